@@ -1,0 +1,40 @@
+// Starts the reference backend once for the whole run, on a free loopback port with a fresh database.
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+module.exports = async function globalSetup() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-jest-'));
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'server/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      RODAVIA_DB: path.join(dir, 'db.sqlite'),
+      RODAVIA_UPLOADS: path.join(dir, 'uploads'),
+      RODAVIA_SIMULATOR_DELAY_MS: '0',
+      RODAVIA_LOG_LEVEL: 'silent',
+      RODAVIA_AUTH_RATE_LIMIT: '10000',
+      RODAVIA_WEB_DIR: path.join(dir, 'no-web'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('reference backend did not start')), 30000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = out.match(/RODAVIA_LISTENING (\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`reference backend exited with ${code}`)));
+  });
+  child.stdout.resume();
+  process.env.RODAVIA_TEST_URL = url;
+  process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
+  process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
+  globalThis.__RODAVIA_SERVER__ = { child, dir };
+};

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { type Ctx, makeCtx } from './context';
+import { openDb } from './db';
+import { HttpFailure } from './lib/envelope';
+import { apiModules } from './routes/index';
+import './routes/all';
+import { runSeeds } from './seed';
+import type { ServerSettings } from './settings';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  ctx: Ctx;
+}
+
+// Request logs carry method, path and status only: no headers, bodies or query strings.
+const loggerOptions = (level: string) => ({
+  level,
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+});
+
+export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
+    bodyLimit: 20 * 1024 * 1024,
+    trustProxy: false,
+  });
+  const db = openDb(settings.dbPath);
+  const ctx = makeCtx(db, settings);
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  await runSeeds(ctx);
+
+  await app.register(cors, { origin: true, exposedHeaders: ['x-correlation-id'] });
+  await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 20 } });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((error: any, request, reply) => {
+    if (error instanceof HttpFailure) return reply.code(error.status).send({ status: error.status, messageId: error.messageId });
+    if (error.validation) return reply.code(400).send({ status: 400, messageId: 'response.msg.error.empty.fields' });
+    if (error.statusCode === 429) return reply.code(429).send({ status: 429, messageId: 'response.msg.error.generic' });
+    request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
+  });
+
+  app.get('/health', async () => ({ status: 200, result: { ok: true } }));
+
+  await app.register(
+    async (api) => {
+      for (const mod of apiModules) await mod(api, ctx);
+      // Uploaded pictures are addressed relative to the gateway base.
+      await api.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false });
+    },
+    { prefix: '/api' },
+  );
+
+  const webDir = settings.webDir;
+  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+    // Deep links of the single-page app fall back to its index.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/v2/'))
+        return reply.sendFile('index.html');
+      return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+    });
+  } else {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, messageId: 'response.not.found' }));
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,21 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from '../context';
+import { fail } from './envelope';
+
+// The app sends the token unchanged in Authorization (no scheme word).
+export function tokenOf(request: FastifyRequest): string | null {
+  const raw = request.headers.authorization;
+  if (!raw) return null;
+  return raw.startsWith('Bearer ') ? raw.slice(7) : raw;
+}
+
+/** Pre-handler of every authenticated route: 401 "response.invalid.token" for a missing, unknown or expired token. */
+export function authenticate(ctx: Ctx) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = ctx.tokens.userOf(tokenOf(request));
+    const user = userId ? ctx.users.get(userId) : null;
+    if (!user) return fail(reply, 401, 'response.invalid.token');
+    request.user = user;
+  };
+}

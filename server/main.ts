@@ -1,0 +1,23 @@
+import { buildServer } from './app';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings();
+  const { app } = await buildServer(settings);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const url = address.replace('127.0.0.1', 'localhost');
+  // Test harnesses wait for this line.
+  console.log(`RODAVIA_LISTENING ${url}`);
+  console.log(`Rodavia está no ar: abra ${url}/ no navegador`);
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

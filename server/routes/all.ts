@@ -1,0 +1,2 @@
+// Importing a route module registers it; keep one line per module.
+import './health';

@@ -1,0 +1,5 @@
+import { apiModules, type RouteModule } from './index';
+
+export function registerApi(mod: RouteModule) {
+  apiModules.push(mod);
+}

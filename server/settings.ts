@@ -1,0 +1,32 @@
+import path from 'node:path';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dbPath: string;
+  uploadsDir: string;
+  tokenDays: number;
+  simulatorDelayMs: number;
+  webDir: string;
+  /** When set, the payment gateway refuses every card ("response.order.card.error"). */
+  paymentRefuse: boolean;
+  /** Rate limit of login and phone checks, per client and minute. */
+  authRateLimit: number;
+  logLevel: string;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const root = path.resolve(__dirname, '..');
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: path.resolve(root, env.RODAVIA_DB ?? 'data/rodavia.sqlite'),
+    uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
+    tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
+    simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
+    webDir: path.resolve(root, env.RODAVIA_WEB_DIR ?? 'dist'),
+    paymentRefuse: env.RODAVIA_PAYMENT_REFUSE === '1',
+    authRateLimit: Number(env.RODAVIA_AUTH_RATE_LIMIT ?? 30),
+    logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,1 @@
+export const AppIdentity = { name: 'rodavia', displayName: 'rodavia' } as const;

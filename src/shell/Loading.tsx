@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { KeyValueStore } from '../backend/KeyValueStore';
+import { exitApp } from '../platform/exitApp';
+import { Util } from '../ui/Util';
+import { navigate } from './NavigationService';
+
+/** The stored session decides the first screen; the server is not asked here. */
+export async function decideStart(): Promise<'Home' | 'Login'> {
+  const token = await KeyValueStore.getItem('token');
+  const correlationId = await KeyValueStore.getItem('correlationId');
+  return token && correlationId ? 'Home' : 'Login';
+}
+
+export function Loading() {
+  const { height } = useWindowDimensions();
+  useEffect(() => {
+    // Back does nothing while the start is decided.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    let alive = true;
+    decideStart()
+      .then((next) => {
+        const decide = () => {
+          if (alive) navigate(next);
+        };
+        if (Platform.OS === 'android') Util.requestGeoPermission({ exitApp }, Util, decide);
+        else decide();
+      })
+      .catch(() => {
+        // A store that cannot be read leaves this screen as it is.
+      });
+    return () => {
+      alive = false;
+      sub.remove();
+    };
+  }, []);
+  const side = height / 2.5;
+  return (
+    <View style={styles.root} testID="loading-screen">
+      <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
+        <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="loading-logo" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFF', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '100%', height: '100%' },
+});
