@@ -17,8 +17,20 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-sqlite',
-    ['expo-location', { locationWhenInUsePermission: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atende-lo.' }],
-    ['expo-image-picker', { photosPermission: 'Permita o acesso às fotos para enviar seus documentos.', cameraPermission: 'Permita o acesso à câmera para fotografar seus documentos.' }],
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atende-lo.',
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'Permita o acesso às fotos para enviar seus documentos.',
+        cameraPermission: 'Permita o acesso à câmera para fotografar seus documentos.',
+      },
+    ],
     ['onesignal-expo-plugin', { mode: env('EXPO_PUBLIC_ENV', 'prod') === 'prod' ? 'production' : 'development' }],
   ],
   extra: {

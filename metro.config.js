@@ -1,8 +1,11 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web worker loads a wasm file.
 config.resolver.assetExts.push('wasm');
-// The server, journeys and build output are not part of the app bundle.
-config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/dist(-native)?\/.*/, /\/bench\/.*/, /\/data\/.*/];
+// The server, journeys, benchmarks and build output of this repository are not part of the app.
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const own = (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[\\\\/].*`);
+config.resolver.blockList = ['server', 'e2e', 'bench', 'dist', 'dist-native', 'data', 'scripts'].map(own);
 module.exports = config;

@@ -57,7 +57,13 @@ describe('navigation map', () => {
 
   it.each([
     ['token only', [['token', 't']]],
-    ['empty correlation id', [['token', 't'], ['correlationId', '']]],
+    [
+      'empty correlation id',
+      [
+        ['token', 't'],
+        ['correlationId', ''],
+      ],
+    ],
   ])('goes to Login with %s', async (_n, pairs) => {
     await storeSession(pairs as [string, string][]);
     mount();

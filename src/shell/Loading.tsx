@@ -4,7 +4,7 @@ import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } f
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { exitApp } from '../platform/exitApp';
 import { Util } from '../ui/Util';
-import { navigate } from './NavigationService';
+import { replace } from './NavigationService';
 
 /** The stored session decides the first screen; the server is not asked here. */
 export async function decideStart(): Promise<'Home' | 'Login'> {
@@ -22,7 +22,7 @@ export function Loading() {
     decideStart()
       .then((next) => {
         const decide = () => {
-          if (alive) navigate(next);
+          if (alive) replace(next);
         };
         if (Platform.OS === 'android') Util.requestGeoPermission({ exitApp }, Util, decide);
         else decide();

@@ -6,7 +6,14 @@ describe('home slice', () => {
     [
       'parts form alone opens it and closes the others and the menu',
       { type: 'HOME_MODAL_STATUS', isModalParts: true },
-      { isModalPartsOpen: true, isModalServicesOpen: false, isModalCertifiedsOpen: false, isModalRodoledOpen: false, isMenuOpen: false, loading: false },
+      {
+        isModalPartsOpen: true,
+        isModalServicesOpen: false,
+        isModalCertifiedsOpen: false,
+        isModalRodoledOpen: false,
+        isMenuOpen: false,
+        loading: false,
+      },
     ],
     ['a form flag that is not true closes it', { type: 'HOME_MODAL_STATUS', isModalServices: 'yes' }, { isModalServicesOpen: false }],
     ['a field with "Open" in its name has no effect', { type: 'HOME_MODAL_STATUS', isModalPartsOpen: true }, { isModalPartsOpen: false }],

@@ -1,0 +1,50 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// One web export per run, then the reference backend on a free loopback port with a fresh database.
+export default async function globalSetup() {
+  const root = path.resolve(__dirname, '..');
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('web build failed');
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-e2e-'));
+  const db = path.join(dir, 'rodavia.sqlite');
+  const operatorKey = 'e2e-operator-key';
+  const logFile = path.join(dir, 'server.log');
+  const log = fs.openSync(logFile, 'a');
+  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      RODAVIA_DB: db,
+      RODAVIA_UPLOADS: path.join(dir, 'uploads'),
+      RODAVIA_WEB_DIR: path.join(root, 'dist'),
+      RODAVIA_SIMULATOR_DELAY_MS: process.env.RODAVIA_SIMULATOR_DELAY_MS ?? '300',
+      RODAVIA_OPERATOR_KEY: operatorKey,
+      RODAVIA_AUTH_RATE_LIMIT: '10000',
+    },
+    stdio: ['ignore', 'pipe', log],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error('reference backend did not start')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      fs.appendFileSync(logFile, chunk);
+      const m = out.match(/RODAVIA_LISTENING (\S+)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`reference backend exited with ${code}; see ${logFile}`)));
+  });
+  process.env.RODAVIA_E2E_URL = url;
+  process.env.RODAVIA_E2E_DB = db;
+  process.env.RODAVIA_E2E_SERVER_LOG = logFile;
+  process.env.RODAVIA_E2E_OPERATOR_KEY = operatorKey;
+  fs.writeFileSync(path.join(root, '.tmp', 'e2e-server.json'), JSON.stringify({ pid: child.pid, dir }));
+}

@@ -1,0 +1,66 @@
+// Builds the web export into dist/ when it is missing or older than the app's sources.
+// `--force` always builds. A lock directory keeps parallel callers from building at once.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, process.env.RODAVIA_WEB_DIR ?? 'dist');
+const stamp = path.join(out, 'index.html');
+const sources = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function newest(p) {
+  const full = path.join(root, p);
+  if (!fs.existsSync(full)) return 0;
+  const st = fs.statSync(full);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const e of fs.readdirSync(full)) max = Math.max(max, newest(path.join(p, e)));
+  return max;
+}
+
+function upToDate() {
+  if (!fs.existsSync(stamp)) return false;
+  const built = fs.statSync(stamp).mtimeMs;
+  return sources.every((s) => newest(s) <= built);
+}
+
+const force = process.argv.includes('--force');
+const lock = path.join(root, '.tmp', 'web-build.lock');
+fs.mkdirSync(path.dirname(lock), { recursive: true });
+
+async function acquire() {
+  for (let i = 0; i < 600; i++) {
+    try {
+      fs.mkdirSync(lock);
+      return;
+    } catch {
+      // A lock older than ten minutes was left by a killed build.
+      if (Date.now() - fs.statSync(lock).mtimeMs > 600_000) fs.rmSync(lock, { recursive: true, force: true });
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+  throw new Error('web build lock not released');
+}
+
+await acquire();
+try {
+  if (!force && upToDate()) {
+    console.log(`web build is up to date (${path.relative(root, out)}/)`);
+  } else {
+    console.log('building the web app…');
+    const tmp = `${out}.building`;
+    fs.rmSync(tmp, { recursive: true, force: true });
+    const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+    fs.rmSync(out, { recursive: true, force: true });
+    fs.renameSync(tmp, out);
+  }
+} finally {
+  fs.rmSync(lock, { recursive: true, force: true });
+}
