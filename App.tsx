@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { AlertHost } from './src/platform/AlertHost';
+import { ToastHost } from './src/platform/ToastHost';
 import { AppNavigator } from './src/shell/AppNavigator';
 import { Store } from './src/shell/Store';
 
@@ -25,6 +26,7 @@ export default function App() {
             <AppNavigator />
           </Provider>
         </View>
+        <ToastHost />
         <AlertHost />
       </View>
     </SafeAreaProvider>

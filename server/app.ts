@@ -47,12 +47,16 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   app.setErrorHandler((error: any, request, reply) => {
     if (error instanceof HttpFailure) return reply.code(error.status).send({ status: error.status, messageId: error.messageId });
     if (error.validation) return reply.code(400).send({ status: 400, messageId: 'response.msg.error.empty.fields' });
-    if (error.statusCode === 429) return reply.code(429).send({ status: 429, messageId: 'response.msg.error.generic' });
+    const status = Number(error.statusCode);
+    // Fastify's own client errors (bad JSON, too large, rate limit) keep their status.
+    if (status >= 400 && status < 500) return reply.code(status).send({ status, messageId: 'response.msg.error.generic' });
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
   });
 
   app.get('/health', async () => ({ status: 200, result: { ok: true } }));
+  // The side menu's "Versão" line opens this file.
+  app.get('/version.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('3.0.0\n'));
 
   await app.register(
     async (api) => {

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
@@ -18,4 +20,11 @@ export function authenticate(ctx: Ctx) {
     if (!user) return fail(reply, 401, 'response.invalid.token');
     request.user = user;
   };
+}
+
+/** Ends every session of the user except the one making this request (after a password change). */
+export function revokeOtherSessions(ctx: Ctx, request: FastifyRequest) {
+  const current = tokenOf(request);
+  const keep = current ? crypto.createHash('sha256').update(current).digest('hex') : '';
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(request.user._id, keep);
 }

@@ -1,0 +1,98 @@
+import crypto from 'node:crypto';
+
+import type { FastifyReply } from 'fastify';
+
+import '../seed-users';
+import { fail, ok } from '../lib/envelope';
+import { bodyOf, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
+import { uuid } from '../lib/ids';
+import { sendMail } from '../lib/mailer';
+import { hashPassword, verifyPassword } from '../lib/passwords';
+import { passwordCodeStore } from '../store/passwordCodes';
+import { userView } from '../store/profile';
+import { digitsOf, type UserDoc } from '../store/users';
+import { registerApi } from './register';
+
+registerApi((app, ctx) => {
+  const limited = { config: { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: '1 minute' } } };
+  const codes = passwordCodeStore(ctx.db);
+  // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
+  let decoy: Promise<string> | null = null;
+
+  async function passwordMatches(user: UserDoc | null, password: string) {
+    if (!user) {
+      decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+      await verifyPassword(password, await decoy);
+      return false;
+    }
+    return verifyPassword(password, ctx.users.passwordHashOf(user._id));
+  }
+
+  function answerLogin(reply: FastifyReply, user: UserDoc) {
+    const token = ctx.tokens.issue(user._id);
+    reply.header('x-correlation-id', uuid());
+    return ok(reply, userView(ctx.db, user), { token });
+  }
+
+  app.post('/users/system/login/v1/', limited, async (request, reply) => {
+    const body = bodyOf(request);
+    const email = text(body.email).toLowerCase();
+    const password = passwordOf(body.password);
+    if (!email || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
+    const user = ctx.users.findByEmail(email);
+    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
+    return answerLogin(reply, user!);
+  });
+
+  app.post('/users/system/login/phone/v1/', limited, async (request, reply) => {
+    const body = bodyOf(request);
+    const phone = digitsOf(text(body.primaryPhone, 40));
+    const password = passwordOf(body.password);
+    if (!phone || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
+    const user = ctx.users.findByPhone(phone);
+    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
+    return answerLogin(reply, user!);
+  });
+
+  // 200 means the number is taken; 404 that it is free (the sign-up reads it so).
+  app.post('/users/system/checkphone/v1/', limited, async (request, reply) => {
+    const phone = digitsOf(text(bodyOf(request).primaryPhone, 40));
+    if (!phone) return fail(reply, 400, 'response.msg.error.empty.fields');
+    if (!ctx.users.findByPhone(phone)) return fail(reply, 404, 'response.not.found');
+    return ok(reply, { inUse: true });
+  });
+
+  app.post('/users/system/password/gencode/v1/', limited, async (request, reply) => {
+    const email = text(bodyOf(request).email).toLowerCase();
+    const user = email ? ctx.users.findByEmail(email) : null;
+    if (!user) return fail(reply, 404, 'response.not.found');
+    const code = await codes.issue(user._id);
+    sendMail(
+      ctx.db,
+      {
+        to: email,
+        subject: 'Rodavia - código para criar uma nova senha',
+        body:
+          `Olá, ${user.firstName ?? ''}!\n\n` +
+          `Seu código para criar uma nova senha é ${code}.\n` +
+          'Ele vale por 30 minutos e só pode ser usado uma vez.\n\n' +
+          'Se você não pediu a troca de senha, ignore este e-mail.',
+      },
+      request.log,
+    );
+    return ok(reply, { systemUser: user._id });
+  });
+
+  app.post('/users/system/password/change/v1', limited, async (request, reply) => {
+    const body = bodyOf(request);
+    const password = passwordOf(body.password);
+    if (password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
+    const systemUser = text(body.systemUser, 40);
+    const email = text(body.email).toLowerCase();
+    const user = systemUser ? ctx.users.get(systemUser) : email ? ctx.users.findByEmail(email) : null;
+    if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
+    ctx.users.setPasswordHash(user._id, await hashPassword(password));
+    ctx.tokens.revokeAllOf(user._id);
+    return ok(reply, { systemUser: user._id });
+  });
+});

@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+
+import { authenticate } from '../lib/auth';
+import { fail, HttpFailure, ok, okList } from '../lib/envelope';
+import { bodyOf, text } from '../lib/fields';
+import { indicationStore, type IndicationCode } from '../store/indications';
+import { registerApi } from './register';
+
+const CODE_INCORRECT = 'response.user.code.incorrect';
+
+/** A user id in the body may only name the caller; another one reads as not found. */
+function assertSelf(request: FastifyRequest, ...values: unknown[]) {
+  for (const v of values) {
+    const id = text(v, 40);
+    if (id && id !== request.user._id) throw new HttpFailure(404, 'response.not.found');
+  }
+}
+
+registerApi((app, ctx) => {
+  const auth = { preHandler: authenticate(ctx) };
+  const store = indicationStore(ctx.db);
+
+  const ownerView = (code: IndicationCode) => {
+    const owner = ctx.users.get(code.owner);
+    return { _id: code.owner, firstName: owner?.firstName ?? '', lastName: owner?.lastName ?? '' };
+  };
+
+  // The caller's own code, made on the first call and answered unchanged afterwards.
+  app.post('/users/indications/v1/', auth, async (request, reply) => ok(reply, store.ensureCode(request.user._id)));
+
+  app.post('/users/indications/get/me/v1/', auth, async (request, reply) => {
+    assertSelf(request, bodyOf(request).owner);
+    const code = store.codeOfOwner(request.user._id);
+    return okList(reply, code ? [code] : []);
+  });
+
+  app.post('/users/indications/uses/v1/', auth, async (request, reply) => {
+    const body = bodyOf(request);
+    assertSelf(request, body.systemUser);
+    const code = store.findCode(text(body.code, 40));
+    if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
+    if (store.useByUser(request.user._id)) return fail(reply, 409, 'response.already.exists');
+    try {
+      const use = store.recordUse(request.user._id, code._id);
+      return ok(reply, { ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } });
+    } catch (err: any) {
+      // Two activations racing: the unique key lets only one through.
+      if (String(err?.code).startsWith('SQLITE_CONSTRAINT')) return fail(reply, 409, 'response.already.exists');
+      throw err;
+    }
+  });
+
+  app.post('/users/indications/uses/filter/v1/', auth, async (request, reply) => {
+    assertSelf(request, bodyOf(request).systemUser);
+    const use = store.useByUser(request.user._id);
+    const code = use ? store.codeById(use.indicationcoderef) : null;
+    if (!use || !code) return okList(reply, []);
+    return okList(reply, [{ ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } }]);
+  });
+
+  app.post('/users/indications/checkcode/v1/', auth, async (request, reply) => {
+    const code = store.findCode(text(bodyOf(request).code, 40));
+    if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
+    return ok(reply, { code: code.code, owner: ownerView(code) });
+  });
+});

@@ -1,0 +1,147 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { authenticate, revokeOtherSessions } from '../lib/auth';
+import { fail, HttpFailure, ok } from '../lib/envelope';
+import { booleanOf, isEmail, isRecord, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
+import { hashPassword } from '../lib/passwords';
+import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
+import { userView } from '../store/profile';
+import { digitsOf, type UserDoc } from '../store/users';
+import { registerApi } from './register';
+
+/** What records hold when no licence photo was sent. */
+export const NO_PHOTO = 'https://';
+
+const ALREADY_EXISTS = 'response.user.already.exists';
+
+function phoneOf(v: unknown): string {
+  const phone = text(v, 40);
+  const digits = digitsOf(phone).length;
+  if (digits < 10 || digits > 11) throw new HttpFailure(400, 'response.msg.error.empty.fields');
+  return phone;
+}
+
+function emailOf(v: unknown): string {
+  const email = text(v).toLowerCase();
+  if (email && !isEmail(email)) throw new HttpFailure(400, 'response.user.register.email.required');
+  return email;
+}
+
+const isUniqueViolation = (err: any) => typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT');
+
+registerApi((app, ctx) => {
+  const auth = { preHandler: authenticate(ctx) };
+
+  function assertFree(email: string, phone: string, self?: string) {
+    const byEmail = email ? ctx.users.findByEmail(email) : null;
+    const byPhone = phone ? ctx.users.findByPhone(phone) : null;
+    if ((byEmail && byEmail._id !== self) || (byPhone && byPhone._id !== self)) throw new HttpFailure(409, ALREADY_EXISTS);
+  }
+
+  // Sign-up: multipart with an optional licence photo and the record in `jsonData`; no session needed.
+  app.post('/users/formdata/v1/', async (request, reply) => {
+    const { files, json: b } = await readForm(request);
+    const photo = files[0];
+    if (photo) assertImages([photo]);
+    const firstName = required(b.firstName, 'response.user.register.firstname.required', 80);
+    const lastName = required(b.lastName, 'response.user.register.lastname.required', 120);
+    const password = passwordOf(b.password);
+    if (password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
+    const type = text(b.type, 40);
+    // Only drivers sign up through the app; other account kinds are made by the back office.
+    if (type !== 'USER-CUSTOMER') return fail(reply, 400, 'response.user.register.type.required');
+    const email = emailOf(b.email);
+    const primaryPhone = phoneOf(b.primaryPhone);
+    assertFree(email, primaryPhone);
+
+    const cu = isRecord(b.customerUser) ? b.customerUser : {};
+    const cnhPhotoURL = photo ? await saveImage(ctx.settings, photo) : NO_PHOTO;
+    const doc = {
+      firstName,
+      lastName,
+      email,
+      primaryPhone,
+      secundaryPhone: text(b.secundaryPhone, 40) || null,
+      type,
+      status: 'PENDING',
+      newPlate: booleanOf(b.newPlate) ?? false,
+      customerUser: {
+        subtype: 'TRUCK_DRIVER',
+        plate: text(cu.plate, 20),
+        document: text(cu.document, 20),
+        cnh: text(cu.cnh, 20),
+        gender: text(cu.gender, 1),
+        cnhPhotoURL,
+        company: null,
+      },
+      createdAt: new Date().toISOString(),
+    };
+    let user: UserDoc;
+    try {
+      user = ctx.users.create(doc, await hashPassword(password));
+    } catch (err) {
+      await discardImage(ctx.settings, cnhPhotoURL);
+      if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
+      throw err;
+    }
+    return ok(reply, userView(ctx.db, user));
+  });
+
+  // Account edit: the path names the account by its current e-mail, which must be the caller's own.
+  async function editAccount(request: FastifyRequest, reply: FastifyReply) {
+    const user = request.user;
+    const named = ((request.params as { email?: string }).email ?? '').trim().toLowerCase();
+    if (named !== (user.email ?? '')) return fail(reply, 404, 'response.not.found');
+    const { files, json: b } = await readForm(request);
+    const photo = files[0];
+    if (photo) assertImages([photo]);
+
+    // Fields left out of the body keep their stored values (the settings screen sends only a few).
+    const next: UserDoc = { ...user };
+    if ('firstName' in b) next.firstName = required(b.firstName, 'response.user.register.firstname.required', 80);
+    if ('lastName' in b) next.lastName = required(b.lastName, 'response.user.register.lastname.required', 120);
+    if ('email' in b) next.email = emailOf(b.email) || null;
+    if ('primaryPhone' in b) next.primaryPhone = phoneOf(b.primaryPhone);
+    if ('secundaryPhone' in b) next.secundaryPhone = text(b.secundaryPhone, 40) || null;
+    if ('newPlate' in b) next.newPlate = booleanOf(b.newPlate) ?? user.newPlate ?? false;
+    const password = typeof b.password === 'string' && b.password !== '' ? passwordOf(b.password) : null;
+    if (password !== null && password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
+    assertFree(next.email ?? '', next.primaryPhone ?? '', user._id);
+
+    if (user.type === 'USER-CUSTOMER') {
+      const sent = isRecord(b.customerUser) ? b.customerUser : {};
+      const cu: Record<string, unknown> = { ...(user.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }) };
+      for (const key of ['plate', 'document', 'cnh'] as const) if (key in sent) cu[key] = text(sent[key], 20);
+      if ('gender' in sent) cu.gender = text(sent.gender, 1);
+      if ('company' in sent) cu.company = text(sent.company, 40) || null;
+      // Only the fleet company approves a driver: any change by the driver waits for it again.
+      if ('company' in sent || 'statusWithCompany' in sent) cu.statusWithCompany = 'WAITING_FOR_APPROVAL';
+      // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
+      if (text(sent.cnhPhotoURL, 300) === NO_PHOTO) cu.cnhPhotoURL = NO_PHOTO;
+      if (photo) {
+        cu.cnhPhotoURL = await saveImage(ctx.settings, photo);
+        // New documents from a refused registration go back to review.
+        if (user.status === 'REJECTED') next.status = 'PENDING';
+      }
+      next.customerUser = cu;
+    }
+
+    let saved: UserDoc;
+    try {
+      saved = ctx.users.save(next);
+    } catch (err) {
+      if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
+      throw err;
+    }
+    if (password !== null) {
+      ctx.users.setPasswordHash(user._id, await hashPassword(password));
+      revokeOtherSessions(ctx, request);
+    }
+    return ok(reply, userView(ctx.db, saved));
+  }
+
+  app.put('/users/formdata/v1/', auth, editAccount);
+  app.put('/users/formdata/v1/:email', auth, editAccount);
+
+  app.get('/users/me/v1/', auth, async (request, reply) => ok(reply, userView(ctx.db, request.user)));
+});

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { startTestServer, type TestServer } from '../testing';
+import { login } from '../testkit';
+
+const curriculum = {
+  expirience: '12 anos de estrada',
+  expirienceAditional: '',
+  cnhCategory: 'E',
+  additionalCourse: 'DANGEROUS_PRODUCTS',
+  cep: '01310-100',
+};
+
+describe('curriculum and health', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  for (const kind of [
+    {
+      path: 'users/curriculums/v1/',
+      link: 'curriculum',
+      create: curriculum,
+      change: { ...curriculum, cnhCategory: 'D' },
+      field: 'cnhCategory',
+    },
+    {
+      path: 'users/healths/v1/',
+      link: 'health',
+      create: { pressure: '', abdominalWaist: '', anamnese: '' },
+      change: { pressure: '120 x 080' },
+      field: 'pressure',
+    },
+  ]) {
+    it(`creates, links and changes the ${kind.link}, refusing another driver's`, async () => {
+      const joao = await login(server, 'joao');
+      const maria = await login(server, 'maria');
+      const created = await joao.api.post(kind.path, { ...kind.create, trucker: joao.user._id });
+      assert.equal(created.status, 200);
+      const id = created.body.result._id;
+      const me = await joao.api.get('users/me/v1/');
+      assert.equal(me.body.result.customerUser[kind.link]._id, id, 'the user record carries the linked record');
+
+      // The screen forgets the id after its first save; a second create changes the same record.
+      const second = await joao.api.post(kind.path, { ...kind.create, trucker: joao.user._id });
+      assert.equal(second.body.result._id, id);
+
+      const changed = await joao.api.put(kind.path + id, { ...kind.change, trucker: joao.user._id });
+      assert.equal(changed.body.result[kind.field], (kind.change as Record<string, string>)[kind.field]);
+
+      const foreignPut = await maria.api.put(kind.path + id, { ...kind.change, trucker: maria.user._id });
+      assert.deepEqual([foreignPut.status, foreignPut.body.messageId], [404, 'response.not.found']);
+      const foreignTrucker = await maria.api.post(kind.path, { ...kind.create, trucker: joao.user._id });
+      assert.equal(foreignTrucker.status, 404);
+      assert.equal(
+        (await joao.api.get('users/me/v1/')).body.result.customerUser[kind.link][kind.field],
+        (kind.change as Record<string, string>)[kind.field],
+      );
+    });
+  }
+
+  it('checks the curriculum and the size of the anamnesis', async () => {
+    const { api } = await login(server, 'pedro');
+    const cases: [string, Record<string, unknown>][] = [
+      ['users/curriculums/v1/', { ...curriculum, expirience: '' }],
+      ['users/curriculums/v1/', { ...curriculum, cnhCategory: 'B' }],
+      ['users/healths/v1/', { anamnese: 'x'.repeat(801) }],
+    ];
+    for (const [path, body] of cases) assert.equal((await api.post(path, body)).body.messageId, 'response.msg.error.empty.fields');
+    assert.equal((await api.post('users/healths/v1/', { anamnese: 'x'.repeat(800) })).status, 200);
+  });
+});
+
+const address = {
+  name: 'Principal',
+  cep: '30130-010',
+  state: 'MG',
+  city: 'Belo Horizonte',
+  neighborhood: 'Centro',
+  number: '42',
+  address: 'Avenida Afonso Pena',
+};
+const CARD = '5555666677778884';
+
+describe('billing address and card', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('names the first missing address field and refuses someone else', async () => {
+    const maria = await login(server, 'maria');
+    const joao = await login(server, 'joao');
+    const cases: [Record<string, unknown>, string][] = [
+      [{ address: '' }, 'response.address.register.address.required'],
+      [{ number: '' }, 'response.address.register.number.required'],
+      [{ neighborhood: '' }, 'response.address.register.neighborhood.required'],
+      [{ cep: '301' }, 'response.address.register.cep.required'],
+      [{ city: '' }, 'response.address.register.city.required'],
+      [{ state: 'XX' }, 'response.address.register.city.state.required'],
+    ];
+    for (const [over, messageId] of cases)
+      assert.equal((await maria.api.post('address/v1/', { ...address, ...over })).body.messageId, messageId);
+    const foreign = await maria.api.post('address/v1/', { ...address, systemUser: joao.user._id });
+    assert.deepEqual([foreign.status, foreign.body.messageId], [404, 'response.not.found']);
+    const joaoAddress = (await joao.api.get('users/me/v1/')).body.result.address;
+    assert.equal((await maria.api.post('address/v1/', { ...address, _id: joaoAddress._id })).status, 404);
+
+    assert.equal((await maria.api.post('address/v1/', address)).status, 200);
+    assert.equal((await maria.api.get('users/me/v1/')).body.result.address.city, 'Belo Horizonte');
+    assert.equal((await joao.api.get('users/me/v1/')).body.result.address.city, 'São Paulo');
+  });
+
+  it('refuses invalid cards and keeps neither the full number nor the security code', async () => {
+    const { api } = await login(server, 'maria');
+    const card = { number: '5555 6666 7777 8884', name: 'MARIA SOUZA', dueDate: '08/39', cvv: '731', isMain: true };
+    const refused: Record<string, unknown>[] = [
+      { number: '5555 6666 7777 8885' },
+      { dueDate: '01/20' },
+      { dueDate: '13/39' },
+      { cvv: '' },
+      { name: '' },
+    ];
+    for (const over of refused) {
+      const answer = await api.post('users/cards/v1/', { ...card, ...over });
+      assert.deepEqual([answer.status, answer.body.messageId], [400, 'response.card.register.invalid'], JSON.stringify(over));
+    }
+    const saved = await api.post('users/cards/v1/', card);
+    assert.deepEqual([saved.status, saved.body.result.lastDigits, saved.body.result.brand], [200, '8884', 'MASTERCARD']);
+    assert.deepEqual((await api.get('users/me/v1/')).body.result.card, { lastDigits: '8884' });
+
+    server.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+    const file = server.ctx.settings.dbPath;
+    const raw = Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f))).toString('latin1');
+    assert.ok(!raw.includes(CARD), 'full number stored');
+    assert.ok(!/cvv/i.test(raw), 'security code stored');
+    const doc = server.ctx.db.prepare("SELECT doc FROM users WHERE email = 'maria@rodavia.com.br'").pluck().get() as string;
+    const kept = JSON.parse(doc).card as Record<string, unknown>;
+    assert.ok(!('number' in kept) && !Object.values(kept).includes('731'), 'card data beyond the summary kept');
+  });
+});

@@ -1,0 +1,82 @@
+/**
+ * A driver's own side records (curriculum, health) and the user record as the app reads it.
+ * The user document keeps only the ids (`customerUser.curriculum`, `customerUser.health`);
+ * `userView` expands them, trims the card to its last digits and never carries secrets.
+ */
+import { type DB, registerMigration } from '../db';
+import { newId } from '../lib/ids';
+import type { UserDoc } from './users';
+
+registerMigration({
+  id: '0202-profile-records',
+  sql: `
+    CREATE TABLE curriculums (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      doc TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX curriculums_user ON curriculums(user_id);
+    CREATE TABLE healths (
+      id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users(id),
+      doc TEXT NOT NULL,
+      updated_at INTEGER NOT NULL
+    );
+    CREATE INDEX healths_user ON healths(user_id);
+  `,
+});
+
+export type RecordTable = 'curriculums' | 'healths';
+export type OwnedRecord = Record<string, unknown> & { _id: string };
+
+interface Row {
+  id: string;
+  user_id: string;
+  doc: string;
+}
+
+export function ownedRecords(db: DB, table: RecordTable) {
+  const byId = db.prepare<[string], Row>(`SELECT * FROM ${table} WHERE id = ?`);
+  const insert = db.prepare(`INSERT INTO ${table} (id, user_id, doc, updated_at) VALUES (?, ?, ?, ?)`);
+  const update = db.prepare(`UPDATE ${table} SET doc = ?, updated_at = ? WHERE id = ? AND user_id = ?`);
+  return {
+    /** The record, only when it belongs to `userId`: someone else's id reads as missing. */
+    getOwned(id: unknown, userId: string): OwnedRecord | null {
+      if (typeof id !== 'string' || !id) return null;
+      const row = byId.get(id);
+      return row && row.user_id === userId ? { ...JSON.parse(row.doc), _id: row.id } : null;
+    },
+    create(userId: string, fields: Record<string, unknown>): OwnedRecord {
+      const doc = { ...fields, _id: newId() };
+      insert.run(doc._id, userId, JSON.stringify(doc), Date.now());
+      return doc;
+    },
+    save(userId: string, doc: OwnedRecord): OwnedRecord {
+      update.run(JSON.stringify(doc), Date.now(), doc._id, userId);
+      return doc;
+    },
+  };
+}
+
+/** The user as the app reads it (`me`, login answers). */
+export function userView(db: DB, user: UserDoc): Record<string, unknown> {
+  const { card, customerUser, ...rest } = user;
+  const view: Record<string, unknown> = {
+    ...rest,
+    email: user.email ?? '',
+    address: user.address ?? null,
+    card: card?.lastDigits ? { lastDigits: card.lastDigits } : null,
+  };
+  if (customerUser) {
+    const cu = { ...customerUser };
+    const curriculum = ownedRecords(db, 'curriculums').getOwned(cu.curriculum, user._id);
+    const health = ownedRecords(db, 'healths').getOwned(cu.health, user._id);
+    if (curriculum) cu.curriculum = curriculum;
+    else delete cu.curriculum;
+    if (health) cu.health = health;
+    else delete cu.health;
+    view.customerUser = cu;
+  }
+  return view;
+}

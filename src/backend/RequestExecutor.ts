@@ -1,0 +1,122 @@
+import axios, { type AxiosResponse } from 'axios';
+
+import { presentAlert } from '../platform/alert';
+import { toFormData } from '../platform/upload';
+import { type ApiAnswer, RequestFailure } from './failures';
+import { KeyValueStore } from './KeyValueStore';
+import { isMultipartBody, type MultipartBody } from './multipart';
+
+export type { ApiAnswer } from './failures';
+export { RequestFailure } from './failures';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+/** The part of a screen's navigation handle that the failure policy needs. */
+export interface NavigationLike {
+  navigate: (name: string, params?: Record<string, any>) => unknown;
+}
+
+export const REQUEST_TIMEOUT_MS = 38000;
+let timeoutMs = REQUEST_TIMEOUT_MS;
+
+/** Tests only: a short time-out so that a silent socket fails quickly. */
+export function __setTimeoutForTests(ms?: number) {
+  timeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+}
+
+const NO_CONNECTION_TITLE = 'Sem Internet';
+const NO_CONNECTION_TEXT =
+  'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.';
+const SESSION_EXPIRED_TEXT = 'Sessão expirada, faça o login novamente.';
+
+export async function getDefaultHeader(): Promise<Record<string, string>> {
+  const token = await KeyValueStore.getItem('token');
+  const correlationId = await KeyValueStore.getItem('correlationId');
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // Before the first login there is no token: send no Authorization at all.
+  if (token) headers.Authorization = token;
+  if (correlationId && correlationId !== 'undefined') headers['x-correlation-id'] = correlationId;
+  return headers;
+}
+
+function plainHeaders(raw: unknown): Record<string, string> {
+  const source = raw && typeof (raw as { toJSON?: unknown }).toJSON === 'function' ? (raw as { toJSON: () => object }).toJSON() : raw;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries((source ?? {}) as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+function answerOf(response: AxiosResponse): ApiAnswer {
+  return { status: response.status, headers: plainHeaders(response.headers), data: response.data };
+}
+
+function isTimeout(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
+}
+
+// Only facts survive: the axios error also holds the request config (Authorization, body).
+function failureOf(error: unknown): RequestFailure {
+  if (error instanceof RequestFailure) return error;
+  const e = error as { message?: unknown; code?: unknown; response?: AxiosResponse } | null;
+  const message = typeof e?.message === 'string' ? e.message : 'Falha na requisição';
+  const code = typeof e?.code === 'string' ? e.code : undefined;
+  return new RequestFailure(message, code, e?.response ? answerOf(e.response) : undefined);
+}
+
+async function buildBody(headers: Record<string, string>, body: unknown): Promise<{ headers: Record<string, string>; data: unknown }> {
+  if (!isMultipartBody(body)) return { headers: { ...headers }, data: body ?? undefined };
+  // The HTTP layer writes multipart/form-data with its own boundary; a JSON content type would make axios serialise the form.
+  const rest: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) if (name.toLowerCase() !== 'content-type') rest[name] = value;
+  return { headers: rest, data: await toFormData(body.parts) };
+}
+
+async function run<T = ApiAnswer>(
+  method: HttpMethod,
+  headers: Record<string, string>,
+  body: Record<string, any> | any[] | MultipartBody | null | undefined,
+  url: string,
+  navigation: NavigationLike,
+  onSuccess?: (data: any, answer: ApiAnswer) => T,
+  onFailure?: (failure: RequestFailure) => T,
+): Promise<T | ApiAnswer | undefined> {
+  let answer: ApiAnswer;
+  try {
+    const prepared = await buildBody(headers, body);
+    // A fresh request config per call: nothing is shared between calls.
+    const response = await axios.request({ method, url, headers: prepared.headers, data: prepared.data, timeout: timeoutMs });
+    answer = answerOf(response);
+  } catch (error) {
+    if (isTimeout(error)) {
+      presentAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, [{ text: 'OK', onPress: () => navigation.navigate('Login') }]);
+      return undefined;
+    }
+    const failure = failureOf(error);
+    if (failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
+      await KeyValueStore.removeItem('token');
+      await KeyValueStore.removeItem('correlationId');
+      presentAlert('Aviso', SESSION_EXPIRED_TEXT, [{ text: 'OK', onPress: () => navigation.navigate('Login') }]);
+      return undefined;
+    }
+    if (onFailure) return onFailure(failure);
+    throw failure;
+  }
+  return onSuccess ? onSuccess(answer.data, answer) : answer;
+}
+
+export const RequestExecutor = {
+  getDefaultHeader,
+  do: run as (
+    method: HttpMethod,
+    headers: Record<string, string>,
+    body: Record<string, any> | any[] | MultipartBody | null | undefined,
+    url: string,
+    navigation: NavigationLike,
+    onSuccess?: (data: any, answer: ApiAnswer) => any,
+    onFailure?: (failure: RequestFailure) => any,
+  ) => Promise<ApiAnswer | undefined>,
+};

@@ -1,0 +1,77 @@
+import { log } from './log';
+import { translateMessage } from './MessageCatalogue';
+
+/** What the executor answers on success, and what a passed-on failure carries as `response`. */
+export interface ApiAnswer {
+  status: number;
+  headers: Record<string, string>;
+  data: any;
+}
+
+/**
+ * A failure passed on by the request executor: `code` from the HTTP layer when it gives one and
+ * `response` when the server answered. It carries no request headers or body.
+ */
+export class RequestFailure extends Error {
+  readonly code?: string;
+  readonly response?: ApiAnswer;
+
+  constructor(message: string, code?: string, response?: ApiAnswer) {
+    super(message);
+    this.name = 'RequestFailure';
+    this.code = code;
+    this.response = response;
+  }
+}
+
+function ownText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (error && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
+  return String(error ?? '');
+}
+
+/**
+ * The text a screen shows for a failure: the catalogue text of the answer's messageId; else, when the
+ * server answered, the failure's own text; else the screen's connection message.
+ */
+export function failureText(error: unknown, connectionMessage: string): string {
+  const response = (error as { response?: { data?: any } } | null | undefined)?.response;
+  if (!response) return connectionMessage;
+  const id = response.data?.messageId;
+  const text = typeof id === 'string' ? translateMessage(id) : undefined;
+  if (text) return text;
+  return ownText(error) || connectionMessage;
+}
+
+const inRange = (status: unknown) => typeof status === 'number' && status >= 200 && status <= 299;
+
+/** An answer record of the executor with an HTTP status from 200 to 299. */
+export function isSuccess(answer: { status?: unknown } | null | undefined): boolean {
+  return !!answer && inRange(answer.status);
+}
+
+/** A server body whose own `status` field is from 200 to 299. */
+export function bodyOk(body: { status?: unknown } | null | undefined): boolean {
+  return !!body && inRange(body.status);
+}
+
+/** Path of a URL without scheme, host or query, for the log. */
+export function pathOf(url: string): string {
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] || '/';
+}
+
+/**
+ * Logs a failed call by method, endpoint path, HTTP status and messageId only: the failure object
+ * itself may hold the request's headers and body. Pass the catalogue URL, not one with a suffix.
+ */
+export function logFailure(scope: string, method: string, endpoint: string, error: unknown) {
+  const response = (error as { response?: { status?: unknown; data?: any } } | null | undefined)?.response;
+  const status = typeof response?.status === 'number' ? String(response.status) : 'no answer';
+  const id = response?.data?.messageId;
+  const code = (error as { code?: unknown } | null | undefined)?.code;
+  const parts = [method, pathOf(endpoint), status];
+  if (typeof id === 'string' && /^[\w.-]{1,80}$/.test(id)) parts.push(id);
+  else if (!response && typeof code === 'string' && /^[A-Z_]{1,40}$/.test(code)) parts.push(code);
+  log.error(scope, parts.join(' '));
+}

@@ -1,0 +1,39 @@
+import type { PhotoFile } from '../ui/PhotoFile';
+
+export type MultipartPart =
+  | { kind: 'file'; name: string; photo: PhotoFile; fileName: string }
+  | { kind: 'text'; name: string; text: string };
+
+/** A multipart body as the services describe it; the executor turns it into the platform's form data. */
+export interface MultipartBody {
+  readonly isMultipart: true;
+  readonly parts: readonly MultipartPart[];
+  appendFile(name: string, photo: PhotoFile, fileName?: string): MultipartBody;
+  appendText(name: string, text: string): MultipartBody;
+}
+
+export function createMultipart(): MultipartBody {
+  const parts: MultipartPart[] = [];
+  const body: MultipartBody = {
+    isMultipart: true,
+    parts,
+    appendFile(name, photo, fileName) {
+      parts.push({ kind: 'file', name, photo, fileName: fileName ?? photo.fileName });
+      return body;
+    },
+    appendText(name, text) {
+      parts.push({ kind: 'text', name, text });
+      return body;
+    },
+  };
+  return body;
+}
+
+export function isMultipartBody(value: unknown): value is MultipartBody {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as MultipartBody).isMultipart === true &&
+    Array.isArray((value as MultipartBody).parts)
+  );
+}

@@ -1,0 +1,4 @@
+// Android shows ToastAndroid itself.
+export function ToastHost() {
+  return null;
+}

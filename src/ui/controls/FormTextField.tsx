@@ -1,0 +1,83 @@
+import React, { useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+export interface FormTextFieldProps extends Omit<TextInputProps, 'style'> {
+  value?: string;
+  onChangeText?: (text: string) => void;
+  label?: string;
+  placeholder?: string;
+  /** Colour of the text, the base line and the focus. */
+  tintColor?: string;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A text field whose label floats above it once it has focus or text; the underline keeps its width on focus. */
+export function FormTextField({
+  value,
+  onChangeText,
+  label,
+  placeholder,
+  tintColor = '#222',
+  keyboardType = 'default',
+  secureTextEntry = false,
+  containerStyle,
+  testID,
+  onFocus,
+  onBlur,
+  ...rest
+}: FormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const floating = focused || (value !== undefined && value !== null && String(value).length > 0);
+  return (
+    <View style={[styles.container, containerStyle]} testID={testID ? `${testID}-container` : undefined}>
+      {label ? (
+        <Text style={[floating ? styles.labelFloating : styles.labelResting, { color: tintColor }]} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        {...rest}
+        testID={testID}
+        accessibilityLabel={rest.accessibilityLabel ?? label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={floating || !label ? placeholder : undefined}
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        // A hidden password cannot wrap; every other field grows with its text.
+        multiline={!secureTextEntry && rest.multiline !== false}
+        selectionColor={tintColor}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        style={[styles.input, { color: tintColor, borderBottomColor: tintColor }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', margin: 0, paddingTop: 16 },
+  labelResting: { position: 'absolute', top: 24, left: 0, fontSize: 16, opacity: 0.7 },
+  labelFloating: { position: 'absolute', top: 0, left: 0, fontSize: 12 },
+  input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0, borderBottomWidth: 1 },
+});
+
+export default FormTextField;

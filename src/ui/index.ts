@@ -1,0 +1,17 @@
+export { color, colorNamed } from './theme';
+export { CommonStyles } from './CommonStyles';
+export { Util } from './Util';
+export type { PickFailure, PickResult, Size } from './Util';
+export type { PhotoFile } from './PhotoFile';
+export { showNotice } from './showNotice';
+export { formatMask, onlyDigits } from './masks';
+export type { MaskOptions, MaskType } from './masks';
+export { Button } from './controls/Button';
+export type { ButtonProps } from './controls/Button';
+export { FormTextField } from './controls/FormTextField';
+export { MaskedInput } from './controls/MaskedInput';
+export { StepIndicator, registerSteps } from './controls/StepIndicator';
+export { ActionSheetPicker, chosenLabel } from './controls/ActionSheetPicker';
+export type { PickerOption } from './controls/ActionSheetPicker';
+export { PhotoSourceButton, photoSourceOptions } from './controls/PhotoSourceButton';
+export { PhotoSourceSheet } from './controls/PhotoSourceSheet';
