@@ -11,9 +11,11 @@ import { type Ctx, makeCtx } from './context';
 import { openDb } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
+import { v2Routes } from './routes/partners';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
+import { startSimulator } from './simulator';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -66,6 +68,9 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     },
     { prefix: '/api' },
   );
+  await app.register(v2Routes, { prefix: '/v2', ctx });
+  const stopSimulator = startSimulator(ctx);
+  app.addHook('onClose', async () => stopSimulator());
 
   const webDir = settings.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {

@@ -24,6 +24,8 @@ export function openDb(file: string): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  // Smaller, more frequent checkpoints keep a single write from paying for a large one.
+  db.pragma('wal_autocheckpoint = 200');
   migrate(db);
   return db;
 }

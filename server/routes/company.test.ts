@@ -43,7 +43,7 @@ describe('companies and what they offer', () => {
     assert.equal(services.length, SERVICE_CATEGORIES.length);
   });
 
-  it('filters fleet companies by the fleet list body, leaving details out', async () => {
+  it('filters fleet companies by the fleet list body, leaving details out, and lists no partner company', async () => {
     const res = await api.post('company/filter/v1/', FLEET_BODY);
     assert.equal(res.status, 200);
     assert.ok(res.body.results.length >= 5);
@@ -57,9 +57,9 @@ describe('companies and what they offer', () => {
       named.body.results.map((c: any) => c.fantasyName),
       ['TRANSPORTADORA ROTA SUL'],
     );
-    const detailed = await api.post('company/filter/v1/', { ...FLEET_BODY, typeService: 'CERTIFIEDS', isHideDetailsCertifies: false });
-    assert.ok(detailed.body.results.length > 0);
-    assert.ok(detailed.body.results.every((c: any) => c.certifies.length > 0 && c.serviceFamilies === undefined));
+    // Partner companies are not listed: that would name the anonymous company behind an answer.
+    for (const typeService of ['PARTS', 'SERVICES', 'CERTIFIEDS'])
+      assert.deepEqual((await api.post('company/filter/v1/', { ...FLEET_BODY, typeService })).body.results, [], typeService);
     assert.equal((await api.post('company/filter/v1/', { ...FLEET_BODY, typeService: undefined })).status, 400);
   });
 

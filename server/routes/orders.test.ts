@@ -105,10 +105,17 @@ describe('quotation requests', () => {
 
   it('records what was asked for by name on the holder and on each order', async () => {
     const { api } = driver(server);
-    const parts = (await api.post('orders/v1/', partsRequest({ manufacturer: SCANIA }))).body.result;
+    // The answers are assembled from stored JSON text, so awkward characters must survive the trip.
+    const description = 'Peça "original" \\ 🚚\n\u2028fim';
+    const parts = (await api.post('orders/v1/', partsRequest({ manufacturer: SCANIA, family: familyId('TRUCK', 'Freios'), description })))
+      .body.result;
     assert.deepEqual(parts.manufacturer, { _id: SCANIA, name: 'SCANIA' });
-    assert.equal(parts.family, undefined);
+    assert.deepEqual(parts.family, { _id: familyId('TRUCK', 'Freios'), name: 'Freios' });
     assert.equal(parts.orders[0].manufacturer.name, 'SCANIA');
+    const listed = (await api.post('orders/holder/list/byuser/without/lookup/v1/', {})).body.results[0];
+    assert.equal(listed.description, description);
+    assert.equal(listed.orders[0].description, description);
+    assert.equal(listed.orders[0].family.name, 'Freios');
     const service = (await api.post('orders/v1/', serviceRequest())).body.result;
     assert.equal(service.serviceFamilies.name, 'Borracharia');
     const cert = (await api.post('orders/v1/', certificateRequest())).body.result;

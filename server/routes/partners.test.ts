@@ -28,7 +28,7 @@ describe('banners, partner and support locations', () => {
       assert.match(banner.siteURL, /^https:\/\//);
       const picture = await fetch(`${server.api}..${banner.bannerURL}`);
       assert.equal(picture.status, 200, banner.bannerURL);
-      assert.match(picture.headers.get('content-type') ?? '', /^image\/svg\+xml/);
+      assert.match(picture.headers.get('content-type') ?? '', /^image\/png/);
       assert.match(await picture.text(), /^<svg /);
     }
   });

@@ -1,0 +1,109 @@
+/**
+ * Operator desk: answer quotation requests by hand, in place of a partner company.
+ * Enabled only when the environment variable RODAVIA_OPERATOR_KEY is set (otherwise every route
+ * here answers 404). Each call carries that key in the header `x-operator-key`.
+ *
+ *   GET  /api/operator/orders/?status=WAITING_FOR_RESPONSE   latest 100 orders in that status (default: waiting)
+ *   POST /api/operator/orders/<orderId>/answer               answer a waiting order:
+ *        {"total": 320.5, "companyIsInfosSufficient": true, "companyAddionalInformations": "Pronta entrega",
+ *         "companyIsDelivery": false, "companyIsPartAvailable": true, "companyIsPartOriginal": false, "companyPartBrand": "Marca X"}
+ *        only `total` (reais, above 0) is required; the part fields count only for parts.
+ *   POST /api/operator/orders/<orderId>/answer  {"reject": true}   decline a waiting order
+ *   POST /api/operator/orders/<orderId>/status  {"statusOrder": "PAID" | "DELIVERY" | "CLOSED"}
+ *        PAID confirms a payment made at the company (from PENDING_PAY) and opens the chat;
+ *        DELIVERY follows an accepted order; CLOSED ends any order.
+ *
+ *   curl -X POST -H "x-operator-key: $RODAVIA_OPERATOR_KEY" -H 'content-type: application/json' \
+ *        -d '{"total": 320}' http://localhost:8080/api/operator/orders/<orderId>/answer
+ */
+import crypto from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail, ok, okList } from '../lib/envelope';
+import { bodyOf, booleanOf } from '../lib/fields';
+import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
+import { type OrderStatus, orderStore } from '../store/orders';
+import { openOrderConversation } from './chat';
+import { registerApi } from './register';
+
+const EMPTY_FIELDS = 'response.msg.error.empty.fields';
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
+
+function keyMatches(given: unknown, expected: string): boolean {
+  return typeof given === 'string' && crypto.timingSafeEqual(digest(given), digest(expected));
+}
+
+/** Read on every call, so the desk can be switched on or off without a restart. */
+async function operatorOnly(request: FastifyRequest, reply: FastifyReply) {
+  const key = process.env.RODAVIA_OPERATOR_KEY;
+  if (!key) return fail(reply, 404, 'response.not.found');
+  if (!keyMatches(request.headers['x-operator-key'], key)) return fail(reply, 401, 'response.operator.key.invalid');
+}
+
+const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+
+function answerOf(b: Record<string, unknown>): AnswerFields | null {
+  const total = typeof b.total === 'string' ? Number(b.total.replace(',', '.')) : b.total;
+  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || total > 10_000_000) return null;
+  const brand = text(b.companyPartBrand, 80);
+  return {
+    total: Math.round(total * 100) / 100,
+    companyIsInfosSufficient: booleanOf(b.companyIsInfosSufficient) ?? true,
+    companyAddionalInformations: text(b.companyAddionalInformations, 500),
+    companyIsDelivery: booleanOf(b.companyIsDelivery) ?? false,
+    companyIsPartAvailable: booleanOf(b.companyIsPartAvailable) ?? true,
+    companyIsPartOriginal: booleanOf(b.companyIsPartOriginal) ?? !brand,
+    companyPartBrand: brand,
+  };
+}
+
+/** Which statuses the desk may set, and from where. */
+const MOVES: Record<string, readonly OrderStatus[]> = {
+  PAID: ['PENDING_PAY'],
+  DELIVERY: ['PENDING_PAY', 'PAID'],
+  CLOSED: ['WAITING_FOR_RESPONSE', 'ANSWERED', 'PENDING_PAY', 'PAID', 'DELIVERY', 'REJECTED'],
+};
+
+registerApi((app, ctx) => {
+  const guard = { preHandler: operatorOnly };
+  const orders = orderStore(ctx.db);
+
+  app.get('/operator/orders/', guard, async (request, reply) => {
+    const { status } = request.query as { status?: string };
+    return okList(reply, orders.withStatus((status || 'WAITING_FOR_RESPONSE') as OrderStatus, 100));
+  });
+
+  app.post('/operator/orders/:orderId/answer', guard, async (request, reply) => {
+    const { orderId } = request.params as { orderId: string };
+    const b = bodyOf(request);
+    let outcome;
+    if (b.reject === true) outcome = rejectOrder(ctx, orderId);
+    else {
+      const answer = answerOf(b);
+      if (!answer) return fail(reply, 400, EMPTY_FIELDS);
+      outcome = answerOrder(ctx, orderId, answer);
+    }
+    if (!outcome.ok)
+      return outcome.reason === 'not-found' ? fail(reply, 404, 'response.order.not.found') : fail(reply, 409, 'response.order.not.waiting');
+    return ok(reply, outcome.order.doc);
+  });
+
+  app.post('/operator/orders/:orderId/status', guard, async (request, reply) => {
+    const { orderId } = request.params as { orderId: string };
+    const target = bodyOf(request).statusOrder;
+    const from = typeof target === 'string' ? MOVES[target] : undefined;
+    if (!from) return fail(reply, 400, EMPTY_FIELDS);
+    const order = orders.getOrder(orderId);
+    if (!order) return fail(reply, 404, 'response.order.not.found');
+    if (!from.includes(order.status)) return fail(reply, 409, 'response.order.status.invalid');
+    const status = target as OrderStatus;
+    const doc = { ...order.doc, statusOrder: status };
+    orders.saveOrder(order, doc);
+    if (status === 'PAID') {
+      const driver = ctx.users.get(order.userId);
+      if (driver) openOrderConversation(ctx, { ...order, status, doc }, driver);
+    }
+    return ok(reply, doc);
+  });
+});

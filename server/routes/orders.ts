@@ -1,0 +1,219 @@
+import type { FastifyReply } from 'fastify';
+
+import type { Ctx } from '../context';
+import { authenticate } from '../lib/auth';
+import { fail, HttpFailure } from '../lib/envelope';
+import { bodyOf, isRecord } from '../lib/fields';
+import { newId } from '../lib/ids';
+import { cardGateway } from '../payments';
+import '../seed-companies';
+import { getCertify, getManufacturer } from '../store/catalogue';
+import { companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
+import {
+  type HolderDoc,
+  type OrderDoc,
+  type OrderRecord,
+  type OrderStatus,
+  orderStore,
+  ORDER_TYPES,
+  type OrderType,
+} from '../store/orders';
+import { openOrderConversation } from './chat';
+import { registerApi } from './register';
+
+const EMPTY_FIELDS = 'response.msg.error.empty.fields';
+const MIN_AREA = 1000;
+const MAX_AREA = 100_000;
+
+const invalid = () => new HttpFailure(400, EMPTY_FIELDS);
+
+function coordinate(v: unknown, limit: number): number {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) throw invalid();
+  return n;
+}
+
+function optionalText(v: unknown, max: number): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || v.length > max) throw invalid();
+  return v.trim();
+}
+
+/** "-1" is the pickers' "nothing chosen"; it reads as absent. */
+const chosen = (v: unknown) => (typeof v === 'string' && v !== '' && v !== '-1' ? v : null);
+
+interface ParsedRequest {
+  typeOrder: OrderType;
+  holder: Record<string, unknown>;
+  query: Omit<RangeQuery, 'latitude' | 'longitude' | 'radius'>;
+  latitude: number;
+  longitude: number;
+  searchArea: number;
+}
+
+function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>): ParsedRequest {
+  const typeOrder = body.typeOrder as OrderType;
+  if (!ORDER_TYPES.includes(typeOrder)) throw invalid();
+  const latitude = coordinate(body.latitude, 90);
+  const longitude = coordinate(body.longitude, 180);
+  const searchArea = coordinate(body.searchArea, Number.MAX_SAFE_INTEGER);
+  if (searchArea < MIN_AREA || searchArea > MAX_AREA) throw invalid();
+  const description = optionalText(body.description, 1000);
+  const companies = companyStore(ctx.db);
+  const ref = (r: { _id: string; name: string } | null): NamedRef | null => (r ? { _id: r._id, name: r.name } : null);
+
+  const shared: Record<string, unknown> = { typeOrder, description };
+  let query: ParsedRequest['query'];
+  const extra: Record<string, unknown> = {};
+
+  if (typeOrder === 'PARTS') {
+    // The form lets "-1" through for the vehicle type, maker and family: they then match any.
+    if (!description) throw invalid();
+    const truckType = body.truckType ?? '-1';
+    if (truckType !== 'TRUCK' && truckType !== 'TRUCK_TRAILER' && truckType !== '-1' && truckType !== '') throw invalid();
+    const maker = chosen(body.manufacturer);
+    const family = chosen(body.family);
+    const manufacturer = maker ? ref(getManufacturer(ctx.db, maker)) : null;
+    const familyRec = family ? companies.family(family) : null;
+    const fam = familyRec && familyRec.type !== 'SERVICE' ? ref(familyRec) : null;
+    if (manufacturer) shared.manufacturer = manufacturer;
+    if (fam) shared.family = fam;
+    extra.truckType = truckType || '-1';
+    const truck = chosen(body.truck);
+    if (truck && truck.length <= 40) extra.truck = truck;
+    const vehicle = truckType === 'TRUCK' || truckType === 'TRUCK_TRAILER' ? truckType : null;
+    query = { kind: 'PARTS', ref: vehicle, manufacturer: manufacturer?._id ?? null };
+  } else if (typeOrder === 'SERVICES') {
+    const id = chosen(body.service);
+    const category = id ? companies.family(id) : null;
+    if (!category || category.type !== 'SERVICE') throw invalid();
+    shared.serviceFamilies = ref(category);
+    query = { kind: 'SERVICES', ref: category._id, manufacturer: null };
+  } else {
+    const id = chosen(body.certified);
+    const kind = id ? getCertify(ctx.db, id) : null;
+    if (!kind) throw invalid();
+    shared.certified = ref(kind);
+    query = { kind: 'CERTIFIEDS', ref: kind._id, manufacturer: null };
+  }
+
+  return {
+    typeOrder,
+    holder: { ...shared, ...extra, isSearchByCompany: false, latitude, longitude, searchArea },
+    query,
+    latitude,
+    longitude,
+    searchArea,
+  };
+}
+
+const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('application/json; charset=utf-8').send(text);
+
+/** Statuses from which an answer can no longer be accepted again. */
+const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
+
+function instalmentsOf(v: unknown): number | null {
+  if (v === undefined || v === null || v === '' || v === '-1') return 1;
+  const n = typeof v === 'string' ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+}
+
+registerApi((app, ctx) => {
+  const auth = { preHandler: authenticate(ctx) };
+  const orders = orderStore(ctx.db);
+  const companies = companyStore(ctx.db);
+  const gateway = cardGateway(ctx.settings);
+  // An order being charged right now; a second acceptance of it waits for nothing and is refused.
+  const inPayment = new Set<string>();
+
+  app.post('/orders/v1/', auth, async (request, reply) => {
+    const parsed = parseOrderRequest(ctx, bodyOf(request));
+    const found = companies.inRange({ ...parsed.query, latitude: parsed.latitude, longitude: parsed.longitude, radius: parsed.searchArea });
+    const holderId = newId();
+    const dateOrder = new Date().toISOString();
+    const holder: HolderDoc = {
+      _id: holderId,
+      dateOrder,
+      typeOrder: parsed.typeOrder,
+      statusOrder: 'WAITING_FOR_RESPONSE',
+      ...parsed.holder,
+    };
+    orders.createHolder(
+      request.user._id,
+      holder,
+      found.map(({ id, distance }) => ({ companyId: id, distance })),
+    );
+    return sendJson(reply, `{"status":200,"result":${orders.holderJson(request.user._id, holderId)}}`);
+  });
+
+  app.post('/orders/holder/list/byuser/without/lookup/v1/', auth, async (request, reply) => {
+    const body = bodyOf(request);
+    if (!('_id' in body)) return sendJson(reply, `{"status":200,"results":${orders.holdersJson(request.user._id)}}`);
+    const one = typeof body._id === 'string' && body._id ? orders.holderJson(request.user._id, body._id) : null;
+    return sendJson(reply, `{"status":200,"results":[${one ?? ''}]}`);
+  });
+
+  app.get('/orders/holder/v1/:id', auth, async (request, reply) => {
+    const { id } = request.params as { id: string };
+    const one = orders.holderJson(request.user._id, id);
+    if (!one) return fail(reply, 404, 'response.not.found');
+    return sendJson(reply, `{"status":200,"result":${one}}`);
+  });
+
+  // Acceptance of an answer. Certificates are paid here; parts and services are paid at the company.
+  app.post('/orders/payment/v1/:orderId', auth, async (request, reply) => {
+    const { orderId } = request.params as { orderId: string };
+    const body = bodyOf(request);
+    const user = request.user;
+    const order = orders.getOrder(orderId);
+    if (!order) return fail(reply, 404, 'response.order.not.found');
+    if (order.userId !== user._id) return fail(reply, 403, 'response.order.systemUser.not.found');
+    if (SETTLED.includes(order.status) || inPayment.has(order.id)) return fail(reply, 409, 'response.order.already.paid');
+    if (order.status === 'CLOSED') return fail(reply, 409, 'response.order.closed');
+    if (order.status !== 'ANSWERED' || typeof order.doc.total !== 'number' || !(order.doc.total > 0))
+      return fail(reply, 400, 'response.order.with.no.value');
+
+    const company = companies.get(order.companyId);
+    if (!company) return fail(reply, 404, 'response.order.not.found');
+    const patch: Partial<OrderDoc> = { datePayment: new Date().toISOString() };
+    let status: OrderStatus = 'PENDING_PAY';
+
+    if (order.doc.typeOrder === 'CERTIFIEDS') {
+      const method = body.paymentMethod as PaymentMethod;
+      if (!PAYMENT_METHODS.includes(method)) return fail(reply, 400, EMPTY_FIELDS);
+      const accepted: PaymentMethod[] = company.doc.paymentMethods ?? [];
+      if (!accepted.includes(method)) return fail(reply, 400, 'response.order.payment.method.not.accepted');
+      patch.paymentMethod = method;
+      if (method === 'CREDIT_CARD') {
+        const instalments = instalmentsOf(body.instalments);
+        const max = Math.max(1, Number(company.doc.maxInstalments) || 0);
+        if (instalments === null || instalments < 1 || instalments > max) return fail(reply, 400, 'response.order.instalments.invalid');
+        if (!isRecord(user.address) || Object.keys(user.address).length === 0)
+          return fail(reply, 400, 'response.card.register.address.not.found');
+        if (!isRecord(user.card) || !(user.card.reference || user.card.lastDigits))
+          return fail(reply, 400, 'response.order.card.not.found');
+        patch.instalments = instalments;
+        inPayment.add(order.id);
+        try {
+          const charge = await gateway.charge({
+            amountCents: Math.round(order.doc.total * 100),
+            instalments,
+            card: user.card,
+            reference: order.id,
+          });
+          if (!charge.approved) return fail(reply, 402, 'response.order.card.error');
+          patch.transactionId = charge.transactionId;
+          status = 'PAID';
+        } finally {
+          inPayment.delete(order.id);
+        }
+      }
+    }
+
+    const doc: OrderDoc = { ...order.doc, ...patch, statusOrder: status };
+    const saved: OrderRecord = { ...order, status, doc, disclosed: true };
+    orders.saveOrder(order, doc, true);
+    if (status === 'PAID') openOrderConversation(ctx, saved, user);
+    return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: companies.card(order.companyId) })}}`);
+  });
+});

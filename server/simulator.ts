@@ -1,0 +1,217 @@
+/**
+ * Stand-in for the partner companies: each company answers its copy of a request after
+ * `simulatorDelayMs` (at once when it is 0), from the behaviour recorded with the company in the
+ * seed. Companies flagged `declines` always refuse, so every status can be seen. The operator
+ * route uses `answerOrder` and `rejectOrder` to answer by hand.
+ */
+import crypto from 'node:crypto';
+
+import type { Ctx } from './context';
+import { companyStore, type CompanyPersona } from './store/companies';
+import { notificationStore } from './store/notifications';
+import { type OrderDoc, type OrderRecord, orderStore, type OrderType } from './store/orders';
+
+export interface AnswerFields {
+  total: number;
+  companyIsInfosSufficient: boolean;
+  companyAddionalInformations: string;
+  companyIsDelivery: boolean;
+  companyIsPartAvailable?: boolean;
+  companyIsPartOriginal?: boolean;
+  companyPartBrand?: string;
+}
+
+export type AnswerOutcome = { ok: true; order: OrderRecord } | { ok: false; reason: 'not-found' | 'not-waiting' };
+
+const KIND_TEXT: Record<OrderType, string> = { PARTS: 'peças', SERVICES: 'serviços', CERTIFIEDS: 'certificado' };
+const BASE_PRICE: Record<OrderType, number> = { PARTS: 380, SERVICES: 650, CERTIFIEDS: 420 };
+
+export const formatReais = (value: number) => `R$ ${value.toFixed(2).replace('.', ',')}`;
+
+function subjectOf(doc: OrderDoc): string {
+  const named = doc.family?.name ?? doc.serviceFamilies?.name ?? doc.certified?.name;
+  return named ? ` (${named})` : '';
+}
+
+type Reply = { kind: 'answer'; answer: AnswerFields } | { kind: 'reject' };
+
+/**
+ * Applies company replies to waiting orders in one transaction, each with its notification to the
+ * driver. Orders that are gone or no longer waiting are left out of the result.
+ */
+function reply(ctx: Ctx, replies: { orderId: string; reply: Reply | ((order: OrderRecord) => Reply) }[]): OrderRecord[] {
+  const orders = orderStore(ctx.db);
+  const notifications = notificationStore(ctx.db);
+  return ctx.db.transaction(() => {
+    const changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[] = [];
+    for (const r of replies) {
+      const order = orders.getOrder(r.orderId);
+      if (!order || order.status !== 'WAITING_FOR_RESPONSE') continue;
+      const what = typeof r.reply === 'function' ? r.reply(order) : r.reply;
+      const type = order.doc.typeOrder as OrderType;
+      const dateAnswer = new Date().toISOString();
+      let doc: OrderDoc;
+      if (what.kind === 'answer') {
+        doc = { ...order.doc, statusOrder: 'ANSWERED', dateAnswer, ...answerFor(type, what.answer) };
+        notifications.add(order.userId, {
+          heading: 'Nova resposta para sua cotação',
+          content: `Uma empresa respondeu sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}: ${formatReais(what.answer.total)}.`,
+        });
+      } else {
+        doc = { ...order.doc, statusOrder: 'REJECTED', dateAnswer };
+        notifications.add(order.userId, {
+          heading: 'Cotação recusada',
+          content: `Uma empresa não pode atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
+        });
+      }
+      changes.push({ order, doc, disclosed: order.disclosed });
+    }
+    orders.saveOrders(changes);
+    return changes.map((c) => ({ ...c.order, status: c.doc.statusOrder, doc: c.doc }));
+  })();
+}
+
+function single(ctx: Ctx, orderId: string, what: Reply): AnswerOutcome {
+  const order = orderStore(ctx.db).getOrder(orderId);
+  if (!order) return { ok: false, reason: 'not-found' };
+  const [done] = reply(ctx, [{ orderId, reply: what }]);
+  return done ? { ok: true, order: done } : { ok: false, reason: 'not-waiting' };
+}
+
+/** A company's quotation on its order; only a waiting order can be answered. */
+export const answerOrder = (ctx: Ctx, orderId: string, answer: AnswerFields) => single(ctx, orderId, { kind: 'answer', answer });
+
+/** A company declines its order. */
+export const rejectOrder = (ctx: Ctx, orderId: string) => single(ctx, orderId, { kind: 'reject' });
+
+// Part fields only make sense on a parts answer; a brand is only named for a part that is not genuine.
+function answerFor(type: OrderType, a: AnswerFields): Partial<OrderDoc> {
+  const common = {
+    total: a.total,
+    companyIsInfosSufficient: a.companyIsInfosSufficient,
+    companyAddionalInformations: a.companyAddionalInformations,
+    companyIsDelivery: a.companyIsDelivery,
+  };
+  if (type !== 'PARTS') return common;
+  const original = a.companyIsPartOriginal ?? true;
+  return {
+    ...common,
+    companyIsPartAvailable: a.companyIsPartAvailable ?? true,
+    companyIsPartOriginal: original,
+    companyPartBrand: original ? '' : (a.companyPartBrand ?? ''),
+  };
+}
+
+/** A fixed fraction in [0, 1) from a text, so the same request to the same company costs the same. */
+function spread(key: string): number {
+  return crypto.createHash('sha1').update(key).digest().readUInt32BE(0) / 2 ** 32;
+}
+
+function remarks(type: OrderType, p: CompanyPersona, sufficient: boolean): string {
+  if (!sufficient) return 'Precisamos de mais detalhes; envie o modelo e o ano do veículo pelo chat após a confirmação.';
+  if (type === 'PARTS')
+    return p.partAvailable ? 'Peça disponível para retirada imediata.' : 'Peça sob encomenda, chega em até 3 dias úteis.';
+  if (type === 'SERVICES') return 'Atendimento no mesmo dia, por ordem de chegada.';
+  return 'Emissão em até 3 dias úteis após a vistoria do veículo.';
+}
+
+/** What a company answers, from its recorded behaviour. */
+export function simulatedAnswer(order: OrderRecord, persona: CompanyPersona): AnswerFields {
+  const type = order.doc.typeOrder as OrderType;
+  const factor = persona.priceFactor * (0.9 + 0.2 * spread(`${order.holderId}:${order.companyId}`));
+  const total = Math.round(BASE_PRICE[type] * factor * 100) / 100;
+  const sufficient = type === 'CERTIFIEDS' || String(order.doc.description ?? '').trim().length >= 3;
+  return {
+    total,
+    companyIsInfosSufficient: sufficient,
+    companyAddionalInformations: remarks(type, persona, sufficient),
+    companyIsDelivery: persona.delivers,
+    companyIsPartAvailable: persona.partAvailable,
+    companyIsPartOriginal: persona.genuine,
+    companyPartBrand: persona.genuine ? '' : persona.brand,
+  };
+}
+
+/** Each company replies from its recorded behaviour. */
+function simulate(ctx: Ctx, orderIds: string[]) {
+  const companies = companyStore(ctx.db);
+  reply(
+    ctx,
+    orderIds.map((orderId) => ({
+      orderId,
+      reply: (order: OrderRecord): Reply => {
+        const company = companies.get(order.companyId);
+        return !company || company.persona.declines
+          ? { kind: 'reject' }
+          : { kind: 'answer', answer: simulatedAnswer(order, company.persona) };
+      },
+    })),
+  );
+}
+
+/** Every company of the holder answers now (tests and the zero delay use this). */
+export function simulateNow(ctx: Ctx, holderId: string) {
+  simulate(ctx, orderStore(ctx.db).waitingOrders(holderId));
+}
+
+/** Answers of one request come in waves of at most this many, each wave one transaction. */
+const WAVE = 25;
+
+const running = new WeakMap<Ctx, () => void>();
+
+/**
+ * Starts answering new requests (and those left waiting by an earlier run). Answers of one request
+ * arrive in a few waves, so a holder is seen in progress before it is complete. Starting twice for
+ * the same context returns the first run's stop function.
+ */
+export function startSimulator(ctx: Ctx): () => void {
+  const existing = running.get(ctx);
+  if (existing) return existing;
+  const timers = new Set<NodeJS.Timeout>();
+  const orders = orderStore(ctx.db);
+  const delay = Math.max(0, ctx.settings.simulatorDelayMs);
+
+  // A late timer may find the database closed; then the order simply stays waiting. Any other
+  // failure is reported and leaves the orders waiting too, instead of failing the request that
+  // created them or ending the process from a timer.
+  const safely = (fn: () => void) => {
+    if (!ctx.db.open) return;
+    try {
+      fn();
+    } catch (err) {
+      console.error(`simulador: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+
+  // Answers spread from `delay` to 2.5 × `delay`: at least a few waves, so a request is seen in
+  // progress, and small ones, so a large request never holds the server up for long.
+  const schedule = (holderId: string) => {
+    if (delay === 0) return safely(() => simulateNow(ctx, holderId));
+    const ids = orders.waitingOrders(holderId);
+    const waves = Math.max(Math.min(4, ids.length), Math.ceil(ids.length / WAVE));
+    for (let k = 0; k < waves; k++) {
+      const wave = ids.filter((_, i) => i % waves === k);
+      const timer = setTimeout(
+        () => {
+          timers.delete(timer);
+          safely(() => simulate(ctx, wave));
+        },
+        delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
+      );
+      timer.unref();
+      timers.add(timer);
+    }
+  };
+
+  const unsubscribe = orders.onHolderCreated(schedule);
+  for (const holderId of orders.holdersWithWaitingOrders()) schedule(holderId);
+
+  const stop = () => {
+    unsubscribe();
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    running.delete(ctx);
+  };
+  running.set(ctx, stop);
+  return stop;
+}

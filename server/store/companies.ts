@@ -1,0 +1,279 @@
+import crypto from 'node:crypto';
+
+import { type DB, registerMigration } from '../db';
+
+registerMigration({
+  id: '0500-companies',
+  sql: `
+    CREATE TABLE companies (
+      id TEXT PRIMARY KEY,
+      status TEXT NOT NULL,
+      fantasy_name TEXT NOT NULL,
+      lat REAL NOT NULL,
+      lng REAL NOT NULL,
+      doc TEXT NOT NULL,
+      card TEXT NOT NULL,
+      persona TEXT NOT NULL
+    );
+    CREATE INDEX companies_lat_lng ON companies(lat, lng);
+    CREATE TABLE company_offers (
+      company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
+      kind TEXT NOT NULL,
+      ref TEXT NOT NULL,
+      PRIMARY KEY (company_id, kind, ref)
+    ) WITHOUT ROWID;
+    CREATE INDEX company_offers_kind_ref ON company_offers(kind, ref, company_id);
+    CREATE TABLE part_families (
+      id TEXT PRIMARY KEY,
+      type TEXT NOT NULL,
+      name TEXT NOT NULL,
+      position INTEGER NOT NULL
+    );
+    CREATE INDEX part_families_type ON part_families(type, position);
+  `,
+});
+
+export type PaymentMethod = 'CREDIT_CARD' | 'DEBIT_CARD' | 'MONEY';
+export const PAYMENT_METHODS: readonly PaymentMethod[] = ['CREDIT_CARD', 'DEBIT_CARD', 'MONEY'];
+
+/** What a company does: sells parts, runs a workshop, issues certificates, employs fleet drivers. */
+export type TypeService = 'PARTS' | 'SERVICES' | 'CERTIFIEDS' | 'FLEET_DRIVER';
+
+export interface CompanyAddress {
+  address: string;
+  number: string;
+  neighborhood: string;
+  complement: string;
+  city: string;
+  state: string;
+  cep: string;
+}
+
+export interface NamedRef {
+  _id: string;
+  name: string;
+}
+
+/** How the stand-in company behaves when it answers a request. */
+export interface CompanyPersona {
+  declines: boolean;
+  delivers: boolean;
+  partAvailable: boolean;
+  genuine: boolean;
+  brand: string;
+  priceFactor: number;
+}
+
+export interface CompanyInput {
+  _id: string;
+  fantasyName: string;
+  companyName: string;
+  status?: 'ACTIVE' | 'INACTIVE';
+  typeServices: TypeService[];
+  primaryPhone: string;
+  address: CompanyAddress;
+  latitude: number;
+  longitude: number;
+  paymentMethods: PaymentMethod[];
+  maxInstalments: number;
+  /** Vehicle types whose parts are sold ("TRUCK", "TRUCK_TRAILER"). */
+  partsFor?: string[];
+  /** Manufacturers whose parts are sold; "*" for every maker. */
+  manufacturers?: NamedRef[] | '*';
+  serviceFamilies?: NamedRef[];
+  certifies?: NamedRef[];
+  workHours?: { day: string; open: string; close: string }[];
+  persona?: Partial<CompanyPersona>;
+}
+
+const DEFAULT_PERSONA: CompanyPersona = {
+  declines: false,
+  delivers: false,
+  partAvailable: true,
+  genuine: true,
+  brand: '',
+  priceFactor: 1,
+};
+
+const DEFAULT_HOURS = [
+  { day: 'MONDAY_TO_FRIDAY', open: '08:00', close: '18:00' },
+  { day: 'SATURDAY', open: '08:00', close: '12:00' },
+];
+
+/** A 24-hex id derived from a key, so seeded records keep their ids across databases. */
+export function stableId(key: string): string {
+  return crypto.createHash('sha1').update(key).digest('hex').slice(0, 24);
+}
+
+export interface CompanyRow {
+  id: string;
+  doc: Record<string, any>;
+  persona: CompanyPersona;
+}
+
+export interface RangeQuery {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number;
+  kind: 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
+  /** Vehicle type, service category or certificate kind; null matches any. */
+  ref: string | null;
+  /** Only for parts: a manufacturer's id, or null for any. */
+  manufacturer: string | null;
+}
+
+const EARTH_RADIUS_M = 6371008.8;
+const toRad = (d: number) => (d * Math.PI) / 180;
+
+/** Great-circle distance in metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+/** The record the app reads inside an order once the company is disclosed. */
+function cardOf(c: CompanyInput) {
+  const { address, number, neighborhood, complement, city, state, cep } = c.address;
+  return {
+    _id: c._id,
+    fantasyName: c.fantasyName,
+    primaryPhone: c.primaryPhone,
+    address: { address, number, neighborhood, complement, city, state, cep },
+  };
+}
+
+function docOf(c: CompanyInput) {
+  return {
+    _id: c._id,
+    fantasyName: c.fantasyName,
+    companyName: c.companyName,
+    status: c.status ?? 'ACTIVE',
+    typeServices: c.typeServices,
+    primaryPhone: c.primaryPhone,
+    address: { ...c.address, latitude: c.latitude, longitude: c.longitude },
+    paymentMethods: c.paymentMethods,
+    maxInstalments: c.maxInstalments,
+    workHours: c.workHours ?? DEFAULT_HOURS,
+    partsFor: c.partsFor ?? [],
+    manufacturerFamilies: c.manufacturers === '*' ? [] : (c.manufacturers ?? []),
+    isAllManufacturers: c.manufacturers === '*',
+    serviceFamilies: c.serviceFamilies ?? [],
+    certifies: c.certifies ?? [],
+  };
+}
+
+function offersOf(c: CompanyInput): [string, string][] {
+  const rows: [string, string][] = c.typeServices.map((t) => ['TYPE', t]);
+  for (const t of c.partsFor ?? []) rows.push(['PARTS', t]);
+  if (c.manufacturers === '*') rows.push(['MANUFACTURER', '*']);
+  else for (const m of c.manufacturers ?? []) rows.push(['MANUFACTURER', m._id]);
+  for (const s of c.serviceFamilies ?? []) rows.push(['SERVICES', s._id]);
+  for (const k of c.certifies ?? []) rows.push(['CERTIFIEDS', k._id]);
+  return rows;
+}
+
+function build(db: DB) {
+  const upsertRow = db.prepare(
+    `INSERT INTO companies (id, status, fantasy_name, lat, lng, doc, card, persona)
+     VALUES (@id, @status, @name, @lat, @lng, @doc, @card, @persona)
+     ON CONFLICT(id) DO UPDATE SET status = excluded.status, fantasy_name = excluded.fantasy_name, lat = excluded.lat,
+       lng = excluded.lng, doc = excluded.doc, card = excluded.card, persona = excluded.persona`,
+  );
+  const dropOffers = db.prepare('DELETE FROM company_offers WHERE company_id = ?');
+  const addOffer = db.prepare('INSERT OR IGNORE INTO company_offers (company_id, kind, ref) VALUES (?, ?, ?)');
+  const byId = db.prepare<[string], { id: string; doc: string; persona: string }>('SELECT id, doc, persona FROM companies WHERE id = ?');
+  const cardById = db.prepare<[string], string>('SELECT card FROM companies WHERE id = ?').pluck();
+  // The box is a cheap index range; the exact circle is applied afterwards.
+  const inBox = db
+    .prepare<unknown[], [string, number, number]>(
+      `SELECT c.id, c.lat, c.lng FROM companies c
+       WHERE c.lat BETWEEN @minLat AND @maxLat AND c.lng BETWEEN @minLng AND @maxLng AND c.status = 'ACTIVE'
+         AND EXISTS (SELECT 1 FROM company_offers f WHERE f.company_id = c.id AND f.kind = @kind AND (@ref IS NULL OR f.ref = @ref))
+         AND (@maker IS NULL OR EXISTS (SELECT 1 FROM company_offers m WHERE m.company_id = c.id AND m.kind = 'MANUFACTURER' AND m.ref IN (@maker, '*')))`,
+    )
+    .raw();
+  const byType = db.prepare<[string], { doc: string }>(
+    `SELECT c.doc FROM company_offers f JOIN companies c ON c.id = f.company_id
+     WHERE f.kind = 'TYPE' AND f.ref = ? ORDER BY c.fantasy_name COLLATE NOCASE, c.id`,
+  );
+  const familiesOf = db.prepare<[string], NamedRef>('SELECT id AS _id, name FROM part_families WHERE type = ? ORDER BY position');
+  const familyById = db.prepare<[string], NamedRef & { type: string }>('SELECT id AS _id, name, type FROM part_families WHERE id = ?');
+  const upsertFamily = db.prepare(
+    'INSERT INTO part_families (id, type, name, position) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET type = excluded.type, name = excluded.name, position = excluded.position',
+  );
+
+  const upsertTx = db.transaction((list: CompanyInput[]) => {
+    for (const c of list) {
+      upsertRow.run({
+        id: c._id,
+        status: c.status ?? 'ACTIVE',
+        name: c.fantasyName,
+        lat: c.latitude,
+        lng: c.longitude,
+        doc: JSON.stringify(docOf(c)),
+        card: JSON.stringify(cardOf(c)),
+        persona: JSON.stringify({ ...DEFAULT_PERSONA, ...c.persona }),
+      });
+      dropOffers.run(c._id);
+      for (const [kind, ref] of offersOf(c)) addOffer.run(c._id, kind, ref);
+    }
+  });
+
+  return {
+    /** Creates or replaces companies by `_id` (idempotent). */
+    upsert(list: CompanyInput[]) {
+      upsertTx(list);
+    },
+    get(id: string): CompanyRow | null {
+      const row = byId.get(id);
+      return row ? { id: row.id, doc: JSON.parse(row.doc), persona: JSON.parse(row.persona) } : null;
+    },
+    /** The disclosed form of a company inside an order: name, phone and address. */
+    card(id: string): Record<string, any> | null {
+      const card = cardById.get(id);
+      return card ? JSON.parse(card) : null;
+    },
+    /** Active companies of the kind within `radius` metres, nearest first, with their distance in whole metres. */
+    inRange(q: RangeQuery): { id: string; distance: number }[] {
+      const dLat = (q.radius / EARTH_RADIUS_M) * (180 / Math.PI);
+      const cos = Math.cos(toRad(q.latitude));
+      const dLng = cos < 1e-6 ? 360 : Math.min(360, dLat / cos);
+      const rows = inBox.all({
+        minLat: q.latitude - dLat,
+        maxLat: q.latitude + dLat,
+        minLng: q.longitude - dLng < -180 ? -180 : q.longitude - dLng,
+        maxLng: q.longitude + dLng > 180 ? 180 : q.longitude + dLng,
+        kind: q.kind,
+        ref: q.ref,
+        maker: q.manufacturer,
+      });
+      const found: { id: string; distance: number }[] = [];
+      for (const [id, lat, lng] of rows) {
+        const d = distanceMetres(q.latitude, q.longitude, lat, lng);
+        if (d <= q.radius) found.push({ id, distance: Math.round(d) });
+      }
+      return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+    },
+    /** Public records of the companies that offer a type of service. */
+    listByType(typeService: string): Record<string, any>[] {
+      return byType.all(typeService).map((r) => JSON.parse(r.doc));
+    },
+    families: (type: string) => familiesOf.all(type),
+    family: (id: string) => familyById.get(id) ?? null,
+    upsertFamilies: db.transaction((type: string, names: string[]) => {
+      names.forEach((name, i) => upsertFamily.run(stableId(`family:${type}:${name}`), type, name, i));
+    }),
+  };
+}
+
+export type CompanyStore = ReturnType<typeof build>;
+const stores = new WeakMap<DB, CompanyStore>();
+
+export function companyStore(db: DB): CompanyStore {
+  let s = stores.get(db);
+  if (!s) stores.set(db, (s = build(db)));
+  return s;
+}
