@@ -29,7 +29,8 @@ describe('banners, partner and support locations', () => {
       const picture = await fetch(`${server.api}..${banner.bannerURL}`);
       assert.equal(picture.status, 200, banner.bannerURL);
       assert.match(picture.headers.get('content-type') ?? '', /^image\/png/);
-      assert.match(await picture.text(), /^<svg /);
+      // PNG signature: phones cannot draw SVG banners.
+      assert.deepEqual([...new Uint8Array(await picture.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
     }
   });
 
