@@ -1,15 +1,166 @@
+import { FontAwesome } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function SideMenu(_props: DrawerContentComponentProps) {
+import { useAppDispatch, useAppSelector } from '../shell/hooks';
+import { makeNavigation } from '../shell/NavigationService';
+import { color } from '../ui/theme';
+import { InsurancePanel } from './InsurancePanel';
+import { MenuTile, type TileSpec } from './MenuTile';
+import {
+  openFaq,
+  openPersonalProtection,
+  openVehicleInsurance,
+  openVersionFile,
+  showModalCertified,
+  showModalParts,
+  showModalServices,
+  VERSION_TEXT,
+} from './SideMenuActions';
+
+type Row = (TileSpec | null)[];
+
+function Section({ title, rows, testID }: { title: string; rows: Row[]; testID: string }) {
   return (
-    <View style={styles.root} testID="side-menu">
-      <Text style={styles.text}>Menu</Text>
+    <View style={styles.section} testID={testID}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      <View style={styles.rule} />
+      {rows.map((row, r) => (
+        <View style={styles.row} key={r}>
+          {[0, 1, 2].map((c) => (
+            <MenuTile key={c} tile={row[c] ?? null} emptyTestID={`${testID}-empty-${r}-${c}`} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
+  const user = useAppSelector((s) => s.home.user);
+  const dispatch = useAppDispatch();
+  const app = useMemo(() => makeNavigation(), []);
+  // The drawer router keeps itself open when the stack behind it changes, so it is shut first.
+  const navigation = useMemo(
+    () => ({
+      navigate: (route: string) => {
+        drawer.closeDrawer();
+        return app.navigate(route);
+      },
+    }),
+    [app, drawer],
+  );
+  const [overlay, setOverlay] = useState(false);
+  const { top, bottom } = useSafeAreaInsets();
+
+  const openForm = (show: typeof showModalParts) => {
+    drawer.closeDrawer();
+    void dispatch(show());
+  };
+
+  const search: Row[] = [
+    [
+      { caption: 'Peças', icon: { set: 'fa', name: 'cogs' }, onPress: () => openForm(showModalParts), testID: 'menu-parts' },
+      { caption: 'Serviços', icon: { set: 'fa5', name: 'tools' }, onPress: () => openForm(showModalServices), testID: 'menu-services' },
+      {
+        caption: 'Certificadoras',
+        icon: { set: 'sli', name: 'badge' },
+        onPress: () => openForm(showModalCertified),
+        testID: 'menu-certifieds',
+      },
+    ],
+    [
+      { caption: 'Cotações', icon: { set: 'sli', name: 'layers' }, onPress: () => navigation.navigate('Orders'), testID: 'menu-orders' },
+      { caption: 'Seguro', icon: { set: 'fa5', name: 'user-shield' }, onPress: () => setOverlay((o) => !o), testID: 'menu-insurance' },
+      null,
+    ],
+  ];
+
+  const menu: Row[] = [
+    [
+      { caption: 'Perfil', icon: { set: 'fa', name: 'user' }, onPress: () => navigation.navigate('EditAccount'), testID: 'menu-profile' },
+      { caption: 'Caminhão', icon: { set: 'fa', name: 'truck' }, onPress: () => navigation.navigate('EditTruck'), testID: 'menu-truck' },
+      {
+        caption: 'Carretas',
+        icon: { set: 'fa5', name: 'truck-loading' },
+        onPress: () => navigation.navigate('EditTruckTrailer'),
+        testID: 'menu-trailers',
+      },
+    ],
+    [
+      {
+        caption: 'Notificações',
+        icon: { set: 'fa', name: 'bell' },
+        onPress: () => navigation.navigate('Notifications'),
+        testID: 'menu-notifications',
+      },
+      { caption: 'Indicação', icon: { set: 'fa', name: 'trophy' }, onPress: () => navigation.navigate('Score'), testID: 'menu-score' },
+      {
+        caption: 'Currículo',
+        icon: { set: 'fa', name: 'file' },
+        onPress: () => navigation.navigate('Curriculum'),
+        testID: 'menu-curriculum',
+      },
+    ],
+    [
+      { caption: 'FAQ', icon: { set: 'fa', name: 'question-circle' }, onPress: () => openFaq(user, navigation), testID: 'menu-faq' },
+      { caption: 'Configurações', icon: { set: 'fa', name: 'gear' }, onPress: () => navigation.navigate('Config'), testID: 'menu-config' },
+      null,
+    ],
+  ];
+
+  return (
+    <View style={[styles.root, { paddingTop: top + 10, paddingBottom: bottom + 10 }]} testID="side-menu">
+      <View style={styles.header}>
+        <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="menu-logo" />
+        <Pressable
+          onPress={() => drawer.closeDrawer()}
+          hitSlop={12}
+          testID="menu-close"
+          accessibilityRole="button"
+          accessibilityLabel="Fechar">
+          <FontAwesome name="close" size={30} color={color.white} />
+        </Pressable>
+      </View>
+      <Text style={styles.name} testID="menu-user-name">
+        {user ? `${user.firstName ?? ''} ${user.lastName ?? ''}` : ''}
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Section title="Buscar por" rows={search} testID="menu-section-search" />
+        <Section title="Menu" rows={menu} testID="menu-section-menu" />
+      </ScrollView>
+      <Pressable onPress={() => void openVersionFile()} style={styles.version} testID="menu-version">
+        <Text style={styles.versionText}>{VERSION_TEXT}</Text>
+      </Pressable>
+      <InsurancePanel
+        visible={overlay}
+        onClose={() => setOverlay((o) => !o)}
+        onVehicles={() => {
+          setOverlay(false);
+          void openVehicleInsurance();
+        }}
+        onPersonal={() => {
+          setOverlay(false);
+          void openPersonalProtection();
+        }}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'rgb(175, 0, 0)', padding: 24 },
-  text: { color: '#FFF', fontSize: 18 },
+  root: { flex: 1, backgroundColor: color.primaryRed, paddingHorizontal: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logo: { width: 64, height: 64 },
+  name: { color: color.white, fontSize: 18, fontWeight: '700', textAlign: 'center', marginTop: 10, minHeight: 24 },
+  body: { flex: 1, marginTop: 8 },
+  bodyContent: { paddingBottom: 12 },
+  section: { marginTop: 16 },
+  sectionTitle: { color: color.white, fontSize: 17, fontWeight: '700' },
+  rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: color.minimumWhite, marginTop: 6, marginBottom: 4 },
+  row: { flexDirection: 'row' },
+  version: { alignSelf: 'flex-end', paddingVertical: 6 },
+  versionText: { color: color.white, fontSize: 13 },
 });

@@ -18,7 +18,7 @@ function loadOneSignal(): OneSignalModule | null {
   }
 }
 
-function oneSignalLayer(api: OneSignalModule): PushLayer {
+export function oneSignalLayer(api: OneSignalModule): PushLayer {
   let initialised = false;
   let pendingUserId: string | undefined;
   return {
@@ -55,6 +55,6 @@ function oneSignalLayer(api: OneSignalModule): PushLayer {
 }
 
 const native = loadOneSignal();
-if (!native) log.warn('push', 'push service unavailable; calls are recorded only');
+if (!native) log.info('push', 'push service unavailable; calls are recorded only');
 
 export const push: PushLayer = native ? oneSignalLayer(native) : createPushRecorder();

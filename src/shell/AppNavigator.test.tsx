@@ -38,7 +38,7 @@ describe('navigation map', () => {
     mount();
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(rootGroup()).toBe('LoginStack');
-    await waitFor(() => expect(screen.getByTestId('placeholder-Login')).toBeTruthy());
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
     expect(screen.queryByText('Loading')).toBeNull();
   });
 
@@ -105,7 +105,7 @@ describe('navigation map', () => {
     });
     expect(result).toBe(false);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
-    expect(screen.getByTestId('placeholder-Login')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   it('shows each home route with its header title', async () => {

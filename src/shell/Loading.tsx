@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { log } from '../backend/log';
 import { exitApp } from '../platform/exitApp';
 import { Util } from '../ui/Util';
 import { replace } from './NavigationService';
@@ -16,7 +17,7 @@ export async function decideStart(): Promise<'Home' | 'Login'> {
 export function Loading() {
   const { height } = useWindowDimensions();
   useEffect(() => {
-    // Back does nothing while the start is decided.
+    // Back does nothing while the start is decided, so it cannot leave the app half started.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     let alive = true;
     decideStart()
@@ -24,11 +25,13 @@ export function Loading() {
         const decide = () => {
           if (alive) replace(next);
         };
-        if (Platform.OS === 'android') Util.requestGeoPermission({ exitApp }, Util, decide);
+        // Android asks for the location permission first; iOS and browsers decide at once.
+        if (Platform.OS === 'android') void Util.requestGeoPermission({ exitApp }, Util, decide);
         else decide();
       })
       .catch(() => {
-        // A store that cannot be read leaves this screen as it is.
+        // A store that cannot be read leaves this screen as it is, without a message.
+        log.warn('Loading', 'session store could not be read');
       });
     return () => {
       alive = false;
@@ -38,7 +41,7 @@ export function Loading() {
   const side = height / 2.5;
   return (
     <View style={styles.root} testID="loading-screen">
-      <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }}>
+      <View style={{ width: side, height: side, alignItems: 'center', justifyContent: 'center' }} testID="loading-logo-box">
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="loading-logo" />
       </View>
     </View>

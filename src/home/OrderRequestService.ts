@@ -1,0 +1,43 @@
+import { EndpointCatalogue, withSuffix } from '../backend/EndpointCatalogue';
+import { logFailure } from '../backend/failures';
+import { log } from '../backend/log';
+import { getDefaultHeader, type NavigationLike, RequestExecutor } from '../backend/RequestExecutor';
+
+/** The body that creates a quotation request; each form fills the fields of its kind, in its own order. */
+export interface OrderRequest {
+  typeOrder: 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
+  latitude: number;
+  longitude: number;
+  /** metres */
+  searchArea: number;
+  [field: string]: unknown;
+}
+
+/**
+ * Sends a quotation request. Resolves with the executor's answer, or with nothing when the executor
+ * already dealt with a time-out or an expired session; other failures are raised.
+ */
+export async function createOrder(body: OrderRequest, navigation: NavigationLike) {
+  // The position and the driver's text stay out of the log.
+  log.info('orders', `POST order ${body.typeOrder} searchArea=${body.searchArea}`);
+  try {
+    const headers = await getDefaultHeader();
+    return await RequestExecutor.do('POST', headers, body, EndpointCatalogue.orders.order, navigation);
+  } catch (error) {
+    logFailure('orders', 'POST', EndpointCatalogue.orders.order, error);
+    throw error;
+  }
+}
+
+/** Accepts (and, for a certificate, pays) one order of a holder; same answer contract as `createOrder`. */
+export async function payOrder(orderId: string, body: Record<string, unknown>, navigation: NavigationLike) {
+  try {
+    const headers = await getDefaultHeader();
+    return await RequestExecutor.do('POST', headers, body, withSuffix(EndpointCatalogue.orders.payOrder, orderId), navigation);
+  } catch (error) {
+    logFailure('orders', 'POST', EndpointCatalogue.orders.payOrder, error);
+    throw error;
+  }
+}
+
+export const OrderRequestService = { createOrder, payOrder };

@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { useStore } from 'react-redux';
+
+import { search } from '../backend/VehicleCatalogueService';
+import type { User } from '../backend/User';
+import { useAppSelector } from '../shell/hooks';
+import type { RootState } from '../shell/Store';
+import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
+import { FormTextField } from '../ui/controls/FormTextField';
+import { color } from '../ui/theme';
+import { partsOrder } from './orderBodies';
+import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { getFamilies, getManufactures } from './RequestCatalogueService';
+import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckManufacturerEntries, VEHICLE_TYPES } from './requestLists';
+import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
+
+export function PartsRequestForm({ title, user, navigation, backButton, onRequestClose }: RequestFormProps & { user: User | null }) {
+  // Bound to the current truck; the type load reads it when its lists arrive.
+  useAppSelector((s) => s.truck.truckItem);
+  const store = useStore<RootState>();
+  const [truckType, setTruckType] = useState('');
+  const [truck, setTruck] = useState<string | undefined>('');
+  const [manufacture, setManufacture] = useState('');
+  const [family, setFamily] = useState('');
+  const [name, setName] = useState('');
+  const [manufactures, setManufactures] = useState<PickerEntry[]>([]);
+  const [families, setFamilies] = useState<PickerEntry[]>([]);
+
+  const form = useRequestForm({
+    navigation,
+    onRequestClose,
+    failureMessage: 'Não foi possível buscar por peças',
+    readRangeFirst: true,
+    initialLoading: true,
+    onOpen: () => void typeLoad(1),
+  });
+  const { alive, setIsLoading } = form;
+
+  async function typeLoad(index: number) {
+    const type = VEHICLE_TYPES[index]?.value ?? '';
+    setIsLoading(true);
+    setFamilies([]);
+    try {
+      let makers: PickerEntry[];
+      if (type === 'TRUCK') {
+        makers = truckManufacturerEntries(resultsOf(await search({ systemUser: user?._id }, navigation)));
+      } else {
+        const records = await getManufactures(type, navigation);
+        makers = Array.isArray(records) ? manufacturerEntries(records) : [];
+      }
+      const records = await getFamilies(type, navigation);
+      // Without families the form stays on its spinner; the header still closes it.
+      if (!Array.isArray(records) || !alive.current) return;
+      const only = makers.length === 1 ? makers[0] : undefined;
+      let chosen: string = only?.value ?? '-1';
+      const item = store.getState().truck.truckItem;
+      if (item?.manufacturer) {
+        if (type === 'TRUCK_TRAILER') {
+          const trailers = item.truckTrailers;
+          if (Array.isArray(trailers) && trailers.length) chosen = trailers[0]?.manufacturer?._id ?? '';
+        } else {
+          chosen = item.manufacturer._id ?? '';
+        }
+      }
+      setTruckType(type);
+      setManufactures(makers);
+      setFamilies(familyEntries(records, { dedupe: true }));
+      setManufacture(chosen);
+      setTruck(only ? (only.truck ?? '') : '');
+      setFamily('-1');
+      setIsLoading(false);
+    } catch {
+      // A failed truck search also leaves the spinner up.
+    }
+  }
+
+  const pickManufacturer = (index: number) => {
+    const entry = manufactures[index];
+    if (!entry?.value) return;
+    setManufacture(entry.value);
+    setTruck(entry.truck);
+  };
+
+  const request = () =>
+    form.submit(
+      firstProblem([
+        [!manufacture, 'Favor informar o fabricante.'],
+        [!family, 'Favor informar a familia.'],
+        [!name, 'Favor informar a descrição.'],
+      ]),
+      (p) => partsOrder({ ...p, truckType, truck, manufacture, family, name }),
+    );
+
+  return (
+    <RequestFormFrame
+      testID="parts-form"
+      title={title}
+      backButton={backButton}
+      onRequestClose={onRequestClose}
+      isLoading={form.isLoading}
+      radius={{ value: form.slider, minimum: 0, onChange: form.setSlider }}
+      onSubmit={request}>
+      <ActionSheetPicker
+        testID="parts-form-type"
+        label="Buscar para"
+        options={VEHICLE_TYPES}
+        value={truckType}
+        onPress={(index: number) => void typeLoad(index)}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="parts-form-manufacturer"
+        label={manufactures.length > 1 ? 'Fabricante - escolha um da lista' : 'Fabricante'}
+        options={manufactures}
+        value={manufacture}
+        onPress={pickManufacturer}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="parts-form-family"
+        label="Familia"
+        options={families}
+        value={family}
+        onPress={(index: number) => {
+          if (index > 0 && families[index]?.value) setFamily(families[index].value);
+        }}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <FormTextField
+        testID="parts-form-name"
+        label="Nome da peça ou descrição"
+        value={name}
+        onChangeText={setName}
+        tintColor={color.white}
+        containerStyle={formStyles.field}
+      />
+    </RequestFormFrame>
+  );
+}

@@ -1,0 +1,122 @@
+import { useState } from 'react';
+
+import { useAppSelector } from '../shell/hooks';
+import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
+import { FormTextField } from '../ui/controls/FormTextField';
+import { color } from '../ui/theme';
+import { useCertifyKinds } from './CertificateRequestForm';
+import { rodoledOrder } from './orderBodies';
+import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { ownVehicleEntries, type Vehicle, VEHICLE_TYPES } from './requestLists';
+import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
+
+/** Certificate request for one of the driver's own vehicles, chosen from the current truck and its trailers. */
+export function RodoledForm({ title, navigation, backButton, onRequestClose }: RequestFormProps) {
+  const truckItem = useAppSelector((s) => s.truck.truckItem);
+  const [truckType, setTruckType] = useState('');
+  const [truck, setTruck] = useState('');
+  const [certified, setCertified] = useState('');
+  const [quantity, setQuantity] = useState('');
+  const [description, setDescription] = useState('');
+
+  const form = useRequestForm({
+    navigation,
+    onRequestClose,
+    failureMessage: 'Não foi possível buscar pelo certificado',
+    onOpen: () => typeLoad(1),
+  });
+  const { certifies, loadKinds } = useCertifyKinds(navigation, form.alive);
+
+  function typeLoad(index: number) {
+    if (index === 0) return;
+    const type = VEHICLE_TYPES[index]?.value ?? '';
+    void loadKinds(type);
+    setTruckType(type);
+    setTruck('');
+    setCertified('');
+  }
+
+  const own: Vehicle[] =
+    truckType === 'TRUCK'
+      ? truckItem?._id
+        ? [truckItem as Vehicle]
+        : []
+      : truckType === 'TRUCK_TRAILER' && Array.isArray(truckItem?.truckTrailers)
+        ? (truckItem.truckTrailers as Vehicle[])
+        : [];
+  const vehicles = ownVehicleEntries(own);
+
+  const request = () =>
+    form.submit(
+      firstProblem([
+        [!truck, 'Favor informar o veículo.'],
+        [!certified, 'Favor informar o certificado.'],
+        [!description, 'Favor informar se tem dúvidas/comentários sobre o certificado'],
+      ]),
+      (p) => rodoledOrder({ ...p, certified, truck, description }),
+    );
+
+  return (
+    <RequestFormFrame
+      testID="rodoled-form"
+      title={title}
+      backButton={backButton}
+      onRequestClose={onRequestClose}
+      isLoading={form.isLoading}
+      onSubmit={request}>
+      <ActionSheetPicker
+        testID="rodoled-form-type"
+        label="Buscar para"
+        options={VEHICLE_TYPES}
+        value={truckType}
+        onPress={typeLoad}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="rodoled-form-vehicle"
+        label="Selecione o Veículo"
+        options={vehicles}
+        value={truck}
+        onPress={(index: number) => {
+          const value = vehicles[index]?.value;
+          if (index > 0 && value) setTruck(value);
+        }}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="rodoled-form-kind"
+        label="Tipo de certificado"
+        options={certifies}
+        value={certified}
+        onPress={(index: number) => {
+          const value = certifies[index]?.value;
+          if (index > 0 && value) setCertified(value);
+        }}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <FormTextField
+        testID="rodoled-form-quantity"
+        label="Quantidade"
+        value={quantity}
+        onChangeText={setQuantity}
+        keyboardType="numeric"
+        tintColor={color.white}
+        containerStyle={formStyles.field}
+      />
+      <FormTextField
+        testID="rodoled-form-description"
+        label="Dúvidas ou comentários"
+        value={description}
+        onChangeText={setDescription}
+        tintColor={color.white}
+        containerStyle={formStyles.field}
+      />
+    </RequestFormFrame>
+  );
+}

@@ -1,0 +1,122 @@
+import { useRef, useState } from 'react';
+
+import type { User } from '../backend/User';
+import { search } from '../backend/VehicleCatalogueService';
+import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
+import { FormTextField } from '../ui/controls/FormTextField';
+import { color } from '../ui/theme';
+import { serviceOrder } from './orderBodies';
+import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { getFamilies, getManufactures } from './RequestCatalogueService';
+import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckVehicleEntries, VEHICLE_TYPES } from './requestLists';
+import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
+
+export function ServiceRequestForm({ title, user, navigation, backButton, onRequestClose }: RequestFormProps & { user: User | null }) {
+  const [truckType, setTruckType] = useState('');
+  const [manufacturer, setManufacturer] = useState<string | undefined>('');
+  const [manufactures, setManufactures] = useState<PickerEntry[]>([]);
+  const [category, setCategory] = useState('');
+  const [categories, setCategories] = useState<PickerEntry[]>([]);
+  const [name, setName] = useState('');
+  // Only the latest type load may fill the list when the driver switches quickly.
+  const lastLoad = useRef(0);
+
+  const form = useRequestForm({
+    navigation,
+    onRequestClose,
+    failureMessage: 'Não foi possível buscar por peças',
+    onOpen: () => {
+      void typeLoad(1);
+      void categoryLoad();
+    },
+  });
+  const { alive } = form;
+
+  async function typeLoad(index: number) {
+    if (index === 0) return;
+    const type = VEHICLE_TYPES[index]?.value ?? '';
+    const load = ++lastLoad.current;
+    const current = () => alive.current && load === lastLoad.current;
+    if (type === 'TRUCK') {
+      let entries: PickerEntry[];
+      try {
+        entries = truckVehicleEntries(resultsOf(await search({ systemUser: user?._id }, navigation)));
+      } catch {
+        return; // the list and the type stay as they were
+      }
+      if (!current()) return;
+      setManufactures(entries);
+      setManufacturer(entries.length === 1 ? entries[0]!.value : '-1');
+    } else {
+      const records = await getManufactures(type, navigation);
+      if (!Array.isArray(records) || !current()) return;
+      setManufactures(manufacturerEntries(records));
+      setManufacturer('-1');
+    }
+    setTruckType(type);
+  }
+
+  async function categoryLoad() {
+    const records = await getFamilies('SERVICE', navigation);
+    if (Array.isArray(records) && alive.current) setCategories(familyEntries(records, { dedupe: false }));
+  }
+
+  const request = () =>
+    form.submit(firstProblem([[!category, 'Favor informar o serviço.']]), (p) => serviceOrder({ ...p, category, name }));
+
+  return (
+    <RequestFormFrame
+      testID="service-form"
+      title={title}
+      backButton={backButton}
+      onRequestClose={onRequestClose}
+      isLoading={form.isLoading}
+      radius={{ value: form.slider, minimum: 1, onChange: form.setSlider }}
+      onSubmit={request}>
+      <ActionSheetPicker
+        testID="service-form-type"
+        label="Buscar para"
+        options={VEHICLE_TYPES}
+        value={truckType}
+        onPress={(index: number) => void typeLoad(index)}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="service-form-manufacturer"
+        label={manufactures.length > 1 ? 'Fabricante - escolha um da lista' : 'Fabricante'}
+        options={manufactures}
+        value={manufacturer}
+        onPress={(index: number) => {
+          const value = manufactures[index]?.value;
+          if (index >= 1 && value) setManufacturer(value);
+        }}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <ActionSheetPicker
+        testID="service-form-category"
+        label="Serviço"
+        options={categories}
+        value={category}
+        onPress={(index: number) => {
+          const value = categories[index]?.value;
+          if (index > 0 && value) setCategory(value);
+        }}
+        labelStyle={formStyles.label}
+        textStyle={formStyles.value}
+        containerStyle={formStyles.field}
+      />
+      <FormTextField
+        testID="service-form-name"
+        label="Descrição ou abservação"
+        value={name}
+        onChangeText={setName}
+        tintColor={color.white}
+        containerStyle={formStyles.field}
+      />
+    </RequestFormFrame>
+  );
+}

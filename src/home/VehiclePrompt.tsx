@@ -1,0 +1,32 @@
+import { Modal, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Button } from '../ui/controls/Button';
+import { color } from '../ui/theme';
+
+interface Props {
+  visible: boolean;
+  onRegister: () => void;
+  onCancel: () => void;
+}
+
+/** Asks a driver without a truck to register one. */
+export function VehiclePrompt({ visible, onRegister, onCancel }: Props) {
+  const { height } = useWindowDimensions();
+  return (
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={[styles.panel, { height: height * 0.35 }]} testID="vehicle-prompt">
+          <Text style={styles.text}>Cadastre seu veiculo para utilizar as funcionalidades do RODAVIA</Text>
+          <Button text="Cadastrar" width="80%" onPress={onRegister} testID="vehicle-prompt-register" />
+          <Button text="Cancelar" width="80%" margin={12} disabledStyle onPress={onCancel} testID="vehicle-prompt-cancel" />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', padding: 20 },
+  panel: { backgroundColor: color.white, borderRadius: 20, padding: 20, justifyContent: 'center', minHeight: 220 },
+  text: { color: '#222', fontSize: 17, textAlign: 'center', marginBottom: 20, fontWeight: '600' },
+});
