@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AnswerCard } from './AnswerCard';
+import type { Order, OrderStatus } from './Order';
+import { DAY, linesOf, order } from './testing';
+
+const company = {
+  _id: 'c9',
+  fantasyName: 'Auto Peças Silva',
+  primaryPhone: '(11) 3222-1000',
+  address: { address: 'Rua Augusta', number: '50', neighborhood: 'Consolação', city: 'São Paulo', state: 'SP', cep: '01305-000' },
+};
+
+const answer: Partial<Order> = {
+  company,
+  distance: 12345,
+  total: 1234.5,
+  companyIsInfosSufficient: true,
+  companyAddionalInformations: 'Entrega em 2 dias',
+  companyIsDelivery: false,
+  companyIsPartAvailable: true,
+  companyIsPartOriginal: true,
+};
+
+async function renderCard(fields: Partial<Order>, index = 2) {
+  const calls: string[] = [];
+  const o = order({ ...answer, ...fields });
+  render(<AnswerCard order={o} index={index} onContact={(x) => calls.push(`contact ${x._id}`)} onChat={() => calls.push('chat')} />);
+  // The badge's icon font settles after the first paint.
+  await act(async () => {});
+  return { calls, lines: linesOf(screen.getByTestId(`answer-card-${index}`)) };
+}
+
+const blocks = ['company', 'anonymous', 'answer', 'contact', 'chat'] as const;
+
+describe('AnswerCard', () => {
+  it.each<[OrderStatus, (typeof blocks)[number][]]>([
+    ['WAITING_FOR_RESPONSE', ['anonymous']],
+    ['ANSWERED', ['anonymous', 'answer', 'contact']],
+    ['PENDING_PAY', ['company', 'answer']],
+    ['PAID', ['company', 'answer', 'chat']],
+    ['DELIVERY', ['company', 'anonymous', 'answer']],
+    ['REJECTED', ['anonymous']],
+    ['CLOSED', ['anonymous']],
+  ])('%s shows %p', async (statusOrder, shown) => {
+    await renderCard({ statusOrder });
+    for (const block of blocks) {
+      expect([block, screen.queryByTestId(`answer-card-2-${block}`) !== null]).toEqual([block, shown.includes(block)]);
+    }
+  });
+
+  it('names a waiting company only by its place and its status', async () => {
+    expect((await renderCard({ statusOrder: 'WAITING_FOR_RESPONSE' }, 0)).lines).toEqual([' Empresa: 0', ' Status: Aguardando Resposta']);
+  });
+
+  it('shows an answered part with distance in whole km, the price with a decimal comma and no brand for a genuine part', async () => {
+    expect((await renderCard({ statusOrder: 'ANSWERED' })).lines).toEqual([
+      ' Empresa: 2',
+      ' Status: Respondido',
+      'Distância: 12KM',
+      'As informações foram suficientes? Sim',
+      'Informações adicionais: Entrega em 2 dias',
+      'Valor: R$1234,50',
+      'Faz entrega? Não',
+      'Peça esta disponível? Sim',
+      'Peça é orinal? Sim',
+      'Contatar a empresa',
+    ]);
+  });
+
+  it.each<[string, Partial<Order>, string[], string[]]>([
+    [
+      'a part that is not genuine shows its brand',
+      { companyIsPartOriginal: false, companyPartBrand: 'Bosch' },
+      ['Peça é orinal? Não', 'Marca da Peça: Bosch'],
+      [],
+    ],
+    ['a service has no part lines', { typeOrder: 'SERVICES' }, [], ['Peça esta disponível? Sim', 'Peça é orinal? Sim']],
+    ['a distance under 1 km is 0KM and a zero price is R$0,00', { distance: 999, total: 0 }, ['Distância: 0KM', 'Valor: R$0,00'], []],
+  ])('%s', async (_name, fields, present, absent) => {
+    const { lines } = await renderCard({ statusOrder: 'ANSWERED', ...fields });
+    expect(lines).toEqual(expect.arrayContaining(present));
+    for (const line of absent) expect(lines).not.toContain(line);
+  });
+
+  it('discloses a paid company: name, id, date, upper-case address with an empty complement slot, phone', async () => {
+    const { lines } = await renderCard({ _id: 'abc123', statusOrder: 'PAID' });
+    expect(lines.slice(0, 8)).toEqual([
+      'Auto Peças Silva',
+      'abc123',
+      `Data: ${new Date(DAY).toLocaleDateString()}`,
+      'Endereço',
+      'RUA AUGUSTA, 50, CONSOLAÇÃO, , SÃO PAULO, SP, 01305-000, ',
+      'Telefone',
+      '(11) 3222-1000',
+      ' Status: Pedido Confirmado',
+    ]);
+    expect(lines).toContain('Iniciar Chat');
+  });
+
+  it('falls back to "Nome fantasia" when the company has no trade name', async () => {
+    expect((await renderCard({ statusOrder: 'PENDING_PAY', company: { _id: 'c2' } })).lines[0]).toBe('Nome fantasia');
+  });
+
+  it('contacts the company of an answered card and opens the chat of a paid one', async () => {
+    const answered = await renderCard({ _id: 'a1', statusOrder: 'ANSWERED' });
+    fireEvent.press(screen.getByText('Contatar a empresa'));
+    expect(answered.calls).toEqual(['contact a1']);
+    screen.unmount();
+    const paid = await renderCard({ statusOrder: 'PAID' });
+    fireEvent.press(screen.getByText('Iniciar Chat'));
+    expect(paid.calls).toEqual(['chat']);
+  });
+});

@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { color } from '../ui/theme';
+import { answeredCount, holderStatusLabel, localDate, type OrderHolder } from './Order';
+
+interface Props {
+  holder: OrderHolder;
+  onPress: (holder: OrderHolder) => void;
+  testID?: string;
+}
+
+function typeLines(holder: OrderHolder): string[] {
+  switch (holder.typeOrder) {
+    case 'PARTS':
+      return [
+        ...(holder.manufacturer ? [`Fabricante: ${holder.manufacturer.name ?? ''}`] : []),
+        ...(holder.family ? [`Família: ${holder.family.name ?? ''}`] : []),
+      ];
+    case 'SERVICES':
+      return [`Serviço: ${holder.serviceFamilies?.name ?? ''}`];
+    case 'CERTIFIEDS': {
+      const decontaminated = holder.isTruckDecontaminated;
+      return [
+        `Certificado: ${holder.certified?.name ?? ''}`,
+        ...(decontaminated === null || decontaminated === undefined ? [] : [`Caminhão descontaminado? ${decontaminated ? 'Sim' : 'Não'}`]),
+      ];
+    }
+    default:
+      return [];
+  }
+}
+
+/** One quotation request in the list: what was asked, its state and how many companies answered. */
+export function HolderCard({ holder, onPress, testID = `holder-card-${holder._id}` }: Props) {
+  const orders = holder.orders ?? [];
+  const open = () => onPress(holder);
+  return (
+    <Pressable style={styles.card} onPress={open} testID={testID}>
+      <Text style={styles.line}>{`Data: ${localDate(holder.dateOrder)}`}</Text>
+      {typeLines(holder).map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+      <Text style={styles.line}>{`Descrição: ${holder.description ?? ''}`}</Text>
+      <Text style={styles.line}>
+        {'Status: '}
+        <Text style={styles.status} testID={`${testID}-status`}>
+          {holderStatusLabel(holder.statusOrder)}
+        </Text>
+      </Text>
+      <Text style={styles.line}>{`${orders.length} Empresa(s) encontrada(s)`}</Text>
+      <Text style={styles.line}>{`${answeredCount(orders)} Respondido(s)`}</Text>
+      <Pressable style={styles.button} onPress={open} testID={`${testID}-details`}>
+        <Text style={styles.buttonText}>Visualizar Detalhes</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '90%',
+    alignSelf: 'center',
+    backgroundColor: color.white,
+    borderRadius: 6,
+    padding: 12,
+    marginVertical: 8,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  line: { fontSize: 13, color: '#000', marginBottom: 3 },
+  status: { fontSize: 14, color: color.primaryRed },
+  button: { width: '100%', alignItems: 'center', paddingVertical: 10, marginTop: 4 },
+  buttonText: { fontSize: 14, color: color.primaryRed },
+});

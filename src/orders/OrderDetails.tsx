@@ -1,0 +1,291 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { failureText } from '../backend/failures';
+import { log } from '../backend/log';
+import { loadCompanyInfos, type CompanyAddInfos } from '../driver/CompanyService';
+import { payOrder } from '../home/OrderRequestService';
+import { presentAlert } from '../platform/alert';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
+import { showNotice } from '../ui/showNotice';
+import { color } from '../ui/theme';
+import { Util } from '../ui/Util';
+import { AnswerCard } from './AnswerCard';
+import { EmptyOrders } from './EmptyOrders';
+import {
+  ALL_STATUSES,
+  CANCEL_OPTION,
+  type Option,
+  type Order,
+  type OrderHolder,
+  type OrderType,
+  type PaymentMethod,
+  paymentMethodLabels,
+  statusFilterOptions,
+} from './Order';
+import { loadOrders } from './OrderHolderService';
+import { type InstalmentOption, instalmentOptionsUpTo, PaymentDialog } from './PaymentDialog';
+import { useLiveReload } from './useLiveReload';
+
+/** The screen's record; it is also the body of the payment call. */
+export interface DetailsState {
+  status: null;
+  isModalVisible: boolean;
+  statusOrder: string;
+  typeOrder: OrderType | null;
+  orders: Order[];
+  companyAddInfos: CompanyAddInfos | null;
+  orderHolder: OrderHolder | null;
+  isLoading: boolean;
+  isShowInstalments: boolean;
+  _id?: string;
+  paymentMethod?: PaymentMethod;
+  instalments?: number;
+}
+
+const initialState: DetailsState = {
+  status: null,
+  isModalVisible: false,
+  statusOrder: ALL_STATUSES,
+  typeOrder: 'PARTS',
+  orders: [],
+  companyAddInfos: null,
+  orderHolder: null,
+  isLoading: true,
+  isShowInstalments: false,
+};
+
+const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
+
+/** "Todas" shows every answer; any other choice only the answers in that status. */
+export function visibleOrders(orders: Order[], statusOrder: string): Order[] {
+  return statusOrder === ALL_STATUSES ? orders : orders.filter((o) => o.statusOrder === statusOrder);
+}
+
+function ownDescription(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The companies' answers to one request, with acceptance and payment. */
+export function OrderDetails() {
+  const navigation = useAppNavigation();
+  const stack = useNavigation();
+  const idHolder = navigation.getParam<string | null>('idHolder', null);
+
+  const [state, setState] = useState<DetailsState>(initialState);
+  const stateRef = useRef(state);
+  const update = useCallback((patch: Partial<DetailsState>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setState(stateRef.current);
+  }, []);
+  const [methodOptions, setMethodOptions] = useState<Option[]>([CANCEL_OPTION]);
+  const [instalmentOptions, setInstalmentOptions] = useState<InstalmentOption[]>([CANCEL_OPTION]);
+
+  const alive = useRef(true);
+  const latest = useRef(0);
+  // Acceptance in progress: background reloads stay out of its way.
+  const busy = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  /** Reloads the holder; a quiet reload reports nothing when it fails. */
+  const loadHolder = useCallback(
+    async (quiet = false) => {
+      const seq = ++latest.current;
+      try {
+        const answer = await loadOrders({ _id: idHolder }, navigation);
+        if (!alive.current || seq !== latest.current || !answer) return;
+        const holder: OrderHolder | undefined = answer.data?.results?.[0];
+        update({
+          orderHolder: holder ?? null,
+          orders: holder?.orders ?? [],
+          typeOrder: holder?.typeOrder ?? null,
+          isLoading: false,
+        });
+        busy.current = false;
+      } catch (error) {
+        if (!alive.current || seq !== latest.current || quiet) return;
+        presentAlert('', ownDescription(error), [{ text: 'OK' }]);
+      }
+    },
+    [idHolder, navigation, update],
+  );
+
+  const reloadInBackground = useCallback(() => {
+    if (busy.current || stateRef.current.isModalVisible) return;
+    void loadHolder(true);
+  }, [loadHolder]);
+
+  useLiveReload(
+    (first) => (first ? void loadHolder() : reloadInBackground()),
+    reloadInBackground,
+    state.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'),
+  );
+
+  const chooseFilter = useCallback(
+    (index: number) => {
+      const option = statusFilterOptions[index];
+      if (index <= 0 || !option) return;
+      update({ statusOrder: option.value, isLoading: true });
+      void loadHolder();
+    },
+    [loadHolder, update],
+  );
+
+  useLayoutEffect(() => {
+    stack.setOptions({
+      headerRight: () => (
+        <ActionSheetPicker
+          label="Status da cotação"
+          options={statusFilterOptions}
+          value={state.statusOrder}
+          onPress={chooseFilter}
+          containerStyle={styles.filter}
+          labelStyle={styles.filterText}
+          textStyle={styles.filterText}
+          testID="order-status-filter"
+        />
+      ),
+    });
+  }, [stack, state.statusOrder, chooseFilter]);
+
+  const runPayment = useCallback(async () => {
+    const current = stateRef.current;
+    if (current.typeOrder === 'CERTIFIEDS') {
+      if (!current.paymentMethod) {
+        Util.showAlert('Selecione o método de pagamento', '');
+        return;
+      }
+      if (current.isShowInstalments && !current.instalments) {
+        Util.showAlert('Selecione a quantidade de parcelas.', '');
+        return;
+      }
+    }
+    busy.current = true;
+    update({ isLoading: true, isModalVisible: false });
+    const body = stateRef.current;
+    try {
+      const answer = await payOrder(body._id ?? '', { ...body }, navigation);
+      if (!alive.current || !answer) return;
+      if (answer.data?.status !== 200) {
+        // Not a confirmation: show what the backend holds now instead of a spinner that never ends.
+        log.warn('orders', `payment answered body status ${answer.data?.status}`);
+        void loadHolder();
+        return;
+      }
+      const certificate = body.typeOrder === 'CERTIFIEDS';
+      update({ statusOrder: certificate && body.paymentMethod === 'CREDIT_CARD' ? 'PAID' : 'PENDING_PAY' });
+      Util.showAlert('Aviso', certificate ? 'Pagamento realizado com sucesso!' : 'Pedido confirmado com sucesso!');
+      void loadHolder();
+    } catch (error) {
+      busy.current = false;
+      if (!alive.current) return;
+      update({ isLoading: false, isModalVisible: false });
+      const data = (error as { response?: { data?: unknown } })?.response?.data;
+      if (data && typeof data === 'object') {
+        const messageId = String((data as { messageId?: unknown }).messageId ?? '');
+        Util.showAlert('Aviso', failureText(error, CONNECTION_MESSAGE), () => {
+          if (messageId.includes('address.not.found') || messageId.includes('card.not.found')) navigation.navigate('EditAccountB');
+        });
+      } else {
+        showNotice({ message: CONNECTION_MESSAGE });
+      }
+    }
+  }, [loadHolder, navigation, update]);
+
+  const contact = useCallback(
+    async (order: Order) => {
+      if (stateRef.current.typeOrder !== 'CERTIFIEDS') {
+        update({ _id: order._id });
+        Util.confirmAlert('Confirmação', 'Confirma a aceitação da cotação?', () => void runPayment(), undefined, 'Sim, confirmo', 'Não');
+        return;
+      }
+      busy.current = true;
+      // A new acceptance starts from a clean choice: a method picked for another company may not apply here.
+      update({ isLoading: true, paymentMethod: undefined, instalments: undefined, isShowInstalments: false });
+      let infos: CompanyAddInfos | null = null;
+      try {
+        infos = (await loadCompanyInfos({ _id: order.company?._id }, navigation))?.result ?? null;
+      } catch {
+        infos = null;
+      }
+      busy.current = false;
+      if (!alive.current) return;
+      const methods: PaymentMethod[] = infos?.paymentMethods?.length ? infos.paymentMethods : ['CREDIT_CARD'];
+      setMethodOptions([CANCEL_OPTION, ...methods.map((value) => ({ value, label: paymentMethodLabels[value] ?? value }))]);
+      update({ companyAddInfos: infos, _id: order._id, isLoading: false, isModalVisible: true });
+    },
+    [navigation, runPayment, update],
+  );
+
+  const chooseMethod = useCallback(
+    (index: number) => {
+      const option = methodOptions[index];
+      if (index <= 0 || !option) return;
+      const method = option.value as PaymentMethod;
+      if (method === 'CREDIT_CARD') {
+        setInstalmentOptions(instalmentOptionsUpTo(stateRef.current.companyAddInfos?.maxInstalments || 1));
+      }
+      update({ paymentMethod: method, isShowInstalments: method === 'CREDIT_CARD' });
+    },
+    [methodOptions, update],
+  );
+
+  const chooseInstalments = useCallback(
+    (index: number) => {
+      const option = instalmentOptions[index];
+      if (index <= 0 || !option) return;
+      update({ instalments: Number(option.value) });
+    },
+    [instalmentOptions, update],
+  );
+
+  const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
+  const shown = visibleOrders(state.orders, state.statusOrder);
+
+  return (
+    <View style={styles.root} testID="order-details-screen">
+      {state.isLoading ? (
+        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="order-details-loading" />
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(o) => o._id}
+          renderItem={({ item }) => (
+            // Numbered by place in the whole holder, so a company keeps its number under any filter.
+            <AnswerCard order={item} index={state.orders.indexOf(item)} onContact={contact} onChat={openChat} />
+          )}
+          ListEmptyComponent={<EmptyOrders testID="order-details-empty" />}
+          contentContainerStyle={styles.list}
+          testID="order-details-list"
+        />
+      )}
+      <PaymentDialog
+        visible={state.isModalVisible}
+        methodOptions={methodOptions}
+        paymentMethod={state.paymentMethod}
+        instalmentOptions={instalmentOptions}
+        instalments={state.instalments}
+        isShowInstalments={state.isShowInstalments}
+        onChooseMethod={chooseMethod}
+        onChooseInstalments={chooseInstalments}
+        onConfirm={() => void runPayment()}
+        onClose={() => update({ isModalVisible: false })}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  spinner: { marginTop: 30 },
+  list: { paddingVertical: 10 },
+  filter: { minWidth: 150, marginRight: 8 },
+  filterText: { color: color.white },
+});

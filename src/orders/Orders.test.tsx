@@ -1,0 +1,48 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { AppNavigator } from '../shell/AppNavigator';
+import { navigationRef } from '../shell/NavigationService';
+import { createStore } from '../shell/Store';
+import { certificateRequest, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
+
+// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+// Only this folder's screens; every other route is a placeholder.
+jest.mock('../shell/screens', () => {
+  const { makePlaceholder } = jest.requireActual('../shell/Placeholder');
+  const { screens } = jest.requireActual('../orders/screens');
+  return { screenFor: (route: string) => screens[route] ?? makePlaceholder(route), allRoutes: [] };
+});
+
+async function openOrders(driver: TestDriver) {
+  await signedIn(driver);
+  render(
+    <Provider store={createStore()}>
+      <AppNavigator initialState={startingAt('Orders')} />
+    </Provider>,
+  );
+  expect(screen.getByTestId('orders-loading')).toBeTruthy();
+}
+
+describe('Orders', () => {
+  it('says there are no requests when the driver has none', async () => {
+    await openOrders(await newDriver());
+    expect(await screen.findByText('Sem pedidos 😕')).toBeTruthy();
+    expect(screen.getByText('No momento não existe nenhum pedido para este critério de filtro.')).toBeTruthy();
+  });
+
+  it('lists the holders of every type newest first and opens the touched one', async () => {
+    const driver = await newDriver();
+    const parts = await partsRequest(driver);
+    const certificate = await certificateRequest(driver);
+    await openOrders(driver);
+    await screen.findByTestId(`holder-card-${certificate}`);
+    const order = screen.getAllByTestId(/^holder-card-[0-9a-f]+$/).map((c) => c.props.testID);
+    expect(order).toEqual([`holder-card-${certificate}`, `holder-card-${parts}`]);
+
+    fireEvent.press(screen.getByTestId(`holder-card-${parts}-details`));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ idHolder: parts });
+  });
+});
