@@ -59,7 +59,7 @@ export function ActionSheetPicker({
           <Text testID={`${testID}-value`} style={[styles.value, textStyle]} numberOfLines={1}>
             {chosenLabel(options, value)}
           </Text>
-          <MaterialCommunityIcons name="chevron-down" size={22} color="#444" />
+          <MaterialCommunityIcons name="chevron-down" size={22} color={StyleSheet.flatten(textStyle)?.color ?? '#444'} />
         </View>
       </Pressable>
       {listOpen ? (
