@@ -46,5 +46,7 @@ export default async function globalSetup() {
   process.env.RODAVIA_E2E_DB = db;
   process.env.RODAVIA_E2E_SERVER_LOG = logFile;
   process.env.RODAVIA_E2E_OPERATOR_KEY = operatorKey;
-  fs.writeFileSync(path.join(root, '.tmp', 'e2e-server.json'), JSON.stringify({ pid: child.pid, dir }));
+  // Teardown runs in this same process; keeping the handle here lets parallel runs stop only their own server.
+  process.env.RODAVIA_E2E_SERVER_PID = String(child.pid);
+  process.env.RODAVIA_E2E_DIR = dir;
 }
