@@ -1,0 +1,49 @@
+// node --test bench/
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { composition, entryScripts, groupOf } from './bundle.mjs';
+
+test('a source path is grouped by its package, innermost, or by its project folder', () => {
+  const cases = [
+    ['/node_modules/react-native-web/dist/exports/View/index.js', 'react-native-web'],
+    ['/work/app/node_modules/@react-navigation/native/lib/module/index.js', '@react-navigation/native'],
+    ['node_modules/a/node_modules/b/index.js', 'b'],
+    ['src/home/Home.tsx', 'src/home'],
+    ['../../src/ui/Util.ts', 'src/ui'],
+    ['/work/app/src/account/Login.tsx', 'src/account'],
+    ['index.ts', '(root files)'],
+  ];
+  for (const [source, group] of cases) assert.equal(groupOf(source), group, source);
+});
+
+test('entry scripts are read from index.html without their leading slash or query', () => {
+  const html = '<script src="/_expo/static/js/web/index-1.js" defer></script><script type="module" src="/a.js?v=2"></script>';
+  assert.deepEqual(entryScripts(html), ['_expo/static/js/web/index-1.js', 'a.js']);
+});
+
+test('bytes go to the source of each segment, and unmapped JSON lines to the JSON source the neighbours skip', () => {
+  const map = {
+    sources: [
+      '/node_modules/pkg-a/index.js',
+      '/app/src/home/Home.tsx',
+      '/node_modules/@scope/icons/glyphs.json',
+      '/node_modules/@scope/icons/index.js',
+    ],
+    // line 0: col 0 → source 0, col 4 → source 1; line 1: nothing; line 2: col 0 → source 3
+    mappings: 'AAAA,ICAA;;AEAA',
+  };
+  const code = 'aaaabbbb\n{"x":1}\nccc';
+  const c = composition(map, code);
+  const bytes = Object.fromEntries(c.groups.map((g) => [g.name, g.bytes]));
+  assert.deepEqual(bytes, { 'pkg-a': 4, 'src/home': 5, '@scope/icons': 11 });
+  assert.equal(c.total, code.length);
+});
+
+test('code that no source owns is counted as unmapped', () => {
+  // line 0 starts mapping at col 2; line 1 has no mapping and no skipped source around it
+  const map = { sources: ['/node_modules/a/x.js', '/node_modules/b/y.js'], mappings: 'EAAA;;ACAA' };
+  const c = composition(map, 'zzaaa\nqq\nbb');
+  const bytes = Object.fromEntries(c.groups.map((g) => [g.name, g.bytes]));
+  assert.deepEqual(bytes, { a: 4, '(unmapped)': 5, b: 2 });
+});

@@ -1,0 +1,52 @@
+// HTTP load with autocannon: one run, reduced to the figures the table shows.
+import autocannon from 'autocannon';
+
+/**
+ * Runs autocannon against one request. `rate` caps the total requests per second (omit it to find the
+ * throughput). Resolves with req/s, latency percentiles (ms) and every kind of failure seen.
+ */
+export async function load({ url, method = 'GET', headers = {}, body, connections = 10, duration = 10, rate }) {
+  const opts = {
+    url,
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    connections,
+    duration,
+    // A slow answer must show up as latency, not as a dropped request.
+    timeout: 30,
+  };
+  if (rate) opts.overallRate = rate;
+  const r = await autocannon(opts);
+  return {
+    connections,
+    duration,
+    targetRate: rate ?? null,
+    reqPerSec: r.requests.average,
+    requests: r.requests.total,
+    latency: { p50: r.latency.p50, p90: r.latency.p90, p99: r.latency.p99, max: r.latency.max, mean: r.latency.average },
+    bytesPerSec: r.throughput.average,
+    // Headers included, as the answer travels (compressed when the server compresses).
+    bytesPerRequest: r.requests.total ? r.throughput.total / r.requests.total : 0,
+    non2xx: r.non2xx,
+    errors: r.errors,
+    timeouts: r.timeouts,
+  };
+}
+
+/** One request, for checking that an endpoint answers before it is loaded. */
+export async function probe(url, { method = 'GET', headers = {}, body } = {}) {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: res.status, headers: res.headers, bytes: new TextEncoder().encode(text).length, text, json };
+}

@@ -1,0 +1,200 @@
+// What a driver waits for in the browser: the first screen after a cold load, and home with a stored session.
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+}
+
+export function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
+
+/**
+ * Resolves in the page, on the first animation frame where a target shows, with the target's name.
+ * A button counts once it is visible and neither it nor an ancestor is disabled; a placeholder (a
+ * screen not built yet) counts once it is in the page.
+ */
+function waitInPage(page, targets) {
+  return page.waitForFunction(
+    (list) => {
+      const visible = (el) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+        const st = getComputedStyle(el);
+        return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) !== 0;
+      };
+      for (const t of list) {
+        if (t.testId) {
+          const el = document.querySelector(`[data-testid="${t.testId}"]`);
+          if (el && visible(el)) return t.name;
+          continue;
+        }
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.nodeValue.trim() !== t.text) continue;
+          const el = n.parentElement;
+          if (!el || !visible(el)) continue;
+          if (t.enabled && el.closest('[aria-disabled="true"], [disabled]')) continue;
+          return t.name;
+        }
+      }
+      return false;
+    },
+    targets,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
+/** One load in a fresh browser context: milliseconds from `goto` to a target, and which target it was. */
+async function oneRun(browser, url, targets, session) {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    if (session) {
+      await context.addInitScript((s) => {
+        window.localStorage.setItem('token', s.token);
+        window.localStorage.setItem('correlationId', s.correlationId);
+      }, session);
+    }
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await waitInPage(page, targets);
+    const ms = performance.now() - t0;
+    const reached = await handle.jsonValue();
+    // Where the time went, from the page's own clocks (relative to the start of navigation).
+    const phases = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const scripts = performance.getEntriesByType('resource').filter((r) => r.initiatorType === 'script');
+      return {
+        html: nav ? Math.round(nav.responseEnd) : null,
+        scriptsLoaded: scripts.length ? Math.round(Math.max(...scripts.map((s) => s.responseEnd))) : null,
+        domContentLoaded: nav ? Math.round(nav.domContentLoadedEventEnd) : null,
+        scriptBytes: scripts.reduce((n, s) => n + (s.encodedBodySize || 0), 0),
+      };
+    });
+    return { ms, reached, phases };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** `runs` loads after one unmeasured load (it warms the server's file cache, not the browser's). */
+export async function measureStartup(browser, url, targets, { runs = 9, session } = {}) {
+  await oneRun(browser, url, targets, session);
+  const all = [];
+  for (let i = 0; i < runs; i++) all.push(await oneRun(browser, url, targets, session));
+  const times = all.map((r) => r.ms);
+  const reached = [...new Set(all.map((r) => r.reached))];
+  const mid = all.find((r) => r.ms === [...times].sort((a, b) => a - b)[runs >> 1]) ?? all[0];
+  return { runs: times.map((t) => Math.round(t)), median: median(times), max: Math.max(...times), reached, phasesOfMedianRun: mid.phases };
+}
+
+/**
+ * One cold load with a Chrome performance trace and a JS CPU profile of the page, for finding out
+ * where start-up time goes. Writes both files and returns a summary of the main-thread work.
+ */
+export async function traceStartup(browser, url, targets, { tracePath, profilePath }) {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await browser.startTracing(page, { path: tracePath, screenshots: false });
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitInPage(page, targets);
+    await browser.stopTracing();
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.writeFileSync(profilePath, JSON.stringify(profile));
+    return { trace: summariseTrace(JSON.parse(fs.readFileSync(tracePath, 'utf8'))), profile: summariseProfile(profile) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Milliseconds of the renderer's main thread per kind of work (events nest, so kinds overlap). */
+export function summariseTrace(trace) {
+  const events = trace.traceEvents ?? trace;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const kinds = new Map();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || (main && (e.pid !== main.pid || e.tid !== main.tid))) continue;
+    if (
+      ![
+        'EvaluateScript',
+        'v8.compile',
+        'v8.compileModule',
+        'FunctionCall',
+        'ParseHTML',
+        'UpdateLayoutTree',
+        'Layout',
+        'Paint',
+        'RunTask',
+        'v8.gc',
+        'MajorGC',
+        'MinorGC',
+        'TimerFire',
+        'FireAnimationFrame',
+        'EventDispatch',
+      ].includes(e.name)
+    )
+      continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  return Object.fromEntries([...kinds.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => [k, Math.round(v)]));
+}
+
+/** Self time per function (and script) of a V8 CPU profile, largest first. */
+export function summariseProfile(profile, top = 15) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas ?? [];
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    if (!n) return;
+    const f = n.callFrame;
+    const where = f.url ? `${f.url.split('/').slice(-2).join('/')}:${f.lineNumber + 1}:${f.columnNumber + 1}` : '';
+    const key = `${f.functionName || '(anonymous)'} ${where}`.trim();
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return {
+    totalMs: Math.round(total),
+    top: [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([fn, ms]) => ({ fn, ms: Math.round(ms * 10) / 10 })),
+  };
+}
