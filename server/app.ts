@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { type Ctx, makeCtx } from './context';
-import { openDb } from './db';
+import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
 import { v2Routes } from './routes/partners';
@@ -70,7 +70,11 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
   const stopSimulator = startSimulator(ctx);
-  app.addHook('onClose', async () => stopSimulator());
+  const stopCheckpointer = startCheckpointer(db);
+  app.addHook('onClose', async () => {
+    stopSimulator();
+    await stopCheckpointer();
+  });
 
   const webDir = settings.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {

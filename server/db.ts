@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -39,4 +40,30 @@ export function migrate(db: DB) {
     db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
   });
   for (const m of pending) apply(m);
+}
+
+// Checkpoints copy the log into the database file and wait for the disk; a thread of their own keeps that
+// off the requests. The serving connection then never checkpoints by itself.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { fileMustExist: true });
+db.pragma('synchronous = NORMAL');
+setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+`;
+
+export function startCheckpointer(db: DB, everyMs = 500): () => Promise<void> {
+  if (db.memory) return async () => {};
+  db.pragma('wal_autocheckpoint = 0');
+  db.pragma('journal_size_limit = 67108864');
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { module: require.resolve('better-sqlite3'), file: db.name, everyMs },
+  });
+  worker.unref();
+  return async () => {
+    await worker.terminate();
+  };
 }

@@ -85,7 +85,7 @@ export async function startServer(paths, { cpuProfDir, env = {} } = {}) {
   const flags = cpuProfDir ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfDir}`] : [];
   const child = spawn(process.execPath, [TSX, ...flags, 'server/main.ts'], {
     cwd: root,
-    env: serverEnv(paths),
+    env: { ...serverEnv(paths), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const stop = stopper(child);

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { familyId } from '../seed-companies';
 import { answerOrder, rejectOrder } from '../simulator';
+import { type CompanyInput, companyStore } from '../store/companies';
 import { startTestServer, type TestServer } from '../testing';
 import { client } from '../testkit';
 import {
@@ -12,6 +13,7 @@ import {
   driver,
   fixtureId,
   MECANICA,
+  near,
   partsRequest,
   SCANIA,
   serviceRequest,
@@ -85,6 +87,43 @@ describe('quotation requests', () => {
         assert.equal(holder.orders[i].statusOrder, 'WAITING_FOR_RESPONSE');
         assert.equal(holder.orders[i].typeOrder, holder.typeOrder);
       });
+    }
+  });
+
+  it('answers a new request with the holder exactly as it is read back', async () => {
+    const { api } = driver(server);
+    const description = 'Filtro "racor" \\ 🚚';
+    for (const body of [partsRequest({ truckType: '-1', description }), serviceRequest(), certificateRequest()]) {
+      const created = (await api.post('orders/v1/', body)).body.result;
+      assert.ok(created.orders.length > 0);
+      assert.deepEqual(created, (await api.get(`orders/holder/v1/${created._id}`)).body.result);
+      assert.deepEqual(created, (await api.post('orders/holder/list/byuser/without/lookup/v1/', {})).body.results[0]);
+    }
+  });
+
+  it('reaches companies as they are after each change', async () => {
+    const { api } = driver(server);
+    // Far from the fixture, so these companies are the only ones in range.
+    const NORTH = 500;
+    const at = { latitude: SPOT.latitude + NORTH / 111.195, longitude: SPOT.longitude };
+    const seller = (key: string, east: number, extra: Partial<CompanyInput> = {}) =>
+      near(key, NORTH, east, { typeServices: ['PARTS'], partsFor: ['TRUCK'], manufacturers: '*', ...extra });
+    const reached = async () =>
+      (await api.post('orders/v1/', partsRequest(at))).body.result.orders.map((o: any) => [o.company._id, Math.round(o.distance / 1000)]);
+    const companies = companyStore(server.ctx.db);
+
+    // Who is reached, nearest first, as "key:km".
+    const expect = (list: string) => list.split(' ').map((e) => [fixtureId(e.split(':')[0]), Number(e.split(':')[1])]);
+    const cases: [string, CompanyInput[], string][] = [
+      ['two companies', [seller('north-a', 1), seller('north-b', 3)], 'north-a:1 north-b:3'],
+      ['a new company', [seller('north-c', 2)], 'north-a:1 north-c:2 north-b:3'],
+      ['a company moves', [seller('north-a', 4)], 'north-c:2 north-b:3 north-a:4'],
+      ['a company closes', [seller('north-c', 2, { status: 'INACTIVE' })], 'north-b:3 north-a:4'],
+      ['a company stops selling truck parts', [seller('north-b', 3, { partsFor: ['TRUCK_TRAILER'] })], 'north-a:4'],
+    ];
+    for (const [name, change, expected] of cases) {
+      companies.upsert(change);
+      assert.deepEqual(await reached(), expect(expected), name);
     }
   });
 

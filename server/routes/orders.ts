@@ -18,6 +18,7 @@ import {
   ORDER_TYPES,
   type OrderType,
 } from '../store/orders';
+import { AnswerCache, sendCached } from './answerCache';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
 
@@ -107,6 +108,10 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>): ParsedReque
   };
 }
 
+// The list is the largest answer and the most often asked for, and changes far less often than it is read.
+const LIST_CACHE_USERS = 500;
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
 const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('application/json; charset=utf-8').send(text);
 
 /** Statuses from which an answer can no longer be accepted again. */
@@ -125,6 +130,9 @@ registerApi((app, ctx) => {
   const gateway = cardGateway(ctx.settings);
   // An order being charged right now; a second acceptance of it waits for nothing and is refused.
   const inPayment = new Set<string>();
+  // Each user's whole holder list, encoded; the store says when one may read differently.
+  const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
+  orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', auth, async (request, reply) => {
     const parsed = parseOrderRequest(ctx, bodyOf(request));
@@ -138,17 +146,21 @@ registerApi((app, ctx) => {
       statusOrder: 'WAITING_FOR_RESPONSE',
       ...parsed.holder,
     };
-    orders.createHolder(
+    const text = orders.createHolder(
       request.user._id,
       holder,
       found.map(({ id, distance }) => ({ companyId: id, distance })),
     );
-    return sendJson(reply, `{"status":200,"result":${orders.holderJson(request.user._id, holderId)}}`);
+    return sendJson(reply, `{"status":200,"result":${text}}`);
   });
 
   app.post('/orders/holder/list/byuser/without/lookup/v1/', auth, async (request, reply) => {
     const body = bodyOf(request);
-    if (!('_id' in body)) return sendJson(reply, `{"status":200,"results":${orders.holdersJson(request.user._id)}}`);
+    if (!('_id' in body)) {
+      const userId = request.user._id;
+      const entry = lists.get(userId) ?? lists.set(userId, Buffer.from(`{"status":200,"results":${orders.holdersJson(userId)}}`));
+      return sendCached(request, reply, lists, userId, entry);
+    }
     const one = typeof body._id === 'string' && body._id ? orders.holderJson(request.user._id, body._id) : null;
     return sendJson(reply, `{"status":200,"results":[${one ?? ''}]}`);
   });

@@ -15,6 +15,8 @@
  */
 import crypto from 'node:crypto';
 
+import type Database from 'better-sqlite3';
+
 import { type DB, registerMigration } from '../db';
 
 registerMigration({
@@ -78,9 +80,14 @@ function listOf(db: DB, kind: EntryKind, order = 'sort, name'): CatalogueRecord[
   return db.prepare<[string], Row>(`SELECT * FROM catalogue WHERE kind = ? ORDER BY ${order}`).all(kind).map(toRecord);
 }
 
+// Looked up on every quotation request; preparing the statement each time would cost more than running it.
+const entryStatements = new WeakMap<DB, Database.Statement<[string, string], Row>>();
+
 function entry(db: DB, kind: EntryKind, id: unknown): CatalogueRecord | null {
   if (typeof id !== 'string' || !id) return null;
-  const row = db.prepare<[string, string], Row>('SELECT * FROM catalogue WHERE id = ? AND kind = ?').get(id, kind);
+  let byId = entryStatements.get(db);
+  if (!byId) entryStatements.set(db, (byId = db.prepare<[string, string], Row>('SELECT * FROM catalogue WHERE id = ? AND kind = ?')));
+  const row = byId.get(id, kind);
   return row ? toRecord(row) : null;
 }
 

@@ -175,6 +175,50 @@ function offersOf(c: CompanyInput): [string, string][] {
   return rows;
 }
 
+/** Active companies sorted by latitude, each with the keys of what it offers. */
+interface ActiveIndex {
+  ids: string[];
+  lat: Float64Array;
+  lng: Float64Array;
+  offers: Set<string>[];
+  /** Kinds of which a company offers anything (a request that names no vehicle type, say). */
+  kinds: Set<string>[];
+}
+
+const offerKey = (kind: string, ref: string) => `${kind}\u0000${ref}`;
+
+function buildIndex(rows: [string, number, number][], offerRows: [string, string, string][]): ActiveIndex {
+  const at = new Map<string, number>();
+  const offers = rows.map(() => new Set<string>());
+  const kinds = rows.map(() => new Set<string>());
+  rows.forEach(([id], i) => at.set(id, i));
+  for (const [companyId, kind, ref] of offerRows) {
+    const i = at.get(companyId);
+    if (i === undefined) continue;
+    offers[i].add(offerKey(kind, ref));
+    kinds[i].add(kind);
+  }
+  return {
+    ids: rows.map((r) => r[0]),
+    lat: Float64Array.from(rows, (r) => r[1]),
+    lng: Float64Array.from(rows, (r) => r[2]),
+    offers,
+    kinds,
+  };
+}
+
+/** Index of the first value not below `min` in an ascending array. */
+function firstAtLeast(values: Float64Array, min: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] < min) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function build(db: DB) {
   const upsertRow = db.prepare(
     `INSERT INTO companies (id, status, fantasy_name, lat, lng, doc, card, persona)
@@ -186,15 +230,10 @@ function build(db: DB) {
   const addOffer = db.prepare('INSERT OR IGNORE INTO company_offers (company_id, kind, ref) VALUES (?, ?, ?)');
   const byId = db.prepare<[string], { id: string; doc: string; persona: string }>('SELECT id, doc, persona FROM companies WHERE id = ?');
   const cardById = db.prepare<[string], string>('SELECT card FROM companies WHERE id = ?').pluck();
-  // The box is a cheap index range; the exact circle is applied afterwards.
-  const inBox = db
-    .prepare<unknown[], [string, number, number]>(
-      `SELECT c.id, c.lat, c.lng FROM companies c
-       WHERE c.lat BETWEEN @minLat AND @maxLat AND c.lng BETWEEN @minLng AND @maxLng AND c.status = 'ACTIVE'
-         AND EXISTS (SELECT 1 FROM company_offers f WHERE f.company_id = c.id AND f.kind = @kind AND (@ref IS NULL OR f.ref = @ref))
-         AND (@maker IS NULL OR EXISTS (SELECT 1 FROM company_offers m WHERE m.company_id = c.id AND m.kind = 'MANUFACTURER' AND m.ref IN (@maker, '*')))`,
-    )
+  const activeRows = db
+    .prepare<[], [string, number, number]>("SELECT id, lat, lng FROM companies WHERE status = 'ACTIVE' ORDER BY lat, id")
     .raw();
+  const offerRows = db.prepare<[], [string, string, string]>('SELECT company_id, kind, ref FROM company_offers').raw();
   const byType = db.prepare<[string], { doc: string }>(
     `SELECT c.doc FROM company_offers f JOIN companies c ON c.id = f.company_id
      WHERE f.kind = 'TYPE' AND f.ref = ? ORDER BY c.fantasy_name COLLATE NOCASE, c.id`,
@@ -222,10 +261,31 @@ function build(db: DB) {
     }
   });
 
+  // Active companies in memory, so a request does not walk thousands of rows and their offers. Built
+  // on first use after a change, and never from inside a transaction, which could still roll back.
+  let index: ActiveIndex | null = null;
+  const activeIndex = (): ActiveIndex => {
+    if (index) return index;
+    const built = buildIndex(activeRows.all(), offerRows.all());
+    if (!db.inTransaction) index = built;
+    return built;
+  };
+  const listeners = new Set<() => void>();
+
   return {
     /** Creates or replaces companies by `_id` (idempotent). */
     upsert(list: CompanyInput[]) {
-      upsertTx(list);
+      try {
+        upsertTx(list);
+      } finally {
+        index = null;
+        for (const fn of listeners) fn();
+      }
+    },
+    /** Called after every upsert: what the companies offer, or their cards, may have changed. */
+    onChange(fn: () => void): () => void {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
     },
     get(id: string): CompanyRow | null {
       const row = byId.get(id);
@@ -238,22 +298,26 @@ function build(db: DB) {
     },
     /** Active companies of the kind within `radius` metres, nearest first, with their distance in whole metres. */
     inRange(q: RangeQuery): { id: string; distance: number }[] {
+      const { ids, lat, lng, offers, kinds } = activeIndex();
+      // The box first (no wrapping at the antimeridian), then the exact circle.
       const dLat = (q.radius / EARTH_RADIUS_M) * (180 / Math.PI);
       const cos = Math.cos(toRad(q.latitude));
       const dLng = cos < 1e-6 ? 360 : Math.min(360, dLat / cos);
-      const rows = inBox.all({
-        minLat: q.latitude - dLat,
-        maxLat: q.latitude + dLat,
-        minLng: q.longitude - dLng < -180 ? -180 : q.longitude - dLng,
-        maxLng: q.longitude + dLng > 180 ? 180 : q.longitude + dLng,
-        kind: q.kind,
-        ref: q.ref,
-        maker: q.manufacturer,
-      });
+      const minLat = q.latitude - dLat;
+      const maxLat = q.latitude + dLat;
+      const minLng = Math.max(-180, q.longitude - dLng);
+      const maxLng = Math.min(180, q.longitude + dLng);
+      const offer = q.ref === null ? null : offerKey(q.kind, q.ref);
+      const maker = q.manufacturer === null ? null : offerKey('MANUFACTURER', q.manufacturer);
+      const anyMaker = offerKey('MANUFACTURER', '*');
       const found: { id: string; distance: number }[] = [];
-      for (const [id, lat, lng] of rows) {
-        const d = distanceMetres(q.latitude, q.longitude, lat, lng);
-        if (d <= q.radius) found.push({ id, distance: Math.round(d) });
+      for (let i = firstAtLeast(lat, minLat); i < lat.length && lat[i] <= maxLat; i++) {
+        if (lng[i] < minLng || lng[i] > maxLng) continue;
+        const has = offers[i];
+        if (offer === null ? !kinds[i].has(q.kind) : !has.has(offer)) continue;
+        if (maker !== null && !has.has(maker) && !has.has(anyMaker)) continue;
+        const d = distanceMetres(q.latitude, q.longitude, lat[i], lng[i]);
+        if (d <= q.radius) found.push({ id: ids[i], distance: Math.round(d) });
       }
       return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
     },

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 
 import { type DB, registerMigration } from '../db';
-import './companies';
+import { companyStore } from './companies';
 
 registerMigration({
   id: '0501-orders',
@@ -65,6 +65,8 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
 }
 
 type Listener = (holderId: string) => void;
+/** A user whose holder list may read differently now; null when it may be anyone's. */
+type ListListener = (userId: string | null) => void;
 
 // Order ids are the usual 24 hex digits laid out as seconds, a per-process random part and a counter,
 // so the hundreds of orders of one request land next to each other in the index instead of at random.
@@ -132,7 +134,11 @@ function build(db: DB) {
   const insertHolder = db.prepare(
     'INSERT INTO order_holders (id, user_id, type, status, created_at, doc, shared) VALUES (@id, @userId, @type, @status, @createdAt, @doc, @shared)',
   );
-  const insertOrder = db.prepare('INSERT INTO orders (id, holder_id, company_id, status, distance) VALUES (?, ?, ?, ?, ?)');
+  // All orders of a request in one statement, which costs less than one statement per order.
+  const insertOrders = db.prepare<[string, string]>(
+    `INSERT INTO orders (id, holder_id, company_id, status, distance)
+     SELECT j.value ->> 0, ?, j.value ->> 1, 'WAITING_FOR_RESPONSE', j.value ->> 2 FROM json_each(?) j`,
+  );
   const holdersOfUser = db
     .prepare<[string], [string, string]>('SELECT id, doc FROM order_holders WHERE user_id = ? ORDER BY seq DESC')
     .raw();
@@ -179,8 +185,16 @@ function build(db: DB) {
     .raw();
 
   const listeners = new Set<Listener>();
+  const listListeners = new Set<ListListener>();
+  const listChanged = (userId: string | null) => {
+    for (const fn of listListeners) fn(userId);
+  };
+  // Company cards are part of every list that has disclosed them.
+  companyStore(db).onChange(() => listChanged(null));
+  // Counts order saves, so a request can tell whether its orders changed while it was being stored.
+  let saves = 0;
 
-  const createTx = db.transaction((userId: string, holder: HolderDoc, orders: NewOrder[]) => {
+  const createTx = db.transaction((userId: string, holder: HolderDoc, orders: NewOrder[], ids: string[]) => {
     insertHolder.run({
       id: holder._id,
       userId,
@@ -190,7 +204,7 @@ function build(db: DB) {
       doc: JSON.stringify(holder),
       shared: sharedOf(holder),
     });
-    for (const o of orders) insertOrder.run(orderId(), holder._id, o.companyId, 'WAITING_FOR_RESPONSE', o.distance);
+    if (orders.length > 0) insertOrders.run(holder._id, JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance])));
   });
 
   const refreshHolder = (holderId: string): HolderStatus => {
@@ -204,12 +218,21 @@ function build(db: DB) {
   };
 
   const saveTx = db.transaction((changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => {
+    saves += 1;
     for (const { order, doc, disclosed } of changes) updateOrderRow.run(doc.statusOrder, disclosed ? 1 : 0, extraOf(doc), order.id);
     const holders = new Set(changes.map((c) => c.order.holderId));
     const statuses = new Map<string, HolderStatus>();
     for (const id of holders) statuses.set(id, refreshHolder(id));
     return statuses;
   });
+
+  const save = (changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => {
+    try {
+      return saveTx(changes);
+    } finally {
+      for (const userId of new Set(changes.map((c) => c.order.userId))) listChanged(userId);
+    }
+  };
 
   // The answer is put together as text: the stored parts are already JSON, so a long list costs no parsing.
   const withOrders = (holderRows: [string, string][], orderRows: OrderRow[]) => {
@@ -222,22 +245,48 @@ function build(db: DB) {
     return holderRows.map(([id, doc]) => extend(doc, `"orders":[${(byHolder.get(id) ?? []).join(',')}]`));
   };
 
+  // What `holderJson` reads back for a holder just stored: its orders are all waiting and anonymous.
+  const newHolderJson = (holder: HolderDoc, orders: NewOrder[], ids: string[]) => {
+    const shared = sharedOf(holder);
+    const rows = orders.map((o, i) => ({ id: ids[i], ...o }));
+    rows.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const texts = rows.map(
+      (o) =>
+        `{"_id":"${o.id}","statusOrder":"WAITING_FOR_RESPONSE","distance":${o.distance},${shared},"company":{"_id":${JSON.stringify(o.companyId)}}}`,
+    );
+    return extend(JSON.stringify(holder), `"orders":[${texts.join(',')}]`);
+  };
+
+  const holderJson = (userId: string, holderId: string): string | null => {
+    const holder = holderOfUser.all(holderId, userId);
+    if (holder.length === 0) return null;
+    return withOrders(holder, ordersOfHolder.all(holderId))[0];
+  };
+
   return {
-    /** Stores a request with one waiting order per company; the orders take the request's fields from the holder. */
-    createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]) {
-      createTx(userId, holder, orders);
+    /**
+     * Stores a request with one waiting order per company; the orders take the request's fields from the
+     * holder. Gives the holder's JSON text as `holderJson` would read it once the listeners have run.
+     */
+    createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): string {
+      const ids = orders.map(() => orderId());
+      try {
+        createTx(userId, holder, orders, ids);
+      } finally {
+        listChanged(userId);
+      }
+      const text = newHolderJson(holder, orders, ids);
+      const before = saves;
       for (const fn of listeners) fn(holder._id);
+      // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
+      return saves === before ? text : (holderJson(userId, holder._id) ?? text);
     },
     /** JSON text of the user's holders, newest first, each with its orders and their companies. */
     holdersJson(userId: string): string {
       return `[${withOrders(holdersOfUser.all(userId), ordersOfUser.all(userId)).join(',')}]`;
     },
     /** JSON text of one holder of the user, or null when it is not the user's. */
-    holderJson(userId: string, holderId: string): string | null {
-      const holder = holderOfUser.all(holderId, userId);
-      if (holder.length === 0) return null;
-      return withOrders(holder, ordersOfHolder.all(holderId))[0];
-    },
+    holderJson,
     getOrder(id: string): OrderRecord | null {
       const row = orderById.get(id);
       if (!row) return null;
@@ -253,10 +302,10 @@ function build(db: DB) {
     },
     /** Stores an order's new document (its `statusOrder` included) and brings its holder's status along. */
     saveOrder(order: OrderRecord, doc: OrderDoc, disclosed = order.disclosed): HolderStatus {
-      return saveTx([{ order, doc, disclosed }]).get(order.holderId)!;
+      return save([{ order, doc, disclosed }]).get(order.holderId)!;
     },
     /** Several orders in one transaction; each holder's status is worked out once. */
-    saveOrders: (changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => saveTx(changes),
+    saveOrders: (changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => save(changes),
     /** The most recent orders in a status, with the company's name, for the operator desk. */
     withStatus: (status: OrderStatus, limit: number) =>
       byStatus.all(status, limit).map(([json, companyId, name]) => ({
@@ -269,6 +318,14 @@ function build(db: DB) {
     onHolderCreated(fn: Listener): () => void {
       listeners.add(fn);
       return () => listeners.delete(fn);
+    },
+    /**
+     * Called after every write that can change what `holdersJson` gives: with the user whose list it is,
+     * or null when it can be anyone's (a company changed). Also called when the write failed.
+     */
+    onListChanged(fn: ListListener): () => void {
+      listListeners.add(fn);
+      return () => listListeners.delete(fn);
     },
   };
 }

@@ -36,7 +36,7 @@ interface Row {
   doc: string;
 }
 
-export function ownedRecords(db: DB, table: RecordTable) {
+function build(db: DB, table: RecordTable) {
   const byId = db.prepare<[string], Row>(`SELECT * FROM ${table} WHERE id = ?`);
   const insert = db.prepare(`INSERT INTO ${table} (id, user_id, doc, updated_at) VALUES (?, ?, ?, ?)`);
   const update = db.prepare(`UPDATE ${table} SET doc = ?, updated_at = ? WHERE id = ? AND user_id = ?`);
@@ -57,6 +57,21 @@ export function ownedRecords(db: DB, table: RecordTable) {
       return doc;
     },
   };
+}
+
+export type OwnedRecords = ReturnType<typeof build>;
+const TABLES: readonly RecordTable[] = ['curriculums', 'healths'];
+// Preparing statements costs more than running them; `userView` runs on every `me` and login.
+const stores = new WeakMap<DB, Map<RecordTable, OwnedRecords>>();
+
+export function ownedRecords(db: DB, table: RecordTable): OwnedRecords {
+  // The table name goes into SQL text, so only the known ones pass.
+  if (!TABLES.includes(table)) throw new Error(`unknown record table ${String(table)}`);
+  let byTable = stores.get(db);
+  if (!byTable) stores.set(db, (byTable = new Map()));
+  let s = byTable.get(table);
+  if (!s) byTable.set(table, (s = build(db, table)));
+  return s;
 }
 
 /** The user as the app reads it (`me`, login answers). */
