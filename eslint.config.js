@@ -9,6 +9,21 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-native/*', 'node_modules/*', '.expo/*', 'data/*', 'test-results/*', 'bench/out/*'],
   },
   {
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts', '*.js', 'playwright.config.ts'],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly', module: 'writable', console: 'readonly' },

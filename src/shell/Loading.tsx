@@ -5,6 +5,7 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../backend/log';
 import { exitApp } from '../platform/exitApp';
 import { Util } from '../ui/Util';
+import { loadHomeGroup } from './homeGroupChunk';
 import { replace } from './NavigationService';
 
 /** The stored session decides the first screen; the server is not asked here. */
@@ -22,8 +23,13 @@ export function Loading() {
     let alive = true;
     decideStart()
       .then((next) => {
-        const decide = () => {
+        // Home opens once its chunk is in, so this screen stays up instead of a blank fallback.
+        const open = () => {
           if (alive) replace(next);
+        };
+        const decide = () => {
+          if (next === 'Home') void loadHomeGroup().then(open, open);
+          else open();
         };
         // Android asks for the location permission first; iOS and browsers decide at once.
         if (Platform.OS === 'android') void Util.requestGeoPermission({ exitApp }, Util, decide);

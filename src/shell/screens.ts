@@ -1,19 +1,18 @@
 import type { ComponentType } from 'react';
 
 import { screens as account } from '../account/screens';
-import { screens as driver } from '../driver/screens';
-import { screens as home } from '../home/screens';
-import { screens as info } from '../info/screens';
-import { screens as orders } from '../orders/screens';
-import { screens as vehicles } from '../vehicles/screens';
 import { Loading } from './Loading';
 import { makePlaceholder } from './Placeholder';
 import { homeRoutes, loginRoutes } from './routes';
 
-const built: Record<string, ComponentType<any>> = { Loading, ...account, ...home, ...driver, ...orders, ...vehicles, ...info };
+type Screens = Record<string, ComponentType<any>>;
 
-export function screenFor(route: string): ComponentType<any> {
-  return built[route] ?? makePlaceholder(route);
+// Only the login group's screens ship in the entry; the home folders' screens are in the signed-in
+// group's chunk (homeScreens.ts), which passes them in as `loaded`.
+const built: Screens = { Loading, ...account };
+
+export function screenFor(route: string, loaded: Screens = {}): ComponentType<any> {
+  return built[route] ?? loaded[route] ?? makePlaceholder(route);
 }
 
 export const allRoutes = [...Object.keys(loginRoutes), ...Object.keys(homeRoutes)];

@@ -1,0 +1,35 @@
+// The drawer needs gesture handler on web too; phones load it first thing in App.tsx.
+import 'react-native-gesture-handler';
+
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { SideMenu } from '../driver/SideMenu';
+import { homeScreens } from './homeScreens';
+import { headerColours, optionsFor } from './navigatorOptions';
+import { homeRoutes } from './routes';
+import { screenFor } from './screens';
+
+const HomeStackInner = createNativeStackNavigator();
+const Drawer = createDrawerNavigator();
+
+function HomeStack() {
+  return (
+    <HomeStackInner.Navigator initialRouteName="Map" screenOptions={headerColours}>
+      {Object.entries(homeRoutes).map(([name, title]) => (
+        <HomeStackInner.Screen key={name} name={name} component={screenFor(name, homeScreens)} options={optionsFor(title)} />
+      ))}
+    </HomeStackInner.Navigator>
+  );
+}
+
+/** The signed-in group: the side menu's drawer around the home stack. Loaded on demand by AppNavigator. */
+export default function HomeGroup() {
+  return (
+    <Drawer.Navigator
+      drawerContent={(props) => <SideMenu {...props} />}
+      screenOptions={{ headerShown: false, drawerType: 'back', drawerStyle: { width: '100%' }, swipeEnabled: false }}>
+      <Drawer.Screen name="Home" component={HomeStack} />
+    </Drawer.Navigator>
+  );
+}
