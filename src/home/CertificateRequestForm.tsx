@@ -2,10 +2,10 @@ import { useRef, useState } from 'react';
 
 import { log } from '../backend/log';
 import type { User } from '../backend/User';
-import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { color } from '../ui/theme';
 import { certificateOrder } from './orderBodies';
+import { FormPicker } from './FormPicker';
 import { RequestFormFrame, formStyles } from './RequestFormFrame';
 import { getCertifies } from './RequestCatalogueService';
 import { certifyEntries, type PickerEntry, VEHICLE_TYPES } from './requestLists';
@@ -62,29 +62,8 @@ export function CertificateRequestForm({ title, navigation, backButton, onReques
       isLoading={form.isLoading}
       radius={{ value: form.slider, minimum: 1, onChange: form.setSlider }}
       onSubmit={request}>
-      <ActionSheetPicker
-        testID="certificate-form-type"
-        label="Buscar para"
-        options={VEHICLE_TYPES}
-        value={truckType}
-        onPress={typeLoad}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
-      <ActionSheetPicker
-        testID="certificate-form-kind"
-        label="Tipo de certificado"
-        options={certifies}
-        value={certified}
-        onPress={(index: number) => {
-          const value = certifies[index]?.value;
-          if (index > 0 && value) setCertified(value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
+      <FormPicker testID="certificate-form-type" label="Buscar para" options={VEHICLE_TYPES} value={truckType} onPress={typeLoad} />
+      <FormPicker testID="certificate-form-kind" label="Tipo de certificado" options={certifies} value={certified} onPick={setCertified} />
       <FormTextField
         testID="certificate-form-name"
         label="Dúvidas ou comentários sobre o certificado"

@@ -5,10 +5,10 @@ import { search } from '../backend/VehicleCatalogueService';
 import type { User } from '../backend/User';
 import { useAppSelector } from '../shell/hooks';
 import type { RootState } from '../shell/Store';
-import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { color } from '../ui/theme';
 import { partsOrder } from './orderBodies';
+import { FormPicker } from './FormPicker';
 import { RequestFormFrame, formStyles } from './RequestFormFrame';
 import { getFamilies, getManufactures } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckManufacturerEntries, VEHICLE_TYPES } from './requestLists';
@@ -100,38 +100,21 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
       isLoading={form.isLoading}
       radius={{ value: form.slider, minimum: 0, onChange: form.setSlider }}
       onSubmit={request}>
-      <ActionSheetPicker
+      <FormPicker
         testID="parts-form-type"
         label="Buscar para"
         options={VEHICLE_TYPES}
         value={truckType}
         onPress={(index: number) => void typeLoad(index)}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
       />
-      <ActionSheetPicker
+      <FormPicker
         testID="parts-form-manufacturer"
         label={manufactures.length > 1 ? 'Fabricante - escolha um da lista' : 'Fabricante'}
         options={manufactures}
         value={manufacture}
         onPress={pickManufacturer}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
       />
-      <ActionSheetPicker
-        testID="parts-form-family"
-        label="Familia"
-        options={families}
-        value={family}
-        onPress={(index: number) => {
-          if (index > 0 && families[index]?.value) setFamily(families[index].value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
+      <FormPicker testID="parts-form-family" label="Familia" options={families} value={family} onPick={setFamily} />
       <FormTextField
         testID="parts-form-name"
         label="Nome da peça ou descrição"

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 
 import { useAppSelector } from '../shell/hooks';
-import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { color } from '../ui/theme';
 import { useCertifyKinds } from './CertificateRequestForm';
 import { rodoledOrder } from './orderBodies';
+import { FormPicker } from './FormPicker';
 import { RequestFormFrame, formStyles } from './RequestFormFrame';
 import { ownVehicleEntries, type Vehicle, VEHICLE_TYPES } from './requestLists';
 import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
@@ -64,42 +64,9 @@ export function RodoledForm({ title, navigation, backButton, onRequestClose }: R
       onRequestClose={onRequestClose}
       isLoading={form.isLoading}
       onSubmit={request}>
-      <ActionSheetPicker
-        testID="rodoled-form-type"
-        label="Buscar para"
-        options={VEHICLE_TYPES}
-        value={truckType}
-        onPress={typeLoad}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
-      <ActionSheetPicker
-        testID="rodoled-form-vehicle"
-        label="Selecione o Veículo"
-        options={vehicles}
-        value={truck}
-        onPress={(index: number) => {
-          const value = vehicles[index]?.value;
-          if (index > 0 && value) setTruck(value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
-      <ActionSheetPicker
-        testID="rodoled-form-kind"
-        label="Tipo de certificado"
-        options={certifies}
-        value={certified}
-        onPress={(index: number) => {
-          const value = certifies[index]?.value;
-          if (index > 0 && value) setCertified(value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
+      <FormPicker testID="rodoled-form-type" label="Buscar para" options={VEHICLE_TYPES} value={truckType} onPress={typeLoad} />
+      <FormPicker testID="rodoled-form-vehicle" label="Selecione o Veículo" options={vehicles} value={truck} onPick={setTruck} />
+      <FormPicker testID="rodoled-form-kind" label="Tipo de certificado" options={certifies} value={certified} onPick={setCertified} />
       <FormTextField
         testID="rodoled-form-quantity"
         label="Quantidade"

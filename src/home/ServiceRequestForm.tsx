@@ -2,10 +2,10 @@ import { useRef, useState } from 'react';
 
 import type { User } from '../backend/User';
 import { search } from '../backend/VehicleCatalogueService';
-import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { color } from '../ui/theme';
 import { serviceOrder } from './orderBodies';
+import { FormPicker } from './FormPicker';
 import { RequestFormFrame, formStyles } from './RequestFormFrame';
 import { getFamilies, getManufactures } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckVehicleEntries, VEHICLE_TYPES } from './requestLists';
@@ -73,42 +73,21 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
       isLoading={form.isLoading}
       radius={{ value: form.slider, minimum: 1, onChange: form.setSlider }}
       onSubmit={request}>
-      <ActionSheetPicker
+      <FormPicker
         testID="service-form-type"
         label="Buscar para"
         options={VEHICLE_TYPES}
         value={truckType}
         onPress={(index: number) => void typeLoad(index)}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
       />
-      <ActionSheetPicker
+      <FormPicker
         testID="service-form-manufacturer"
         label={manufactures.length > 1 ? 'Fabricante - escolha um da lista' : 'Fabricante'}
         options={manufactures}
         value={manufacturer}
-        onPress={(index: number) => {
-          const value = manufactures[index]?.value;
-          if (index >= 1 && value) setManufacturer(value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
+        onPick={setManufacturer}
       />
-      <ActionSheetPicker
-        testID="service-form-category"
-        label="Serviço"
-        options={categories}
-        value={category}
-        onPress={(index: number) => {
-          const value = categories[index]?.value;
-          if (index > 0 && value) setCategory(value);
-        }}
-        labelStyle={formStyles.label}
-        textStyle={formStyles.value}
-        containerStyle={formStyles.field}
-      />
+      <FormPicker testID="service-form-category" label="Serviço" options={categories} value={category} onPick={setCategory} />
       <FormTextField
         testID="service-form-name"
         label="Descrição ou abservação"
