@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { answerStatusLabels, localDate, type Order } from './Order';
+import { cardStyle } from './cardStyle';
 
 interface Props {
   order: Order;
@@ -103,19 +104,7 @@ export function AnswerCard({ order, index, onContact, onChat, testID = `answer-c
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '90%',
-    alignSelf: 'center',
-    backgroundColor: color.white,
-    borderRadius: 6,
-    padding: 12,
-    marginVertical: 8,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    elevation: 4,
-  },
+  card: cardStyle,
   companyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   badge: {
     width: 34,

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { color } from '../ui/theme';
 import { answeredCount, holderStatusLabel, localDate, type OrderHolder } from './Order';
+import { cardStyle } from './cardStyle';
 
 interface Props {
   holder: OrderHolder;
@@ -59,19 +60,7 @@ export function HolderCard({ holder, onPress, testID = `holder-card-${holder._id
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: '90%',
-    alignSelf: 'center',
-    backgroundColor: color.white,
-    borderRadius: 6,
-    padding: 12,
-    marginVertical: 8,
-    shadowColor: '#000',
-    shadowOffset: { width: 0, height: 2 },
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    elevation: 4,
-  },
+  card: cardStyle,
   line: { fontSize: 13, color: '#000', marginBottom: 3 },
   status: { fontSize: 14, color: color.primaryRed },
   button: { width: '100%', alignItems: 'center', paddingVertical: 10, marginTop: 4 },
