@@ -2,8 +2,9 @@ import { expect, type Page } from '@playwright/test';
 
 import { e2e } from '../fixtures';
 import { type Account, loginApi } from './session';
+import { byId, SAO_PAULO } from './home';
 
-export const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
+export { byId, pick, pickerLabels, SAO_PAULO } from './home';
 
 export interface Driver extends Account {
   token: string;
@@ -148,32 +149,11 @@ export async function paymentInfoOf(driver: Driver, companyId: string): Promise<
 
 // --- the screens, as the browser shows them ---
 
-export const byId = (page: Page, testID: string) => page.getByTestId(testID);
-
 export const alertBox = (page: Page) => ({
   title: byId(page, 'alert-title'),
   message: byId(page, 'alert-message'),
   button: (index: number) => byId(page, `alert-button-${index}`),
 });
-
-/** Opens a picker, reads its entries and closes it with its cancel entry. */
-export async function pickerLabels(page: Page, testID: string): Promise<string[]> {
-  await byId(page, testID).click();
-  const list = byId(page, `${testID}-list`);
-  await expect(list).toBeVisible();
-  const labels = await list.locator(`[data-testid^="${testID}-option-"]`).allInnerTexts();
-  await byId(page, `${testID}-option-0`).click();
-  await expect(list).toHaveCount(0);
-  return labels.map((l) => l.trim());
-}
-
-export async function pick(page: Page, testID: string, label: string) {
-  await byId(page, testID).click();
-  const list = byId(page, `${testID}-list`);
-  await expect(list).toBeVisible();
-  await list.getByText(label, { exact: true }).click();
-  await expect(list).toHaveCount(0);
-}
 
 /** From the home screen through the side menu to the list of requests. */
 export async function openOrders(page: Page) {
