@@ -4,7 +4,6 @@ import { testPhoto } from '../backend/testPhotos';
 import { recordingNavigation } from '../backend/testSession';
 import { AuthService } from './AuthService';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // Node's FormData takes Blobs, as browsers do: use the web side of the upload layer.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
 

@@ -6,7 +6,6 @@ import { AuthService } from './AuthService';
 import { LOGIN_TEXTS, SECOND_DIALOG_DELAY_MS } from './Login';
 import { currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 let alerts: ReturnType<typeof recordAlerts>;
 

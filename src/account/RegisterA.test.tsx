@@ -5,7 +5,6 @@ import { ProfileService } from '../backend/ProfileService';
 import { currentParams, currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';
 import { STEP_ONE_TEXTS } from './signUpChecks';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 let alerts: ReturnType<typeof recordAlerts>;
 let serial = 0;

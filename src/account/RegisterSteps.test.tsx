@@ -10,7 +10,6 @@ import { FINISH_TEXTS } from './RegisterD';
 import { currentParams, currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';
 import { SignUpService } from './SignUpService';
 
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
 
 let alerts: ReturnType<typeof recordAlerts>;

@@ -4,8 +4,6 @@ import { RegistrationService } from './RegistrationService';
 import { testPhoto } from './testPhotos';
 import { recordingNavigation, signUpAndLogin } from './testSession';
 
-// jest-expo swaps fetch for a stub: axios' Node build sends these calls over real loopback sockets.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // Node's FormData takes Blobs, as browsers do: use the web side of the upload layer.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
 

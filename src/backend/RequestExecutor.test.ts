@@ -7,8 +7,6 @@ import { json, startLoopback } from './loopback';
 import { __setTimeoutForTests, getDefaultHeader, RequestExecutor } from './RequestExecutor';
 import { recordingNavigation, signUpAndLogin } from './testSession';
 
-// jest-expo swaps fetch for a stub: axios' Node build sends these calls over real loopback sockets.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const alertSpy = jest.spyOn(Alert, 'alert');
 

@@ -6,8 +6,6 @@ import { registerCard } from './RegistrationService';
 import { getDefaultHeader } from './RequestExecutor';
 import { recordingNavigation, signUpAndLogin } from './testSession';
 
-// jest-expo swaps fetch for a stub: axios' Node build sends these calls over real loopback sockets.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
 
 it('failing calls log method, path, status and messageId, and no secret', async () => {

@@ -6,8 +6,6 @@ import { certificateRequest, holderOf, newDriver, type TestDriver } from '../ord
 import { makeNavigation } from '../shell/NavigationService';
 import { fleetCompanyOptions, loadCompanyInfos, loadFleetDrivers, toFleetCompanyOption } from './CompanyService';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const nav = makeNavigation();
 let driver: TestDriver;

@@ -7,8 +7,6 @@ import { settings } from '../backend/settings';
 import { currentRoute, givePosition, isDrawerOpen, JOAO, mountApp, SAO_PAULO, signInSeeded, watchAlerts } from '../home/testing';
 import { openDrawer } from '../shell/NavigationService';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../platform/location', () => jest.requireActual('../platform/location.web'));
 // The start-up check and the home screen; every other route is a placeholder.
 jest.mock('../shell/screens', () => {

@@ -21,8 +21,6 @@ import {
   watchRequests,
 } from './testing';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('../platform/location', () => jest.requireActual('../platform/location.web'));
 // The start-up check and this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {

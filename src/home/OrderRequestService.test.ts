@@ -3,8 +3,6 @@ import { log } from '../backend/log';
 import { createOrder, payOrder } from './OrderRequestService';
 import { SAO_PAULO, signInNewDriver } from './testing';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 log.setSink(() => undefined);
 const nav = { navigate: () => undefined };

@@ -27,8 +27,6 @@ import {
 } from './testing';
 import { CONFIRMATION } from './useRequestForm';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The browser side of the position layer, answered by the test's geolocation.
 jest.mock('../platform/location', () => jest.requireActual('../platform/location.web'));
 

@@ -21,8 +21,6 @@ import {
   type TestDriver,
 } from './testing';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // The list drawn on Android and web, so the options can be read and pressed.
 jest.mock('../platform/actionSheet', () => ({ showNativeActionSheet: () => false }));
 // Only this folder's screens; every other route is a placeholder.

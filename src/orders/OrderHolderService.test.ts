@@ -3,8 +3,6 @@ import type { OrderHolder } from './Order';
 import { getOrders, loadOrders } from './OrderHolderService';
 import { certificateRequest, newDriver, partsRequest, signedIn, type TestDriver } from './testing';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const nav = makeNavigation();
 let owner: TestDriver;

@@ -6,8 +6,6 @@ import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
 import { certificateRequest, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
 
-// jest-expo swaps fetch for a stub: axios' Node build reaches the reference backend over loopback.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
   const { makePlaceholder } = jest.requireActual('../shell/Placeholder');

@@ -5,8 +5,6 @@ import { encodeJpeg, pickImage } from '../platform/photoPicker';
 import type { PhotoFile } from './PhotoFile';
 import { Util } from './Util';
 
-// jest-expo swaps fetch for a stub: axios' Node build sends these calls over real loopback sockets.
-jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // Camera and gallery do not exist under jest: the picker layer is driven by each test.
 jest.mock('../platform/photoPicker', () => ({
   ...jest.requireActual('../platform/photoPicker.types'),
