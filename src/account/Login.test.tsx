@@ -6,7 +6,6 @@ import { AuthService } from './AuthService';
 import { LOGIN_TEXTS, SECOND_DIALOG_DELAY_MS } from './Login';
 import { currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';
 
-
 let alerts: ReturnType<typeof recordAlerts>;
 
 beforeEach(async () => {

@@ -5,7 +5,6 @@ import { ProfileService } from '../backend/ProfileService';
 import { currentParams, currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';
 import { STEP_ONE_TEXTS } from './signUpChecks';
 
-
 let alerts: ReturnType<typeof recordAlerts>;
 let serial = 0;
 

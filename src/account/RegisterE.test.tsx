@@ -6,7 +6,6 @@ import { signUpAndLogin } from '../backend/testSession';
 import { REFERRAL_TEXTS } from './RegisterEActions';
 import { currentRoute, mountAt, recordAlerts } from './screenTesting';
 
-
 // João's own code in the seeded data.
 const VALID_CODE = 'JOAO2025';
 

@@ -7,7 +7,6 @@ import { json, startLoopback } from './loopback';
 import { __setTimeoutForTests, getDefaultHeader, RequestExecutor } from './RequestExecutor';
 import { recordingNavigation, signUpAndLogin } from './testSession';
 
-
 const alertSpy = jest.spyOn(Alert, 'alert');
 
 async function storeSession(token: string | null, correlationId: string | null) {

@@ -6,7 +6,6 @@ import { certificateRequest, holderOf, newDriver, type TestDriver } from '../ord
 import { makeNavigation } from '../shell/NavigationService';
 import { fleetCompanyOptions, loadCompanyInfos, loadFleetDrivers, toFleetCompanyOption } from './CompanyService';
 
-
 const nav = makeNavigation();
 let driver: TestDriver;
 

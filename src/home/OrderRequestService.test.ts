@@ -3,7 +3,6 @@ import { log } from '../backend/log';
 import { createOrder, payOrder } from './OrderRequestService';
 import { SAO_PAULO, signInNewDriver } from './testing';
 
-
 log.setSink(() => undefined);
 const nav = { navigate: () => undefined };
 

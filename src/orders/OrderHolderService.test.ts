@@ -3,7 +3,6 @@ import type { OrderHolder } from './Order';
 import { getOrders, loadOrders } from './OrderHolderService';
 import { certificateRequest, newDriver, partsRequest, signedIn, type TestDriver } from './testing';
 
-
 const nav = makeNavigation();
 let owner: TestDriver;
 let other: TestDriver;
