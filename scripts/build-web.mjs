@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, process.env.RODAVIA_WEB_DIR ?? 'dist');
 const stamp = path.join(out, 'index.html');
-const sources = ['src', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = ['src', 'public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function newest(p) {
   const full = path.join(root, p);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { loggedPath } from './app';
 import { startTestServer, type TestServer } from './testing';
 
 describe('server shell', () => {
@@ -24,4 +25,15 @@ describe('server shell', () => {
     assert.ok(ids.includes('0001-users'));
     assert.ok(ids.includes('0002-tokens'));
   });
+});
+
+describe('request log', () => {
+  const cases: [string, string][] = [
+    ['/api/users/formdata/v1/joao%40rodavia.com.br', '/api/users/formdata/v1/:email'],
+    ['/api/users/formdata/v1/', '/api/users/formdata/v1/'],
+    ['/api/users/me/v1/?token=x', '/api/users/me/v1/'],
+  ];
+  for (const [url, expected] of cases) {
+    it(`logs ${url} as ${expected}`, () => assert.equal(loggedPath(url), expected));
+  }
 });

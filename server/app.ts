@@ -22,11 +22,17 @@ export interface BuiltServer {
   ctx: Ctx;
 }
 
-// Request logs carry method, path and status only: no headers, bodies or query strings.
+// Request logs carry method, path and status only: no headers, bodies or query strings. The account-edit
+// path ends in the driver's e-mail, which stays out of the log.
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.replace(/^(\/api\/users\/formdata\/v1\/)[^/]+/, '$1:email');
+}
+
 const loggerOptions = (level: string) => ({
   level,
   serializers: {
-    req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+    req: (req: { method: string; url: string }) => ({ method: req.method, path: loggedPath(req.url) }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
 });
