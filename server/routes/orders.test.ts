@@ -5,7 +5,8 @@ import { familyId } from '../seed-companies';
 import { answerOrder, rejectOrder } from '../simulator';
 import { type CompanyInput, companyStore } from '../store/companies';
 import { startTestServer, type TestServer } from '../testing';
-import { client } from '../testkit';
+import { SEED_USERS } from '../seed-users';
+import { client, login } from '../testkit';
 import {
   addFixture,
   certificateRequest,
@@ -312,5 +313,25 @@ describe('quotation requests', () => {
       const res = method === 'GET' ? await anonymous.get(path) : await anonymous.post(path, { ...SPOT });
       assert.deepEqual([res.status, res.body.messageId], [401, 'response.invalid.token'], path);
     }
+  });
+});
+
+describe('the vehicle named on a parts request', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ simulatorDelayMs: 3_600_000 });
+  });
+  after(() => server.close());
+
+  it('keeps only a vehicle of the requesting driver', async () => {
+    const joao = await login(server, 'joao');
+    const truckId = SEED_USERS.joao.truck._id;
+    const own = await joao.api.post('orders/v1/', partsRequest({ truck: truckId }));
+    assert.equal(own.status, 200);
+    assert.equal(own.body.result.truck, truckId);
+    const maria = await login(server, 'maria');
+    const foreign = await maria.api.post('orders/v1/', partsRequest({ truck: truckId }));
+    assert.equal(foreign.status, 200);
+    assert.equal(foreign.body.result.truck, undefined);
   });
 });

@@ -8,6 +8,7 @@ import { newId } from '../lib/ids';
 import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
+import { vehiclesOf } from '../store/vehicles';
 import { companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
 import {
   type HolderDoc,
@@ -52,7 +53,7 @@ interface ParsedRequest {
   searchArea: number;
 }
 
-function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>): ParsedRequest {
+function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: string): ParsedRequest {
   const typeOrder = body.typeOrder as OrderType;
   if (!ORDER_TYPES.includes(typeOrder)) throw invalid();
   const latitude = coordinate(body.latitude, 90);
@@ -81,7 +82,8 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>): ParsedReque
     if (fam) shared.family = fam;
     extra.truckType = truckType || '-1';
     const truck = chosen(body.truck);
-    if (truck && truck.length <= 40) extra.truck = truck;
+    // Only the driver's own vehicle is kept on the request.
+    if (truck && vehiclesOf(ctx.db, userId).some((v) => v._id === truck)) extra.truck = truck;
     const vehicle = truckType === 'TRUCK' || truckType === 'TRUCK_TRAILER' ? truckType : null;
     query = { kind: 'PARTS', ref: vehicle, manufacturer: manufacturer?._id ?? null };
   } else if (typeOrder === 'SERVICES') {
@@ -135,7 +137,7 @@ registerApi((app, ctx) => {
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', auth, async (request, reply) => {
-    const parsed = parseOrderRequest(ctx, bodyOf(request));
+    const parsed = parseOrderRequest(ctx, bodyOf(request), request.user._id);
     const found = companies.inRange({ ...parsed.query, latitude: parsed.latitude, longitude: parsed.longitude, radius: parsed.searchArea });
     const holderId = newId();
     const dateOrder = new Date().toISOString();

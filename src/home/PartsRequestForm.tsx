@@ -86,7 +86,8 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
       firstProblem([
         [!manufacture, 'Favor informar o fabricante.'],
         [!family, 'Favor informar a familia.'],
-        [!name, 'Favor informar a descrição.'],
+        // Blanks alone are no description (the backend refuses them too).
+        [!name.trim(), 'Favor informar a descrição.'],
       ]),
       (p) => partsOrder({ ...p, truckType, truck, manufacture, family, name }),
     );

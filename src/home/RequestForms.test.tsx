@@ -235,6 +235,12 @@ describe('form checks', () => {
       async () => void (await screen.findByTestId('parts-form-submit')),
       'Favor informar a descrição.',
     ],
+    [
+      'parts with a description of blanks only',
+      'parts',
+      async () => fireEvent.changeText(await screen.findByTestId('parts-form-name'), '   '),
+      'Favor informar a descrição.',
+    ],
     ['service without a service', 'service', null, 'Favor informar o serviço.'],
     ['certificate without a kind', 'certificate', null, 'Favor informar o certificado.'],
     ['Rodoled without a vehicle', 'rodoled', null, 'Favor informar o veículo.'],
