@@ -2,11 +2,9 @@ import { useRef, useState } from 'react';
 
 import { log } from '../backend/log';
 import type { User } from '../backend/User';
-import { FormTextField } from '../ui/controls/FormTextField';
-import { color } from '../ui/theme';
 import { certificateOrder } from './orderBodies';
-import { FormPicker } from './FormPicker';
-import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { FormPicker, FormText } from './FormPicker';
+import { RequestFormFrame } from './RequestFormFrame';
 import { getCertifies } from './RequestCatalogueService';
 import { certifyEntries, type PickerEntry, VEHICLE_TYPES } from './requestLists';
 import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
@@ -64,14 +62,7 @@ export function CertificateRequestForm({ title, navigation, backButton, onReques
       onSubmit={request}>
       <FormPicker testID="certificate-form-type" label="Buscar para" options={VEHICLE_TYPES} value={truckType} onPress={typeLoad} />
       <FormPicker testID="certificate-form-kind" label="Tipo de certificado" options={certifies} value={certified} onPick={setCertified} />
-      <FormTextField
-        testID="certificate-form-name"
-        label="Dúvidas ou comentários sobre o certificado"
-        value={name}
-        onChangeText={setName}
-        tintColor={color.white}
-        containerStyle={formStyles.field}
-      />
+      <FormText testID="certificate-form-name" label="Dúvidas ou comentários sobre o certificado" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );
 }

@@ -1,4 +1,6 @@
 import { ActionSheetPicker, type ActionSheetPickerProps } from '../ui/controls/ActionSheetPicker';
+import { FormTextField, type FormTextFieldProps } from '../ui/controls/FormTextField';
+import { color } from '../ui/theme';
 import { formStyles } from './RequestFormFrame';
 
 type Props = Omit<ActionSheetPickerProps, 'labelStyle' | 'textStyle' | 'containerStyle' | 'onPress'> & {
@@ -24,4 +26,9 @@ export function FormPicker({ onPress, onPick, options, ...rest }: Props) {
       containerStyle={formStyles.field}
     />
   );
+}
+
+/** A text field in the look of the red request forms. */
+export function FormText(props: Omit<FormTextFieldProps, 'tintColor' | 'containerStyle'>) {
+  return <FormTextField {...props} tintColor={color.white} containerStyle={formStyles.field} />;
 }

@@ -5,11 +5,9 @@ import { search } from '../backend/VehicleCatalogueService';
 import type { User } from '../backend/User';
 import { useAppSelector } from '../shell/hooks';
 import type { RootState } from '../shell/Store';
-import { FormTextField } from '../ui/controls/FormTextField';
-import { color } from '../ui/theme';
 import { partsOrder } from './orderBodies';
-import { FormPicker } from './FormPicker';
-import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { FormPicker, FormText } from './FormPicker';
+import { RequestFormFrame } from './RequestFormFrame';
 import { getFamilies, getManufactures } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckManufacturerEntries, VEHICLE_TYPES } from './requestLists';
 import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
@@ -116,14 +114,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
         onPress={pickManufacturer}
       />
       <FormPicker testID="parts-form-family" label="Familia" options={families} value={family} onPick={setFamily} />
-      <FormTextField
-        testID="parts-form-name"
-        label="Nome da peça ou descrição"
-        value={name}
-        onChangeText={setName}
-        tintColor={color.white}
-        containerStyle={formStyles.field}
-      />
+      <FormText testID="parts-form-name" label="Nome da peça ou descrição" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );
 }

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 
 import { useAppSelector } from '../shell/hooks';
-import { FormTextField } from '../ui/controls/FormTextField';
-import { color } from '../ui/theme';
 import { useCertifyKinds } from './CertificateRequestForm';
 import { rodoledOrder } from './orderBodies';
-import { FormPicker } from './FormPicker';
-import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { FormPicker, FormText } from './FormPicker';
+import { RequestFormFrame } from './RequestFormFrame';
 import { ownVehicleEntries, type Vehicle, VEHICLE_TYPES } from './requestLists';
 import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
 
@@ -67,23 +65,8 @@ export function RodoledForm({ title, navigation, backButton, onRequestClose }: R
       <FormPicker testID="rodoled-form-type" label="Buscar para" options={VEHICLE_TYPES} value={truckType} onPress={typeLoad} />
       <FormPicker testID="rodoled-form-vehicle" label="Selecione o Veículo" options={vehicles} value={truck} onPick={setTruck} />
       <FormPicker testID="rodoled-form-kind" label="Tipo de certificado" options={certifies} value={certified} onPick={setCertified} />
-      <FormTextField
-        testID="rodoled-form-quantity"
-        label="Quantidade"
-        value={quantity}
-        onChangeText={setQuantity}
-        keyboardType="numeric"
-        tintColor={color.white}
-        containerStyle={formStyles.field}
-      />
-      <FormTextField
-        testID="rodoled-form-description"
-        label="Dúvidas ou comentários"
-        value={description}
-        onChangeText={setDescription}
-        tintColor={color.white}
-        containerStyle={formStyles.field}
-      />
+      <FormText testID="rodoled-form-quantity" label="Quantidade" value={quantity} onChangeText={setQuantity} keyboardType="numeric" />
+      <FormText testID="rodoled-form-description" label="Dúvidas ou comentários" value={description} onChangeText={setDescription} />
     </RequestFormFrame>
   );
 }

@@ -2,11 +2,9 @@ import { useRef, useState } from 'react';
 
 import type { User } from '../backend/User';
 import { search } from '../backend/VehicleCatalogueService';
-import { FormTextField } from '../ui/controls/FormTextField';
-import { color } from '../ui/theme';
 import { serviceOrder } from './orderBodies';
-import { FormPicker } from './FormPicker';
-import { RequestFormFrame, formStyles } from './RequestFormFrame';
+import { FormPicker, FormText } from './FormPicker';
+import { RequestFormFrame } from './RequestFormFrame';
 import { getFamilies, getManufactures } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckVehicleEntries, VEHICLE_TYPES } from './requestLists';
 import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
@@ -88,14 +86,7 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
         onPick={setManufacturer}
       />
       <FormPicker testID="service-form-category" label="Serviço" options={categories} value={category} onPick={setCategory} />
-      <FormTextField
-        testID="service-form-name"
-        label="Descrição ou abservação"
-        value={name}
-        onChangeText={setName}
-        tintColor={color.white}
-        containerStyle={formStyles.field}
-      />
+      <FormText testID="service-form-name" label="Descrição ou abservação" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );
 }
