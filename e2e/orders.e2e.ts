@@ -44,7 +44,9 @@ async function pressAlert(page: Page, title: string, message: string | null, but
     .getByTestId(/^alert-button-\d+$/)
     .getByText(button, { exact: true })
     .click();
-  await expect(alertBox(page).title).toHaveCount(0);
+  // The next alert may follow at once (a fast answer), so wait for this one to go, not for none to show.
+  const pressed = page.getByTestId('alert').filter({ has: page.getByText(message ?? title, { exact: true }) });
+  await expect(pressed).toHaveCount(0);
 }
 
 /** Index, in the list, of the answer of the company taking exactly these payment methods. */

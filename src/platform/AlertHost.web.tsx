@@ -10,7 +10,8 @@ export function AlertHost() {
   const current = alerts[0];
   if (!current) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => undefined}>
+    // One modal per alert, so a press can never land on the one that is going away.
+    <Modal key={current.id} transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="alert-backdrop">
         <View style={styles.box} testID="alert" accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">
