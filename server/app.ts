@@ -11,6 +11,7 @@ import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
+import { newsRoutes } from './routes/news';
 import { v2Routes } from './routes/partners';
 import './routes/all';
 import { runSeeds } from './seed';
@@ -75,6 +76,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     { prefix: '/api' },
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
+  await app.register(newsRoutes);
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {

@@ -56,6 +56,8 @@ const pt: Record<string, string> = {
   'str-helpers-type-cnh-category-emergency': 'Transporte de Veículos de Emergência',
   'str-helpers-type-cnh-category-freight': 'Transporte de mercadorias',
   'str-trouble-at-moment': 'Sem resposta! Verifique sua conexão.',
+  'response-alert-latitude-invalid': 'Latitude inválida',
+  'response-alert-longitude-invalid': 'Longitude inválida',
 };
 
 export const locale = 'pt';

@@ -1,0 +1,60 @@
+/**
+ * Panic alerts: a driver sends the current position; the alert is kept with the time and the driver's
+ * fleet company at that moment. The company's side reads them through the operator desk (key in
+ * `x-operator-key`, see operator.ts):
+ *
+ *   GET /api/operator/companies/<companyId>/alerts/   the company's alerts, newest first (latest 200)
+ */
+import { authenticate } from '../lib/auth';
+import { fail, ok, okList } from '../lib/envelope';
+import { isRecord } from '../lib/fields';
+import { companyStore } from '../store/companies';
+import { alertStore } from '../store/alerts';
+import { operatorOnly } from './operator';
+import { registerApi } from './register';
+
+const EMPTY_FIELDS = 'response.msg.error.empty.fields';
+export const LATITUDE_INVALID = 'response.alert.latitude.invalid';
+export const LONGITUDE_INVALID = 'response.alert.longitude.invalid';
+
+// Only JSON numbers count: a text ("0x1F", "-23,5") is not a position fix.
+const degrees = (v: unknown, limit: number): number | null =>
+  typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit ? v : null;
+
+const RECORD_ID = /^[0-9a-f]{24}$/;
+
+registerApi((app, ctx) => {
+  const alerts = alertStore(ctx.db);
+  const companies = companyStore(ctx.db);
+
+  app.post('/users/alerts/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {
+    if (!isRecord(request.body)) return fail(reply, 400, EMPTY_FIELDS);
+    const latitude = degrees(request.body.latitude, 90);
+    if (latitude === null) return fail(reply, 400, LATITUDE_INVALID);
+    const longitude = degrees(request.body.longitude, 180);
+    if (longitude === null) return fail(reply, 400, LONGITUDE_INVALID);
+    const company = request.user.customerUser?.company;
+    const saved = alerts.add(request.user._id, typeof company === 'string' && company ? company : null, { latitude, longitude });
+    const { userId: _user, ...result } = saved;
+    return ok(reply, result);
+  });
+
+  app.get('/operator/companies/:companyId/alerts/', { preHandler: operatorOnly }, async (request, reply) => {
+    const { companyId } = request.params as { companyId: string };
+    if (!RECORD_ID.test(companyId) || !companies.get(companyId)) return fail(reply, 404, 'response.not.found');
+    const list = alerts.ofCompany(companyId).map(({ userId, ...alert }) => {
+      const user = ctx.users.get(userId);
+      return {
+        ...alert,
+        driver: {
+          _id: userId,
+          firstName: user?.firstName ?? '',
+          lastName: user?.lastName ?? '',
+          primaryPhone: user?.primaryPhone ?? '',
+          plate: user?.customerUser?.plate ?? '',
+        },
+      };
+    });
+    return okList(reply, list);
+  });
+});
