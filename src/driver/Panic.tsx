@@ -1,0 +1,74 @@
+import Feather from '@expo/vector-icons/Feather';
+import { useCallback } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { callNumber } from '../platform/phoneCall';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { color } from '../ui/theme';
+import { emitAlert } from './PanicActions';
+
+interface TileProps {
+  icon: 'phone' | 'alert-triangle';
+  caption: string;
+  onPress: () => void;
+  testID: string;
+}
+
+function Tile({ icon, caption, onPress, testID }: TileProps) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      testID={testID}>
+      <Feather name={icon} size={40} color={color.primaryRed} />
+      <Text style={styles.caption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/** The emergency page: two direct calls and the alert to the driver's company. */
+export function Panic() {
+  const navigation = useAppNavigation();
+  // Every press runs on its own: three presses are three alerts, each with its notice.
+  const alert = useCallback(() => void emitAlert(navigation), [navigation]);
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="panic-screen">
+      <View style={styles.spacer} />
+      <Image source={require('../assets/panic.png')} style={styles.icon} resizeMode="contain" testID="panic-icon" />
+      <Text style={styles.title}>Pânico</Text>
+      <View style={styles.rule} />
+      <Tile icon="phone" caption="Ligar 190" onPress={() => void callNumber('190')} testID="panic-call-190" />
+      <Tile icon="phone" caption="Ligar 191" onPress={() => void callNumber('191')} testID="panic-call-191" />
+      <Tile icon="alert-triangle" caption="Emitir alerta a empresa" onPress={alert} testID="panic-alert" />
+      <View style={styles.spacer} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { alignItems: 'center', paddingBottom: 20 },
+  spacer: { height: 30 },
+  icon: { width: 110, height: 110 },
+  title: { fontSize: 26, fontWeight: '700', color: color.primaryRed, marginTop: 12 },
+  rule: { width: 60, height: 3, borderRadius: 2, backgroundColor: color.primaryRed, marginTop: 8, marginBottom: 10 },
+  tile: {
+    width: '60%',
+    height: 120,
+    borderRadius: 10,
+    backgroundColor: color.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  pressed: { opacity: 0.7 },
+  caption: { fontSize: 16, color: color.black, marginTop: 10, textAlign: 'center' },
+});

@@ -1,0 +1,32 @@
+import type { NavigationLike } from '../backend/RequestExecutor';
+import { isSuccess } from '../backend/failures';
+import { log } from '../backend/log';
+import { getPosition, type Position, type PositionOptions } from '../platform/location';
+import { showNotice } from '../ui/showNotice';
+import { sendAlert } from './PanicService';
+
+export const NO_LOCATION = 'Não foi possível carregar sua localização';
+export const ALERT_SENT = 'Alerta emitido com sucesso';
+export const ALERT_FAILED = 'Não foi possível realizar a operação.';
+
+// A rough fix that the device may already hold is better than waiting for a precise one.
+export const ALERT_POSITION: PositionOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 20000 };
+
+/**
+ * One press of the alert tile: a fix, then the alert, then its own notice. Presses are independent;
+ * none waits for another.
+ */
+export async function emitAlert(navigation: NavigationLike): Promise<void> {
+  let position: Position;
+  try {
+    position = await getPosition(ALERT_POSITION);
+  } catch (error) {
+    log.warn('panic', `no position: ${error instanceof Error ? error.message : 'unknown'}`);
+    showNotice({ message: NO_LOCATION });
+    return;
+  }
+  const answer = await sendAlert({ latitude: position.latitude, longitude: position.longitude }, navigation);
+  // No answer: the executor has already shown its own alert (time-out, expired session).
+  if (answer === undefined) return;
+  showNotice({ message: isSuccess(answer as { status?: unknown }) ? ALERT_SENT : ALERT_FAILED });
+}
