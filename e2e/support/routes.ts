@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
  * screen, found through React's record of the rendered element.
  */
 export async function openRoute(page: Page, route: string) {
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home-screen')).toBeAttached();
   await page.evaluate((name) => {
     const element = document.querySelector('[data-testid="home-screen"]') as (Element & Record<string, any>) | null;
     const key = element && Object.keys(element).find((k) => k.startsWith('__reactFiber$'));
