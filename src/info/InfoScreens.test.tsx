@@ -6,6 +6,8 @@ import { faqEntries } from './faqEntries';
 import { Help, NEWS_PAGE } from './Help';
 import { Wifi } from './Wifi';
 
+// Icon fonts have no native loader here; report them loaded so icons render at once.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 // The phone's web view has no JS side under jest: a plain view that keeps the props it was given.
 jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
@@ -46,10 +48,10 @@ describe('Wifi', () => {
 });
 
 describe('Help', () => {
-  it('loads the news page with scripts, cache and position allowed, shifted up under the header', () => {
+  it('loads the news page with scripts, cache and position allowed, shifted up under the header', async () => {
     render(<Help />);
     expect(NEWS_PAGE).toMatch(/^https?:\/\/[^/]+\/rodavia\/notificacoes-oficial\/$/);
-    const page = screen.getByTestId('help-page');
+    const page = await screen.findByTestId('help-page');
     expect(page.props).toMatchObject({ source: { uri: NEWS_PAGE }, javaScriptEnabled: true, cacheEnabled: true, geolocationEnabled: true });
     expect(StyleSheet.flatten(page.props.containerStyle)).toMatchObject({ marginTop: -65 });
   });
