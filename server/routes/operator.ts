@@ -12,6 +12,7 @@
  *   POST /api/operator/orders/<orderId>/status  {"statusOrder": "PAID" | "DELIVERY" | "CLOSED"}
  *        PAID confirms a payment made at the company (from PENDING_PAY) and opens the chat;
  *        DELIVERY follows an accepted order; CLOSED ends any order.
+ *   GET  /api/operator/companies/<companyId>/alerts/         a fleet company's panic alerts, newest first (alerts.ts)
  *
  *   curl -X POST -H "x-operator-key: $RODAVIA_OPERATOR_KEY" -H 'content-type: application/json' \
  *        -d '{"total": 320}' http://localhost:8080/api/operator/orders/<orderId>/answer
