@@ -15,3 +15,4 @@ import './company';
 import './notifications';
 import './chat';
 import './operator';
+import './operatorFleet';
