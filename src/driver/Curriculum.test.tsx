@@ -51,7 +51,12 @@ describe('Curriculum', () => {
     save();
     await alerts.waitFor(CURRICULUM_TEXTS.created);
     const first = (await driver.me()).customerUser.curriculum;
-    expect(first).toMatchObject({ expirience: 'Bitrem e rodotrem', cnhCategory: 'D', additionalCourse: 'DANGEROUS_PRODUCTS', cep: '01310-100' });
+    expect(first).toMatchObject({
+      expirience: 'Bitrem e rodotrem',
+      cnhCategory: 'D',
+      additionalCourse: 'DANGEROUS_PRODUCTS',
+      cep: '01310-100',
+    });
 
     fireEvent.changeText(screen.getByTestId('curriculum-additional'), 'Curso de direção defensiva');
     save();

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { loadNotifications, type PushNotification, sentDay } from './NotificationsService';
 
-const NotificationCard = memo(function NotificationCard({ item, index }: { item: PushNotification; index: number }) {
+export const NotificationCard = memo(function NotificationCard({ item, index }: { item: PushNotification; index: number }) {
   const url = item.url || undefined;
   return (
     <View style={styles.card} testID={`notification-${index}`}>

@@ -31,7 +31,11 @@ function request(method: string, path: string, body?: unknown, token?: string): 
         res.on('data', (chunk) => (data += chunk));
         res.on('end', () => {
           const id = res.headers['x-correlation-id'];
-          resolve({ status: res.statusCode ?? 0, body: data ? JSON.parse(data) : null, correlationId: typeof id === 'string' ? id : undefined });
+          resolve({
+            status: res.statusCode ?? 0,
+            body: data ? JSON.parse(data) : null,
+            correlationId: typeof id === 'string' ? id : undefined,
+          });
         });
       },
     );
