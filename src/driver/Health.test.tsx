@@ -45,12 +45,14 @@ describe('Health', () => {
     expect([first.pressure, first.abdominalWaist, first.anamnese]).toEqual(['', '', '']);
 
     fireEvent.changeText(screen.getByTestId('health-pressure'), '120080');
+    // Three digits typed: the mask has not written its " cm" yet.
+    fireEvent.changeText(screen.getByTestId('health-waist'), '098');
     fireEvent.press(screen.getByText('Salvar'));
     await alerts.waitFor(HEALTH_TEXTS.changed);
     expect(create).toHaveBeenCalledTimes(1);
     expect(edit.mock.calls[0][1]).toBe(first._id);
     const stored = (await driver.me()).customerUser.health;
-    expect([stored._id, stored.pressure]).toEqual([first._id, '120 x 080']);
+    expect([stored._id, stored.pressure, stored.abdominalWaist]).toEqual([first._id, '120 x 080', '098 cm']);
   });
 
   it('opens with the stored record, its date as the local day', async () => {

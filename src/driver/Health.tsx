@@ -5,7 +5,16 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { Button } from '../ui/controls/Button';
 import { MaskedInput } from '../ui/controls/MaskedInput';
 import { color } from '../ui/theme';
-import { ANAMNESIS_LIMIT, DATE_FORMAT, HEALTH_TEXTS, type HealthValues, healthValues, PRESSURE_MASK, WAIST_MASK } from './HealthLogic';
+import {
+  ANAMNESIS_LIMIT,
+  DATE_FORMAT,
+  HEALTH_TEXTS,
+  healthBody,
+  type HealthValues,
+  healthValues,
+  PRESSURE_MASK,
+  WAIST_MASK,
+} from './HealthLogic';
 import { useOwnedRecord } from './useOwnedRecord';
 
 /** The driver's one health record: blood pressure, abdominal waist and anamnesis. */
@@ -76,13 +85,7 @@ export function Health() {
           editable={false}
           style={styles.field}
         />
-        <Button
-          testID="health-save"
-          text="Salvar"
-          width="80%"
-          margin={32}
-          onPress={() => void save({ pressure: values.pressure, abdominalWaist: values.abdominalWaist, anamnese: values.anamnese })}
-        />
+        <Button testID="health-save" text="Salvar" width="80%" margin={32} onPress={() => void save(healthBody(values))} />
       </ScrollView>
     </View>
   );

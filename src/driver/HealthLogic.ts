@@ -35,3 +35,16 @@ export function healthValues(record: Record<string, any> | null | undefined): He
     date: dayOf(record?.date),
   };
 }
+
+/**
+ * The body of a save. The waist mask writes its trailing " cm" only after a fourth keystroke, so three
+ * typed digits are completed here into the mask's own form.
+ */
+export function healthBody(values: HealthValues) {
+  const waist = values.abdominalWaist.trim();
+  return {
+    pressure: values.pressure,
+    abdominalWaist: /^\d{3}$/.test(waist) ? `${waist} cm` : values.abdominalWaist,
+    anamnese: values.anamnese,
+  };
+}
