@@ -114,6 +114,6 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 30 },
   content: { padding: 20, paddingBottom: 40 },
   lead: { color: color.primaryRed, textAlign: 'center', marginVertical: 8 },
-  name: { color: '#222', fontSize: 16, marginTop: 4 },
+  name: { color: '#222', fontSize: 16, marginTop: 4, marginBottom: 8 },
   field: { marginTop: 18 },
 });
