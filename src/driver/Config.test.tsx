@@ -60,8 +60,13 @@ describe('Config', () => {
     await openConfig();
     expect(screen.getByText('Emitir alerta até: 35 km')).toBeTruthy();
     fireEvent(screen.getByTestId('config-slider'), 'valueChange', 72);
+    fireEvent(screen.getByTestId('config-slider'), 'slidingComplete', 72);
     expect(screen.getByText('Emitir alerta até: 72 km')).toBeTruthy();
     await waitFor(async () => expect(await KeyValueStore.getItem('app.alertRange')).toBe('72'));
+    // Saving redraws the screen; the slider comes back where it was left.
+    fireEvent.press(screen.getByTestId('config-save'));
+    await alerts.waitFor(CONFIG_TEXTS.saved);
+    expect(screen.getByTestId('config-slider').props.value).toBe(72);
   });
 
   it('saves a chosen fleet company, keeping the names as loaded, and shows the waiting line', async () => {

@@ -33,6 +33,8 @@ export function Config() {
   const [promotions, setPromotions] = useState(false);
   const [shareLocation, setShareLocation] = useState(false);
   const [range, setRange] = useState(10);
+  // Where the slider starts; not fed back while dragging, which would fight the thumb on phones.
+  const [sliderStartValue, setSliderStartValue] = useState(10);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -41,7 +43,9 @@ export function Config() {
     void (async () => {
       try {
         const stored = await KeyValueStore.getItem('app.alertRange');
-        if (alive()) setRange(sliderStart(stored));
+        if (!alive()) return;
+        setRange(sliderStart(stored));
+        setSliderStartValue(sliderStart(stored));
       } catch {
         // No stored range: the slider stays at the default.
       }
@@ -141,8 +145,10 @@ export function Config() {
           minimumValue={1}
           maximumValue={100}
           step={1}
-          value={range}
+          value={sliderStartValue}
           onValueChange={moveSlider}
+          // The screen redraws the slider after a load or save: it must come back where it was left.
+          onSlidingComplete={(v) => setSliderStartValue(Math.round(v))}
           minimumTrackTintColor={color.primaryRed}
           thumbTintColor={color.primaryRed}
         />
