@@ -53,6 +53,7 @@ describe('Health', () => {
     expect(edit.mock.calls[0][1]).toBe(first._id);
     const stored = (await driver.me()).customerUser.health;
     expect([stored._id, stored.pressure, stored.abdominalWaist]).toEqual([first._id, '120 x 080', '098 cm']);
+    expect(screen.getByTestId('health-waist').props.value).toBe('098 cm');
   });
 
   it('opens with the stored record, its date as the local day', async () => {

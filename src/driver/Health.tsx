@@ -85,7 +85,17 @@ export function Health() {
           editable={false}
           style={styles.field}
         />
-        <Button testID="health-save" text="Salvar" width="80%" margin={32} onPress={() => void save(healthBody(values))} />
+        <Button
+          testID="health-save"
+          text="Salvar"
+          width="80%"
+          margin={32}
+          onPress={() => {
+            const body = healthBody(values);
+            setValues((v) => ({ ...v, abdominalWaist: body.abdominalWaist }));
+            void save(body);
+          }}
+        />
       </ScrollView>
     </View>
   );
