@@ -16,3 +16,4 @@ import './notifications';
 import './chat';
 import './operator';
 import './alerts';
+import './operatorFleet';

@@ -42,7 +42,9 @@ describe('referral codes', () => {
     const inUse = await maria.api.post('users/indications/uses/filter/v1/', { systemUser: maria.user._id });
     const ref = inUse.body.results[0].indicationcoderef;
     assert.equal(ref.code, SEED_USERS.joao.indicationCode);
-    assert.deepEqual([ref.owner.firstName, ref.owner.lastName, ref.owner.email], ['João', 'da Silva', undefined]);
+    // The screens show the owner's name only: no id or contact data of another driver.
+    assert.deepEqual(ref.owner, { firstName: 'João', lastName: 'da Silva' });
+    assert.deepEqual(used.body.result.indicationcoderef.owner, ref.owner);
 
     const twice = await maria.api.post('users/indications/uses/v1/', { systemUser: maria.user._id, code: SEED_USERS.joao.indicationCode });
     assert.equal(twice.status, 409);
@@ -64,10 +66,28 @@ describe('referral codes', () => {
     assert.equal(foreignFilter.status, 404);
 
     const check = await pedro.api.post('users/indications/checkcode/v1/', { code: SEED_USERS.joao.indicationCode });
-    assert.equal(check.body.result.code, SEED_USERS.joao.indicationCode);
+    assert.deepEqual(check.body.result, { code: SEED_USERS.joao.indicationCode, owner: { firstName: 'João', lastName: 'da Silva' } });
     assert.equal(
       (await pedro.api.post('users/indications/checkcode/v1/', { code: 'NAOEXIST' })).body.messageId,
       'response.user.code.incorrect',
     );
+  });
+
+  it('refuses fields of the wrong type, broken text and bodies that are not a record', async () => {
+    const pedro = await login(server, 'pedro');
+    const cases: [string, unknown][] = [
+      ['users/indications/uses/v1/', { systemUser: pedro.user._id, code: { code: SEED_USERS.joao.indicationCode } }],
+      ['users/indications/uses/v1/', { systemUser: [pedro.user._id], code: SEED_USERS.joao.indicationCode }],
+      ['users/indications/uses/v1/', { systemUser: pedro.user._id, code: `${SEED_USERS.joao.indicationCode}\u0000` }],
+      ['users/indications/uses/v1/', [{ code: SEED_USERS.joao.indicationCode }]],
+      ['users/indications/uses/filter/v1/', { systemUser: true }],
+      ['users/indications/get/me/v1/', { owner: '\udc00' }],
+      ['users/indications/checkcode/v1/', 'JOAO2025'],
+    ];
+    for (const [path, body] of cases) {
+      const answer = await pedro.api.post(path, body);
+      assert.deepEqual([answer.status, answer.body.messageId], [400, 'response.msg.error.empty.fields'], `${path} ${JSON.stringify(body)}`);
+    }
+    assert.deepEqual((await pedro.api.post('users/indications/uses/filter/v1/', { systemUser: pedro.user._id })).body.results, []);
   });
 });

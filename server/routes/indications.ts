@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
-import { bodyOf, text } from '../lib/fields';
+import { plainText, recordBody } from '../lib/driverFields';
 import { indicationStore, type IndicationCode } from '../store/indications';
 import { registerApi } from './register';
 
@@ -11,7 +11,7 @@ const CODE_INCORRECT = 'response.user.code.incorrect';
 /** A user id in the body may only name the caller; another one reads as not found. */
 function assertSelf(request: FastifyRequest, ...values: unknown[]) {
   for (const v of values) {
-    const id = text(v, 40);
+    const id = plainText(v, 40);
     if (id && id !== request.user._id) throw new HttpFailure(404, 'response.not.found');
   }
 }
@@ -20,24 +20,25 @@ registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
   const store = indicationStore(ctx.db);
 
+  // Only the name the screens show: another driver's id or contact data never leaves the server.
   const ownerView = (code: IndicationCode) => {
     const owner = ctx.users.get(code.owner);
-    return { _id: code.owner, firstName: owner?.firstName ?? '', lastName: owner?.lastName ?? '' };
+    return { firstName: owner?.firstName ?? '', lastName: owner?.lastName ?? '' };
   };
 
   // The caller's own code, made on the first call and answered unchanged afterwards.
   app.post('/users/indications/v1/', auth, async (request, reply) => ok(reply, store.ensureCode(request.user._id)));
 
   app.post('/users/indications/get/me/v1/', auth, async (request, reply) => {
-    assertSelf(request, bodyOf(request).owner);
+    assertSelf(request, recordBody(request).owner);
     const code = store.codeOfOwner(request.user._id);
     return okList(reply, code ? [code] : []);
   });
 
   app.post('/users/indications/uses/v1/', auth, async (request, reply) => {
-    const body = bodyOf(request);
+    const body = recordBody(request);
     assertSelf(request, body.systemUser);
-    const code = store.findCode(text(body.code, 40));
+    const code = store.findCode(plainText(body.code, 40));
     if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
     if (store.useByUser(request.user._id)) return fail(reply, 409, 'response.already.exists');
     try {
@@ -51,7 +52,7 @@ registerApi((app, ctx) => {
   });
 
   app.post('/users/indications/uses/filter/v1/', auth, async (request, reply) => {
-    assertSelf(request, bodyOf(request).systemUser);
+    assertSelf(request, recordBody(request).systemUser);
     const use = store.useByUser(request.user._id);
     const code = use ? store.codeById(use.indicationcoderef) : null;
     if (!use || !code) return okList(reply, []);
@@ -59,7 +60,7 @@ registerApi((app, ctx) => {
   });
 
   app.post('/users/indications/checkcode/v1/', auth, async (request, reply) => {
-    const code = store.findCode(text(bodyOf(request).code, 40));
+    const code = store.findCode(plainText(recordBody(request).code, 40));
     if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
     return ok(reply, { code: code.code, owner: ownerView(code) });
   });

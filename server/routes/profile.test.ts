@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { FLEET_COMPANIES } from '../seed-companies';
 import { SEED_USERS } from '../seed-users';
 import { startTestServer, type TestServer } from '../testing';
 import { client, login, multipart } from '../testkit';
@@ -115,13 +116,13 @@ describe('account', () => {
       email: SEED_USERS.joao.email,
       type: 'USER-CUSTOMER',
       status: 'APPROVED',
-      customerUser: { subtype: 'TRUCK_DRIVER', company: 'c0ffee', statusWithCompany: 'ACTIVE' },
+      customerUser: { subtype: 'TRUCK_DRIVER', company: FLEET_COMPANIES[0]._id, statusWithCompany: 'ACTIVE' },
       password: 'trocada99',
     };
     const answer = await api.put(url, multipart(settings));
     assert.equal(answer.status, 200);
     const cu = answer.body.result.customerUser;
-    assert.deepEqual([cu.company, cu.statusWithCompany, cu.cnh], ['c0ffee', 'WAITING_FOR_APPROVAL', '04512345678']);
+    assert.deepEqual([cu.company, cu.statusWithCompany, cu.cnh], [FLEET_COMPANIES[0]._id, 'WAITING_FOR_APPROVAL', '04512345678']);
     assert.equal(answer.body.result.primaryPhone, SEED_USERS.joao.primaryPhone);
 
     assert.equal((await client(server, token).get('users/me/v1/')).status, 200, 'the editing session stays');

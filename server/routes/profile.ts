@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { booleanOf, isEmail, isRecord, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
+import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
@@ -113,9 +114,10 @@ registerApi((app, ctx) => {
       const cu: Record<string, unknown> = { ...(user.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }) };
       for (const key of ['plate', 'document', 'cnh'] as const) if (key in sent) cu[key] = text(sent[key], 20);
       if ('gender' in sent) cu.gender = text(sent.gender, 1);
-      if ('company' in sent) cu.company = text(sent.company, 40) || null;
-      // Only the fleet company approves a driver: any change by the driver waits for it again.
-      if ('company' in sent || 'statusWithCompany' in sent) cu.statusWithCompany = 'WAITING_FOR_APPROVAL';
+      Object.assign(
+        cu,
+        fleetLinkAfterEdit(cu, sent, (id) => isFleetCompany(ctx, id)),
+      );
       // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
       if (text(sent.cnhPhotoURL, 300) === NO_PHOTO) cu.cnhPhotoURL = NO_PHOTO;
       if (photo) {

@@ -2,12 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
+import { INVALID_FIELDS, formedText, oneOf, plainText, recordBody } from '../lib/driverFields';
 import { fail, HttpFailure, ok } from '../lib/envelope';
-import { type Body, bodyOf, required, text } from '../lib/fields';
+import type { Body } from '../lib/fields';
 import { ownedRecords, type RecordTable } from '../store/profile';
 import { registerApi } from './register';
 
-const EMPTY = 'response.msg.error.empty.fields';
+/** A driver has one record of each kind; a second create is refused. */
+export const RECORD_EXISTS = 'response.record.already.exists';
 const CNH_CATEGORIES = ['C', 'D', 'E'];
 const COURSES = [
   '',
@@ -19,28 +21,28 @@ const COURSES = [
   'FREIGHT_TRANSPORT',
 ];
 
-function oneOf(value: string, allowed: string[]) {
-  if (!allowed.includes(value)) throw new HttpFailure(400, EMPTY);
-  return value;
-}
+// The forms the app's masks give: "01310-100", "120 x 080", "090 cm".
+const CEP = /^\d{5}-\d{3}$/;
+const PRESSURE = /^\d{3} x \d{3}$/;
+const WAIST = /^\d{3} cm$/;
 
 function curriculumFields(b: Body) {
-  const cep = text(b.cep, 9);
-  if (cep && !/^\d{5}-?\d{3}$/.test(cep)) throw new HttpFailure(400, EMPTY);
+  const expirience = plainText(b.expirience, 4000);
+  if (!expirience) throw new HttpFailure(400, INVALID_FIELDS);
   return {
-    expirience: required(b.expirience, EMPTY, 4000),
-    expirienceAditional: text(b.expirienceAditional, 4000),
-    cnhCategory: oneOf(required(b.cnhCategory, EMPTY, 1), CNH_CATEGORIES),
-    additionalCourse: oneOf(text(b.additionalCourse, 40), COURSES),
-    cep,
+    expirience,
+    expirienceAditional: plainText(b.expirienceAditional, 4000),
+    cnhCategory: oneOf(plainText(b.cnhCategory, 1), CNH_CATEGORIES),
+    additionalCourse: oneOf(plainText(b.additionalCourse, 40), COURSES),
+    cep: formedText(b.cep, 9, CEP),
   };
 }
 
 function healthFields(b: Body) {
   return {
-    pressure: text(b.pressure, 20),
-    abdominalWaist: text(b.abdominalWaist, 20),
-    anamnese: text(b.anamnese, 800),
+    pressure: formedText(b.pressure, 9, PRESSURE),
+    abdominalWaist: formedText(b.abdominalWaist, 6, WAIST),
+    anamnese: plainText(b.anamnese, 800),
     // The record's date is the day it was last written.
     date: new Date().toISOString(),
   };
@@ -62,17 +64,18 @@ function ownedRecordRoutes(
   }
 
   function checkedBody(request: FastifyRequest) {
-    const b = bodyOf(request);
-    const trucker = text(b.trucker, 40);
+    const b = recordBody(request);
+    const trucker = plainText(b.trucker, 40);
     if (trucker && trucker !== request.user._id) throw new HttpFailure(404, 'response.not.found');
     return { ...opts.fields(b), trucker: request.user._id };
   }
 
   app.post(opts.path, auth, async (request, reply) => {
     const fields = checkedBody(request);
-    // A second create (the screen keeps no id after its first save) changes the one record instead of adding another.
-    const current = records.getOwned(request.user.customerUser?.[opts.link], request.user._id);
-    const saved = current ? records.save(request.user._id, { ...current, ...fields }) : records.create(request.user._id, fields);
+    // One per driver: a second create would leave the first record unreachable.
+    if (records.getOwned(ctx.users.get(request.user._id)?.customerUser?.[opts.link], request.user._id))
+      return fail(reply, 409, RECORD_EXISTS);
+    const saved = records.create(request.user._id, fields);
     link(request, saved._id);
     return ok(reply, saved);
   });

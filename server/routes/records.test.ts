@@ -45,9 +45,10 @@ describe('curriculum and health', () => {
       const me = await joao.api.get('users/me/v1/');
       assert.equal(me.body.result.customerUser[kind.link]._id, id, 'the user record carries the linked record');
 
-      // The screen forgets the id after its first save; a second create changes the same record.
-      const second = await joao.api.post(kind.path, { ...kind.create, trucker: joao.user._id });
-      assert.equal(second.body.result._id, id);
+      // One record per driver: a second create is refused and the first stays as it was.
+      const second = await joao.api.post(kind.path, { ...kind.change, trucker: joao.user._id });
+      assert.deepEqual([second.status, second.body.messageId], [409, 'response.record.already.exists']);
+      assert.equal((await joao.api.get('users/me/v1/')).body.result.customerUser[kind.link]._id, id);
 
       const changed = await joao.api.put(kind.path + id, { ...kind.change, trucker: joao.user._id });
       assert.equal(changed.body.result[kind.field], (kind.change as Record<string, string>)[kind.field]);
@@ -63,17 +64,55 @@ describe('curriculum and health', () => {
     });
   }
 
-  it('checks the curriculum and the size of the anamnesis', async () => {
-    const { api } = await login(server, 'pedro');
-    const cases: [string, Record<string, unknown>][] = [
-      ['users/curriculums/v1/', { ...curriculum, expirience: '' }],
-      ['users/curriculums/v1/', { ...curriculum, cnhCategory: 'B' }],
-      ['users/healths/v1/', { anamnese: 'x'.repeat(801) }],
+  it('refuses malformed fields and bodies with 400, leaving the stored record untouched', async () => {
+    const { api, token } = await login(server, 'pedro');
+    const health = { pressure: '120 x 080', abdominalWaist: '090 cm', anamnese: 'Sem alergias' };
+    const stored = await api.post('users/healths/v1/', health);
+    assert.equal(stored.status, 200);
+    const healthUrl = 'users/healths/v1/' + stored.body.result._id;
+    const cases: [string, string, unknown][] = [
+      ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: '' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, cnhCategory: 'B' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, additionalCourse: 'PILOTO' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, cep: '01310100' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: { text: 'x' } }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, cnhCategory: ['E'] }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: 'dez\u0000anos' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: 'anos \ud83d' }],
+      ['PUT', healthUrl, { ...health, anamnese: 'x'.repeat(801) }],
+      ['PUT', healthUrl, { ...health, pressure: '120 x 08' }],
+      ['PUT', healthUrl, { ...health, abdominalWaist: '90 cm' }],
+      ['PUT', healthUrl, { ...health, anamnese: true }],
+      ['PUT', healthUrl, { ...health, trucker: {} }],
+      ['PUT', healthUrl, [health]],
+      ['PUT', healthUrl, 'texto'],
+      ['PUT', healthUrl, null],
+      ['PUT', healthUrl, undefined],
     ];
-    for (const [path, body] of cases) assert.equal((await api.post(path, body)).body.messageId, 'response.msg.error.empty.fields');
-    assert.equal((await api.post('users/healths/v1/', { anamnese: 'x'.repeat(800) })).status, 200);
+    for (const [method, path, body] of cases) {
+      const answer =
+        body === undefined
+          ? await bare(server, token, method, path)
+          : method === 'PUT'
+            ? await api.put(path, body)
+            : await api.post(path, body);
+      assert.deepEqual(
+        [answer.status, answer.body?.messageId],
+        [400, 'response.msg.error.empty.fields'],
+        `${method} ${JSON.stringify(body)}`,
+      );
+    }
+    assert.equal((await api.get('users/me/v1/')).body.result.customerUser.curriculum, undefined);
+    const kept = (await api.get('users/me/v1/')).body.result.customerUser.health;
+    assert.deepEqual([kept.pressure, kept.abdominalWaist, kept.anamnese], [health.pressure, health.abdominalWaist, health.anamnese]);
+    assert.equal((await api.put(healthUrl, { ...health, anamnese: 'x'.repeat(800) })).status, 200);
+    assert.equal((await api.put(healthUrl, { pressure: '', abdominalWaist: '', anamnese: '' })).status, 200, 'empty fields are allowed');
   });
 });
+
+/** A request without any body, only the session. */
+const bare = (server: TestServer, token: string, method: string, path: string) =>
+  fetch(server.api + path, { method, headers: { authorization: token } }).then(async (r) => ({ status: r.status, body: await r.json() }));
 
 const address = {
   name: 'Principal',

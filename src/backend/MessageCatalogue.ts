@@ -34,6 +34,9 @@ const pt: Record<string, string> = {
   'response-order-card-error': 'Erro no processamento do cartão',
   'response-user-truck-invalid-truck-id': 'A Carreta selecionada é inválida',
   'response-user-code-incorrect': 'Código inválido',
+  'response-record-already-exists': 'Este cadastro já existe!',
+  'response-company-not-found': 'Empresa não encontrada',
+  'response-fleet-company-changed': 'O motorista escolheu outra empresa',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',

@@ -1,0 +1,54 @@
+/**
+ * Operator desk, fleet side: a fleet company's answer to the drivers who chose it. Same key and header
+ * as the rest of the desk (see operator.ts).
+ *
+ *   GET  /api/operator/fleet/?company=<companyId>    drivers waiting for approval (of that company, or of any)
+ *   POST /api/operator/fleet/<userId>  {"company": "<companyId>", "approve": true}    the driver is ACTIVE
+ *   POST /api/operator/fleet/<userId>  {"company": "<companyId>", "approve": false}   the driver leaves the fleet
+ *
+ * `company` must be the one the driver chose, so an answer meant for an earlier choice changes nothing.
+ */
+import { fail, ok, okList } from '../lib/envelope';
+import { isRecord } from '../lib/fields';
+import { ACTIVE, WAITING } from '../lib/fleetStatus';
+import { operatorOnly } from './operator';
+import { registerApi } from './register';
+
+const EMPTY_FIELDS = 'response.msg.error.empty.fields';
+
+registerApi((app, ctx) => {
+  const guard = { preHandler: operatorOnly };
+  const waiting = ctx.db.prepare<[string], { id: string }>(
+    "SELECT id FROM users WHERE json_extract(doc, '$.customerUser.statusWithCompany') = ? ORDER BY created_at LIMIT 200",
+  );
+
+  const summary = (id: string) => {
+    const u = ctx.users.get(id)!;
+    return {
+      _id: u._id,
+      firstName: u.firstName,
+      lastName: u.lastName,
+      company: u.customerUser?.company ?? null,
+      statusWithCompany: u.customerUser?.statusWithCompany ?? null,
+    };
+  };
+
+  app.get('/operator/fleet/', guard, async (request, reply) => {
+    const { company } = request.query as { company?: unknown };
+    const list = waiting.all(WAITING).map((r) => summary(r.id));
+    return okList(reply, typeof company === 'string' && company ? list.filter((d) => d.company === company) : list);
+  });
+
+  app.post('/operator/fleet/:userId', guard, async (request, reply) => {
+    const { userId } = request.params as { userId: string };
+    const b = isRecord(request.body) ? request.body : null;
+    if (!b || typeof b.company !== 'string' || !b.company || typeof b.approve !== 'boolean') return fail(reply, 400, EMPTY_FIELDS);
+    const user = ctx.users.get(userId);
+    if (!user || user.type !== 'USER-CUSTOMER') return fail(reply, 404, 'response.not.found');
+    const cu = user.customerUser ?? {};
+    if (cu.company !== b.company) return fail(reply, 409, 'response.fleet.company.changed');
+    const next = b.approve ? { ...cu, statusWithCompany: ACTIVE } : { ...cu, company: null, statusWithCompany: null };
+    ctx.users.save({ ...user, customerUser: next });
+    return ok(reply, summary(userId));
+  });
+});

@@ -1,0 +1,93 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openUrl } from '../platform/links';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { color } from '../ui/theme';
+import { loadNotifications, type PushNotification, sentDay } from './NotificationsService';
+
+export const NotificationCard = memo(function NotificationCard({ item, index }: { item: PushNotification; index: number }) {
+  const url = item.url || undefined;
+  return (
+    <View style={styles.card} testID={`notification-${index}`}>
+      <Text style={styles.title}>{item.headings?.en ?? ''}</Text>
+      <Text style={styles.body}>{item.contents?.en ?? ''}</Text>
+      <View style={styles.bottom}>
+        {url ? (
+          <Pressable
+            testID={`notification-${index}-link`}
+            accessibilityRole="link"
+            accessibilityLabel="Abrir link"
+            onPress={() => void openUrl(url)}
+            hitSlop={10}>
+            <MaterialCommunityIcons name="link" size={24} color={color.primaryRed} />
+          </Pressable>
+        ) : (
+          <View />
+        )}
+        <View style={styles.when}>
+          {sentDay(item.queued_at) ? <Text style={styles.date}>{sentDay(item.queued_at)}</Text> : null}
+          <Text style={styles.date}>{item.delivery_time_of_day ?? ''}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** The push notifications sent to the driver, in the order the backend gives them. */
+export function Notifications() {
+  const navigation = useAppNavigation();
+  const [isLoading, setLoading] = useState(true);
+  const [notifications, setNotifications] = useState<PushNotification[]>([]);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadNotifications({ navigation, setNotifications, setLoading, isShown: () => shown.current });
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.root} testID="notifications-screen">
+      {isLoading ? (
+        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="notifications-loading" />
+      ) : notifications.length > 0 ? (
+        <FlatList
+          testID="notifications-list"
+          data={notifications}
+          keyExtractor={(item, i) => item.id ?? String(i)}
+          renderItem={({ item, index }) => <NotificationCard item={item} index={index} />}
+          contentContainerStyle={styles.list}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f2' },
+  spinner: { marginTop: 30 },
+  list: { paddingVertical: 10 },
+  card: {
+    width: '95%',
+    alignSelf: 'center',
+    backgroundColor: color.white,
+    borderRadius: 10,
+    padding: 14,
+    marginVertical: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  title: { color: color.black, fontWeight: 'bold', fontSize: 16 },
+  body: { color: color.black, fontSize: 14, marginTop: 8 },
+  bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 12 },
+  when: { alignItems: 'flex-end' },
+  date: { color: '#666', fontSize: 12 },
+});
