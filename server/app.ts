@@ -12,6 +12,7 @@ import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
 import { v2Routes } from './routes/partners';
+import { viacepRoutes } from './routes/viacep';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
@@ -75,6 +76,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     { prefix: '/api' },
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
+  await app.register(viacepRoutes, { prefix: '/viacep' });
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
