@@ -160,12 +160,17 @@ const stateOf = (value: string, v: { isValid: boolean; isPotentiallyValid: boole
 
 /** How each field reads for the validity colours, and the brand for the preview. */
 export function cardStatus(card: CardFields) {
-  const number = valid.number(card.number.replace(/\s/g, ''));
+  const digits = card.number.replace(/\s/g, '');
+  const number = valid.number(digits);
+  // At a length the brand uses, a failing check digit is a typo, even if a longer number could pass.
+  const typo = !number.isValid && !!number.card?.lengths.includes(digits.length);
+  // The field holds "MM/YY": once both parts stand, a date the library does not take is wrong.
+  const expiry = valid.expirationDate(card.expiry);
+  const expiryWrong = /^\d{2}\/\d{2}$/.test(card.expiry) && !expiry.isValid;
   return {
     brand: number.card?.niceType ?? '',
-    codeName: number.card?.code.name ?? 'CVV',
-    number: stateOf(card.number, number),
-    expiry: stateOf(card.expiry, valid.expirationDate(card.expiry)),
+    number: typo ? 'invalid' : stateOf(card.number, number),
+    expiry: expiryWrong ? 'invalid' : stateOf(card.expiry, expiry),
     cvv: stateOf(card.cvv, valid.cvv(card.cvv, cvvSizeOf(card.number))),
     name: stateOf(card.name.trim(), valid.cardholderName(card.name)),
   };
