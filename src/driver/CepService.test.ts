@@ -21,7 +21,13 @@ function serviceAt(base: string): typeof import('./CepService') {
 describe('loadCep', () => {
   it('reads a known code and an unknown one from the reference lookup', async () => {
     const known = await loadCep('01310100', nav);
-    expect(known).toMatchObject({ cep: '01310-100', uf: 'SP', localidade: 'São Paulo', bairro: 'Bela Vista', logradouro: 'Avenida Paulista' });
+    expect(known).toMatchObject({
+      cep: '01310-100',
+      uf: 'SP',
+      localidade: 'São Paulo',
+      bairro: 'Bela Vista',
+      logradouro: 'Avenida Paulista',
+    });
     expect(hasAddress(known)).toBe(true);
     const unknown = await loadCep('99999999', nav);
     expect(unknown).toEqual({ erro: true });

@@ -1,6 +1,11 @@
 import { accountBody, accountFormOf, ACCOUNT_TEXTS, emptyAccountForm, firstAccountFailure, splitName } from './accountForm';
 
-const form = (over: Partial<typeof emptyAccountForm> = {}) => ({ ...emptyAccountForm, name: 'Ana Maria', phone: '(11) 95555-1234', ...over });
+const form = (over: Partial<typeof emptyAccountForm> = {}) => ({
+  ...emptyAccountForm,
+  name: 'Ana Maria',
+  phone: '(11) 95555-1234',
+  ...over,
+});
 
 describe('account checks', () => {
   it.each([
@@ -61,7 +66,11 @@ describe('account update body', () => {
   });
 
   it('sends null company and status without a company, the placeholder for a refused photo, and a typed password', () => {
-    const rejected = { ...user, status: 'REJECTED', customerUser: { ...user.customerUser, company: undefined, statusWithCompany: 'ACTIVE' } };
+    const rejected = {
+      ...user,
+      status: 'REJECTED',
+      customerUser: { ...user.customerUser, company: undefined, statusWithCompany: 'ACTIVE' },
+    };
     const loaded = accountFormOf(rejected);
     expect(loaded.photoPath).toBeNull();
     const body = accountBody({ ...loaded, password: 'nova-senha' }) as { customerUser: Record<string, unknown>; password?: string };

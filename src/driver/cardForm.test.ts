@@ -12,7 +12,14 @@ import {
 } from './cardForm';
 
 const card = { number: '4111 1111 1111 1111', name: 'ANA SOUZA', expiry: '12/39', cvv: '123' };
-const address = { cep: '01310-100', state: 'SP', city: 'São Paulo', neighborhood: 'Bela Vista', street: 'Avenida Paulista', houseNumber: '1000' };
+const address = {
+  cep: '01310-100',
+  state: 'SP',
+  city: 'São Paulo',
+  neighborhood: 'Bela Vista',
+  street: 'Avenida Paulista',
+  houseNumber: '1000',
+};
 
 describe('card and address checks', () => {
   it.each([
@@ -47,7 +54,7 @@ describe('card entry formatting', () => {
   it.each([
     ['Visa in groups of four', '4111111111111111', '4111 1111 1111 1111'],
     ['American Express 4-6-5', '378282246310005', '3782 822463 10005'],
-    ['cut at the brand\'s longest number', '41111111111111119999', '4111 1111 1111 1111999'],
+    ["cut at the brand's longest number", '41111111111111119999', '4111 1111 1111 1111999'],
     ['letters dropped', '4111-aa11', '4111 11'],
   ])('number: %s', (_label, typed, shown) => {
     expect(formatCardNumber(typed)).toBe(shown);
