@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { e2e, expect, snap, test } from './fixtures';
+import { artifacts, e2e, expect, snap, test } from './fixtures';
 import { byId, openProfile, pick, pressAlert, storedUser } from './support/account';
 import { certificateRequest, newDriver, openHolder, openOrders, paymentInfoOf, settled } from './support/orders';
 import { openSignedIn } from './support/session';
@@ -120,6 +120,7 @@ test('a refused card payment leads to the card screen, which fills the address f
   await byId(page, 'billing-number').fill('1578');
   await expect(byId(page, 'card-preview-brand')).toHaveText('Visa');
   await snap(page, 'account-card-filled');
+  await byId(page, 'card-entry').screenshot({ path: path.join(artifacts, 'account-card-entry.png') });
   await byId(page, 'edit-account-b-save').click();
   await pressAlert(page, 'Aviso', 'Dados atualizados com sucesso.');
   await expect(byId(page, 'card-entry-last-digits')).toHaveText('Final do Cartão Cadastrado: 1111');

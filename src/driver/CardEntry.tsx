@@ -10,14 +10,16 @@ const PREVIEW_SCALE = 0.6;
 
 const tintOf = (state: FieldState) => (state === 'invalid' ? color.primaryRed : state === 'valid' ? color.green : '#444');
 
-/** The number as the preview prints it: typed digits, the rest as dots in the brand's groups. */
-function previewNumber(number: string): string {
+const TEMPLATE = '•••• •••• •••• ••••';
+
+/** The number as the preview prints it: typed digits and dots for the rest, or the card on file's last digits. */
+function previewNumber(number: string, lastDigits: string): string {
   const typed = formatCardNumber(number);
-  const template = '•••• •••• •••• ••••';
-  return typed.length >= template.length ? typed : typed + template.slice(typed.length);
+  if (!typed && lastDigits) return TEMPLATE.slice(0, -4) + lastDigits;
+  return typed.length >= TEMPLATE.length ? typed : typed + TEMPLATE.slice(typed.length);
 }
 
-function CardPreview({ card }: { card: CardFields }) {
+function CardPreview({ card, lastDigits }: { card: CardFields; lastDigits: string }) {
   const status = cardStatus(card);
   return (
     <View style={styles.previewFrame} testID="card-preview">
@@ -28,8 +30,8 @@ function CardPreview({ card }: { card: CardFields }) {
             {status.brand}
           </Text>
         </View>
-        <Text style={styles.previewNumber} testID="card-preview-number">
-          {previewNumber(card.number)}
+        <Text style={styles.previewNumber} numberOfLines={1} testID="card-preview-number">
+          {previewNumber(card.number, lastDigits)}
         </Text>
         <View style={styles.previewBottom}>
           <Text style={styles.previewName} numberOfLines={1}>
@@ -65,7 +67,7 @@ export function CardEntry({ value, onChange, lastDigits }: CardEntryProps) {
   };
   return (
     <View testID="card-entry">
-      <CardPreview card={value} />
+      <CardPreview card={value} lastDigits={lastDigits} />
       {lastDigits ? (
         <>
           <Text style={styles.onFile} testID="card-entry-last-digits">
@@ -78,6 +80,7 @@ export function CardEntry({ value, onChange, lastDigits }: CardEntryProps) {
       ) : null}
       <FormTextField
         testID="card-entry-number"
+        containerStyle={styles.gap}
         label="Número"
         placeholder="Número"
         value={value.number}
@@ -87,7 +90,7 @@ export function CardEntry({ value, onChange, lastDigits }: CardEntryProps) {
         multiline={false}
         tintColor={tintOf(status.number)}
       />
-      <View style={styles.row}>
+      <View style={[styles.row, styles.gap]}>
         <FormTextField
           testID="card-entry-expiry"
           containerStyle={styles.half}
@@ -116,6 +119,7 @@ export function CardEntry({ value, onChange, lastDigits }: CardEntryProps) {
       </View>
       <FormTextField
         testID="card-entry-name"
+        containerStyle={styles.gap}
         label="Nome Completo"
         placeholder="Nome Completo"
         value={value.name}
@@ -153,12 +157,13 @@ const styles = StyleSheet.create({
   previewTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   chip: { width: 44, height: 32, borderRadius: 6, backgroundColor: '#d9b45a' },
   brand: { color: color.white, fontSize: 20, fontWeight: '700', fontStyle: 'italic' },
-  previewNumber: { color: color.white, fontSize: 24, letterSpacing: 2, fontFamily: 'monospace' },
+  previewNumber: { color: color.white, fontSize: 21, letterSpacing: 1, fontFamily: 'monospace' },
   previewBottom: { flexDirection: 'row', justifyContent: 'space-between' },
   previewName: { color: color.white, fontSize: 15, flex: 1, marginRight: 12 },
   previewExpiry: { color: color.white, fontSize: 15 },
   onFile: { fontSize: 15, color: color.black, marginTop: 4, textAlign: 'center', fontWeight: '600' },
   note: { fontSize: 13, color: color.gray, marginTop: 6, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between' },
+  gap: { marginTop: 10 },
   half: { width: '47%' },
 });

@@ -171,6 +171,7 @@ export function EditAccount() {
         <Text style={styles.note}>Somente preencha o campo senha em caso de alteração. Caso contrário será mantida a senha atual.</Text>
         <FormTextField
           testID="edit-account-password"
+          containerStyle={styles.gap}
           label="Senha"
           placeholder="Digite sua senha"
           value={form.password}
