@@ -44,6 +44,10 @@ describe('EditAccountB', () => {
 
     type('billing-cep', '01310-10');
     expect(screen.getByTestId('billing-address')).toBeTruthy();
+    // A code the service does not know changes nothing.
+    type('billing-cep', '99999999');
+    await waitFor(() => expect(logged.some((l) => l.includes('postal-code lookup gave no address'))).toBe(true));
+    expect([value('billing-cep'), value('billing-city')]).toEqual(['99999999', '']);
     type('billing-cep', '01310100');
     await waitFor(() => expect(value('billing-cep')).toBe('01310-100'));
     expect([value('billing-city'), value('billing-neighborhood'), value('billing-street')]).toEqual([

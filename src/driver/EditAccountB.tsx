@@ -75,13 +75,17 @@ export function EditAccountB() {
     setAddressChanged(true);
   };
 
+  // The code in the field now: a late answer for a code the driver has since changed is dropped.
+  const typedCep = useRef('');
+
   async function typeCep(text: string) {
+    typedCep.current = text;
     setField('cep', text);
     if (text.length !== 8) return;
     try {
       const found = await loadCep(text, navigation);
       if (!hasAddress(found)) throw new Error('unknown postal code');
-      if (!alive.current) return;
+      if (!alive.current || typedCep.current !== text) return;
       setAddress((a) => ({
         ...a,
         cep: found.cep ?? a.cep,
