@@ -70,6 +70,7 @@ describe('account edit, address and card input', () => {
       ['customer data as a list', { customerUser: ['x'] }, 'response.msg.error.empty.fields'],
       ['CPF as an object', { customerUser: { document: { a: 1 } } }, 'response.msg.error.empty.fields'],
       ['CNH with NUL', { customerUser: { cnh: '123\u0000' } }, 'response.msg.error.empty.fields'],
+      ['company as an object', { customerUser: { company: { _id: 'c1' } } }, 'response.msg.error.empty.fields'],
     ];
     for (const [label, body, messageId] of cases) {
       const answer = await api.put(url, multipart({ firstName: 'Outro', lastName: 'Nome', ...body }));

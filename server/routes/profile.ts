@@ -7,7 +7,7 @@ import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
 import { digitsOf, type UserDoc } from '../store/users';
-import { maskedPhone, optionalText, requiredText } from './accountFields';
+import { assertCleanTexts, maskedPhone, optionalText, requiredText } from './accountFields';
 import { registerApi } from './register';
 
 /** What records hold when no licence photo was sent. */
@@ -112,6 +112,12 @@ registerApi((app, ctx) => {
     if (password !== null && password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
     if (b.customerUser !== undefined && b.customerUser !== null && !isRecord(b.customerUser))
       return fail(reply, 400, 'response.msg.error.empty.fields');
+    if (isRecord(b.customerUser))
+      assertCleanTexts(
+        b.customerUser,
+        { company: 'response.msg.error.empty.fields', statusWithCompany: 'response.msg.error.empty.fields' },
+        40,
+      );
     assertFree(next.email ?? '', next.primaryPhone ?? '', user._id);
 
     if (user.type === 'USER-CUSTOMER') {
