@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../backend/log';
 import { ProfileService } from '../backend/ProfileService';
 import { RegistrationService } from '../backend/RegistrationService';
@@ -108,5 +109,13 @@ describe('EditAccountB', () => {
     await afterSave(['Aviso', 'Dados do cartão inválidos!']);
     expect(value('card-entry-number')).toBe('4111 1111 1111 1112');
     expect((await me()).address.number).toBe('2000');
+  });
+
+  it('keeps the indicator when the data cannot be loaded', async () => {
+    await KeyValueStore.setItem('token', 'sessao-que-nao-existe');
+    await mountAt('EditAccountB', 'edit-account-b-loading');
+    await waitFor(() => expect(alertTexts(alerts)).toContainEqual(['Aviso', CARD_TEXTS.loadFailed]));
+    expect(screen.getByTestId('edit-account-b-loading')).toBeTruthy();
+    expect(screen.queryByTestId('edit-account-b-save')).toBeNull();
   });
 });
