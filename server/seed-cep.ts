@@ -127,23 +127,21 @@ export const CEP_ROWS: CepRow[] = [
   // Amapá
   ['68980-000', '', '', 'Oiapoque', 'AP'],
   ['68940-000', '', '', 'Mazagão', 'AP'],
-  ['68900-000', 'Avenida FAB', 'Centro', 'Macapá', 'AP'],
+  ['68920-000', '', '', 'Laranjal do Jari', 'AP'],
   // Amazonas
   ['69735-000', '', '', 'Presidente Figueiredo', 'AM'],
   ['69460-000', '', '', 'Coari', 'AM'],
   ['69025-140', 'Largo de São Sebastião', 'Centro', 'Manaus', 'AM'],
   // Roraima
   ['69345-000', '', '', 'Pacaraima', 'RR'],
-  ['69301-000', 'Praça do Centro Cívico', 'Centro', 'Boa Vista', 'RR'],
+  ['69360-000', '', '', 'Caracaraí', 'RR'],
   // Acre
   ['69930-000', '', '', 'Xapuri', 'AC'],
   ['69932-000', '', '', 'Brasiléia', 'AC'],
-  ['69900-000', 'Rua Benjamin Constant', 'Centro', 'Rio Branco', 'AC'],
+  ['69980-000', '', '', 'Cruzeiro do Sul', 'AC'],
   // Rondônia
   ['76850-000', '', '', 'Guajará-Mirim', 'RO'],
-  ['76801-000', 'Avenida Sete de Setembro', 'Centro', 'Porto Velho', 'RO'],
   // Tocantins
   ['77593-000', '', '', 'Mateiros', 'TO'],
   ['77370-000', '', '', 'Natividade', 'TO'],
-  ['77001-002', 'Praça dos Girassóis', 'Plano Diretor Sul', 'Palmas', 'TO'],
 ];
