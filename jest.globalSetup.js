@@ -36,5 +36,6 @@ module.exports = async function globalSetup() {
   process.env.RODAVIA_TEST_URL = url;
   process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
+  process.env.EXPO_PUBLIC_CEP_BASE = `${url}/viacep/`;
   globalThis.__RODAVIA_SERVER__ = { child, dir };
 };

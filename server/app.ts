@@ -13,6 +13,7 @@ import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { v2Routes } from './routes/partners';
+import { viacepRoutes } from './routes/viacep';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
@@ -77,6 +78,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
+  await app.register(viacepRoutes, { prefix: '/viacep' });
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {

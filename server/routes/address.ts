@@ -2,6 +2,7 @@ import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { bodyOf, required, text } from '../lib/fields';
 import { newId } from '../lib/ids';
+import { assertCleanTexts } from './accountFields';
 import { registerApi } from './register';
 
 export const UFS = [
@@ -48,6 +49,16 @@ registerApi((app, ctx) => {
     const id = text(b._id, 40);
     if (id && id !== user.address?._id) return fail(reply, 404, 'response.not.found');
 
+    assertCleanTexts(b, {
+      address: need('address'),
+      name: need('name'),
+      number: need('number'),
+      neighborhood: need('neighborhood'),
+      cep: need('cep'),
+      city: need('city'),
+      state: need('city.state'),
+      complement: 'response.msg.error.empty.fields',
+    });
     const address = required(b.address, need('address'), 200);
     const name = required(b.name, need('name'), 60);
     const number = required(b.number, need('number'), 20);

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { authenticate } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, text } from '../lib/fields';
+import { assertCleanTexts } from './accountFields';
 import { registerApi } from './register';
 
 const INVALID = 'response.card.register.invalid';
@@ -77,6 +78,12 @@ registerApi((app, ctx) => {
     for (const key of ['systemUser', 'user'] as const) {
       const id = text(b[key], 40);
       if (id && id !== user._id) return fail(reply, 404, 'response.not.found');
+    }
+    // A holder name with a NUL byte or a broken character, or a field of another type, is refused outright.
+    try {
+      assertCleanTexts(b, { number: INVALID, name: INVALID, dueDate: INVALID, cvv: INVALID }, 80);
+    } catch {
+      return fail(reply, 400, INVALID);
     }
     const number = text(b.number, 40).replace(/[\s.-]/g, '');
     const cvv = text(b.cvv, 8);

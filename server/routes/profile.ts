@@ -8,6 +8,7 @@ import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
 import { digitsOf, type UserDoc } from '../store/users';
+import { assertCleanTexts, maskedPhone, optionalText, requiredText } from './accountFields';
 import { registerApi } from './register';
 
 /** What records hold when no licence photo was sent. */
@@ -98,28 +99,40 @@ registerApi((app, ctx) => {
     if (photo) assertImages([photo]);
 
     // Fields left out of the body keep their stored values (the settings screen sends only a few).
+    // Every field is checked before anything changes: a value of the wrong type is refused, never read as empty.
     const next: UserDoc = { ...user };
-    if ('firstName' in b) next.firstName = required(b.firstName, 'response.user.register.firstname.required', 80);
-    if ('lastName' in b) next.lastName = required(b.lastName, 'response.user.register.lastname.required', 120);
-    if ('email' in b) next.email = emailOf(b.email) || null;
-    if ('primaryPhone' in b) next.primaryPhone = phoneOf(b.primaryPhone);
-    if ('secundaryPhone' in b) next.secundaryPhone = text(b.secundaryPhone, 40) || null;
+    if ('firstName' in b) next.firstName = requiredText(b.firstName, 'response.user.register.firstname.required', 80);
+    if ('lastName' in b) next.lastName = requiredText(b.lastName, 'response.user.register.lastname.required', 120);
+    if ('email' in b) next.email = emailOf(optionalText(b.email, 'response.user.register.email.required', 200) ?? '') || null;
+    if ('primaryPhone' in b) next.primaryPhone = maskedPhone(b.primaryPhone);
+    if ('secundaryPhone' in b) next.secundaryPhone = optionalText(b.secundaryPhone, 'response.msg.error.empty.fields', 40) || null;
     if ('newPlate' in b) next.newPlate = booleanOf(b.newPlate) ?? user.newPlate ?? false;
+    if (b.password !== undefined && b.password !== null && typeof b.password !== 'string')
+      return fail(reply, 400, 'response.user.register.password.required');
     const password = typeof b.password === 'string' && b.password !== '' ? passwordOf(b.password) : null;
     if (password !== null && password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
+    if (b.customerUser !== undefined && b.customerUser !== null && !isRecord(b.customerUser))
+      return fail(reply, 400, 'response.msg.error.empty.fields');
+    if (isRecord(b.customerUser))
+      assertCleanTexts(
+        b.customerUser,
+        { company: 'response.msg.error.empty.fields', statusWithCompany: 'response.msg.error.empty.fields' },
+        40,
+      );
     assertFree(next.email ?? '', next.primaryPhone ?? '', user._id);
 
     if (user.type === 'USER-CUSTOMER') {
       const sent = isRecord(b.customerUser) ? b.customerUser : {};
       const cu: Record<string, unknown> = { ...(user.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }) };
-      for (const key of ['plate', 'document', 'cnh'] as const) if (key in sent) cu[key] = text(sent[key], 20);
-      if ('gender' in sent) cu.gender = text(sent.gender, 1);
+      for (const key of ['plate', 'document', 'cnh'] as const)
+        if (key in sent) cu[key] = optionalText(sent[key], 'response.msg.error.empty.fields', 20) ?? '';
+      if ('gender' in sent) cu.gender = optionalText(sent.gender, 'response.msg.error.empty.fields', 1) ?? '';
       Object.assign(
         cu,
         fleetLinkAfterEdit(cu, sent, (id) => isFleetCompany(ctx, id)),
       );
       // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
-      if (text(sent.cnhPhotoURL, 300) === NO_PHOTO) cu.cnhPhotoURL = NO_PHOTO;
+      if (optionalText(sent.cnhPhotoURL, 'response.msg.error.empty.fields', 300) === NO_PHOTO) cu.cnhPhotoURL = NO_PHOTO;
       if (photo) {
         cu.cnhPhotoURL = await saveImage(ctx.settings, photo);
         // New documents from a refused registration go back to review.

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { Config } from './Config';
 import { Curriculum } from './Curriculum';
+import { EditAccount } from './EditAccount';
+import { EditAccountB } from './EditAccountB';
 import { Health } from './Health';
 import { Notifications } from './Notifications';
 import { Panic } from './Panic';
@@ -15,4 +17,6 @@ export const screens: Record<string, ComponentType<any>> = {
   Curriculum,
   Health,
   Notifications,
+  EditAccount,
+  EditAccountB,
 };
