@@ -14,7 +14,10 @@ export async function answer(page: Page, title: string, button = 'OK', message?:
   await expect(alertBox(page).title).toHaveText(title);
   if (message !== undefined) await expect(alertBox(page).message).toHaveText(message);
   const shown = page.getByTestId('alert').filter({ has: page.getByTestId('alert-title').getByText(title, { exact: true }) });
-  await shown.getByTestId(/^alert-button-\d+$/).getByText(button, { exact: true }).click();
+  await shown
+    .getByTestId(/^alert-button-\d+$/)
+    .getByText(button, { exact: true })
+    .click();
   await expect(shown).toHaveCount(0);
 }
 
@@ -47,8 +50,8 @@ export interface Upload {
 }
 
 /** Reads a vehicle upload as it left the browser. */
-export function readUpload(request: Request): Upload {
-  const body = request.postDataBuffer()?.toString('latin1') ?? '';
+export function readUpload(request: Request, raw?: Buffer | null): Upload {
+  const body = (raw ?? request.postDataBuffer())?.toString('latin1') ?? '';
   const parts: string[] = [];
   let record: Record<string, any> = {};
   for (const m of body.matchAll(/Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n/g)) {
@@ -66,11 +69,17 @@ export function readUpload(request: Request): Upload {
 
 /** Waits for the next vehicle upload and the save's notice. */
 export async function saveAndRead(page: Page, button: string): Promise<Upload> {
-  const sent = page.waitForRequest((r) => r.url().includes('/users/truck/formdata/v1/'));
+  // Bodies with file parts reach the test only through interception.
+  let upload: Upload | undefined;
+  await page.route('**/users/truck/formdata/v1/**', async (route) => {
+    upload = readUpload(route.request(), route.request().postDataBuffer());
+    await route.continue();
+  });
   await byId(page, button).click();
-  const upload = readUpload(await sent);
+  await expect.poll(() => upload !== undefined).toBe(true);
+  await page.unrouteAll({ behavior: 'wait' });
   await answer(page, 'Aviso', 'OK', 'Dados atualizados com sucesso.');
-  return upload;
+  return upload!;
 }
 
 export interface StoredVehicle {
@@ -81,8 +90,12 @@ export interface StoredVehicle {
 
 export function vehiclesOf(userId: string): StoredVehicle[] {
   return e2e.withDb((db) =>
-    (db.prepare('SELECT id, kind, doc FROM vehicles WHERE user_id = ? ORDER BY created_at').all(userId) as { id: string; kind: string; doc: string }[]).map(
-      (r) => ({ _id: r.id, kind: r.kind, doc: JSON.parse(r.doc) }),
-    ),
+    (
+      db.prepare('SELECT id, kind, doc FROM vehicles WHERE user_id = ? ORDER BY created_at').all(userId) as {
+        id: string;
+        kind: string;
+        doc: string;
+      }[]
+    ).map((r) => ({ _id: r.id, kind: r.kind, doc: JSON.parse(r.doc) })),
   );
 }

@@ -1,3 +1,4 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NavigationLike } from '../backend/RequestExecutor';
@@ -17,16 +18,22 @@ interface Props {
 
 /** The two vehicle editors' tab bar; leaving with unsaved changes asks first. */
 export function VehicleTabs({ navigation, active, isSaved }: Props) {
+  const stack = useNavigation();
+  // The other editor, when already open below, is returned to (it regains focus) rather than opened twice.
+  const go = (route: string) => {
+    if (stack.getState()?.routes.some((r) => r.name === route)) stack.dispatch(StackActions.popTo(route));
+    else navigation.navigate(route);
+  };
   const open = (route: string) => {
     if (route === active) return;
     if (isSaved) {
-      navigation.navigate(route);
+      go(route);
       return;
     }
     Util.confirmAlert(
       'Dados não salvos',
       'Você fez alterações e ainda não salvou, deseja realmente sair da tela?',
-      () => navigation.navigate(route),
+      () => go(route),
       undefined,
       'Sim, não quero salvar!',
       'Não, vou salvar.',
