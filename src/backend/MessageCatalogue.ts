@@ -34,6 +34,11 @@ const pt: Record<string, string> = {
   'response-order-card-error': 'Erro no processamento do cartão',
   'response-user-truck-invalid-truck-id': 'A Carreta selecionada é inválida',
   'response-user-code-incorrect': 'Código inválido',
+  'response-vehicle-invalid-field': 'Verifique os dados do veículo: algum campo está inválido.',
+  'response-vehicle-invalid-number': 'Informe apenas números em KM Atual, Peso (PBT) e Bocas.',
+  'response-vehicle-invalid-year': 'Ano de fabricação ou ano modelo inválido.',
+  'response-vehicle-invalid-date': 'Data do certificado inválida.',
+  'response-vehicle-invalid-photo': 'As fotos devem ser imagens JPEG ou PNG.',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',
