@@ -219,6 +219,10 @@ export function commonFields(v: Truck) {
     traction: v.traction as string,
     certifies: v.certifies,
     company: v.company ?? null,
+    // Read back too: otherwise saving a loaded vehicle would blank the fleet texts stored with it.
+    fleetDriverName: (v.fleetDriverName as string) ?? '',
+    responsableCompanyPerson: (v.responsableCompanyPerson as string) ?? '',
+    contactCompanyPhone: (v.contactCompanyPhone as string) ?? '',
     plate: (v.plate ?? '').toUpperCase(),
     color: Util.camelize(v.color),
     documentPhotoURL: v.documentPhotoURL as string,

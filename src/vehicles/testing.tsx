@@ -3,6 +3,14 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { testPhoto } from '../backend/testPhotos';
+import {
+  crudVehicle,
+  getCertifies,
+  getModel,
+  getTruckManufacturers,
+  getTruckTrailers,
+  getTruckTypes,
+} from '../backend/VehicleCatalogueService';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
@@ -37,4 +45,34 @@ export const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 export function choosePhotos(...names: string[]) {
   const queue = [...names];
   return jest.spyOn(Util, 'getPhoto').mockImplementation((_fit, next) => next(queue.length ? testPhoto(queue.shift()!) : null));
+}
+
+const nav = { navigate: () => undefined };
+
+/** Catalogue ids by name, read from the backend as the editors read them. */
+export async function catalogue() {
+  const byName = async (answer: Promise<any>) =>
+    Object.fromEntries(((await answer).data.results as { _id: string; name: string }[]).map((r) => [r.name, r._id])) as Record<
+      string,
+      string
+    >;
+  const truckMakers = await byName(getTruckManufacturers({ type: 'TRUCK' }, nav));
+  return {
+    trailerTypes: await byName(getTruckTrailers(nav)),
+    truckTypes: await byName(getTruckTypes(nav)),
+    trailerMakers: await byName(getTruckManufacturers({ type: 'TRUCK_TRAILER' }, nav)),
+    truckMakers,
+    volvoModels: await byName(getModel({ manufacturer: truckMakers.VOLVO! }, nav)),
+    trailerCertifies: await byName(getCertifies({ type: 'TRUCK_TRAILER' }, nav)),
+  };
+}
+
+/** Stores a vehicle for the signed-in driver through the app's own upload call. */
+export async function storeVehicle(record: Record<string, unknown>, photos: { document?: string; certificates?: (string | null)[] } = {}) {
+  const certifies = ((record.certifies as Record<string, unknown>[]) ?? []).map((c, i) => {
+    const name = photos.certificates?.[i];
+    return name ? { ...c, photoFile: testPhoto(name) } : c;
+  });
+  const answer = await crudVehicle({ ...record, certifies }, nav, photos.document ? testPhoto(photos.document) : null);
+  return answer!.data.result;
 }
