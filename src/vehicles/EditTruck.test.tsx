@@ -1,9 +1,14 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { KeyValueStore } from '../backend/KeyValueStore';
+import { AppNavigator } from '../shell/AppNavigator';
+import { createStore } from '../shell/Store';
 
 import { search } from '../backend/VehicleCatalogueService';
 import { signInNewDriver, watchActionSheets, watchAlerts, watchRequests } from '../home/testing';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
-import { choosePhotos, currentRoute, openEditor } from './testing';
+import { choosePhotos, currentRoute, openEditor, startingAt } from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -199,5 +204,21 @@ describe('EditTruck', () => {
     expect(screen.getByTestId('truck-save')).toBeTruthy();
     fireEvent.press(screen.getByTestId('vehicle-tab-EditTruckTrailer'));
     expect(alerts.titles().at(-1)).toBe('Dados não salvos');
+  });
+
+  it('adds no notice of its own when the request path already reported an expired session', async () => {
+    await KeyValueStore.setItem('token', 'revoked-token');
+    await KeyValueStore.setItem('correlationId', 'c');
+    const alerts = watchAlerts();
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <AppNavigator initialState={startingAt('EditTruck')} />
+      </Provider>,
+    );
+    await waitFor(() => expect(alerts.shown.map((a) => a.message)).toContain('Sessão expirada, faça o login novamente.'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(alerts.shown).toHaveLength(1);
+    expect(screen.getByTestId('edit-truck-loading')).toBeTruthy();
   });
 });

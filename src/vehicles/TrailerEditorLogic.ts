@@ -8,6 +8,7 @@ import {
   type CertifiedKind,
   commonFields,
   emptyForm,
+  Handled,
   numberText,
   resultOf,
   resultsOf,
@@ -95,7 +96,7 @@ export async function getDropDownData(screen: TrailerScreen) {
     if (!screen.alive()) return;
     // The indicator stays: only opening the screen again loads anew.
     const description = (error as Error)?.message;
-    if (description) Util.showAlert('', description);
+    if (description && !(error instanceof Handled)) Util.showAlert('', description);
     noticeFailure(error);
   }
 }

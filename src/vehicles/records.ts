@@ -132,7 +132,10 @@ export const resultsOf = (answer: unknown): any[] => {
   return results;
 };
 
-export const resultOf = (answer: unknown): any => (answer as { data?: { result?: unknown } } | undefined)?.data?.result;
+export const resultOf = (answer: unknown): any => {
+  if (answer === undefined) throw new Handled('already reported');
+  return (answer as { data?: { result?: unknown } }).data?.result;
+};
 
 export const camelizedOptions = (records: Named[]): PickerOption[] => [
   CANCEL,

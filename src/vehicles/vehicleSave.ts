@@ -53,10 +53,6 @@ export async function saveVehicle<S extends SavingState>(
     const answer = await crudVehicle(record, screen.navigation, record.documentFile ?? null, (progress) =>
       screen.set({ progress } as Partial<S>),
     );
-    if (!answer) {
-      screen.set({ isLoading: false, progress: null } as Partial<S>);
-      return null;
-    }
     const saved = resultOf(answer) as Truck;
     await loadDataUser(screen, () => publish(saved));
     Util.showAlert('Aviso', 'Dados atualizados com sucesso.');
