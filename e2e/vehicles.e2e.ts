@@ -53,6 +53,15 @@ test('a new driver registers a truck: checks first, a POST, then PUTs to the sam
   await settled(page);
   await snap(page, 'vehicles-truck-filled');
 
+  // Not the owner: the fleet company block, with the free-text fields while no company is chosen.
+  await pick(page, 'truck-owner', 'Não');
+  await expect(page.getByText('Caso a empresa nao esteja em nossa base de dados, digite o nome no campo abaixo')).toBeVisible();
+  await byId(page, 'truck-fleet-phone').fill('11987654321');
+  await expect(byId(page, 'truck-fleet-phone')).toHaveValue('(11) 98765-4321');
+  await byId(page, 'truck-document').scrollIntoViewIfNeeded();
+  await settled(page);
+  await snap(page, 'vehicles-truck-owner');
+
   // The saved truck reaches the request forms at once, without a reload.
   await backToHome(page);
   await openFromMenu(page, 'menu-parts');
@@ -134,6 +143,8 @@ test('trailers: empty list, a new trailer checked field by field, saved, listed 
 
   await expect(page.getByText('Sem carretas 😕')).toBeVisible();
   await expect(page.getByText('Você ainda não possui nenhuma carreta cadastrada.')).toBeVisible();
+  await settled(page);
+  await snap(page, 'vehicles-trailers-empty');
   await byId(page, 'trailer-add').click();
   await expect(page.getByText('Anexar foto do documento')).toBeVisible();
   await expect(byId(page, 'trailer-document-preview')).toHaveCount(0);

@@ -22,7 +22,7 @@ export function EditorLoading({ progress, testID }: { progress?: number | null; 
       <ActivityIndicator size="large" color="#ff0000" />
       {progress !== null && progress !== undefined ? (
         <Text style={styles.progress} testID={`${testID}-progress`}>
-          {`Enviando fotos... ${progress}%`}
+          {`Enviando... ${progress}%`}
         </Text>
       ) : null}
     </View>
