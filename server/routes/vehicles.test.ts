@@ -313,13 +313,19 @@ describe('vehicle uploads refuse bad input and write nothing', () => {
     assert.deepEqual(mine.body.results, []);
   });
 
-  it('reads no vehicle from a path suffix that is not a record id', async () => {
+  it('reads no vehicle from a path suffix that is not a record id, and keeps a certificate on a bad date', async () => {
     const { api, user } = await login(server, 'joao');
     for (const suffix of ['..%2F..%2Fusers%2Fme%2Fv1', '%2e%2e', 'abc']) {
       const answer = await api.put(`users/truck/formdata/v1/${suffix}`, multipart(trailer(user._id)));
-      assert.ok(answer.status === 404 || answer.status === 400, suffix);
+      assert.deepEqual([answer.status, answer.body.messageId], [404, 'response.not.found'], suffix);
       const item = await api.put(`users/truck/certified/item/v1/${suffix}`, multipart({ expiredDate: '2030-01-01' }));
-      assert.ok(item.status === 404 || item.status === 400, suffix);
+      assert.deepEqual([item.status, item.body.messageId], [404, 'response.not.found'], suffix);
     }
+    const truck = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results[0];
+    const before = truck.certifies[0];
+    const refused = await api.put(`users/truck/certified/item/v1/${before._id}`, multipart({ expiredDate: 'ontem' }));
+    assert.deepEqual([refused.status, refused.body.messageId], [400, 'response.vehicle.invalid.date']);
+    const after = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results[0];
+    assert.deepEqual(after.certifies[0], before);
   });
 });
