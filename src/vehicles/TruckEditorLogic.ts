@@ -79,7 +79,7 @@ export async function getDropDownData(screen: TruckScreen) {
     const truck: Truck | undefined = trucks[0];
     if (truck) {
       patch.certificates = tickHeld(patch.certificates!, truck.certifies);
-      Object.assign(patch, commonFields(truck), { model: truck.model?._id ?? '' });
+      Object.assign(patch, commonFields(truck), { model: truck.model?._id ?? '', documentFile: null });
     }
     const manufacturer = truck ? patch.manufacturer : screen.get().manufacturer;
     if (manufacturer) patch.models = modelOptionsOnLoad(resultsOf(await getModel({ manufacturer }, nav)));
