@@ -78,7 +78,15 @@ export async function saveImage(settings: ServerSettings, file: UploadedFile): P
   if (!ext) throw new HttpFailure(400, GENERIC);
   const name = crypto.randomBytes(16).toString('hex') + ext;
   await fs.mkdir(settings.uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(settings.uploadsDir, name), file.data, { flag: 'wx' });
+  // Written under a name the static route never serves, then renamed: no half-written picture is ever shown.
+  const partial = path.join(settings.uploadsDir, `.${name}.partial`);
+  try {
+    await fs.writeFile(partial, file.data, { flag: 'wx' });
+    await fs.rename(partial, path.join(settings.uploadsDir, name));
+  } catch (error) {
+    await fs.rm(partial, { force: true });
+    throw error;
+  }
   return `uploads/${name}`;
 }
 

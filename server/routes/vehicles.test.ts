@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { SEED_USERS } from '../seed-users';
 import { catalogueIds } from '../store/catalogue';
 import { startTestServer, type TestServer } from '../testing';
-import { login, multipart } from '../testkit';
+import { JPEG, login, multipart } from '../testkit';
 
 const names = (answer: { body: { results: { name: string }[] } }) => answer.body.results.map((r) => r.name);
 
@@ -203,5 +203,129 @@ describe('vehicles', () => {
     const reloaded = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results[0];
     assert.equal(reloaded.truckTrailers[0].manufacturer.name, 'RANDON');
     assert.equal(reloaded.certifies[0].photoURL, changed.body.result.photoURL);
+  });
+});
+
+describe('vehicle uploads refuse bad input and write nothing', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+  const trailer = (userId: string) => ({
+    manufacturer: catalogueIds.manufacturer('TRUCK_TRAILER', 'RANDON'),
+    model: null,
+    vehicleType: catalogueIds.trailerType('str.helpers.type.trucktrailer.bitrem'),
+    specie: 'GRANELEIRA',
+    plate: 'BAD-0001',
+    year: '2019',
+    mouths: '2',
+    actualKM: '1.234,5',
+    systemUser: userId,
+    certifies: [{ certified: catalogueIds.certify('TRUCK_TRAILER', 'CIV'), shippingDate: '2025-01-10T03:00:00.000Z', expiredDate: null }],
+  });
+  const uploads = () => fs.readdirSync(server.ctx.settings.uploadsDir).sort();
+
+  it('takes typed numbers and dates as the editors send them', async () => {
+    const { api, user } = await login(server, 'pedro');
+    const saved = await api.post('users/truck/formdata/v1/', multipart(trailer(user._id), [{ filename: '0#cert_civ.jpg' }]));
+    assert.equal(saved.status, 200);
+    const r = saved.body.result;
+    assert.deepEqual([r.year, r.mouths, r.actualKM, r.certifies[0].shippingDate], [2019, 2, 1234.5, '2025-01-10T03:00:00.000Z']);
+    assert.match(r.certifies[0].photoURL, /^uploads\/[0-9a-f]{32}\.jpg$/);
+    assert.ok(
+      uploads().every((name) => !name.includes('partial')),
+      'no temporary file is left behind',
+    );
+  });
+
+  it('refuses each bad field with a message id, storing no vehicle and no picture', async () => {
+    const { api, user } = await login(server, 'maria');
+    const kind = catalogueIds.certify('TRUCK_TRAILER', 'CIV');
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['plate as a record', { plate: { $gt: '' } }, 'response.vehicle.invalid.field'],
+      ['plate as a list', { plate: ['BAD-0001'] }, 'response.vehicle.invalid.field'],
+      ['renavam as a boolean', { renavam: true }, 'response.vehicle.invalid.field'],
+      ['NUL byte in the chassis', { chassi: 'ABC\u0000DEF' }, 'response.vehicle.invalid.field'],
+      ['lone surrogate in the colour', { color: 'AZUL\uD800' }, 'response.vehicle.invalid.field'],
+      ['over-long fleet name', { fleetDriverName: 'x'.repeat(121) }, 'response.vehicle.invalid.field'],
+      ['isOwner as text', { isOwner: 'talvez' }, 'response.vehicle.invalid.field'],
+      ['year -1', { year: -1 }, 'response.vehicle.invalid.year'],
+      ['year 1e308', { year: 1e308 }, 'response.vehicle.invalid.year'],
+      ['year 2^53+1', { year: '9007199254740993' }, 'response.vehicle.invalid.year'],
+      ['year 1.5', { year: 1.5 }, 'response.vehicle.invalid.year'],
+      ['model year in hexadecimal', { yearModel: '0x7E4' }, 'response.vehicle.invalid.year'],
+      ['odometer in hexadecimal', { actualKM: '0x1F' }, 'response.vehicle.invalid.number'],
+      ['negative weight', { pbt: '-5' }, 'response.vehicle.invalid.number'],
+      ['weight with an exponent', { pbt: '1e3' }, 'response.vehicle.invalid.number'],
+      ['bays in hexadecimal', { mouths: '0x1F' }, 'response.vehicle.invalid.number'],
+      ['bays 1.5', { mouths: 1.5 }, 'response.vehicle.invalid.number'],
+      ['certificates as a record', { certifies: { 0: kind } }, 'response.vehicle.invalid.field'],
+      ['a certificate that is text', { certifies: [kind] }, 'response.vehicle.invalid.field'],
+      ['a certificate date that is no date', { certifies: [{ certified: kind, expiredDate: 'amanhã' }] }, 'response.vehicle.invalid.date'],
+      [
+        'a certificate date as a number',
+        { certifies: [{ certified: kind, shippingDate: 1735689600000 }] },
+        'response.vehicle.invalid.date',
+      ],
+    ];
+    const before = uploads();
+    for (const [name, over, messageId] of cases) {
+      const answer = await api.post('users/truck/formdata/v1/', multipart({ ...trailer(user._id), ...over }, [{ filename: 'doc.jpg' }]));
+      assert.deepEqual([answer.status, answer.body.messageId], [400, messageId], name);
+    }
+    const forms: [string, FormData, string][] = [
+      ['a GIF document photo', multipart(trailer(user._id), [{ filename: 'doc.gif', data: GIF }]), 'response.vehicle.invalid.photo'],
+      [
+        'text as a certificate photo',
+        multipart(trailer(user._id), [{ filename: 'doc.jpg' }, { filename: '0#cert_x.jpg', data: Buffer.from('oi') }]),
+        'response.vehicle.invalid.photo',
+      ],
+      [
+        'no jsonData',
+        (() => {
+          const f = new FormData();
+          f.append('file', new Blob([new Uint8Array(JPEG)]), 'doc.jpg');
+          return f;
+        })(),
+        'response.msg.error.empty.fields',
+      ],
+      [
+        'jsonData that is a list',
+        (() => {
+          const f = new FormData();
+          f.append('jsonData', '[1]');
+          return f;
+        })(),
+        'response.msg.error.empty.fields',
+      ],
+    ];
+    for (const [name, form, messageId] of forms) {
+      const answer = await api.post('users/truck/formdata/v1/', form);
+      assert.deepEqual([answer.status, answer.body.messageId], [400, messageId], name);
+    }
+    const json = await api.post('users/truck/formdata/v1/', trailer(user._id));
+    assert.equal(json.status, 400, 'a plain JSON body is no upload');
+    assert.deepEqual(uploads(), before);
+    const mine = await api.post('users/truck/filter/v1/', { type: 'TRUCK_TRAILER', systemUser: user._id });
+    assert.deepEqual(mine.body.results, []);
+  });
+
+  it('reads no vehicle from a path suffix that is not a record id, and keeps a certificate on a bad date', async () => {
+    const { api, user } = await login(server, 'joao');
+    for (const suffix of ['..%2F..%2Fusers%2Fme%2Fv1', '%2e%2e', 'abc']) {
+      const answer = await api.put(`users/truck/formdata/v1/${suffix}`, multipart(trailer(user._id)));
+      assert.deepEqual([answer.status, answer.body.messageId], [404, 'response.not.found'], suffix);
+      const item = await api.put(`users/truck/certified/item/v1/${suffix}`, multipart({ expiredDate: '2030-01-01' }));
+      assert.deepEqual([item.status, item.body.messageId], [404, 'response.not.found'], suffix);
+    }
+    const truck = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results[0];
+    const before = truck.certifies[0];
+    const refused = await api.put(`users/truck/certified/item/v1/${before._id}`, multipart({ expiredDate: 'ontem' }));
+    assert.deepEqual([refused.status, refused.body.messageId], [400, 'response.vehicle.invalid.date']);
+    const after = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results[0];
+    assert.deepEqual(after.certifies[0], before);
   });
 });

@@ -3,9 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import '../seed-catalogue';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
-import { booleanOf, bodyOf, isoDateOf, isRecord, numberOf, text } from '../lib/fields';
+import { bodyOf, isRecord, text } from '../lib/fields';
 import { newId } from '../lib/ids';
-import { assertImages, readForm, saveImage, type UploadedFile } from '../lib/uploads';
+import { discardImage, imageExtension, readForm, saveImage, type UploadedFile } from '../lib/uploads';
 import {
   getCertify,
   getManufacturer,
@@ -34,28 +34,58 @@ import {
   vehicleWithItem,
 } from '../store/vehicles';
 import { registerApi } from './register';
+import { amountField, booleanField, dateField, idField, INVALID_FIELD, textField, wholeField, yearField } from './vehicleFields';
 
 const EMPTY = 'response.msg.error.empty.fields';
 const NOT_FOUND = 'response.not.found';
 /** Certificate pictures arrive as "<position>#cert_<file name>"; the position indexes the sent `certifies`. */
 const CERT_PART = /^(\d{1,3})#cert_/;
 const MAX_CERTIFIES = 50;
+const INVALID_PHOTO = 'response.vehicle.invalid.photo';
+/** Record ids are 24 hexadecimal digits; anything else in a path cannot name a vehicle. */
+const RECORD_ID = /^[0-9a-f]{24}$/;
 
 function idOf(v: unknown): string {
   return text(isRecord(v) ? v._id : v, 60);
 }
 
+/** Vehicle pictures are JPEG or PNG, told by their bytes. */
+function assertPhotos(files: UploadedFile[]) {
+  for (const f of files) {
+    const ext = imageExtension(f.data);
+    if (ext !== '.jpg' && ext !== '.png') throw new HttpFailure(400, INVALID_PHOTO);
+  }
+}
+
+/** Vehicle uploads are multipart forms with a `jsonData` part; nothing else is read. */
+async function vehicleForm(request: FastifyRequest) {
+  if (!request.isMultipart()) throw new HttpFailure(400, EMPTY);
+  return readForm(request);
+}
+
+/** Writes the pictures one by one; if one fails, those already written go again and nothing is kept. */
+async function storePhotos(ctx: { settings: Parameters<typeof saveImage>[0] }, files: UploadedFile[]): Promise<string[]> {
+  const written: string[] = [];
+  try {
+    for (const f of files) written.push(await saveImage(ctx.settings, f));
+    return written;
+  } catch (error) {
+    await Promise.all(written.map((p) => discardImage(ctx.settings, p)));
+    throw error;
+  }
+}
+
 /** A user id in the body may only name the caller; another one reads as not found. */
 function assertSelf(request: FastifyRequest, body: Record<string, unknown>) {
   for (const key of ['systemUser', 'truckDriver']) {
-    const id = text(body[key], 40);
+    const id = textField(body[key], 40);
     if (id && id !== request.user._id) throw new HttpFailure(404, NOT_FOUND);
   }
 }
 
 /** A stored picture path survives only when the client sends it back unchanged. */
 const keptPath = (sent: unknown, stored: unknown) => {
-  const s = text(sent, 300);
+  const s = textField(sent, 300);
   return s && s === stored ? s : '';
 };
 
@@ -93,24 +123,44 @@ registerApi((app, ctx) => {
   });
 
   async function upsertVehicle(request: FastifyRequest, reply: FastifyReply, existing: VehicleDoc | null) {
-    const { files, json: b } = await readForm(request);
+    const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
     const user = request.user;
 
-    const vehicleType = idOf(b.vehicleType);
-    const kind = vehicleKindOfType(db, vehicleType);
+    // Every field is read (and may refuse the request) before anything is looked up or written.
+    const fields = {
+      vehicleType: idField(b.vehicleType),
+      manufacturer: idField(b.manufacturer),
+      model: idField(b.model),
+      traction: idField(b.traction),
+      specie: idField(b.specie),
+      company: idField(b.company) || null,
+      plate: textField(b.plate, 10).toUpperCase(),
+      renavam: textField(b.renavam, 20),
+      chassi: textField(b.chassi, 30),
+      color: textField(b.color, 40),
+      groupType: textField(b.groupType, 80),
+      fleetDriverName: textField(b.fleetDriverName, 120),
+      responsableCompanyPerson: textField(b.responsableCompanyPerson, 120),
+      contactCompanyPhone: textField(b.contactCompanyPhone, 40),
+      year: yearField(b.year, 1),
+      yearModel: yearField(b.yearModel, 2),
+      actualKM: amountField(b.actualKM, 10_000_000),
+      pbt: amountField(b.pbt, 1_000_000),
+      mouths: wholeField(b.mouths, 0, 50),
+      isOwner: booleanField(b.isOwner, true),
+    };
+    const sentDocumentPath = textField(b.documentPhotoURL, 300);
+
+    const kind = vehicleKindOfType(db, fields.vehicleType);
     if (!kind || (existing && existing.type !== kind)) return fail(reply, 400, EMPTY);
-    const maker = getManufacturer(db, idOf(b.manufacturer));
+    const maker = getManufacturer(db, fields.manufacturer);
     if (!maker || maker.type !== kind) return fail(reply, 400, EMPTY);
-    const modelId = idOf(b.model);
-    const model = modelId ? getModel(db, modelId) : null;
-    if (modelId && model?.manufacturer !== maker._id) return fail(reply, 400, EMPTY);
-    const traction = idOf(b.traction);
-    if (traction && !getTraction(db, traction)) return fail(reply, 400, EMPTY);
-    const specie = idOf(b.specie);
-    if (specie && !getSpecies(db, specie)) return fail(reply, 400, EMPTY);
-    const plate = text(b.plate, 10).toUpperCase();
-    if (!plate) return fail(reply, 400, EMPTY);
+    const model = fields.model ? getModel(db, fields.model) : null;
+    if (fields.model && model?.manufacturer !== maker._id) return fail(reply, 400, EMPTY);
+    if (fields.traction && !getTraction(db, fields.traction)) return fail(reply, 400, EMPTY);
+    if (fields.specie && !getSpecies(db, fields.specie)) return fail(reply, 400, EMPTY);
+    if (!fields.plate) return fail(reply, 400, EMPTY);
 
     // The first plain-named picture is the document photo; the others are certificate photos by position.
     const documentFile = files.find((f) => !CERT_PART.test(f.filename));
@@ -120,14 +170,20 @@ registerApi((app, ctx) => {
       if (m && !certFiles.has(Number(m[1]))) certFiles.set(Number(m[1]), f);
     }
 
-    const sentItems = Array.isArray(b.certifies) ? b.certifies : [];
+    // A new trailer may send its empty list as empty text.
+    if (b.certifies !== undefined && b.certifies !== null && b.certifies !== '' && !Array.isArray(b.certifies))
+      return fail(reply, 400, INVALID_FIELD);
+    const sentItems: unknown[] = Array.isArray(b.certifies) ? b.certifies : [];
     if (sentItems.length > MAX_CERTIFIES) return fail(reply, 400, EMPTY);
     const items: { item: CertifiedItemDoc; file?: UploadedFile }[] = [];
     const seen = new Set<string>();
     for (const [position, sent] of sentItems.entries()) {
-      if (!isRecord(sent)) continue;
-      const certify = getCertify(db, idOf(sent.certified));
+      if (!isRecord(sent)) return fail(reply, 400, INVALID_FIELD);
+      const certify = getCertify(db, idField(sent.certified));
       if (!certify || certify.type !== kind) return fail(reply, 400, EMPTY);
+      const shippingDate = dateField(sent.shippingDate);
+      const expiredDate = dateField(sent.expiredDate);
+      const sentPath = textField(sent.photoURL, 300);
       if (seen.has(certify._id)) continue;
       seen.add(certify._id);
       const before = existing?.certifies.find((c) => c.certified === certify._id);
@@ -135,48 +191,31 @@ registerApi((app, ctx) => {
         item: {
           _id: before?._id ?? newId(),
           certified: certify._id,
-          shippingDate: isoDateOf(sent.shippingDate),
-          expiredDate: isoDateOf(sent.expiredDate),
-          photoURL: keptPath(sent.photoURL, before?.photoURL),
+          shippingDate,
+          expiredDate,
+          photoURL: keptPath(sentPath, before?.photoURL),
         },
         file: certFiles.get(position),
       });
     }
     const toStore = [documentFile, ...items.map((i) => i.file)].filter((f): f is UploadedFile => !!f);
-    assertImages(toStore);
+    assertPhotos(toStore);
 
     // Everything is checked: only now are pictures written.
-    for (const entry of items) if (entry.file) entry.item.photoURL = await saveImage(ctx.settings, entry.file);
-    const documentPhotoURL = documentFile
-      ? await saveImage(ctx.settings, documentFile)
-      : keptPath(b.documentPhotoURL, existing?.documentPhotoURL);
+    const withFile = items.filter((i) => i.file);
+    const paths = await storePhotos(ctx, [...(documentFile ? [documentFile] : []), ...withFile.map((i) => i.file!)]);
+    const documentPhotoURL = documentFile ? paths.shift()! : keptPath(sentDocumentPath, existing?.documentPhotoURL);
+    withFile.forEach((entry, i) => (entry.item.photoURL = paths[i]!));
 
     const doc: VehicleDoc = {
       ...(existing ?? {}),
+      ...fields,
       _id: existing?._id ?? newId(),
       type: kind,
       systemUser: user._id,
       truckDriver: user._id,
       manufacturer: maker._id,
       model: model?._id ?? null,
-      vehicleType,
-      traction,
-      specie,
-      plate,
-      renavam: text(b.renavam, 20),
-      chassi: text(b.chassi, 30),
-      color: text(b.color, 40),
-      year: numberOf(b.year),
-      yearModel: numberOf(b.yearModel),
-      actualKM: numberOf(b.actualKM),
-      pbt: numberOf(b.pbt),
-      mouths: numberOf(b.mouths),
-      groupType: text(b.groupType, 80),
-      isOwner: booleanOf(b.isOwner) ?? true,
-      company: idOf(b.company) || null,
-      fleetDriverName: text(b.fleetDriverName, 120),
-      responsableCompanyPerson: text(b.responsableCompanyPerson, 120),
-      contactCompanyPhone: text(b.contactCompanyPhone, 40),
       certifies: items.map((i) => i.item),
       documentPhotoURL,
     };
@@ -187,6 +226,7 @@ registerApi((app, ctx) => {
   app.post('/users/truck/formdata/v1/', auth, async (request, reply) => upsertVehicle(request, reply, null));
 
   app.put<{ Params: { id: string } }>('/users/truck/formdata/v1/:id', auth, async (request, reply) => {
+    if (!RECORD_ID.test(request.params.id)) return fail(reply, 404, NOT_FOUND);
     const existing = getVehicle(db, request.params.id);
     if (!existing || existing.systemUser !== request.user._id) return fail(reply, 404, NOT_FOUND);
     return upsertVehicle(request, reply, existing);
@@ -194,16 +234,16 @@ registerApi((app, ctx) => {
 
   // One certificate of a vehicle: dates and, optionally, a new photo.
   app.put<{ Params: { id: string } }>('/users/truck/certified/item/v1/:id', auth, async (request, reply) => {
-    const vehicle = vehicleWithItem(db, request.user._id, request.params.id);
+    const vehicle = RECORD_ID.test(request.params.id) ? vehicleWithItem(db, request.user._id, request.params.id) : null;
     if (!vehicle) return fail(reply, 404, NOT_FOUND);
-    const { files, json: b } = await readForm(request);
+    const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
     const photo = files[0];
-    if (photo) assertImages([photo]);
+    if (photo) assertPhotos([photo]);
     const item = { ...vehicle.certifies.find((c) => c._id === request.params.id)! };
-    if ('shippingDate' in b) item.shippingDate = isoDateOf(b.shippingDate);
-    if ('expiredDate' in b) item.expiredDate = isoDateOf(b.expiredDate);
-    if (photo) item.photoURL = await saveImage(ctx.settings, photo);
+    if ('shippingDate' in b) item.shippingDate = dateField(b.shippingDate);
+    if ('expiredDate' in b) item.expiredDate = dateField(b.expiredDate);
+    if (photo) item.photoURL = (await storePhotos(ctx, [photo]))[0]!;
     saveVehicle(db, { ...vehicle, certifies: vehicle.certifies.map((c) => (c._id === item._id ? item : c)) });
     return ok(reply, { ...item, certified: getCertify(db, item.certified) ?? { _id: item.certified } });
   });

@@ -37,6 +37,11 @@ const pt: Record<string, string> = {
   'response-record-already-exists': 'Este cadastro já existe!',
   'response-company-not-found': 'Empresa não encontrada',
   'response-fleet-company-changed': 'O motorista escolheu outra empresa',
+  'response-vehicle-invalid-field': 'Verifique os dados do veículo: algum campo está inválido.',
+  'response-vehicle-invalid-number': 'Informe apenas números em KM Atual, Peso (PBT) e Bocas.',
+  'response-vehicle-invalid-year': 'Ano de fabricação ou ano modelo inválido.',
+  'response-vehicle-invalid-date': 'Data do certificado inválida.',
+  'response-vehicle-invalid-photo': 'As fotos devem ser imagens JPEG ou PNG.',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',

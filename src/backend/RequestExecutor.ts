@@ -75,6 +75,15 @@ async function buildBody(headers: Record<string, string>, body: unknown): Promis
   return { headers: rest, data: await toFormData(body.parts) };
 }
 
+// Percent of a multipart body sent, for callers that show it; without a known total nothing is told.
+function uploadProgress(body: unknown) {
+  if (!isMultipartBody(body) || !body.onProgress) return undefined;
+  const tell = body.onProgress;
+  return (event: { loaded: number; total?: number }) => {
+    if (event.total) tell(Math.min(100, Math.round((event.loaded / event.total) * 100)));
+  };
+}
+
 async function run<T = ApiAnswer>(
   method: HttpMethod,
   headers: Record<string, string>,
@@ -88,7 +97,14 @@ async function run<T = ApiAnswer>(
   try {
     const prepared = await buildBody(headers, body);
     // A fresh request config per call: nothing is shared between calls.
-    const response = await axios.request({ method, url, headers: prepared.headers, data: prepared.data, timeout: timeoutMs });
+    const response = await axios.request({
+      method,
+      url,
+      headers: prepared.headers,
+      data: prepared.data,
+      timeout: timeoutMs,
+      onUploadProgress: uploadProgress(body),
+    });
     answer = answerOf(response);
   } catch (error) {
     if (isTimeout(error)) {

@@ -123,4 +123,29 @@ describe('VehicleCatalogueService against the reference backend', () => {
     const found = (await Vehicles.search({ type: 'TRUCK', vehicleTypes: [type._id] }, nav))!.data.results;
     expect(found.map((v: { _id: string }) => v._id)).toContain(created._id);
   });
+
+  it('tells the upload progress in percent up to 100 while the photos travel', async () => {
+    const type = (await Vehicles.getTruckTypes(nav))!.data.results[0];
+    const maker = (await Vehicles.getTruckManufacturers({ type: 'TRUCK' }, nav))!.data.results[0];
+    const model = (await Vehicles.getModel({ manufacturer: maker._id }, nav))!.data.results[0];
+    // A document photo large enough to go out in several chunks.
+    const small = testPhoto('doc.jpg');
+    const bytes = Uint8Array.from(atob(small.uri.split(',')[1]!), (c) => c.charCodeAt(0));
+    const big = new Uint8Array(400_000);
+    big.set(bytes.subarray(0, bytes.length - 2));
+    big.set([0xff, 0xd9], big.length - 2);
+    let binary = '';
+    for (const b of big) binary += String.fromCharCode(b);
+    const photo = { ...small, uri: `data:image/jpeg;base64,${btoa(binary)}`, size: big.length };
+    const told: number[] = [];
+    const answer = await Vehicles.crudVehicle(
+      { vehicleType: type._id, manufacturer: maker._id, model: model._id, plate: 'PRG-1A00' },
+      nav,
+      photo,
+      (percent) => told.push(percent),
+    );
+    expect(answer!.data.result.documentPhotoURL).toMatch(/^uploads\//);
+    expect(told.at(-1)).toBe(100);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+  });
 });

@@ -29,10 +29,17 @@ export const search = (filter: Record<string, any>, navigation: NavigationLike) 
 /**
  * Creates (POST) or, for a record with `_id`, updates (PUT to the URL with the id) a vehicle. File parts
  * are all named "file": the document photo under its own name, then each certificate photo under
- * "<position>#cert_<name>", the position counted over the whole certifies list.
+ * "<position>#cert_<name>", the position counted over the whole certifies list. `onProgress` hears the
+ * upload's percent.
  */
-export function crudVehicle(record: Record<string, any>, navigation: NavigationLike, photo?: PhotoFile | null) {
+export function crudVehicle(
+  record: Record<string, any>,
+  navigation: NavigationLike,
+  photo?: PhotoFile | null,
+  onProgress?: (percent: number) => void,
+) {
   const body = createMultipart();
+  body.onProgress = onProgress;
   if (photo) body.appendFile('file', photo, photo.fileName);
   const certifies: any[] = Array.isArray(record.certifies) ? record.certifies : [];
   certifies.forEach((certificate, position) => {

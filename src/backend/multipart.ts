@@ -8,6 +8,8 @@ export type MultipartPart =
 export interface MultipartBody {
   readonly isMultipart: true;
   readonly parts: readonly MultipartPart[];
+  /** Told the share of the body sent so far, 0 to 100, while it uploads. */
+  onProgress?: (percent: number) => void;
   appendFile(name: string, photo: PhotoFile, fileName?: string): MultipartBody;
   appendText(name: string, text: string): MultipartBody;
 }
