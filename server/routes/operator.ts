@@ -35,7 +35,7 @@ function keyMatches(given: unknown, expected: string): boolean {
 }
 
 /** Read on every call, so the desk can be switched on or off without a restart. */
-async function operatorOnly(request: FastifyRequest, reply: FastifyReply) {
+export async function operatorOnly(request: FastifyRequest, reply: FastifyReply) {
   const key = process.env.RODAVIA_OPERATOR_KEY;
   if (!key) return fail(reply, 404, 'response.not.found');
   if (!keyMatches(request.headers['x-operator-key'], key)) return fail(reply, 401, 'response.operator.key.invalid');
