@@ -34,6 +34,10 @@ const pt: Record<string, string> = {
   'response-order-card-error': 'Erro no processamento do cartão',
   'response-user-truck-invalid-truck-id': 'A Carreta selecionada é inválida',
   'response-user-code-incorrect': 'Código inválido',
+  'response-chat-message-invalid': 'Mensagem inválida.',
+  'response-chat-message-too-long': 'A mensagem é muito longa. Envie um texto de até 2000 caracteres.',
+  'response-chat-rate-limited': 'Você enviou muitas mensagens em pouco tempo. Aguarde alguns segundos e tente de novo.',
+  'response-operator-key-invalid': 'Chave do operador inválida.',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',
