@@ -37,5 +37,6 @@ module.exports = async function globalSetup() {
   process.env.RODAVIA_TEST_URL = url;
   process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
+  process.env.EXPO_PUBLIC_CHAT_PROD = `${url}/`;
   globalThis.__RODAVIA_SERVER__ = { child, dir };
 };

@@ -140,15 +140,11 @@ export function Chat() {
       Util.showAlert('Aviso', (messageId && translateMessage(messageId)) || SEND_FAILED);
     };
     if (!live) return failed();
-    live
-      .send(typed)
-      .then((stored) => {
-        if (alive.current) setMessages((current) => withMessages(current, [stored]));
-      })
-      .catch((error: unknown) => {
-        log.warn('chat', `message not sent${error instanceof ChatSendFailure && error.messageId ? `: ${error.messageId}` : ''}`);
-        if (alive.current) failed(error instanceof ChatSendFailure ? error.messageId : undefined);
-      });
+    // The stored record comes back through the connection's onMessage, so the list shows it once.
+    live.send(typed).catch((error: unknown) => {
+      log.warn('chat', `message not sent${error instanceof ChatSendFailure && error.messageId ? `: ${error.messageId}` : ''}`);
+      if (alive.current) failed(error instanceof ChatSendFailure ? error.messageId : undefined);
+    });
   }, [text]);
 
   const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} />, [user]);

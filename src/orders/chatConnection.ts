@@ -19,14 +19,14 @@ export class ChatSendFailure extends Error {
 }
 
 export interface ChatListeners {
-  /** A stored message of the conversation from anyone else (or another connection of this user). */
+  /** A stored message of the conversation: one this connection sent, once acknowledged, or anyone else's. */
   onMessage: (message: ChatMessage) => void;
   /** The connection came back after a loss: messages may have been missed meanwhile. */
   onReconnect?: () => void;
 }
 
 export interface ChatConnection {
-  /** Resolves with the stored record once the server acknowledges it. */
+  /** Resolves with the stored record once the server acknowledges it (also handed to `onMessage`). */
   send: (msg: string) => Promise<ChatMessage>;
   close: () => void;
 }
@@ -58,15 +58,30 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
   let socket: Socket | null = null;
   let closed = false;
   let connects = 0;
+  // Messages wait for the room of the current connection: what the company answers then reaches it.
+  let room!: { joined: Promise<void>; settle: (refusal?: string) => void };
+  const newRoom = () => {
+    let settle!: (refusal?: string) => void;
+    const joined = new Promise<void>((resolve, reject) => {
+      settle = (refusal) => (refusal ? reject(new ChatSendFailure(refusal)) : resolve());
+    });
+    joined.catch(() => undefined);
+    room = { joined, settle };
+  };
+  newRoom();
 
   const ready: Promise<Socket | null> = KeyValueStore.getItem('token').then((token) => {
     if (closed) return null;
     const s = io(chatOrigin(base), chatSocketOptions(base, token ?? ''));
     s.on('connect', () => {
       log.info('chat', 'connected');
-      s.emit('room', conversationId);
+      const current = room;
+      s.emit('room', conversationId, (answer: Ack) =>
+        current.settle(answer?.status === 200 ? undefined : (answer?.messageId ?? 'refused')),
+      );
       if (connects++ > 0) listeners.onReconnect?.();
     });
+    s.on('disconnect', () => newRoom());
     s.on('connect_error', (error: Error) => log.warn('chat', `connection failed: ${error.message}`));
     s.on('message', (message: ChatMessage) => {
       log.info('chat', 'message received');
@@ -82,15 +97,25 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
     async send(msg: string) {
       const s = await ready;
       if (!s) throw new ChatSendFailure();
-      let answer: Ack;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new ChatSendFailure()), SEND_TIMEOUT_MS);
+      });
       try {
-        // Emits wait in the client's buffer while the connection is down, up to the time-out.
-        answer = (await s.timeout(SEND_TIMEOUT_MS).emitWithAck('message', { room: conversationId, msg })) as Ack;
-      } catch {
-        throw new ChatSendFailure();
+        await Promise.race([room.joined, late]);
+      } finally {
+        clearTimeout(timer);
       }
-      if (answer?.status !== 200 || !answer.result) throw new ChatSendFailure(answer?.messageId);
-      return answer.result;
+      return new Promise<ChatMessage>((resolve, reject) => {
+        // Emits wait in the client's buffer while the connection is down, up to the time-out.
+        s.timeout(SEND_TIMEOUT_MS).emit('message', { room: conversationId, msg }, (error: Error | null, answer: Ack) => {
+          if (error) return reject(new ChatSendFailure());
+          if (answer?.status !== 200 || !answer.result) return reject(new ChatSendFailure(answer?.messageId));
+          // Handed over at once, so it is listed before an answer that follows it in the same read.
+          listeners.onMessage(answer.result);
+          resolve(answer.result);
+        });
+      });
     },
     close() {
       closed = true;
