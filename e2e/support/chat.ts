@@ -132,7 +132,11 @@ export async function openRoute(page: Page, name: string, params?: Record<string
 }
 
 /** The header's back arrow (labelled with the previous screen's title). */
-export const goBack = (page: Page) => page.getByLabel(/(^Go back|, back)$/).last().click();
+export const goBack = (page: Page) =>
+  page
+    .getByLabel(/(^Go back|, back)$/)
+    .last()
+    .click();
 
 export const chatInput = (page: Page) => byId(page, 'chat-input');
 

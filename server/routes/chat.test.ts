@@ -9,7 +9,7 @@ import { chatStore } from '../store/chat';
 import { notificationStore } from '../store/notifications';
 import { startTestServer, type TestServer } from '../testing';
 import { client } from '../testkit';
-import { CHAT_PATH, CHAT_RATE } from './chatHub';
+import { CHAT_PATH, CHAT_RATE, SESSION_CHECK_MS } from './chatHub';
 import { addFixture, fixtureId, partsRequest, serviceRequest } from './orders.fixtures';
 
 const KEY = 'chave-do-operador-de-chat';
@@ -225,6 +225,7 @@ describe('live chat', () => {
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
     server.ctx.tokens.revoke(driver.token);
+    await new Promise((r) => setTimeout(r, SESSION_CHECK_MS + 50));
     const gone = next(s, 'disconnect');
     assert.deepEqual(await emit(s, 'message', { room: conversationId, msg: 'oi' }), { status: 401, messageId: 'response.invalid.token' });
     await gone;

@@ -29,6 +29,9 @@ const RATE_LIMITED = 'response.chat.rate.limited';
 const INVALID_TOKEN = 'response.invalid.token';
 const GENERIC = 'response.msg.error.generic';
 
+/** How long a connection's session is taken as still valid before the token is looked up again. */
+export const SESSION_CHECK_MS = 1000;
+
 /** Per connection: at most this many messages in any window of this length. */
 export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 
@@ -120,6 +123,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = (conversation: ConversationRecord) => {
+    if (deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
         timers.delete(timer);
@@ -135,6 +139,23 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     );
     timer.unref();
     timers.add(timer);
+  };
+
+  // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
+  // delivered and acknowledged; if the transaction fails none of them is stored and each sender is told.
+  const waiting: { conversationId: string; from: Party; to: Party; msg: string; done: (m: ChatMessage | null) => void }[] = [];
+  const flush = () => {
+    const batch = waiting.splice(0);
+    let stored: ChatMessage[] | null = null;
+    try {
+      if (ctx.db.open) stored = ctx.db.transaction(() => batch.map((w) => chat.post(w.conversationId, w.from, w.to, w.msg)))();
+    } catch (err) {
+      console.error(`chat: mensagens não gravadas: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    batch.forEach((w, i) => w.done(stored ? stored[i]! : null));
+  };
+  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void) => {
+    if (waiting.push({ conversationId, from, to, msg, done }) === 1) setImmediate(flush);
   };
 
   io.use((socket, next) => {
@@ -173,14 +194,29 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     };
 
     // A session that ended since the handshake ends the connection too.
-    const stillSignedIn = () => identity.kind === 'desk' || ctx.tokens.userOf(identity.token) === identity.user._id;
+    // Checked again at most once per SESSION_CHECK_MS, so a burst of messages costs one look-up.
+    let checkedAt = Date.now();
+    const stillSignedIn = () => {
+      if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
+      if (ctx.tokens.userOf(identity.token) !== identity.user._id) return false;
+      checkedAt = Date.now();
+      return true;
+    };
+
+    // Conversations this connection may speak in, with their company as the recipient: membership does not change.
+    const allowed = new Map<string, ConversationRecord & { company: Party }>();
 
     /** The conversation named by the payload, if this connection may speak in it. */
-    const conversationFor = (raw: unknown): ConversationRecord | null => {
+    const conversationFor = (raw: unknown) => {
       const id = conversationIdOf(raw);
-      const conversation = id ? chat.get(id) : null;
-      if (!conversation) return null;
-      return identity.kind === 'desk' || conversation.userId === identity.user._id ? conversation : null;
+      if (!id) return null;
+      const known = allowed.get(id);
+      if (known) return known;
+      const conversation = chat.get(id);
+      if (!conversation || (identity.kind === 'driver' && conversation.userId !== identity.user._id)) return null;
+      const entry = { ...conversation, company: companyParty(ctx, conversation.companyId) };
+      if (allowed.size < 100) allowed.set(id, entry);
+      return entry;
     };
 
     // Handlers never throw into the socket layer: a fault becomes an error event for this client only.
@@ -218,17 +254,24 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
         if (!rate.take()) return refuse('message', ack, 429, RATE_LIMITED);
-        let message: ChatMessage;
+        const acknowledge = (message: ChatMessage) => {
+          if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
+        };
         if (identity.kind === 'desk') {
           const sent = companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
-          message = sent;
-        } else {
-          message = chat.post(conversation.id, driverParty(identity.user), companyParty(ctx, conversation.companyId), text.value);
-          deliver(message, socket);
-          simulateReply(conversation);
+          return acknowledge(sent);
         }
-        if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
+        storeSoon(conversation.id, driverParty(identity.user), conversation.company, text.value, (message) => {
+          try {
+            if (!message) return refuse('message', ack, 500, GENERIC);
+            deliver(message, socket);
+            acknowledge(message);
+            simulateReply(conversation);
+          } catch (err) {
+            console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        });
       }),
     );
   });
