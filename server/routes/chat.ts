@@ -37,7 +37,11 @@ registerApi((app, ctx) => {
     return okList(reply, chat.messages(id));
   });
 
-  // The operator desk speaks for the company of a conversation.
+  // The operator desk (header x-operator-key, as for the order desk) speaks for the company of a conversation:
+  //   POST /api/operator/chat/<conversationId>/message {"msg": "..."}   posts as the company, live to the driver
+  //   GET  /api/operator/chat/<conversationId>/messages                 the conversation's history
+  //   GET  /api/operator/chat/connections/<userId>                      the driver's live connections
+  // On the socket the desk connects with `auth: { operatorKey }` and joins any conversation.
   const desk = { preHandler: operatorOnly };
 
   app.post('/operator/chat/:conversationId/message', desk, async (request, reply) => {
