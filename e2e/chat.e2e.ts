@@ -109,8 +109,10 @@ test("the driver and the company desk see each other's messages live; another dr
     expect(await intruder.join(conversationId)).toEqual({ status: 404, messageId: 'response.not.found' });
     expect(await intruder.say(conversationId, 'Sou outro motorista')).toEqual({ status: 404, messageId: 'response.not.found' });
     expect(await historyAs(stranger.token, conversationId)).toEqual({ status: 404, messages: [] });
-    await desk.say(conversationId, 'Mais alguma dúvida?');
-    await expect.poll(async () => (await intruder.received()).length, { timeout: 1000 }).toBe(0);
+    const later = await desk.say(conversationId, 'Mais alguma dúvida?');
+    // Once the driver has it, the stranger would have had it too.
+    await expect(byId(page, `message-${later.result!._id}`)).toBeVisible();
+    expect(await intruder.received()).toEqual([]);
     expect((await historyAs(driver.token, conversationId)).messages.map((m) => m.msg)).not.toContain('Sou outro motorista');
   } finally {
     await deskContext.close();
