@@ -173,6 +173,24 @@ describe('live chat', () => {
     assert.equal((await emit(s, 'message', { room: conversationId, msg: 'Valeu 👍' })).status, 200);
   });
 
+  it('refuses a message that cannot be stored, and keeps the others that arrive with it', async () => {
+    const driver = newDriver();
+    const [kept, broken] = [await conversationOf(driver), await conversationOf(driver, partsRequest(), fixtureId('truck-parts'))];
+    const s = await joined({ token: driver.token }, kept);
+    assert.equal((await emit(s, 'room', broken)).status, 200);
+    // The conversation goes away under the connection that knows it.
+    server.ctx.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(broken);
+    server.ctx.db.prepare('DELETE FROM conversations WHERE id = ?').run(broken);
+    const [good, bad] = await Promise.all([
+      emit(s, 'message', { room: kept, msg: 'Esta fica' }),
+      emit(s, 'message', { room: broken, msg: 'Esta não' }),
+    ]);
+    assert.equal(good.status, 200);
+    assert.deepEqual(bad, { status: 500, messageId: 'response.msg.error.generic' });
+    assert.equal(chatStore(server.ctx.db).messages(kept).at(-1)!.msg, 'Esta fica');
+    assert.equal((await emit(s, 'message', { room: kept, msg: 'E segue' })).status, 200);
+  });
+
   it('limits how fast one connection sends', async () => {
     const driver = newDriver();
     const conversationId = await conversationOf(driver);

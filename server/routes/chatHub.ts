@@ -142,17 +142,27 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   };
 
   // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
-  // delivered and acknowledged; if the transaction fails none of them is stored and each sender is told.
+  // delivered and acknowledged. Should the lot fail, each is tried on its own, so one bad record costs only
+  // its own sender a refusal.
   const waiting: { conversationId: string; from: Party; to: Party; msg: string; done: (m: ChatMessage | null) => void }[] = [];
+  const postOne = (w: (typeof waiting)[number]) => chat.post(w.conversationId, w.from, w.to, w.msg);
   const flush = () => {
     const batch = waiting.splice(0);
-    let stored: ChatMessage[] | null = null;
+    if (!ctx.db.open) return batch.forEach((w) => w.done(null));
+    let stored: (ChatMessage | null)[];
     try {
-      if (ctx.db.open) stored = ctx.db.transaction(() => batch.map((w) => chat.post(w.conversationId, w.from, w.to, w.msg)))();
-    } catch (err) {
-      console.error(`chat: mensagens não gravadas: ${err instanceof Error ? err.message : String(err)}`);
+      stored = ctx.db.transaction(() => batch.map(postOne))();
+    } catch {
+      stored = batch.map((w) => {
+        try {
+          return postOne(w);
+        } catch (err) {
+          console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
+          return null;
+        }
+      });
     }
-    batch.forEach((w, i) => w.done(stored ? stored[i]! : null));
+    batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
   const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void) => {
     if (waiting.push({ conversationId, from, to, msg, done }) === 1) setImmediate(flush);
