@@ -13,6 +13,7 @@ import { root, runTs, serverEnv } from './procs.mjs';
 process.env.RODAVIA_OPERATOR_KEY ||= crypto.randomBytes(16).toString('hex');
 
 export const CHAT_PLAN = { drivers: 200, messagesEach: 5 };
+export const PAUSE_MS = 100;
 const PATH = '/api/chat/v1/';
 const CLIENT = createRequire(import.meta.url).resolve('socket.io-client');
 
@@ -107,54 +108,64 @@ export async function measureChat(serverUrl, paths, plan = CHAT_PLAN) {
       ),
     );
 
-    const sentAt = new Map();
-    let refused = 0;
-    const t0 = now();
-    // Every driver at once; each sends its next message when the server has taken the previous one.
-    await Promise.all(
-      phones.map(async (phone, i) => {
-        for (let k = 0; k < plan.messagesEach; k++) {
-          const msg = `bench ${i} ${k} ${crypto.randomBytes(3).toString('hex')}`;
-          sentAt.set(msg, now());
-          const ack = await phone.socket.timeout(10_000).emitWithAck('message', { room: phone.conversationId, msg });
-          if (ack?.status !== 200) refused++;
-        }
-      }),
-    );
-    const seconds = (now() - t0) / 1000;
-    const expected = drivers.length * plan.messagesEach;
-    // Receipts may trail the last acknowledgement a little.
-    let received = await desk.report();
-    const arrived = () => [...sentAt.keys()].filter((m) => received[m]).length;
-    for (let i = 0; i < 100 && arrived() < expected; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      received = await desk.report();
-    }
-    const latencies = [];
-    let lost = 0;
-    let duplicated = 0;
-    for (const [msg, at] of sentAt) {
-      const r = received[msg];
-      if (!r) lost++;
-      else {
-        latencies.push(r.first - at);
-        if (r.count > 1) duplicated++;
-      }
-    }
-    latencies.sort((a, b) => a - b);
-    return {
-      drivers: drivers.length,
-      messages: expected,
-      refused,
-      lost,
-      duplicated,
-      seconds,
-      p50: percentile(latencies, 50),
-      p99: percentile(latencies, 99),
-      max: latencies.at(-1) ?? NaN,
-    };
+    const paced = await round(phones, desk, plan, true);
+    const burst = await round(phones, desk, plan, false);
+    return { drivers: drivers.length, messages: drivers.length * plan.messagesEach, paced, burst };
   } finally {
     for (const s of sockets) s.close();
     await desk.stop();
   }
+}
+
+/**
+ * Every driver sends its messages, each when the server took the previous one. Paced: each driver starts
+ * within the first PAUSE_MS and pauses up to PAUSE_MS before each message, far faster than anyone types
+ * but not every phone in the same millisecond. Not paced: all at once, the worst case.
+ */
+async function round(phones, desk, plan, paced) {
+  const tag = paced ? 'p' : 'b';
+  const pause = () => (paced ? new Promise((r) => setTimeout(r, Math.random() * PAUSE_MS)) : null);
+  const sentAt = new Map();
+  let refused = 0;
+  const t0 = now();
+  await Promise.all(
+    phones.map(async (phone, i) => {
+      for (let k = 0; k < plan.messagesEach; k++) {
+        await pause();
+        const msg = `bench ${tag} ${i} ${k} ${crypto.randomBytes(3).toString('hex')}`;
+        sentAt.set(msg, now());
+        const ack = await phone.socket.timeout(10_000).emitWithAck('message', { room: phone.conversationId, msg });
+        if (ack?.status !== 200) refused++;
+      }
+    }),
+  );
+  const seconds = (now() - t0) / 1000;
+  // Receipts may trail the last acknowledgement a little.
+  let received = await desk.report();
+  const arrived = () => [...sentAt.keys()].filter((m) => received[m]).length;
+  for (let i = 0; i < 100 && arrived() < sentAt.size; i++) {
+    await new Promise((r) => setTimeout(r, 20));
+    received = await desk.report();
+  }
+  const latencies = [];
+  let lost = 0;
+  let duplicated = 0;
+  for (const [msg, at] of sentAt) {
+    const r = received[msg];
+    if (!r) lost++;
+    else {
+      latencies.push(r.first - at);
+      if (r.count > 1) duplicated++;
+    }
+  }
+  latencies.sort((a, b) => a - b);
+  return {
+    refused,
+    lost,
+    duplicated,
+    seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies.at(-1) ?? NaN,
+  };
 }
