@@ -253,6 +253,14 @@ describe('live chat', () => {
     const driver = newDriver();
     const first = await conversationOf(driver);
     assert.equal(await conversationOf(driver), first);
+    // The company's greeting comes once, with its notification.
+    const told = notificationStore(server.ctx.db)
+      .list(driver.user._id)
+      .filter((n) => n.headings.en === 'Nova mensagem de Teste tyres');
+    assert.deepEqual(
+      told.map((n) => n.contents.en),
+      ['Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?'],
+    );
     const parts = await conversationOf(driver, partsRequest(), fixtureId('truck-parts'));
     const list = (await driver.api.get('chat/list/conversations/v1/')).body.results;
     assert.deepEqual(

@@ -3,6 +3,7 @@ import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf } from '../lib/fields';
 import { chatStore } from '../store/chat';
+import { notificationStore } from '../store/notifications';
 import type { OrderRecord } from '../store/orders';
 import type { UserDoc } from '../store/users';
 import { chatHub, companyParty, driverParty, startChatHub } from './chatHub';
@@ -12,12 +13,20 @@ import { registerApi } from './register';
 
 /** An accepted answer opens the driver's conversation with its company (once per company), started by the company. */
 export function openOrderConversation(ctx: Ctx, order: OrderRecord, driver: UserDoc): string {
-  return chatStore(ctx.db).open(
-    { id: order.id, userId: order.userId },
-    companyParty(ctx, order.companyId),
-    driverParty(driver),
-    'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?',
-  );
+  const chat = chatStore(ctx.db);
+  const existing = chat.between(order.userId, order.companyId);
+  if (existing) return existing;
+  const company = companyParty(ctx, order.companyId);
+  const greeting = 'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?';
+  return ctx.db.transaction(() => {
+    const id = chat.open({ id: order.id, userId: order.userId }, company, driverParty(driver), greeting);
+    // The company's greeting is a company message like any other: the driver is told.
+    notificationStore(ctx.db).add(order.userId, {
+      heading: `Nova mensagem de ${company.companyUser!.company.fantasyName}`,
+      content: greeting,
+    });
+    return id;
+  })();
 }
 
 registerApi((app, ctx) => {

@@ -117,6 +117,8 @@ function build(db: DB) {
       return id;
     }),
     post,
+    /** The conversation of a driver with a company, if they have one. */
+    between: (userId: string, companyId: string): string | null => byPair.get(userId, companyId) ?? null,
     get: (conversationId: string): ConversationRecord | null => byId.get(conversationId) ?? null,
     ownerOf: (conversationId: string) => byId.get(conversationId)?.userId ?? null,
     messages: (conversationId: string) => messagesOf.all(conversationId).map(toMessage),
