@@ -13,6 +13,7 @@ module.exports = async function globalSetup() {
       RODAVIA_DB: path.join(dir, 'db.sqlite'),
       RODAVIA_UPLOADS: path.join(dir, 'uploads'),
       RODAVIA_SIMULATOR_DELAY_MS: '0',
+      RODAVIA_CHAT_REPLY_DELAY_MS: '0',
       RODAVIA_LOG_LEVEL: 'silent',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
       RODAVIA_WEB_DIR: path.join(dir, 'no-web'),
@@ -37,5 +38,6 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
   process.env.EXPO_PUBLIC_CEP_BASE = `${url}/viacep/`;
+  process.env.EXPO_PUBLIC_CHAT_PROD = `${url}/`;
   globalThis.__RODAVIA_SERVER__ = { child, dir };
 };

@@ -3,7 +3,7 @@
 //   --record    also appends the figures to bench/HISTORY.md
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
-//   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99)
+//   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -13,6 +13,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { bundleSizes, composition, entryScripts } from './lib/bundle.mjs';
+import { CHAT_PLAN, measureChat, PAUSE_MS } from './lib/chat.mjs';
 import { load, probe } from './lib/load.mjs';
 import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/procs.mjs';
 import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './lib/report.mjs';
@@ -40,6 +41,7 @@ const BUDGET = {
   holderRate: 1000,
   peerFactor: 3,
   fanoutP99: 20,
+  chatP99: 50,
 };
 
 // Every row of the table, in order, with its budget as printed.
@@ -51,6 +53,7 @@ const FIGURES = {
   holderP99: { figure: 'Gateway: holder list', budget: `p99 ≤ ${ms(BUDGET.holderP99)} at ${perSec(BUDGET.holderRate)}` },
   peer: { figure: 'Peer: json-server, same holder list', budget: `gateway ≥ ${BUDGET.peerFactor}× json-server req/s` },
   fanoutP99: { figure: 'Quotation fan-out: orders/v1/', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` },
+  chatP99: { figure: 'Chat: send to company receipt', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
 };
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -244,6 +247,29 @@ async function gatewayRows(api, session, seed) {
   else skipped('peer');
   if (wanted('fanoutP99')) await fanoutRow(api, seed);
   else skipped('fanoutP99');
+  if (wanted('chatP99')) await chatRow(api.replace(/\/api\/$/, ''));
+  else skipped('chatP99');
+}
+
+async function chatRow(url) {
+  step(`chat: ${CHAT_PLAN.drivers} drivers connected, ${CHAT_PLAN.messagesEach} messages each, the desk in every conversation`);
+  try {
+    const r = await measureChat(url, paths);
+    results.details.chat = r;
+    const { paced: p, burst: b } = r;
+    const whole = [p, b].every((x) => x.lost + x.duplicated + x.refused === 0);
+    const counts = (x) =>
+      `${r.messages - x.lost}/${r.messages} received, ${x.duplicated} repeated${x.refused ? `, ${x.refused} refused` : ''}`;
+    row({
+      key: 'chatP99',
+      value: `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}; ${counts(p)}`,
+      holds: p.p99 <= BUDGET.chatP99 && whole,
+      note: `${r.drivers} drivers × ${CHAT_PLAN.messagesEach} messages, each sent up to ${PAUSE_MS} ms after the previous one was acknowledged (${p.seconds.toFixed(1)} s); all at once instead: p50 ${ms(b.p50)}, p99 ${ms(b.p99)}, ${counts(b)}; one uncounted warm-up message each`,
+      measured: { p99: p.p99, p50: p.p50, burstP99: b.p99, lost: p.lost + b.lost, duplicated: p.duplicated + b.duplicated },
+    });
+  } catch (e) {
+    notMeasured('chatP99', short(e));
+  }
 }
 
 async function usersMeRow(api, auth) {
@@ -523,7 +549,7 @@ async function main() {
     step(`backend on ${server.url}`);
   } catch (e) {
     const note = `backend not started: ${short(e)}`;
-    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99']) notMeasured(key, note);
+    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99']) notMeasured(key, note);
   }
 
   if (server) {

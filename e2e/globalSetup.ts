@@ -24,6 +24,7 @@ export default async function globalSetup() {
       RODAVIA_WEB_DIR: path.join(root, 'dist'),
       RODAVIA_SIMULATOR_DELAY_MS: process.env.RODAVIA_SIMULATOR_DELAY_MS ?? '300',
       RODAVIA_OPERATOR_KEY: operatorKey,
+      RODAVIA_CHAT_REPLY_DELAY_MS: '300',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', log],

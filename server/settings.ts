@@ -7,6 +7,8 @@ export interface ServerSettings {
   uploadsDir: string;
   tokenDays: number;
   simulatorDelayMs: number;
+  /** Delay before a simulated company answers a driver's chat message. */
+  chatReplyDelayMs: number;
   webDir: string;
   /** When set, the payment gateway refuses every card ("response.order.card.error"). */
   paymentRefuse: boolean;
@@ -24,6 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
     simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
+    chatReplyDelayMs: Number(env.RODAVIA_CHAT_REPLY_DELAY_MS ?? 1500),
     webDir: path.resolve(root, env.RODAVIA_WEB_DIR ?? 'dist'),
     paymentRefuse: env.RODAVIA_PAYMENT_REFUSE === '1',
     authRateLimit: Number(env.RODAVIA_AUTH_RATE_LIMIT ?? 30),

@@ -14,6 +14,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
     dbPath: path.join(dir, 'rodavia.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
     simulatorDelayMs: 0,
+    chatReplyDelayMs: 0,
     logLevel: 'silent',
     webDir: path.join(dir, 'no-web'),
     authRateLimit: 1000,

@@ -1,37 +1,76 @@
 import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
-import { fail, okList } from '../lib/envelope';
+import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf } from '../lib/fields';
-import { type Party, chatStore } from '../store/chat';
-import { companyStore } from '../store/companies';
+import { chatStore } from '../store/chat';
+import { notificationStore } from '../store/notifications';
 import type { OrderRecord } from '../store/orders';
 import type { UserDoc } from '../store/users';
+import { chatHub, companyParty, driverParty, startChatHub } from './chatHub';
+import { chatTextOf, conversationIdOf, EMPTY_FIELDS, NOT_FOUND } from './chatInput';
+import { operatorOnly } from './operator';
 import { registerApi } from './register';
 
-/** A paid order opens a conversation between the driver and the company, started by the company. */
+/** An accepted answer opens the driver's conversation with its company (once per company), started by the company. */
 export function openOrderConversation(ctx: Ctx, order: OrderRecord, driver: UserDoc): string {
-  const company = companyStore(ctx.db).card(order.companyId);
-  const from: Party = { _id: order.companyId, companyUser: { company: { _id: order.companyId, fantasyName: company?.fantasyName ?? '' } } };
-  const to: Party = { _id: driver._id, firstName: String(driver.firstName ?? '') };
-  return chatStore(ctx.db).open(
-    { id: order.id, userId: order.userId },
-    from,
-    to,
-    'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?',
-  );
+  const chat = chatStore(ctx.db);
+  const existing = chat.between(order.userId, order.companyId);
+  if (existing) return existing;
+  const company = companyParty(ctx, order.companyId);
+  const greeting = 'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?';
+  return ctx.db.transaction(() => {
+    const id = chat.open({ id: order.id, userId: order.userId }, company, driverParty(driver), greeting);
+    // The company's greeting is a company message like any other: the driver is told.
+    notificationStore(ctx.db).add(order.userId, {
+      heading: `Nova mensagem de ${company.companyUser!.company.fantasyName}`,
+      content: greeting,
+    });
+    return id;
+  })();
 }
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
   const chat = chatStore(ctx.db);
+  startChatHub(app, ctx);
 
   app.get('/chat/list/conversations/v1/', auth, async (request, reply) => okList(reply, chat.conversations(request.user._id)));
 
   app.post('/chat/filter/v1/', auth, async (request, reply) => {
     const { conversationId } = bodyOf(request);
-    if (typeof conversationId !== 'string' || !conversationId) return fail(reply, 400, 'response.msg.error.empty.fields');
+    if (conversationId === undefined || conversationId === '') return fail(reply, 400, EMPTY_FIELDS);
+    if (typeof conversationId !== 'string') return fail(reply, 400, 'response.chat.message.invalid');
+    const id = conversationIdOf(conversationId);
     // Someone else's conversation reads as missing.
-    if (chat.ownerOf(conversationId) !== request.user._id) return fail(reply, 404, 'response.not.found');
-    return okList(reply, chat.messages(conversationId));
+    if (!id || chat.ownerOf(id) !== request.user._id) return fail(reply, 404, NOT_FOUND);
+    return okList(reply, chat.messages(id));
+  });
+
+  // The operator desk (header x-operator-key, as for the order desk) speaks for the company of a conversation:
+  //   POST /api/operator/chat/<conversationId>/message {"msg": "..."}   posts as the company, live to the driver
+  //   GET  /api/operator/chat/<conversationId>/messages                 the conversation's history
+  //   GET  /api/operator/chat/connections/<userId>                      the driver's live connections
+  // On the socket the desk connects with `auth: { operatorKey }` and joins any conversation.
+  const desk = { preHandler: operatorOnly };
+
+  app.post('/operator/chat/:conversationId/message', desk, async (request, reply) => {
+    const id = conversationIdOf((request.params as { conversationId: string }).conversationId);
+    if (!id || !chat.get(id)) return fail(reply, 404, NOT_FOUND);
+    const text = chatTextOf(bodyOf(request).msg);
+    if (!text.ok) return fail(reply, 400, text.messageId);
+    const message = chatHub(ctx).companySays(id, text.value);
+    return message ? ok(reply, message) : fail(reply, 404, NOT_FOUND);
+  });
+
+  app.get('/operator/chat/:conversationId/messages', desk, async (request, reply) => {
+    const id = conversationIdOf((request.params as { conversationId: string }).conversationId);
+    if (!id || !chat.get(id)) return fail(reply, 404, NOT_FOUND);
+    return okList(reply, chat.messages(id));
+  });
+
+  app.get('/operator/chat/connections/:userId', desk, async (request, reply) => {
+    const userId = conversationIdOf((request.params as { userId: string }).userId);
+    if (!userId) return fail(reply, 404, NOT_FOUND);
+    return ok(reply, chatHub(ctx).connectionsOf(userId));
   });
 });

@@ -10,7 +10,7 @@
  *        only `total` (reais, above 0) is required; the part fields count only for parts.
  *   POST /api/operator/orders/<orderId>/answer  {"reject": true}   decline a waiting order
  *   POST /api/operator/orders/<orderId>/status  {"statusOrder": "PAID" | "DELIVERY" | "CLOSED"}
- *        PAID confirms a payment made at the company (from PENDING_PAY) and opens the chat;
+ *        PAID confirms a payment made at the company (from PENDING_PAY);
  *        DELIVERY follows an accepted order; CLOSED ends any order.
  *   GET  /api/operator/companies/<companyId>/alerts/         a fleet company's panic alerts, newest first (alerts.ts)
  *

@@ -227,7 +227,7 @@ registerApi((app, ctx) => {
     const doc: OrderDoc = { ...order.doc, ...patch, statusOrder: status };
     const saved: OrderRecord = { ...order, status, doc, disclosed: true };
     orders.saveOrder(order, doc, true);
-    if (status === 'PAID') openOrderConversation(ctx, saved, user);
+    openOrderConversation(ctx, saved, user);
     return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: companies.card(order.companyId) })}}`);
   });
 });

@@ -144,7 +144,7 @@ describe('accepting and paying an answer', () => {
     assert.deepEqual((await stranger.api.get('chat/list/conversations/v1/')).body.results, []);
   });
 
-  it('leaves every other acceptance pending payment at the company, with no chat yet', async () => {
+  it('leaves every other acceptance pending payment at the company, each with a chat with its company', async () => {
     const who = driver(server);
     const ids = await answeredCertificate(who);
     const service = (await who.api.post('orders/v1/', serviceRequest())).body.result.orders[0]._id;
@@ -159,7 +159,11 @@ describe('accepting and paying an answer', () => {
       assert.equal(res.body.status, 200, name);
       assert.equal(res.body.result.statusOrder, 'PENDING_PAY', name);
     }
-    assert.deepEqual((await who.api.get('chat/list/conversations/v1/')).body.results, []);
+    const companies = (await who.api.get('chat/list/conversations/v1/')).body.results.map((c: any) => c.companyId).sort();
+    const accepted = [ids.cash, ids.card, service].map((id) =>
+      server.ctx.db.prepare('SELECT company_id FROM orders WHERE id = ?').pluck().get(id),
+    );
+    assert.deepEqual(companies, [...new Set(accepted)].sort());
   });
 
   it('charges an answer once when two acceptances arrive together', async () => {

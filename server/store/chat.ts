@@ -25,6 +25,21 @@ registerMigration({
   `,
 });
 
+// A driver talks to a company in one conversation, whatever the number of orders between them. Earlier
+// databases held one per paid order: their messages move to the pair's first conversation (ids grow with
+// time), which keeps them in sending order since the sequence is global.
+registerMigration({
+  id: '0513-chat-one-per-company',
+  sql: `
+    UPDATE chat_messages SET conversation_id = (
+      SELECT MIN(k.id) FROM conversations c JOIN conversations k ON k.user_id = c.user_id AND k.company_id = c.company_id
+      WHERE c.id = chat_messages.conversation_id
+    );
+    DELETE FROM conversations WHERE id NOT IN (SELECT MIN(id) FROM conversations GROUP BY user_id, company_id);
+    CREATE UNIQUE INDEX conversations_pair ON conversations(user_id, company_id);
+  `,
+});
+
 /** One side of a conversation as the app reads it: a company speaks through `companyUser`. */
 export type Party = { _id: string; firstName?: string; companyUser?: { company: { _id: string; fantasyName: string } } };
 
@@ -37,6 +52,12 @@ export interface ChatMessage {
   to: Party;
 }
 
+export interface ConversationRecord {
+  id: string;
+  userId: string;
+  companyId: string;
+}
+
 interface MessageRow {
   id: string;
   conversation_id: string;
@@ -47,18 +68,18 @@ interface MessageRow {
 }
 
 function build(db: DB) {
-  const insertConversation = db.prepare(
-    'INSERT OR IGNORE INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertConversation = db.prepare('INSERT INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)');
+  const byPair = db.prepare<[string, string], string>('SELECT id FROM conversations WHERE user_id = ? AND company_id = ?').pluck();
+  const byId = db.prepare<[string], ConversationRecord>(
+    'SELECT id, user_id AS userId, company_id AS companyId FROM conversations WHERE id = ?',
   );
-  const byOrder = db.prepare<[string], string>('SELECT id FROM conversations WHERE order_id = ?').pluck();
-  const owner = db.prepare<[string], string>('SELECT user_id FROM conversations WHERE id = ?').pluck();
   const insertMessage = db.prepare(
     'INSERT INTO chat_messages (id, conversation_id, sender, recipient, msg, date) VALUES (@id, @conversationId, @sender, @recipient, @msg, @date)',
   );
   const messagesOf = db.prepare<[string], MessageRow>('SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq');
-  // The newest message of each of the user's conversations.
-  const lastOfUser = db.prepare<[string], MessageRow>(
-    `SELECT m.* FROM conversations c
+  // The newest message of each of the user's conversations, with the company it is held with.
+  const lastOfUser = db.prepare<[string], MessageRow & { company_id: string }>(
+    `SELECT m.*, c.company_id FROM conversations c
      JOIN chat_messages m ON m.seq = (SELECT MAX(seq) FROM chat_messages WHERE conversation_id = c.id)
      WHERE c.user_id = ? ORDER BY m.seq DESC`,
   );
@@ -71,7 +92,8 @@ function build(db: DB) {
     to: JSON.parse(r.recipient),
   });
 
-  const post = (conversationId: string, from: Party, to: Party, msg: string) => {
+  /** Stores one message; the answer is the record as the app lists it. */
+  const post = (conversationId: string, from: Party, to: Party, msg: string): ChatMessage => {
     const m = {
       id: newId(),
       conversationId,
@@ -81,13 +103,13 @@ function build(db: DB) {
       date: new Date().toISOString(),
     };
     insertMessage.run(m);
-    return m.id;
+    return { _id: m.id, conversationId, msg, date: m.date, from, to };
   };
 
   return {
-    /** Opens the conversation of a paid order once; the company greets the driver. */
+    /** The conversation of the driver with the order's company, opened (with the company's greeting) on first acceptance. */
     open: db.transaction((order: { id: string; userId: string }, company: Party, driver: Party, greeting: string): string => {
-      const existing = byOrder.get(order.id);
+      const existing = byPair.get(order.userId, company._id);
       if (existing) return existing;
       const id = newId();
       insertConversation.run(id, order.userId, company._id, order.id, Date.now());
@@ -95,13 +117,24 @@ function build(db: DB) {
       return id;
     }),
     post,
-    ownerOf: (conversationId: string) => owner.get(conversationId) ?? null,
+    /** The conversation of a driver with a company, if they have one. */
+    between: (userId: string, companyId: string): string | null => byPair.get(userId, companyId) ?? null,
+    get: (conversationId: string): ConversationRecord | null => byId.get(conversationId) ?? null,
+    ownerOf: (conversationId: string) => byId.get(conversationId)?.userId ?? null,
     messages: (conversationId: string) => messagesOf.all(conversationId).map(toMessage),
     /** The user's conversations, most recent message first, in the list form. */
     conversations: (userId: string) =>
       lastOfUser.all(userId).map((r) => {
         const m = toMessage(r);
-        return { _id: r.conversation_id, conversationId: r.conversation_id, from: m.from, to: m.to, msg: m.msg, date: m.date };
+        return {
+          _id: r.conversation_id,
+          conversationId: r.conversation_id,
+          companyId: r.company_id,
+          from: m.from,
+          to: m.to,
+          msg: m.msg,
+          date: m.date,
+        };
       }),
   };
 }

@@ -42,6 +42,10 @@ const pt: Record<string, string> = {
   'response-vehicle-invalid-year': 'Ano de fabricação ou ano modelo inválido.',
   'response-vehicle-invalid-date': 'Data do certificado inválida.',
   'response-vehicle-invalid-photo': 'As fotos devem ser imagens JPEG ou PNG.',
+  'response-chat-message-invalid': 'Mensagem inválida.',
+  'response-chat-message-too-long': 'A mensagem é muito longa. Envie um texto de até 2000 caracteres.',
+  'response-chat-rate-limited': 'Você enviou muitas mensagens em pouco tempo. Aguarde alguns segundos e tente de novo.',
+  'response-operator-key-invalid': 'Chave do operador inválida.',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',

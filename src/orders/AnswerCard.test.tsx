@@ -25,7 +25,9 @@ const answer: Partial<Order> = {
 async function renderCard(fields: Partial<Order>, index = 2) {
   const calls: string[] = [];
   const o = order({ ...answer, ...fields });
-  render(<AnswerCard order={o} index={index} onContact={(x) => calls.push(`contact ${x._id}`)} onChat={() => calls.push('chat')} />);
+  render(
+    <AnswerCard order={o} index={index} onContact={(x) => calls.push(`contact ${x._id}`)} onChat={(x) => calls.push(`chat ${x._id}`)} />,
+  );
   // The badge's icon font settles after the first paint.
   await act(async () => {});
   return { calls, lines: linesOf(screen.getByTestId(`answer-card-${index}`)) };
@@ -107,8 +109,8 @@ describe('AnswerCard', () => {
     fireEvent.press(screen.getByText('Contatar a empresa'));
     expect(answered.calls).toEqual(['contact a1']);
     screen.unmount();
-    const paid = await renderCard({ statusOrder: 'PAID' });
+    const paid = await renderCard({ _id: 'p1', statusOrder: 'PAID' });
     fireEvent.press(screen.getByText('Iniciar Chat'));
-    expect(paid.calls).toEqual(['chat']);
+    expect(paid.calls).toEqual(['chat p1']);
   });
 });

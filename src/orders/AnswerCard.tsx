@@ -12,7 +12,7 @@ interface Props {
   /** Position in the list, counted from 0; the only name an anonymous company has. */
   index: number;
   onContact: (order: Order) => void;
-  onChat: () => void;
+  onChat: (order: Order) => void;
   testID?: string;
 }
 
@@ -95,7 +95,7 @@ export function AnswerCard({ order, index, onContact, onChat, testID = `answer-c
         </Pressable>
       )}
       {status === 'PAID' && (
-        <Pressable style={styles.chat} onPress={onChat} testID={`${testID}-chat`}>
+        <Pressable style={styles.chat} onPress={() => onChat(order)} testID={`${testID}-chat`}>
           <Text style={styles.contactText}>Iniciar Chat</Text>
         </Pressable>
       )}

@@ -246,7 +246,8 @@ export function OrderDetails() {
     [instalmentOptions, update],
   );
 
-  const openChat = useCallback(() => navigation.navigate('Chat'), [navigation]);
+  // The chat of this answer's company, so its history loads and the messages reach that company.
+  const openChat = useCallback((order: Order) => navigation.navigate('Chat', { companyId: order.company?._id }), [navigation]);
   const shown = visibleOrders(state.orders, state.statusOrder);
 
   return (

@@ -1,0 +1,40 @@
+/**
+ * Drivers for the chat figure: each with a session and a conversation with a company of the bench's
+ * world, made with the backend's own stores in the database the running server uses.
+ * Prints one line: BENCH_CHAT {"drivers":[{"token","userId","conversationId"}]}.
+ *
+ * Usage: tsx bench/chat-seed.ts <count> (database from the same environment variables as the server).
+ */
+import { makeCtx } from '../server/context';
+import { openDb } from '../server/db';
+import { companyParty, driverParty } from '../server/routes/chatHub';
+import { readSettings } from '../server/settings';
+import { chatStore } from '../server/store/chat';
+
+const count = Number(process.argv[2] ?? 200);
+const settings = readSettings();
+const db = openDb(settings.dbPath);
+const ctx = makeCtx(db, settings);
+const chat = chatStore(db);
+const companies = db.prepare("SELECT id FROM companies WHERE status = 'ACTIVE' LIMIT ?").pluck().all(count) as string[];
+if (companies.length === 0) throw new Error('no company to talk to');
+
+const stamp = Date.now();
+const drivers = db.transaction(() =>
+  Array.from({ length: count }, (_, i) => {
+    const user = ctx.users.create(
+      { firstName: `Motorista ${i + 1}`, type: 'USER-CUSTOMER', email: `bench.chat.${stamp}.${i}@rodavia.com.br` },
+      null,
+    );
+    const companyId = companies[i % companies.length]!;
+    const conversationId = chat.open(
+      { id: `bench-chat-${stamp}-${i}`, userId: user._id },
+      companyParty(ctx, companyId),
+      driverParty(user),
+      'Olá! Como podemos ajudar?',
+    );
+    return { token: ctx.tokens.issue(user._id), userId: user._id, conversationId };
+  }),
+)();
+db.close();
+console.log(`BENCH_CHAT ${JSON.stringify({ drivers })}`);

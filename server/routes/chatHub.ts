@@ -1,0 +1,303 @@
+/**
+ * The live chat: Socket.IO on the gateway's own server at /api/chat/v1/, WebSocket only.
+ *
+ * A driver connects with the session token in the handshake (`auth: { token }`); the operator desk
+ * with `auth: { operatorKey }` and then speaks for the company of whichever conversation it joins.
+ * Events from a client:
+ *   room     (conversationId, ack?)          join the conversation's room; only a member's (or the desk's)
+ *   message  ({ room, msg }, ack?)           store the message and pass it to the room; the sender is
+ *                                            the connection's user, the recipient the other party
+ * Events to a client: `message` (the stored record), `notification` (a company message for the driver),
+ * `chat_error` ({ event, messageId }) for anything refused. Acks answer `{ status: 200, result }` or
+ * `{ status, messageId }`.
+ */
+import crypto from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { Server, type Socket } from 'socket.io';
+
+import type { Ctx } from '../context';
+import { companyStore } from '../store/companies';
+import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
+import { notificationStore } from '../store/notifications';
+import type { UserDoc } from '../store/users';
+import { chatTextOf, conversationIdOf, MESSAGE_INVALID, NOT_FOUND, RateWindow } from './chatInput';
+
+export const CHAT_PATH = '/api/chat/v1/';
+
+const RATE_LIMITED = 'response.chat.rate.limited';
+const INVALID_TOKEN = 'response.invalid.token';
+const GENERIC = 'response.msg.error.generic';
+
+/** How long a connection's session is taken as still valid before the token is looked up again. */
+export const SESSION_CHECK_MS = 1000;
+
+/** Per connection: at most this many messages in any window of this length. */
+export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
+
+type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
+
+type Ack = (answer: unknown) => void;
+
+export interface ChatHub {
+  /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
+  companySays(conversationId: string, msg: string): ChatMessage | null;
+  /** Open and ever-opened live connections of a user, as the desk sees them. */
+  connectionsOf(userId: string): { open: number; opened: number };
+}
+
+const hubs = new WeakMap<Ctx, ChatHub>();
+
+export function chatHub(ctx: Ctx): ChatHub {
+  const hub = hubs.get(ctx);
+  if (!hub) throw new Error('chat hub not started');
+  return hub;
+}
+
+const roomOf = (conversationId: string) => `conversation:${conversationId}`;
+const userRoom = (userId: string) => `user:${userId}`;
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
+
+function deskKeyMatches(given: unknown): boolean {
+  const key = process.env.RODAVIA_OPERATOR_KEY;
+  return !!key && typeof given === 'string' && crypto.timingSafeEqual(digest(given), digest(key));
+}
+
+export function driverParty(user: UserDoc): Party {
+  return { _id: user._id, firstName: String(user.firstName ?? '') };
+}
+
+export function companyParty(ctx: Ctx, companyId: string): Party {
+  const card = companyStore(ctx.db).card(companyId);
+  return { _id: companyId, companyUser: { company: { _id: companyId, fantasyName: String(card?.fantasyName ?? '') } } };
+}
+
+const REPLIES = [
+  'Recebemos sua mensagem! Um atendente da {name} já vai te responder.',
+  'Obrigado pelo contato. Estamos verificando e retornamos em instantes.',
+  'Certo! Qualquer dúvida sobre o pedido, é só chamar por aqui.',
+];
+
+export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
+  const chat = chatStore(ctx.db);
+  const notifications = notificationStore(ctx.db);
+  const io = new Server(app.server, {
+    path: CHAT_PATH,
+    transports: ['websocket'],
+    serveClient: false,
+    maxHttpBufferSize: 16 * 1024,
+    cors: { origin: true },
+  });
+  const open = new Map<string, number>();
+  const opened = new Map<string, number>();
+  const timers = new Set<NodeJS.Timeout>();
+  let replies = 0;
+
+  const deskWatching = (conversationId: string) => {
+    const members = io.sockets.adapter.rooms.get(roomOf(conversationId));
+    if (!members) return false;
+    for (const id of members) if ((io.sockets.sockets.get(id)?.data.identity as Identity | undefined)?.kind === 'desk') return true;
+    return false;
+  };
+
+  const deliver = (message: ChatMessage, except?: Socket) => {
+    const room = roomOf(message.conversationId);
+    (except ? except.to(room) : io.to(room)).emit('message', message);
+  };
+
+  const companySays = (conversationId: string, msg: string): ChatMessage | null => {
+    const conversation = chat.get(conversationId);
+    if (!conversation) return null;
+    const driver = ctx.users.get(conversation.userId);
+    if (!driver) return null;
+    const from = companyParty(ctx, conversation.companyId);
+    const message = ctx.db.transaction(() => {
+      const m = chat.post(conversationId, from, driverParty(driver), msg);
+      notifications.add(driver._id, { heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`, content: msg.slice(0, 200) });
+      return m;
+    })();
+    deliver(message);
+    io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
+    return message;
+  };
+
+  // A driver's message gets a simulated company answer unless the desk is in the conversation.
+  const simulateReply = (conversation: ConversationRecord) => {
+    if (deskWatching(conversation.id)) return;
+    const timer = setTimeout(
+      () => {
+        timers.delete(timer);
+        if (!ctx.db.open || deskWatching(conversation.id)) return;
+        try {
+          const name = companyParty(ctx, conversation.companyId).companyUser!.company.fantasyName || 'empresa';
+          companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
+        } catch (err) {
+          console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+        }
+      },
+      Math.max(0, ctx.settings.chatReplyDelayMs),
+    );
+    timer.unref();
+    timers.add(timer);
+  };
+
+  // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
+  // delivered and acknowledged. Should the lot fail, each is tried on its own, so one bad record costs only
+  // its own sender a refusal.
+  const waiting: { conversationId: string; from: Party; to: Party; msg: string; done: (m: ChatMessage | null) => void }[] = [];
+  const postOne = (w: (typeof waiting)[number]) => chat.post(w.conversationId, w.from, w.to, w.msg);
+  const flush = () => {
+    const batch = waiting.splice(0);
+    if (!ctx.db.open) return batch.forEach((w) => w.done(null));
+    let stored: (ChatMessage | null)[];
+    try {
+      stored = ctx.db.transaction(() => batch.map(postOne))();
+    } catch {
+      stored = batch.map((w) => {
+        try {
+          return postOne(w);
+        } catch (err) {
+          console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
+          return null;
+        }
+      });
+    }
+    batch.forEach((w, i) => w.done(stored[i] ?? null));
+  };
+  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void) => {
+    if (waiting.push({ conversationId, from, to, msg, done }) === 1) setImmediate(flush);
+  };
+
+  io.use((socket, next) => {
+    const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
+    if (auth.operatorKey !== undefined) {
+      if (!deskKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
+      socket.data.identity = { kind: 'desk' } satisfies Identity;
+      return next();
+    }
+    const token = typeof auth.token === 'string' ? auth.token : '';
+    const userId = token ? ctx.tokens.userOf(token) : null;
+    const user = userId ? ctx.users.get(userId) : null;
+    if (!user) return next(new Error(INVALID_TOKEN));
+    socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+    next();
+  });
+
+  io.on('connection', (socket) => {
+    const identity = socket.data.identity as Identity;
+    const rate = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
+    const userId = identity.kind === 'driver' ? identity.user._id : null;
+    if (userId) {
+      open.set(userId, (open.get(userId) ?? 0) + 1);
+      opened.set(userId, (opened.get(userId) ?? 0) + 1);
+      void socket.join(userRoom(userId));
+      socket.on('disconnect', () => {
+        const left = (open.get(userId) ?? 1) - 1;
+        if (left > 0) open.set(userId, left);
+        else open.delete(userId);
+      });
+    }
+
+    const refuse = (event: string, ack: unknown, status: number, messageId: string) => {
+      socket.emit('chat_error', { event, messageId });
+      if (typeof ack === 'function') (ack as Ack)({ status, messageId });
+    };
+
+    // A session that ended since the handshake ends the connection too.
+    // Checked again at most once per SESSION_CHECK_MS, so a burst of messages costs one look-up.
+    let checkedAt = Date.now();
+    const stillSignedIn = () => {
+      if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
+      if (ctx.tokens.userOf(identity.token) !== identity.user._id) return false;
+      checkedAt = Date.now();
+      return true;
+    };
+
+    // Conversations this connection may speak in, with their company as the recipient: membership does not change.
+    const allowed = new Map<string, ConversationRecord & { company: Party }>();
+
+    /** The conversation named by the payload, if this connection may speak in it. */
+    const conversationFor = (raw: unknown) => {
+      const id = conversationIdOf(raw);
+      if (!id) return null;
+      const known = allowed.get(id);
+      if (known) return known;
+      const conversation = chat.get(id);
+      if (!conversation || (identity.kind === 'driver' && conversation.userId !== identity.user._id)) return null;
+      const entry = { ...conversation, company: companyParty(ctx, conversation.companyId) };
+      if (allowed.size < 100) allowed.set(id, entry);
+      return entry;
+    };
+
+    // Handlers never throw into the socket layer: a fault becomes an error event for this client only.
+    const guarded = (event: string, handler: (payload: unknown, ack: unknown) => void) => (payload: unknown, ack?: unknown) => {
+      try {
+        if (!stillSignedIn()) {
+          refuse(event, ack, 401, INVALID_TOKEN);
+          socket.disconnect(true);
+          return;
+        }
+        handler(payload, ack);
+      } catch (err) {
+        console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
+        refuse(event, ack, 500, GENERIC);
+      }
+    };
+
+    socket.on(
+      'room',
+      guarded('room', (payload, ack) => {
+        const conversation = conversationFor(payload);
+        if (!conversation) return refuse('room', ack, 404, NOT_FOUND);
+        void socket.join(roomOf(conversation.id));
+        if (typeof ack === 'function') (ack as Ack)({ status: 200, result: { conversationId: conversation.id } });
+      }),
+    );
+
+    socket.on(
+      'message',
+      guarded('message', (payload, ack) => {
+        if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return refuse('message', ack, 400, MESSAGE_INVALID);
+        const body = payload as Record<string, unknown>;
+        const conversation = conversationFor(body.room ?? body.conversationId);
+        if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
+        const text = chatTextOf(body.msg);
+        if (!text.ok) return refuse('message', ack, 400, text.messageId);
+        if (!rate.take()) return refuse('message', ack, 429, RATE_LIMITED);
+        const acknowledge = (message: ChatMessage) => {
+          if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
+        };
+        if (identity.kind === 'desk') {
+          const sent = companySays(conversation.id, text.value);
+          if (!sent) return refuse('message', ack, 404, NOT_FOUND);
+          return acknowledge(sent);
+        }
+        storeSoon(conversation.id, driverParty(identity.user), conversation.company, text.value, (message) => {
+          try {
+            if (!message) return refuse('message', ack, 500, GENERIC);
+            deliver(message, socket);
+            acknowledge(message);
+            simulateReply(conversation);
+          } catch (err) {
+            console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
+          }
+        });
+      }),
+    );
+  });
+
+  // Live connections would keep the HTTP server from closing; the server itself is closed by Fastify.
+  app.addHook('preClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    io.disconnectSockets(true);
+    io.engine.close();
+  });
+
+  const hub: ChatHub = {
+    companySays,
+    connectionsOf: (id: string) => ({ open: open.get(id) ?? 0, opened: opened.get(id) ?? 0 }),
+  };
+  hubs.set(ctx, hub);
+  return hub;
+}

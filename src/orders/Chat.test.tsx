@@ -1,0 +1,109 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { log } from '../backend/log';
+import { AppNavigator } from '../shell/AppNavigator';
+import { navigationRef } from '../shell/NavigationService';
+import { createStore } from '../shell/Store';
+import { driverSocket, historyOf, paidCertificate } from './chatTesting';
+import { newDriver, signedIn, startingAt, type TestDriver } from './testing';
+
+// Only this folder's screens; every other route is a placeholder.
+jest.mock('../shell/screens', () => {
+  const { makePlaceholder } = jest.requireActual('../shell/Placeholder');
+  const { screens } = jest.requireActual('../orders/screens');
+  return { screenFor: (route: string) => screens[route] ?? makePlaceholder(route), allRoutes: [] };
+});
+
+const alerts = jest.spyOn(Alert, 'alert');
+const logged: string[] = [];
+beforeAll(() => log.setSink((_level, scope, message) => logged.push(`${scope} ${message}`)));
+beforeEach(() => alerts.mockClear());
+
+async function open(driver: TestDriver, route: string, params: Record<string, unknown>) {
+  await signedIn(driver);
+  render(
+    <Provider store={createStore()}>
+      <AppNavigator initialState={startingAt(route, params)} />
+    </Provider>,
+  );
+}
+
+const bubbles = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}$/);
+const texts = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}-text$/).map((t) => t.props.children);
+const isCompanySide = (id: string) => screen.queryByTestId(`message-${id}-badge`) !== null;
+
+async function type(text: string) {
+  fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+}
+
+describe('Chat', () => {
+  it("opens from a paid answer on that company's conversation, sends as the driver and shows the reply live", async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    const [greeting] = await historyOf(driver, paid.conversationId);
+    await open(driver, 'OrderDetails', { idHolder: paid.holderId });
+    fireEvent.press(await screen.findByTestId(`answer-card-${paid.index}-chat`));
+    expect(await screen.findByTestId('chat-loading')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ companyId: paid.companyId });
+
+    await screen.findByTestId(`message-${greeting!._id}`);
+    expect(isCompanySide(greeting!._id)).toBe(true);
+
+    // A blank text goes nowhere.
+    await type('   ');
+    await type('Preciso do certificado até sexta');
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    // The driver's message, once stored, then the company's answer without reloading.
+    await waitFor(() => expect(texts()).toHaveLength(3));
+    const [, sent, reply] = await historyOf(driver, paid.conversationId);
+    expect(texts()).toEqual([greeting!.msg, 'Preciso do certificado até sexta', reply!.msg]);
+    expect(sent!.from._id).not.toBe(paid.companyId);
+    expect(sent!.to._id).toBe(paid.companyId);
+    expect([isCompanySide(sent!._id), isCompanySide(reply!._id)]).toEqual([false, true]);
+    expect(reply!.from.companyUser?.company?._id).toBe(paid.companyId);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  it('shows a message the driver sent from elsewhere once, on the own side', async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await open(driver, 'Chat', { conversation: { conversationId: paid.conversationId } });
+    await screen.findByTestId('chat-list');
+    const other = await driverSocket(driver, paid.conversationId);
+    try {
+      const ack = await act(() => other.emitWithAck('message', { room: paid.conversationId, msg: 'Mandei pelo outro aparelho' }));
+      await screen.findByTestId(`message-${ack.result._id}`);
+      expect(isCompanySide(ack.result._id)).toBe(false);
+      // The simulated company answers too; each record shows once.
+      await waitFor(() => expect(bubbles()).toHaveLength(3));
+      expect(new Set(bubbles().map((b) => b.props.testID)).size).toBe(3);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('reports a conversation the driver is not part of, and keeps a message it could not send', async () => {
+    const owner = await newDriver();
+    const paid = await paidCertificate(owner);
+    const intruder = await newDriver();
+    await open(intruder, 'Chat', { conversation: { conversationId: paid.conversationId } });
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(2));
+    expect(alerts.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['', 'Request failed with status code 404'],
+      ['Aviso', 'Estamos com problemas no momento, favor tentar mais tarde.'],
+    ]);
+    expect(screen.queryByTestId('chat-loading')).toBeNull();
+    expect(bubbles()).toHaveLength(0);
+
+    await type('Olá?');
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(3));
+    expect(alerts.mock.calls[2]!.slice(0, 2)).toEqual(['Aviso', 'Recurso não encontrado']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('Olá?');
+    expect(await historyOf(owner, paid.conversationId)).toHaveLength(1);
+  });
+});

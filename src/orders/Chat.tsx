@@ -1,0 +1,209 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+
+import { keyboardBehavior } from '../account/KeyboardFrame';
+import { log } from '../backend/log';
+import { translateMessage } from '../backend/MessageCatalogue';
+import { getMe } from '../backend/ProfileService';
+import type { User } from '../backend/User';
+import { presentAlert } from '../platform/alert';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { FormTextField } from '../ui/controls/FormTextField';
+import { color } from '../ui/theme';
+import { Util } from '../ui/Util';
+import { type ChatConnection, ChatSendFailure, openChatConnection } from './chatConnection';
+import { isOwn, withHistory, withMessages } from './chatMessages';
+import { failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
+import type { ChatMessage, Conversation } from './chatTypes';
+import { MessageBubble } from './MessageBubble';
+
+const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
+const SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
+const NO_CONVERSATION = 'Não encontramos a conversa com esta empresa.';
+
+const ownDescription = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Reports a failed history load: the failure's own text, then the catalogue text of getMe's answer or the connection message. */
+function reportLoadFailure(error: unknown, fromGetMe: boolean) {
+  presentAlert('', ownDescription(error), [{ text: 'OK' }]);
+  const messageId = fromGetMe ? (error as { response?: { data?: { messageId?: unknown } } })?.response?.data?.messageId : undefined;
+  const text = typeof messageId === 'string' ? translateMessage(messageId) : undefined;
+  Util.showAlert('Aviso', text || CONNECTION_MESSAGE);
+}
+
+/**
+ * One conversation with a company: the stored history and a live connection that sends the driver's
+ * messages and brings the company's as they come. Opened with the route parameter `conversation`
+ * (from the conversation list) or `companyId` (from a paid answer, whose conversation is looked up).
+ */
+export function Chat() {
+  const navigation = useAppNavigation();
+  const given = navigation.getParam<Conversation | null>('conversation', null);
+  const companyId = navigation.getParam<string | null>('companyId', null);
+
+  const [text, setText] = useState('');
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
+  const [user, setUser] = useState<User | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  const [conversationId, setConversationId] = useState<string | null>(given?.conversationId ?? null);
+  const connection = useRef<ChatConnection | null>(null);
+  const list = useRef<FlatList<ChatMessage>>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The history, once per opening.
+  useEffect(() => {
+    void (async () => {
+      let me: User;
+      try {
+        me = (await getMe(navigation))?.data?.result;
+        if (!me) throw new Error('Sem resposta do servidor');
+      } catch (error) {
+        if (!alive.current) return;
+        setLoading(false);
+        reportLoadFailure(error, true);
+        return;
+      }
+      let id = given?.conversationId ?? null;
+      if (!id && companyId) {
+        const listed = await loadConversations(navigation);
+        const conversations = resultsOf<Conversation>(listed);
+        if (!alive.current) return;
+        if (!conversations) {
+          setLoading(false);
+          reportLoadFailure(failureOf(listed), false);
+          return;
+        }
+        id = conversations.find((c) => c.companyId === companyId)?.conversationId ?? null;
+        if (!id) {
+          setUser(me);
+          setLoading(false);
+          Util.showAlert('Aviso', NO_CONVERSATION);
+          return;
+        }
+        setConversationId(id);
+      }
+      if (!id) {
+        if (alive.current) {
+          setUser(me);
+          setLoading(false);
+        }
+        return;
+      }
+      const answer = await loadMessages({ conversationId: id }, navigation);
+      if (!alive.current) return;
+      const history = resultsOf<ChatMessage>(answer);
+      setUser(me);
+      setLoading(false);
+      if (!history) return reportLoadFailure(failureOf(answer), false);
+      setMessages((current) => withHistory(current, history));
+    })();
+    // Loaded once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The live connection lives as long as the screen (or until the conversation is known).
+  useEffect(() => {
+    if (!conversationId) return;
+    const live = openChatConnection(conversationId, {
+      onMessage: (message) => setMessages((current) => withMessages(current, [message])),
+      // Messages may have been missed while the connection was down: catch up quietly.
+      onReconnect: () => {
+        void loadMessages({ conversationId }, navigation).then((answer) => {
+          const history = resultsOf<ChatMessage>(answer);
+          if (alive.current && history) setMessages((current) => withHistory(current, history));
+        });
+      },
+    });
+    connection.current = live;
+    return () => {
+      live.close();
+      if (connection.current === live) connection.current = null;
+    };
+  }, [conversationId, navigation]);
+
+  const send = useCallback(() => {
+    const typed = text.trim();
+    if (!typed) return;
+    setText('');
+    const live = connection.current;
+    const failed = (messageId?: string) => {
+      // Nothing typed is lost: the text goes back into the field unless something new was typed.
+      setText((current) => current || typed);
+      Util.showAlert('Aviso', (messageId && translateMessage(messageId)) || SEND_FAILED);
+    };
+    if (!live) return failed();
+    // The stored record comes back through the connection's onMessage, so the list shows it once.
+    live.send(typed).catch((error: unknown) => {
+      log.warn('chat', `message not sent${error instanceof ChatSendFailure && error.messageId ? `: ${error.messageId}` : ''}`);
+      if (alive.current) failed(error instanceof ChatSendFailure ? error.messageId : undefined);
+    });
+  }, [text]);
+
+  const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} />, [user]);
+
+  if (isLoading)
+    return (
+      <View style={styles.root} testID="chat-screen">
+        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="chat-loading" />
+      </View>
+    );
+
+  return (
+    <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.root} testID="chat-screen">
+      <FlatList
+        ref={list}
+        data={messages}
+        keyExtractor={(m) => m._id}
+        renderItem={renderItem}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+        testID="chat-list"
+      />
+      <View style={styles.bar} testID="chat-bar">
+        <FormTextField
+          label="Mensagem"
+          placeholder="Mensagem"
+          value={text}
+          onChangeText={setText}
+          multiline={false}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          maxLength={2000}
+          containerStyle={styles.field}
+          testID="chat-input"
+        />
+        <Pressable onPress={send} style={styles.sendButton} accessibilityRole="button" accessibilityLabel="Enviar" testID="chat-send">
+          <MaterialIcons name="send" size={20} color={color.black} />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: color.white },
+  spinner: { marginTop: 30 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 10 },
+  bar: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#e6e6e6',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: color.black,
+    paddingHorizontal: 6,
+  },
+  field: { width: '90%' },
+  sendButton: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 48 },
+});

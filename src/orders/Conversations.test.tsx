@@ -1,0 +1,81 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { KeyValueStore } from '../backend/KeyValueStore';
+import { log } from '../backend/log';
+import { AppNavigator } from '../shell/AppNavigator';
+import { navigationRef } from '../shell/NavigationService';
+import { createStore } from '../shell/Store';
+import { paidCertificate } from './chatTesting';
+import { linesOf, newDriver, signedIn, startingAt, type TestDriver } from './testing';
+
+// Only this folder's screens; every other route is a placeholder.
+jest.mock('../shell/screens', () => {
+  const { makePlaceholder } = jest.requireActual('../shell/Placeholder');
+  const { screens } = jest.requireActual('../orders/screens');
+  return { screenFor: (route: string) => screens[route] ?? makePlaceholder(route), allRoutes: [] };
+});
+
+const alerts = jest.spyOn(Alert, 'alert');
+const logged: string[] = [];
+beforeAll(() => log.setSink((_level, scope, message) => logged.push(`${scope} ${message}`)));
+beforeEach(() => alerts.mockClear());
+
+function mount() {
+  render(
+    <Provider store={createStore()}>
+      <AppNavigator initialState={startingAt('Conversations')} />
+    </Provider>,
+  );
+  expect(screen.getByTestId('conversations-loading')).toBeTruthy();
+}
+
+async function openAs(driver: TestDriver) {
+  await signedIn(driver);
+  mount();
+  await screen.findByTestId('conversations-list');
+}
+
+describe('Conversations', () => {
+  it("lists each conversation with the company's trade name, the last message, date and time, and opens the touched one", async () => {
+    const driver = await newDriver();
+    const first = await paidCertificate(driver);
+    const second = await paidCertificate(driver, [first.companyId]);
+    await openAs(driver);
+    await waitFor(() => expect(screen.getAllByTestId(/^conversation-[0-9a-f]{24}$/)).toHaveLength(2));
+    // Most recent first.
+    expect(screen.getAllByTestId(/^conversation-[0-9a-f]{24}$/).map((c) => c.props.testID)).toEqual([
+      `conversation-${second.conversationId}`,
+      `conversation-${first.conversationId}`,
+    ]);
+    const [name, msg, day, time] = linesOf(screen.getByTestId(`conversation-${second.conversationId}`));
+    expect([name, msg]).toEqual([second.fantasyName, 'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?']);
+    expect(day).toMatch(/\d/);
+    expect(time).toMatch(/\d\d:\d\d/);
+
+    fireEvent.press(screen.getByTestId(`conversation-${first.conversationId}`));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({
+      conversation: { conversationId: first.conversationId, companyId: first.companyId },
+    });
+    await screen.findByTestId('chat-list');
+  });
+
+  it('shows an empty area without a spinner or text when there is no conversation', async () => {
+    await openAs(await newDriver());
+    expect(screen.queryByTestId('conversations-loading')).toBeNull();
+    expect(linesOf(screen.getByTestId('conversations-screen'))).toEqual([]);
+  });
+
+  it('reports a failed load with the two alerts and leaves the list empty', async () => {
+    await KeyValueStore.setItem('token', 'sessao-que-nao-existe');
+    mount();
+    await waitFor(() => expect(alerts.mock.calls.map((c) => c[1])).toContain('Estamos com problemas no momento, favor tentar mais tarde.'));
+    expect(alerts.mock.calls.slice(-2).map((c) => c.slice(0, 2))).toEqual([
+      ['', 'Sem resposta do servidor'],
+      ['Aviso', 'Estamos com problemas no momento, favor tentar mais tarde.'],
+    ]);
+    expect(screen.queryByTestId('conversations-loading')).toBeNull();
+  });
+});
