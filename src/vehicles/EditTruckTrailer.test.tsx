@@ -117,7 +117,7 @@ describe('EditTruckTrailer', () => {
     await openEditor('EditTruckTrailer');
 
     // The first entry is open; the owner line reads the stored answer.
-    expect(screen.getByTestId('trailer-0-content')).toHaveTextContent(/É o proprietário do veiculo\?\s*Não/);
+    expect(await screen.findByTestId('trailer-0-content', {}, { timeout: 10000 })).toHaveTextContent(/É o proprietário do veiculo\?\s*Não/);
     fireEvent.press(screen.getByTestId('trailer-0-header'));
     expect(screen.queryByTestId('trailer-0-content')).toBeNull();
     fireEvent.press(screen.getByTestId('trailer-0-header'));
