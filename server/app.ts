@@ -11,6 +11,7 @@ import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
+import { mapsRoutes } from './routes/maps';
 import { v2Routes } from './routes/partners';
 import './routes/all';
 import { runSeeds } from './seed';
@@ -75,6 +76,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     { prefix: '/api' },
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
+  await app.register(mapsRoutes, { prefix: '/maps' });
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
@@ -87,7 +89,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
     // Deep links of the single-page app fall back to its index.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/v2/'))
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/v2/') && !request.url.startsWith('/maps/'))
         return reply.sendFile('index.html');
       return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
     });
