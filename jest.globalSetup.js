@@ -36,5 +36,7 @@ module.exports = async function globalSetup() {
   process.env.RODAVIA_TEST_URL = url;
   process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
+  process.env.EXPO_PUBLIC_API_V2 = `${url}/v2/`;
+  process.env.EXPO_PUBLIC_MAPS_BASE = `${url}/maps/`;
   globalThis.__RODAVIA_SERVER__ = { child, dir };
 };
