@@ -70,9 +70,14 @@ describe('partner points on the map', () => {
   });
 
   it('reads coordinates that are not numbers as 0', () => {
-    expect([numberOrZero('-23.5'), numberOrZero('abc'), numberOrZero(''), numberOrZero(undefined), numberOrZero(NaN), numberOrZero(7)]).toEqual([
-      -23.5, 0, 0, 0, 0, 7,
-    ]);
+    expect([
+      numberOrZero('-23.5'),
+      numberOrZero('abc'),
+      numberOrZero(''),
+      numberOrZero(undefined),
+      numberOrZero(NaN),
+      numberOrZero(7),
+    ]).toEqual([-23.5, 0, 0, 0, 0, 7]);
   });
 });
 

@@ -30,4 +30,3 @@ export async function openInMapApp(app: MapApp, point: MapPoint): Promise<void> 
   const site = SITES.find((s) => s.id === app.id);
   if (site) await openUrl(site.url(point));
 }
-

@@ -55,7 +55,9 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
   const [map, setMap] = useState<L.Map | null>(null);
   const [tilesLoading, setTilesLoading] = useState(true);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   useLayoutEffect(() => {
     injectCss();
@@ -111,30 +113,38 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
   );
 });
 
-/** A Leaflet layer for as long as the component is mounted. */
-function useLayer<T extends L.Layer>(make: (map: L.Map) => T, deps: unknown[]): T | null {
+/** A Leaflet layer for as long as the component is mounted (and remade when `deps` change). */
+function useLayer<T extends L.Layer>(make: (map: L.Map) => T, deps: unknown[]): { current: T | null } {
   const map = useContext(MapContext);
-  const [layer, setLayer] = useState<T | null>(null);
+  const layer = useRef<T | null>(null);
   useEffect(() => {
     if (!map) return;
     const l = make(map);
     l.addTo(map);
-    setLayer(l);
+    layer.current = l;
     return () => {
       l.remove();
+      layer.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [map, ...deps]);
   return layer;
 }
 
+/** The latest value of a callback, for layers made once. */
+function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
 export function MapMarker({ coordinate, image, anchor, onPress, children, testID }: MarkerProps) {
-  const press = useRef(onPress);
-  press.current = onPress;
+  const press = useLatest(onPress);
   const [holder] = useState(() => document.createElement('div'));
   const ax = anchor?.x ?? 0.5;
   const ay = anchor?.y ?? 1;
-  holder.style.cssText = `position:absolute;left:0;top:0;transform:translate(${-ax * 100}%,${-ay * 100}%)`;
   const marker = useLayer(() => {
     const icon = L.divIcon({ className: 'rodavia-marker', iconSize: [0, 0], html: holder });
     const m = L.marker([coordinate.latitude, coordinate.longitude], { icon, keyboard: false });
@@ -142,12 +152,15 @@ export function MapMarker({ coordinate, image, anchor, onPress, children, testID
     return m;
   }, []);
   useEffect(() => {
-    marker?.setLatLng([coordinate.latitude, coordinate.longitude]);
+    marker.current?.setLatLng([coordinate.latitude, coordinate.longitude]);
   }, [marker, coordinate.latitude, coordinate.longitude]);
+  const placed = { position: 'absolute', left: 0, top: 0, transform: `translate(${-ax * 100}%, ${-ay * 100}%)` } as const;
   const content: ReactNode = image ? (
-    <img src={image} alt="" data-testid={testID} style={{ display: 'block', cursor: 'pointer' }} />
+    <img src={image} alt="" data-testid={testID} style={{ ...placed, display: 'block', cursor: 'pointer' }} />
   ) : (
-    <div data-testid={testID}>{children}</div>
+    <div data-testid={testID} style={placed}>
+      {children}
+    </div>
   );
   return createPortal(content, holder);
 }
@@ -188,8 +201,7 @@ const PumpDot = L.CircleMarker.extend({
 
 /** Every station on one canvas: hundreds of points drawn at once and repainted only by the map itself. */
 export const StationLayer = memo(function StationLayer({ points, onPress }: StationLayerProps) {
-  const press = useRef(onPress);
-  press.current = onPress;
+  const press = useLatest(onPress);
   useLayer(() => {
     const renderer = L.canvas({ padding: 0.3 });
     const group = L.layerGroup();
