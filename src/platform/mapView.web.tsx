@@ -216,6 +216,8 @@ export const StationLayer = memo(function StationLayer({ points, onPress }: Stat
       dot.on('click', () => press.current(i));
       group.addLayer(dot);
     });
+    // The canvas stays on the map after its last point unless it is taken off too.
+    group.on('remove', () => renderer.remove());
     return group;
   }, [points]);
   return null;
