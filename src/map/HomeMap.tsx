@@ -1,6 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import * as Crypto from 'expo-crypto';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { presentAlert } from '../platform/alert';
 import { mapHints } from '../platform/mapHints';
 import { getPixelSize, mapInsets } from '../platform/mapInsets';
 import { askMapPermission, currentPosition } from '../platform/mapLocation';
+import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
 import type { AppNavigation } from '../shell/NavigationService';
@@ -128,7 +128,7 @@ export function HomeMap({ navigation }: HomeMapProps) {
     methods.getSestSenatGeolocation().then(
       (records) => {
         if (!alive.current) return;
-        all.current = shownPartnerPoints(records, Crypto.randomUUID());
+        all.current = shownPartnerPoints(records, randomUuid());
       },
       (e: unknown) => log.warn('map', `no partner points: ${reason(e)}`),
     );
