@@ -48,9 +48,21 @@ const storedForm = (p: PartnerPoint): Row => ({
   markerImage2: p.markerImage2,
 });
 
+/** A User Timing measure from `startedAt` (performance.now()) to now, where the platform keeps them (browsers). */
+function timing(name: string, startedAt: number) {
+  if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
+  try {
+    performance.measure(name, { start: startedAt, end: performance.now() });
+  } catch {
+    // Timings are for the bench only.
+  }
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function download(): Promise<PartnerPoint[]> {
+async function download(startedAt: number): Promise<PartnerPoint[]> {
   const answer = await v2().get<PartnerPoint[]>('sest-senat/geolocation');
   const records = Array.isArray(answer.data) ? answer.data : [];
   const store = LocalTableStore.instance;
@@ -62,6 +74,7 @@ async function download(): Promise<PartnerPoint[]> {
     showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
     await store.delete('appConfig');
     await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() });
+    timing('partner-sync:download', startedAt);
   } catch (error) {
     log.warn('partner-sync', `saving the support locations stopped: ${reason(error)}`);
   }
@@ -70,6 +83,7 @@ async function download(): Promise<PartnerPoint[]> {
 
 /** The stored list when it was downloaded today, else a fresh download (which raises when it fails). */
 export async function getGeolocations(): Promise<PartnerRecord[]> {
+  const startedAt = now();
   const store = LocalTableStore.instance;
   let again = false;
   try {
@@ -80,7 +94,10 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
     if (!stored) throw new Error(IS_NULL_DATE);
     if (sameLocalDay(String(stored), new Date())) {
       const rows = await store.select('sestSenatGeolocation');
-      if (rows.length) return rows;
+      if (rows.length) {
+        timing('partner-sync:read', startedAt);
+        return rows;
+      }
       await store.delete('appConfig');
       await store.delete('sestSenatGeolocation');
       again = true;
@@ -90,7 +107,7 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
   }
   // Started outside the try so that a failed download reaches the caller once, not as a second download.
   if (again) return getGeolocations();
-  return download();
+  return download(startedAt);
 }
 
 export const methods = {
