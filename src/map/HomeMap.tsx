@@ -16,6 +16,7 @@ import type { AppNavigation } from '../shell/NavigationService';
 import type { AnyRecord } from '../shell/slices';
 import { color, Util } from '../ui';
 import { DestinationSearchBox } from './DestinationSearchBox';
+import { LocalTableStore } from './LocalTableStore';
 import { MapStyle, numberOrZero, partnerMarkerAddress, regionChange, type ShownPartnerPoint, shownPartnerPoints, SPAN } from './mapLogic';
 import { OpenWithChooser, OpenWithChooserHost } from './OpenWithChooser';
 import { methods } from './PartnerLocationSync';
@@ -41,6 +42,10 @@ const reason = (e: unknown) => {
   const code = (e as { code?: unknown })?.code;
   return `${code ?? ''} ${e instanceof Error ? e.message : String(e)}`.trim();
 };
+
+// The browser's database engine takes a moment to start: it starts as the signed-in part of the app loads,
+// while the session is checked and the home screen builds, so the map's first read does not wait for it.
+LocalTableStore.instance.warmUp().catch((e: unknown) => log.info('map', `database not opened ahead: ${reason(e)}`));
 
 function openWith(title: string, latitude: unknown, longitude: unknown) {
   OpenWithChooser.show({

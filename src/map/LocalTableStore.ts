@@ -47,6 +47,8 @@ export const sestSenatGeolocationSchema: TableSchema = {
 
 export const NOT_FOUND_FIELD = 'NOT FOUND FIELD IN SCHEMA';
 
+const DATABASE = { name: 'rodavia.db', version: '1.0', displayName: 'Rodavia', estimatedSize: 1000000 };
+
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function identifier(name: string): string {
@@ -97,7 +99,7 @@ export class LocalTableStoreImpl {
     for (const name of Object.keys(schema)) identifier(name);
     this.schemas.set(table, schema);
     await echoTest();
-    this.db = await openDatabase({ name: 'rodavia.db', version: '1.0', displayName: 'Rodavia', estimatedSize: 1000000 });
+    this.db = await openDatabase(DATABASE);
     const db = this.db;
     try {
       await db.all('SELECT 1 FROM ' + table + ' LIMIT 1');
@@ -137,17 +139,36 @@ export class LocalTableStoreImpl {
   }
 
   /**
-   * Inserts records in transactions of `batch` records each. Every record is checked before its batch
-   * runs; when a batch fails, the batches before it stay written and the error goes to the caller.
+   * Inserts records in transactions of `batch` records each, records with the same columns sharing one
+   * statement of several rows (each statement round trip is what costs on web). Every record is checked
+   * before its batch runs; when a batch fails, the batches before it stay written and the error goes to
+   * the caller.
    */
   async insertMany(table: string, schema: TableSchema, records: Row[], batch = 250): Promise<void> {
     identifier(table);
     for (let start = 0; start < records.length; start += batch) {
       const statements = records.slice(start, start + batch).map((r) => this.statement(table, schema, r));
+      const groups: { columns: string; rows: SqlValue[][] }[] = [];
+      for (const s of statements) {
+        const columns = s.sql.slice(0, s.sql.indexOf(') VALUES') + 1);
+        const last = groups.at(-1);
+        // At most 800 bound values per statement, well under SQLite's oldest limit of 999.
+        if (last && last.columns === columns && (last.rows.length + 1) * s.values.length <= 800) last.rows.push(s.values);
+        else groups.push({ columns, rows: [s.values] });
+      }
       await this.open().transaction(async (tx) => {
-        for (const s of statements) await tx.run(s.sql, s.values);
+        for (const g of groups) {
+          const row = `(${g.rows[0]!.map(() => '?').join(', ')})`;
+          await tx.run(`${g.columns} VALUES ${g.rows.map(() => row).join(', ')}`, g.rows.flat());
+        }
       });
     }
+  }
+
+  /** Opens the database ahead of its first use, so that the first statements do not wait for it. */
+  async warmUp(): Promise<void> {
+    await echoTest();
+    await openDatabase(DATABASE);
   }
 
   async select(table: string, columns?: string | string[]): Promise<Row[]> {
