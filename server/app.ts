@@ -89,7 +89,12 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
     // Deep links of the single-page app fall back to its index.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/v2/') && !request.url.startsWith('/maps/'))
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/api/') &&
+        !request.url.startsWith('/v2/') &&
+        !request.url.startsWith('/maps/')
+      )
         return reply.sendFile('index.html');
       return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
     });

@@ -12,7 +12,10 @@ describe('maps stand-ins', () => {
   let app: FastifyInstance;
   const get = async (url: string) => {
     const res = await app.inject({ method: 'GET', url });
-    return { status: res.statusCode, body: String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload };
+    return {
+      status: res.statusCode,
+      body: String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload,
+    };
   };
   before(async () => {
     app = Fastify();

@@ -1,5 +1,5 @@
 import polyline from '@mapbox/polyline';
-import axios from 'axios';
+import { create as createClient } from 'axios';
 
 import { settings } from '../backend/settings';
 import type { LatLng } from '../platform/mapView.types';
@@ -22,7 +22,7 @@ export interface Route {
   coordinates: LatLng[];
 }
 
-const client = () => axios.create({ baseURL: settings.mapsServicesBase, timeout: 20000 });
+const client = () => createClient({ baseURL: settings.mapsServicesBase, timeout: 20000 });
 
 export async function autocomplete(input: string): Promise<Prediction[]> {
   const { data } = await client().get('place/autocomplete/json', { params: { input, key: settings.mapsApiKey, language: 'pt' } });

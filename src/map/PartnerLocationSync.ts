@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { create as createClient } from 'axios';
 
 import { log } from '../backend/log';
 import { settings } from '../backend/settings';
@@ -35,7 +35,7 @@ function sameLocalDay(stored: string, now: Date): boolean {
 }
 
 // Its own client on the v2 base: no session headers, no time-out of its own.
-const v2 = () => axios.create({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
+const v2 = () => createClient({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
 
 const storedForm = (p: PartnerPoint): Row => ({
   id: p._id,
