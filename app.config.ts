@@ -16,7 +16,13 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   scheme: 'rodavia',
   android: { package: 'br.com.rodavia.app', config: { googleMaps: { apiKey: mapsApiKey } } },
-  ios: { bundleIdentifier: 'br.com.rodavia.app', supportsTablet: false, config: { googleMapsApiKey: mapsApiKey } },
+  ios: {
+    bundleIdentifier: 'br.com.rodavia.app',
+    supportsTablet: false,
+    config: { googleMapsApiKey: mapsApiKey },
+    // The map-app chooser may only ask iOS about the apps whose schemes are listed here.
+    infoPlist: { LSApplicationQueriesSchemes: ['comgooglemaps', 'waze', 'maps', 'citymapper', 'truckmap', 'sygic', 'here-route'] },
+  },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/icon.png' },
   plugins: [
     'expo-secure-store',
