@@ -12,21 +12,32 @@ export const databaseDir = fs.mkdtempSync(path.join(os.tmpdir(), `rodavia-sqlite
 
 const toBind = (params: Bind[] = []) => params.map((p) => (typeof p === 'boolean' ? (p ? 1 : 0) : p));
 
+// better-sqlite3 is loaded once per process, so its errors belong to the first test file's realm; they are
+// raised again as this realm's errors, as expo-sqlite raises plain errors with the engine's message.
+function local<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    const e = error as { message?: string; code?: string };
+    throw Object.assign(new Error(String(e?.message ?? error)), { code: e?.code });
+  }
+}
+
 export async function openDatabaseAsync(databaseName: string) {
   const db = new Database(path.join(databaseDir, databaseName));
   return {
     async runAsync(source: string, params?: Bind[]) {
-      const r = db.prepare(source).run(...toBind(params));
+      const r = local(() => db.prepare(source).run(...toBind(params)));
       return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
     },
     async getAllAsync<T>(source: string, params?: Bind[]): Promise<T[]> {
-      return db.prepare(source).all(...toBind(params)) as T[];
+      return local(() => db.prepare(source).all(...toBind(params)) as T[]);
     },
     async withTransactionAsync(task: () => Promise<void>) {
-      db.exec('BEGIN');
+      local(() => db.exec('BEGIN'));
       try {
         await task();
-        db.exec('COMMIT');
+        local(() => db.exec('COMMIT'));
       } catch (error) {
         db.exec('ROLLBACK');
         throw error;
