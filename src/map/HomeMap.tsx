@@ -275,7 +275,8 @@ const ROUND = 56;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EEF0EC' },
-  truck: { width: 65, height: 72, alignItems: 'center' },
+  // As tall as the pin glyph draws, so that its tip sits on the position.
+  truck: { width: 65, height: 60, alignItems: 'center', overflow: 'visible' },
   truckCircle: {
     position: 'absolute',
     top: 2,
