@@ -273,7 +273,7 @@ export async function mapRows({ browser, url, session, dbPath, bundle, row, notM
       );
       row({
         key: 'regionFilter',
-        value: `median ${ms(r.median)}, p99 ${ms(r.p99)}`,
+        value: `median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms`,
         holds: r.median <= BUDGET.regionFilter,
         note: `${r.points} points, Node; polygon test per point, swap by count`,
         measured: r,

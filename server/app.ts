@@ -86,7 +86,8 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
 
   const webDir = settings.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+    // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, preCompressed: true });
     // Deep links of the single-page app fall back to its index.
     app.setNotFoundHandler((request, reply) => {
       if (
