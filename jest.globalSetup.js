@@ -39,5 +39,7 @@ module.exports = async function globalSetup() {
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
   process.env.EXPO_PUBLIC_CEP_BASE = `${url}/viacep/`;
   process.env.EXPO_PUBLIC_CHAT_PROD = `${url}/`;
+  process.env.EXPO_PUBLIC_API_V2 = `${url}/v2/`;
+  process.env.EXPO_PUBLIC_MAPS_BASE = `${url}/maps/`;
   globalThis.__RODAVIA_SERVER__ = { child, dir };
 };

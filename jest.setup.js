@@ -3,6 +3,10 @@ require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+// SQLite has no JS engine under jest: expo-sqlite's async API over better-sqlite3.
+jest.mock('expo-sqlite', () => require('./src/platform/sqliteOnNode'));
+// The native map cannot run under jest: the map seam is drawn with plain views there.
+jest.mock('./src/platform/mapView', () => require('./src/platform/mapView.plain'));
 // The device store has no JS side under jest; its package ships this in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () => require('@react-native-async-storage/async-storage/jest/async-storage-mock'));
 // Keychain/Keystore do not exist under jest: an in-memory store with the same calls.

@@ -3,7 +3,8 @@
 //   --record    also appends the figures to bench/HISTORY.md
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
-//   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99)
+//   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
+//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ import { load, probe } from './lib/load.mjs';
 import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/procs.mjs';
 import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './lib/report.mjs';
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
+import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RECORD = args.has('--record');
@@ -54,6 +56,7 @@ const FIGURES = {
   peer: { figure: 'Peer: json-server, same holder list', budget: `gateway ≥ ${BUDGET.peerFactor}× json-server req/s` },
   fanoutP99: { figure: 'Quotation fan-out: orders/v1/', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` },
   chatP99: { figure: 'Chat: send to company receipt', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
+  ...MAP_FIGURES,
 };
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -566,6 +569,20 @@ async function main() {
         for (const key of ['coldMedian', 'warmMedian']) notMeasured(key, 'no web build');
       }
       await gatewayRows(api, session, seed);
+      if (MAP_KEYS.some(wanted)) {
+        browser ??= built ? await launch() : undefined;
+        await mapRows({
+          browser,
+          url: server.url,
+          session,
+          dbPath: paths.dbPath,
+          bundle: results.details.bundle,
+          row,
+          notMeasured,
+          wanted,
+          step,
+        });
+      }
       if (DIAGNOSE && browser) {
         step('Chrome trace and JS profile of one cold start');
         results.details.coldStartTrace = await traceStartup(browser, `${server.url}/`, COLD_TARGETS, {

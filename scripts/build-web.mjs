@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,6 +45,20 @@ async function acquire() {
   throw new Error('web build lock not released');
 }
 
+// Brotli and gzip copies beside the scripts, styles, page and SQLite engine: the backend sends them to
+// browsers that take them, so a phone on a slow link downloads a third of the bytes.
+function precompress(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, e.name);
+    if (e.isDirectory()) precompress(file);
+    else if (/\.(js|css|html|wasm|json)$/.test(e.name) && fs.statSync(file).size > 1024) {
+      const data = fs.readFileSync(file);
+      fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }));
+    }
+  }
+}
+
 await acquire();
 try {
   if (!force && upToDate()) {
@@ -58,6 +73,7 @@ try {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     if (r.status !== 0) process.exit(r.status ?? 1);
+    precompress(tmp);
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(tmp, out);
   }

@@ -12,6 +12,7 @@ import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
+import { mapsRoutes } from './routes/maps';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
 import './routes/all';
@@ -79,6 +80,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
+  await app.register(mapsRoutes, { prefix: '/maps' });
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
@@ -88,10 +90,16 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
 
   const webDir = settings.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false });
+    // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, preCompressed: true });
     // Deep links of the single-page app fall back to its index.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/v2/'))
+      if (
+        request.method === 'GET' &&
+        !request.url.startsWith('/api/') &&
+        !request.url.startsWith('/v2/') &&
+        !request.url.startsWith('/maps/')
+      )
         return reply.sendFile('index.html');
       return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
     });

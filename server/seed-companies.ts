@@ -4,6 +4,7 @@
  * duplicating anything.
  */
 import { CERTIFY_NAMES } from './seed-catalogue';
+import { generatedSupportUnits } from './seed-support';
 import { registerSeeder } from './seed';
 import { type Banner, bannerStore } from './store/banners';
 import { catalogueIds, type VehicleKind } from './store/catalogue';
@@ -883,7 +884,7 @@ const SUPPORT_UNITS: [string, string, string, number, number][] = [
   ['SEST SENAT Fortaleza', 'CE', 'Avenida Presidente Costa e Silva, 3000 - Mondubim, Fortaleza - CE, 60761-190', -3.8075, -38.5817],
 ];
 
-export const SUPPORT_LOCATIONS: SupportLocation[] = SUPPORT_UNITS.map(([organizationName, uf, address, lat, lng], i) => ({
+const HAND_SUPPORT_LOCATIONS: SupportLocation[] = SUPPORT_UNITS.map(([organizationName, uf, address, lat, lng], i) => ({
   _id: stableId(`support:${organizationName}`),
   id: 1001 + i,
   organizationName,
@@ -893,6 +894,12 @@ export const SUPPORT_LOCATIONS: SupportLocation[] = SUPPORT_UNITS.map(([organiza
   markerImage: MARKER_IMAGE,
   markerImage2: MARKER_IMAGE_MULTI,
 }));
+const HAND_TOWNS = new Set(SUPPORT_UNITS.map(([name]) => name.replace(/^SEST SENAT /, '').replace(/ - .*$/, '')));
+
+export const SUPPORT_LOCATIONS: SupportLocation[] = [
+  ...HAND_SUPPORT_LOCATIONS,
+  ...generatedSupportUnits(160, HAND_TOWNS, { markerImage: MARKER_IMAGE, markerImage2: MARKER_IMAGE_MULTI }),
+];
 
 registerSeeder('companies', (ctx) => {
   const companies = companyStore(ctx.db);

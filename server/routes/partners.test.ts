@@ -51,14 +51,19 @@ describe('banners, partner and support locations', () => {
       const res = await v2.inject({ method: 'GET', url: '/v2/sest-senat/geolocation' });
       assert.equal(res.statusCode, 200);
       const list = res.json();
-      assert.ok(Array.isArray(list) && list.length >= 10);
+      assert.ok(Array.isArray(list) && list.length >= 150);
+      assert.equal(new Set(list.map((p: any) => p.uf)).size, 27);
+      assert.equal(new Set(list.map((p: any) => p._id)).size, list.length);
+      // Units without pictures or without a position yet are part of what the app must cope with.
+      assert.ok(list.some((p: any) => !p.markerImage) && list.some((p: any) => p.geolocation === ''));
       for (const p of list) {
         assert.match(p._id, /^[0-9a-f]{24}$/);
         assert.ok(Number.isInteger(p.id) && p.organizationName && p.uf && p.address);
+        if (p.geolocation === '') continue;
         const [lat, lng] = p.geolocation.split(',').map(Number);
-        assert.ok(Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && lat !== 0);
+        assert.ok(lat > -34 && lat < 5.3 && lng > -74 && lng < -34.7, p.geolocation);
       }
-      for (const picture of new Set(list.flatMap((p: any) => [p.markerImage, p.markerImage2]))) {
+      for (const picture of new Set(list.flatMap((p: any) => [p.markerImage, p.markerImage2]).filter(Boolean))) {
         const image = await v2.inject({ method: 'GET', url: `/v2/${picture}` });
         assert.equal(image.statusCode, 200, String(picture));
         assert.equal(image.headers['content-type'], 'image/png');

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue, type QueuedAlert } from './alertQueue';
 
-// Draws the oldest pending alert as a modal dialog; the backdrop does not close it.
+// Draws the oldest pending alert as a modal dialog; the backdrop closes only an alert that allows it.
 export function AlertHost() {
   const [alerts, setAlerts] = useState<QueuedAlert[]>([]);
   useEffect(() => alertQueue.subscribe(setAlerts), []);
@@ -13,6 +13,9 @@ export function AlertHost() {
     // One modal per alert, so a press can never land on the one that is going away.
     <Modal key={current.id} transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="alert-backdrop">
+        {current.cancelable ? (
+          <Pressable style={StyleSheet.absoluteFill} testID="alert-outside" onPress={() => alertQueue.dismiss(current.id)} />
+        ) : null}
         <View style={styles.box} testID="alert" accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">
             {current.title}

@@ -6,7 +6,12 @@ export interface AlertButton {
   style?: 'default' | 'cancel' | 'destructive';
 }
 
-// The platform's modal alert; not dismissible by tapping outside.
-export function presentAlert(title: string, message: string | undefined, buttons: AlertButton[]) {
-  Alert.alert(title, message, buttons, { cancelable: false });
+export interface AlertOptions {
+  /** Tapping outside closes the alert without a button (Android; the web host likewise). */
+  cancelable?: boolean;
+}
+
+// The platform's modal alert; not dismissible by tapping outside unless asked.
+export function presentAlert(title: string, message: string | undefined, buttons: AlertButton[], options: AlertOptions = {}) {
+  Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? false });
 }

@@ -5,6 +5,8 @@ export interface QueuedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** A tap on the backdrop closes it. */
+  cancelable?: boolean;
 }
 
 type Listener = (alerts: QueuedAlert[]) => void;
@@ -18,8 +20,8 @@ function publish() {
 }
 
 export const alertQueue = {
-  push(title: string, message: string | undefined, buttons: AlertButton[]) {
-    alerts = [...alerts, { id: nextId++, title, message, buttons }];
+  push(title: string, message: string | undefined, buttons: AlertButton[], cancelable = false) {
+    alerts = [...alerts, { id: nextId++, title, message, buttons, cancelable }];
     publish();
   },
   dismiss(id: number) {

@@ -1,0 +1,302 @@
+// Rows of the map: the entry script against the last recorded run, the daily partner sync of 1,000 units
+// in Chromium, the region filter, the station switch, and a slow-phone profile of the two starts.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { root, runTs } from './lib/procs.mjs';
+import { kb, ms } from './lib/report.mjs';
+
+const BUDGET = {
+  entryDrift: 0.03,
+  syncDownload: 300,
+  syncRead: 30,
+  regionFilter: 1,
+  stationsOn: 150,
+  slowCold: 2500,
+  slowMap: 4000,
+};
+
+export const MAP_FIGURES = {
+  mapEntry: { figure: 'Web entry JS vs last recorded run', budget: `within ±${BUDGET.entryDrift * 100} %` },
+  syncDownload: { figure: 'Partner sync, 1,000 units (download + store)', budget: `median ≤ ${ms(BUDGET.syncDownload)}` },
+  syncRead: { figure: 'Partner sync, same-day read', budget: `median ≤ ${ms(BUDGET.syncRead)}` },
+  regionFilter: { figure: 'Region filter, 1,000 points', budget: `median ≤ ${ms(BUDGET.regionFilter)}` },
+  stationsOn: { figure: 'Gas pump on: station markers drawn (web)', budget: `median ≤ ${ms(BUDGET.stationsOn)}` },
+  slowCold: { figure: 'Slow phone: cold start to Login', budget: `median ≤ ${ms(BUDGET.slowCold)}` },
+  slowMap: { figure: 'Slow phone: signed-in start to the map', budget: `median ≤ ${ms(BUDGET.slowMap)}` },
+};
+
+export const MAP_KEYS = Object.keys(MAP_FIGURES);
+
+const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
+const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
+const LOCATED = { ...CONTEXT, geolocation: SAO_PAULO, permissions: ['geolocation'] };
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const short = (e) =>
+  String(e?.message ?? e)
+    .split('\n')[0]
+    .slice(0, 160);
+
+/** Entry gzip bytes of the newest run recorded in HISTORY.md, from its "Web entry JS size" line. */
+function recordedEntry() {
+  const file = path.join(root, 'bench', 'HISTORY.md');
+  if (!fs.existsSync(file)) return null;
+  const lines = fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.startsWith('| Web entry JS size'));
+  const m = /([\d.]+) KB gzip/.exec(lines.at(-1) ?? '');
+  return m ? Number(m[1]) * 1024 : null;
+}
+
+/** 1,000 support units in the server's table, as the v2 service lists them. */
+function seedUnits(dbPath, count = 1000) {
+  const db = new Database(dbPath);
+  try {
+    const insert = db.prepare('INSERT OR REPLACE INTO support_locations (id, uid, doc) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      db.prepare('DELETE FROM support_locations').run();
+      for (let i = 0; i < count; i++) {
+        const id = (0xbe0000000000 + i).toString(16).padStart(24, '0');
+        const lat = (-33 + (i % 50) * 0.6).toFixed(5);
+        const lng = (-70 + Math.floor(i / 50) * 1.6).toFixed(5);
+        const doc = {
+          _id: id,
+          id: 50000 + i,
+          organizationName: `SEST SENAT Unidade ${i + 1}`,
+          uf: 'SP',
+          address: `Rodovia BR-116, km ${i} - Centro, Cidade ${i + 1} - SP, 01000-000`,
+          geolocation: `${lat},${lng}`,
+          markerImage: 'images/sest-senat-marker.png',
+          markerImage2: 'images/sest-senat-marker-alt.png',
+        };
+        insert.run(id, doc.id, JSON.stringify(doc));
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+async function signedInContext(browser, session, options = LOCATED) {
+  const context = await browser.newContext(options);
+  await context.addInitScript((s) => {
+    window.localStorage.setItem('token', s.token);
+    window.localStorage.setItem('correlationId', s.correlationId);
+  }, session);
+  return context;
+}
+
+/** Milliseconds of the app's User Timing measure `name`, once it is there. */
+async function measureOf(page, name) {
+  const handle = await page.waitForFunction((n) => performance.getEntriesByName(n, 'measure')[0]?.duration ?? false, name, {
+    timeout: 30_000,
+  });
+  return handle.jsonValue();
+}
+
+async function syncRows(browser, url, session, row, runs = 5) {
+  const downloads = [];
+  const reads = [];
+  for (let i = 0; i < runs; i++) {
+    // A fresh context has an empty browser database: its first opening downloads, the reload reads.
+    const context = await signedInContext(browser, session);
+    try {
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      downloads.push(await measureOf(page, 'partner-sync:download'));
+      // The date is written as the download measure ends; let the write settle before reopening.
+      await page.waitForTimeout(300);
+      await page.reload();
+      reads.push(await measureOf(page, 'partner-sync:read'));
+    } finally {
+      await context.close();
+    }
+  }
+  row({
+    key: 'syncDownload',
+    value: `median ${ms(median(downloads))}, max ${ms(Math.max(...downloads))}`,
+    holds: median(downloads) <= BUDGET.syncDownload,
+    note: `runs ${downloads.map((d) => Math.round(d)).join(' ')} ms; getGeolocations to the date written, in the web build`,
+    measured: { median: median(downloads) },
+  });
+  row({
+    key: 'syncRead',
+    value: `median ${ms(median(reads))}, max ${ms(Math.max(...reads))}`,
+    holds: median(reads) <= BUDGET.syncRead,
+    note: `runs ${reads.map((d) => Math.round(d)).join(' ')} ms`,
+    measured: { median: median(reads) },
+  });
+}
+
+async function stationsRow(browser, url, session, row, runs = 5) {
+  const context = await signedInContext(browser, session);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.waitForSelector('[data-testid="truck-marker"]', { timeout: 30_000 });
+    const times = [];
+    for (let i = 0; i < runs; i++) {
+      // From the press to the frame after the station canvas is in the page.
+      await page.evaluate(() => {
+        window.__stationsPressed = undefined;
+        window.addEventListener('pointerdown', () => (window.__stationsPressed = performance.now()), { once: true, capture: true });
+      });
+      await page.getByTestId('map-stations').click();
+      const took = await page.waitForFunction(
+        () =>
+          new Promise((resolve) => {
+            const check = () => {
+              if (document.querySelector('.leaflet-overlay-pane canvas'))
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - window.__stationsPressed)));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+        null,
+        { timeout: 10_000 },
+      );
+      times.push(await took.jsonValue());
+      await page.getByTestId('map-stations').click();
+      await page.waitForFunction(() => !document.querySelector('.leaflet-overlay-pane canvas'));
+    }
+    row({
+      key: 'stationsOn',
+      value: `median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+      holds: median(times) <= BUDGET.stationsOn,
+      note: `runs ${times.map((t) => Math.round(t)).join(' ')} ms; press to the frame after the station layer is drawn`,
+      measured: { median: median(times) },
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A phone on a slow link: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
+async function slowPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  return page;
+}
+
+async function slowRun(context, url, selector) {
+  const page = await slowPage(context);
+  const t0 = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForSelector(selector, { timeout: 60_000 });
+  const took = performance.now() - t0;
+  const bytes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+      .reduce((n, r) => n + (r.encodedBodySize || r.transferSize || 0), 0),
+  );
+  return { took, bytes };
+}
+
+async function slowRows(browser, url, session, row, runs = 3) {
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < runs; i++) {
+    const c = await browser.newContext(CONTEXT);
+    try {
+      // "ENTRAR" enabled: the login screen answers the driver.
+      cold.push(await slowRun(c, `${url}/`, 'text=ENTRAR >> visible=true'));
+    } finally {
+      await c.close();
+    }
+    const w = await signedInContext(browser, session);
+    try {
+      warm.push(await slowRun(w, `${url}/`, '[data-testid="truck-marker"]'));
+    } finally {
+      await w.close();
+    }
+  }
+  for (const [key, list, budget] of [
+    ['slowCold', cold, BUDGET.slowCold],
+    ['slowMap', warm, BUDGET.slowMap],
+  ]) {
+    const times = list.map((r) => r.took);
+    row({
+      key,
+      value: `median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+      holds: median(times) <= budget,
+      note: `runs ${times.map((t) => Math.round(t)).join(' ')} ms; script bytes fetched ${kb(median(list.map((r) => r.bytes)))}`,
+      measured: { median: median(times), scriptBytes: median(list.map((r) => r.bytes)) },
+    });
+  }
+}
+
+/**
+ * Measures the map rows on the running backend (whose database is at `dbPath`) and the built export whose
+ * entry size `bundle` gives. Each failing row is reported as not measured; the others go on.
+ */
+export async function mapRows({ browser, url, session, dbPath, bundle, row, notMeasured, wanted, step }) {
+  const want = (key) => wanted(key);
+  if (want('mapEntry')) {
+    const before = recordedEntry();
+    if (!bundle || !before) notMeasured('mapEntry', 'no build or no recorded run');
+    else {
+      const drift = bundle.entryGzip / before - 1;
+      row({
+        key: 'mapEntry',
+        value: `${drift >= 0 ? '+' : ''}${(drift * 100).toFixed(1)} % (${kb(bundle.entryGzip)} vs ${kb(before)} gzip)`,
+        holds: Math.abs(drift) <= BUDGET.entryDrift,
+        note: 'map, Leaflet and the station list load with the signed-in chunk',
+      });
+    }
+  }
+  if (want('regionFilter')) {
+    try {
+      const out = await runTs(path.join(root, 'bench', 'mapFilter.ts'), process.env);
+      const r = JSON.parse(
+        out
+          .split('\n')
+          .find((l) => l.startsWith('MAP_FILTER '))
+          .slice('MAP_FILTER '.length),
+      );
+      row({
+        key: 'regionFilter',
+        value: `median ${r.median.toFixed(3)} ms, p99 ${r.p99.toFixed(3)} ms`,
+        holds: r.median <= BUDGET.regionFilter,
+        note: `${r.points} points, Node; polygon test per point, swap by count`,
+        measured: r,
+      });
+    } catch (e) {
+      notMeasured('regionFilter', short(e));
+    }
+  }
+  if (!browser) {
+    for (const key of ['syncDownload', 'syncRead', 'stationsOn', 'slowCold', 'slowMap']) if (want(key)) notMeasured(key, 'no browser');
+    return;
+  }
+  seedUnits(dbPath);
+  const guarded = async (keys, label, work) => {
+    if (!keys.some(want)) return;
+    step(label);
+    try {
+      await work();
+    } catch (e) {
+      for (const key of keys) if (want(key)) notMeasured(key, short(e));
+    }
+  };
+  await guarded(['syncDownload', 'syncRead'], 'partner sync of 1,000 units ×5', () => syncRows(browser, url, session, row));
+  await guarded(['stationsOn'], 'gas-pump switch ×5', () => stationsRow(browser, url, session, row));
+  await guarded(['slowCold', 'slowMap'], 'slow-phone starts ×3', () => slowRows(browser, url, session, row));
+}

@@ -1,0 +1,162 @@
+import { SupportStations } from '../src/map/SupportStations';
+import { expect, snap, test } from './fixtures';
+import { homeReady } from './support/home';
+import {
+  alertBox,
+  byId,
+  mapDrawn,
+  pagePoint,
+  SAO_PAULO,
+  settled,
+  stationCanvas,
+  supportRequests,
+  tilesLoaded,
+  toastShown,
+  zoom,
+} from './support/map';
+import { accounts, openSignedIn } from './support/session';
+
+const located = { geolocation: SAO_PAULO, permissions: ['geolocation'] };
+
+test.describe('home map at a position in São Paulo', () => {
+  test.use(located);
+
+  test('draws the truck, shows partner units when zooming out and hands a unit to the app chooser', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await byId(page, 'banner-close').click();
+    await mapDrawn(page);
+    await expect(page.locator('[data-testid^="partner-marker-"]')).toHaveCount(0);
+    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+
+    await zoom(page, -2);
+    await toastShown(page, 'Carregando associados...');
+    const markers = page.locator('[data-testid^="partner-marker-"]');
+    await expect.poll(() => markers.count()).toBeGreaterThan(1);
+    // Several in view: every marker takes the second picture, each with the load's id.
+    const src = await markers.first().getAttribute('src');
+    expect(src).toMatch(/\/v2\/images\/sest-senat-marker-alt\.png\?i=[0-9a-f-]{36}$/);
+    await tilesLoaded(page);
+    await settled(page);
+    await snap(page, 'map-partners');
+
+    await page.locator('[data-testid^="partner-marker-"]').first().click();
+    await expect(alertBox(page).title).toHaveText(/^SEST SENAT /);
+    await expect(alertBox(page).message).toContainText(' - SP, ');
+    await expect(byId(page, 'alert-button-0')).toHaveText('Abrir com');
+    await expect(byId(page, 'alert-button-1')).toHaveText('Ok');
+    await alertBox(page).press(0);
+    await expect(byId(page, 'open-with-title')).toHaveText('Aplicativos disponíveis');
+    await expect(byId(page, 'open-with-app-google-maps')).toBeVisible();
+    await settled(page);
+    await snap(page, 'map-open-with');
+    // The site opens in a new tab; answered here, so that nothing leaves the machine.
+    await page.context().route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: 'mapa' }));
+    const tab = page.context().waitForEvent('page');
+    await byId(page, 'open-with-app-google-maps').click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    expect(opened.url()).toMatch(/^https:\/\/www\.google\.com\/maps\/search\/\?api=1&query=-23\.\d+,-46\.\d+$/);
+    await opened.close();
+    await expect(byId(page, 'open-with')).toHaveCount(0);
+
+    // The alert closes with a tap outside it, too.
+    await page.locator('[data-testid^="partner-marker-"]').first().click();
+    await expect(alertBox(page).box).toBeVisible();
+    await byId(page, 'alert-outside').click({ position: { x: 5, y: 5 } });
+    await expect(alertBox(page).box).toHaveCount(0);
+  });
+
+  test('the gas pump shows the stations and hides them again', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await mapDrawn(page);
+    await expect(stationCanvas(page)).toHaveCount(0);
+
+    await byId(page, 'map-stations').click();
+    await toastShown(page, 'Carregando postos...');
+    await expect(stationCanvas(page)).toHaveCount(1);
+    await tilesLoaded(page);
+    await settled(page);
+    await snap(page, 'map-stations');
+
+    // A station of the built-in list in Guarulhos, clear of the truck: its alert is titled "Local".
+    await zoom(page, -1);
+    const station = SupportStations.find((s) => s.name.startsWith('Guarulhos - '))!;
+    const at = await pagePoint(page, station.latlng.latitude, station.latlng.longitude);
+    await page.mouse.click(at.x, at.y);
+    await expect(alertBox(page).title).toHaveText('Local');
+    await expect(alertBox(page).message).toHaveText(station.name);
+    await alertBox(page).press(1);
+
+    await byId(page, 'map-stations').click();
+    await toastShown(page, 'Postos desligado');
+    await expect(stationCanvas(page)).toHaveCount(0);
+  });
+
+  test('a destination draws the route with its title and duration; the back arrow brings the search back', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await mapDrawn(page);
+    const field = byId(page, 'destination-search-input');
+    await expect(field).toHaveAttribute('placeholder', 'Para onde?');
+    await field.fill('Campinas');
+    await expect(byId(page, 'destination-search-row-0')).toContainText('Campinas');
+    await settled(page);
+    await snap(page, 'map-search');
+    await byId(page, 'destination-search-row-0').click();
+
+    await expect(byId(page, 'destination-title')).toHaveText('Campinas');
+    await expect(page.locator('path.route-line')).toHaveCount(1);
+    await expect(byId(page, 'duration-marker')).toContainText('MIN');
+    const minutes = Number(await byId(page, 'route-duration').innerText());
+    expect(minutes).toBeGreaterThan(60);
+    expect(minutes).toBeLessThan(120);
+    await expect(byId(page, 'destination-search')).toHaveCount(0);
+    await tilesLoaded(page);
+    await settled(page);
+    await snap(page, 'map-route');
+
+    await byId(page, 'destination-back').click();
+    await expect(byId(page, 'destination-search-input')).toBeVisible();
+    await expect(page.locator('path.route-line')).toHaveCount(0);
+    await expect(byId(page, 'destination-marker')).toHaveCount(0);
+  });
+
+  test('the first opening of the day downloads once; a reload that day reads the device; the next day downloads again', async ({
+    page,
+  }) => {
+    const requests = supportRequests(page);
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await mapDrawn(page);
+    await toastShown(page, 'Obtendo localizações dos associados');
+    await expect.poll(() => requests.length).toBe(1);
+    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    // The date is written just after that toast; a driver does not reopen within the same instant.
+    await page.waitForTimeout(1000);
+
+    await page.reload();
+    await mapDrawn(page);
+    await zoom(page, -2);
+    // The stored rows give the markers without a download.
+    await expect.poll(() => page.locator('[data-testid^="partner-marker-"]').count()).toBeGreaterThan(1);
+    expect(requests).toHaveLength(1);
+
+    await page.clock.setSystemTime(new Date(Date.now() + 24 * 3600 * 1000));
+    await page.reload();
+    await mapDrawn(page);
+    await expect.poll(() => requests.length).toBe(2);
+    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+  });
+});
+
+test('with the position refused the home screen draws no map and shows no alert', async ({ page, consoleLines }) => {
+  await openSignedIn(page, accounts.joao);
+  await homeReady(page, 'João da Silva');
+  await expect(byId(page, 'home-map')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(byId(page, 'home-map-view')).toHaveCount(0);
+  await expect(alertBox(page).box).toHaveCount(0);
+  expect(consoleLines.some((l) => l.includes('[map] no position'))).toBe(true);
+});

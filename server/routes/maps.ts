@@ -1,0 +1,212 @@
+import polyline from '@mapbox/polyline';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+import { encodePng } from '../lib/png';
+import { type Place, PLACES, placeById, placeNamed, searchPlaces } from '../maps/gazetteer';
+
+/**
+ * Stand-ins for the public maps web services, at their own paths and in their JSON shapes (place
+ * autocomplete, place details, driving directions), and plain tiles for the web map, so the app's map
+ * works with nothing leaving the machine. Mounted at "/maps". The key is accepted and not checked.
+ */
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+const MAX_TEXT = 200;
+const COORDINATE = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+/** A query value as one text, or undefined when absent, repeated, too long or holding control characters. */
+function queryText(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > MAX_TEXT) return undefined;
+
+  if (/[\u0000-\u001f]/.test(value) || /[\ud800-\udfff]/.test(value.replace(/[\ud800-\udbff][\udc00-\udfff]/g, ''))) return undefined;
+  return value;
+}
+
+const placeAnswer = (place: Place) => ({
+  place_id: place.placeId,
+  description: `${place.name} - ${place.uf}, Brasil`,
+  structured_formatting: { main_text: place.name, secondary_text: `${place.uf}, Brasil` },
+  types: ['locality', 'political', 'geocode'],
+});
+
+/** "lat,lng", "place_id:…" or a place name, as the directions service takes its ends. */
+function resolveEnd(text: string): (LatLng & { address: string }) | undefined {
+  const c = COORDINATE.exec(text);
+  if (c) {
+    const lat = Number(c[1]);
+    const lng = Number(c[2]);
+    if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+    return { lat, lng, address: `${lat},${lng}` };
+  }
+  const place = text.startsWith('place_id:') ? placeById(text.slice('place_id:'.length)) : placeNamed(text);
+  return place && { lat: place.lat, lng: place.lng, address: `${place.name} - ${place.uf}, Brasil` };
+}
+
+const rad = (d: number) => (d * Math.PI) / 180;
+
+function metres(a: LatLng, b: LatLng): number {
+  const h = Math.sin(rad(b.lat - a.lat) / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
+  return 2 * 6371008.8 * Math.asin(Math.sqrt(h));
+}
+
+/** A road-like line: the straight course bent by gentle curves, with a point every couple of kilometres. */
+function roadPoints(from: LatLng, to: LatLng): LatLng[] {
+  const straight = metres(from, to);
+  const steps = Math.max(8, Math.min(300, Math.round(straight / 2000)));
+  const dLat = to.lat - from.lat;
+  const dLng = to.lng - from.lng;
+  const points: LatLng[] = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    const bend = Math.sin(t * Math.PI) * 0.08 + Math.sin(t * Math.PI * 5) * 0.015;
+    points.push({ lat: from.lat + dLat * t - dLng * bend, lng: from.lng + dLng * t + dLat * bend });
+  }
+  return points;
+}
+
+const AVERAGE_SPEED_MPS = 65 / 3.6;
+
+function formatDuration(seconds: number): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  const hours = Math.floor(minutes / 60);
+  return hours ? `${hours} h ${minutes % 60} min` : `${minutes} min`;
+}
+
+function directions(origin: LatLng & { address: string }, destination: LatLng & { address: string }) {
+  const points = roadPoints(origin, destination);
+  let distance = 0;
+  for (let i = 1; i < points.length; i++) distance += metres(points[i - 1]!, points[i]!);
+  distance = Math.round(distance);
+  const duration = Math.round(distance / AVERAGE_SPEED_MPS);
+  const encoded = polyline.encode(points.map((p) => [p.lat, p.lng]));
+  const bounds = {
+    northeast: { lat: Math.max(...points.map((p) => p.lat)), lng: Math.max(...points.map((p) => p.lng)) },
+    southwest: { lat: Math.min(...points.map((p) => p.lat)), lng: Math.min(...points.map((p) => p.lng)) },
+  };
+  return {
+    geocoded_waypoints: [{ geocoder_status: 'OK' }, { geocoder_status: 'OK' }],
+    routes: [
+      {
+        summary: 'Rodovia',
+        bounds,
+        legs: [
+          {
+            distance: { text: `${(distance / 1000).toFixed(1).replace('.', ',')} km`, value: distance },
+            duration: { text: formatDuration(duration), value: duration },
+            start_address: origin.address,
+            end_address: destination.address,
+            start_location: { lat: origin.lat, lng: origin.lng },
+            end_location: { lat: destination.lat, lng: destination.lng },
+            steps: [],
+          },
+        ],
+        overview_polyline: { points: encoded },
+        warnings: [],
+        waypoint_order: [],
+      },
+    ],
+    status: 'OK',
+  };
+}
+
+// --- tiles -------------------------------------------------------------------------------------------
+
+const TILE = 256;
+const LAND = [0xf2, 0xef, 0xe9];
+const GRID = [0xe4, 0xe0, 0xd8];
+const TOWN = [0xd4, 0xbf, 0x9c];
+const tileCache = new Map<string, Buffer>();
+
+function project(lat: number, lng: number, z: number): [number, number] {
+  const scale = TILE * 2 ** z;
+  const s = Math.sin(rad(lat));
+  return [((lng + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
+}
+
+function renderTile(z: number, x: number, y: number): Buffer {
+  const pixels = new Uint8Array(TILE * TILE * 3);
+  for (let py = 0; py < TILE; py++)
+    for (let px = 0; px < TILE; px++) {
+      const colour = px % 64 === 0 || py % 64 === 0 ? GRID : LAND;
+      pixels.set(colour, (py * TILE + px) * 3);
+    }
+  const radius = Math.max(1, Math.min(10, z - 3));
+  for (const place of PLACES) {
+    const [gx, gy] = project(place.lat, place.lng, z);
+    const cx = gx - x * TILE;
+    const cy = gy - y * TILE;
+    if (cx < -radius || cy < -radius || cx > TILE + radius || cy > TILE + radius) continue;
+    for (let py = Math.max(0, Math.floor(cy - radius)); py < Math.min(TILE, cy + radius); py++)
+      for (let px = Math.max(0, Math.floor(cx - radius)); px < Math.min(TILE, cx + radius); px++)
+        if ((px - cx) ** 2 + (py - cy) ** 2 <= radius * radius) pixels.set(TOWN, (py * TILE + px) * 3);
+  }
+  return encodePng(TILE, TILE, pixels);
+}
+
+function tile(z: number, x: number, y: number): Buffer {
+  const key = `${z}/${x}/${y}`;
+  let png = tileCache.get(key);
+  if (!png) {
+    png = renderTile(z, x, y);
+    if (tileCache.size >= 4000) tileCache.delete(tileCache.keys().next().value!);
+    tileCache.set(key, png);
+  }
+  return png;
+}
+
+const WHOLE = /^\d{1,7}$/;
+
+const json = (reply: FastifyReply, body: unknown) => reply.type('application/json; charset=utf-8').send(body);
+
+export const mapsRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/place/autocomplete/json', async (request, reply) => {
+    const input = queryText((request.query as Record<string, unknown>).input);
+    if (input === undefined) return json(reply, { predictions: [], status: 'INVALID_REQUEST' });
+    const found = searchPlaces(input);
+    return json(reply, { predictions: found.map(placeAnswer), status: found.length ? 'OK' : 'ZERO_RESULTS' });
+  });
+
+  app.get('/place/details/json', async (request, reply) => {
+    const id = queryText((request.query as Record<string, unknown>).place_id);
+    if (id === undefined) return json(reply, { status: 'INVALID_REQUEST' });
+    const place = placeById(id);
+    if (!place) return json(reply, { status: 'NOT_FOUND' });
+    return json(reply, {
+      result: {
+        place_id: place.placeId,
+        name: place.name,
+        formatted_address: `${place.name} - ${place.uf}, Brasil`,
+        geometry: { location: { lat: place.lat, lng: place.lng } },
+      },
+      status: 'OK',
+    });
+  });
+
+  app.get('/directions/json', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const originText = queryText(query.origin);
+    const destinationText = queryText(query.destination);
+    if (!originText || !destinationText) return json(reply, { geocoded_waypoints: [], routes: [], status: 'INVALID_REQUEST' });
+    const origin = resolveEnd(originText);
+    const destination = resolveEnd(destinationText);
+    if (!origin || !destination) return json(reply, { geocoded_waypoints: [], routes: [], status: 'ZERO_RESULTS' });
+    return json(reply, directions(origin, destination));
+  });
+
+  app.get('/tiles/:z/:x/:file', async (request, reply) => {
+    const { z, x, file } = request.params as Record<string, string>;
+    const y = file.endsWith('.png') ? file.slice(0, -4) : '';
+    if (![z, x, y].every((v) => WHOLE.test(v)) || Number(z) > 19)
+      return reply.code(400).send({ status: 400, messageId: 'response.msg.error.generic' });
+    const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
+    if (xn >= 2 ** zn || yn >= 2 ** zn) return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(tile(zn, xn, yn));
+  });
+};

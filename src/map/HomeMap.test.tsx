@@ -1,0 +1,183 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { log } from '../backend/log';
+import { settings } from '../backend/settings';
+import * as mapLocation from '../platform/mapLocation';
+import { toastQueue } from '../platform/toastQueue';
+import { givePosition, SAO_PAULO, watchAlerts } from '../home/testing';
+import { HomeMap } from './HomeMap';
+import { appConfigSchema, LocalTableStore, sestSenatGeolocationSchema } from './LocalTableStore';
+import { SPAN } from './mapLogic';
+import { SupportStations } from './SupportStations';
+
+// The browser's sides of the position, hint and app-chooser layers: real code that runs under jest.
+jest.mock('../platform/mapLocation', () => jest.requireActual('../platform/mapLocation.web'));
+jest.mock('../platform/mapHints', () => jest.requireActual('../platform/mapHints.ts'));
+jest.mock('../platform/mapApps', () => jest.requireActual('../platform/mapApps.web'));
+
+const NO_POSITION =
+  'Não foi possível obter sua geolocalização, acesse as configurações do seu aparelho e permita o aplicativo usar sua geolocalização para encontrarmos as lojas mais próximas de você.';
+
+let alerts: ReturnType<typeof watchAlerts>;
+let toasts: string[];
+let stopToasts: () => void;
+let navigated: string[];
+
+log.setSink(() => undefined);
+
+beforeAll(() => jest.useFakeTimers({ advanceTimers: true }));
+afterAll(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  jest.restoreAllMocks();
+  alerts = watchAlerts();
+  toasts = [];
+  let seen = 0;
+  stopToasts = toastQueue.subscribe((list) => {
+    for (const t of list) if (t.id > seen) toasts.push(t.message);
+    seen = Math.max(seen, ...list.map((t) => t.id));
+  });
+  navigated = [];
+  // Each map starts from a device that has never downloaded the units.
+  const store = LocalTableStore.instance;
+  await store.checkAndCreateTable('appConfig', appConfigSchema);
+  await store.checkAndCreateTable('sestSenatGeolocation', sestSenatGeolocationSchema);
+  await store.delete('appConfig');
+  await store.delete('sestSenatGeolocation');
+});
+afterEach(() => stopToasts());
+
+const navigation = { navigate: (name: string) => void navigated.push(name) } as never;
+
+async function drawnMap() {
+  givePosition(SAO_PAULO);
+  render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+  await screen.findByTestId('truck-marker');
+  // The units come from the reference backend once the map is ready.
+  await waitFor(() => expect(toasts).toContain('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados'), {
+    timeout: 5000,
+  });
+  // The date is written after that toast, and the list reaches the map after the date.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+}
+
+/**
+ * Waits until the screen shows `testID`, in short act scopes one after another: the backend's answers
+ * arrive inside one of them, and each scope's end draws what they changed.
+ */
+async function until(testID: string) {
+  for (let i = 0; i < 50 && !screen.queryByTestId(testID); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(screen.getByTestId(testID)).toBeTruthy();
+}
+
+const moveMap = (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }) =>
+  act(() => fireEvent(screen.getByTestId('home-map-view'), 'regionChangeComplete', region));
+
+const partnerMarkers = () => screen.queryAllByTestId(/^partner-marker-[^-]+$|^partner-marker-[0-9a-f]{24}$/);
+const pictures = () => screen.queryAllByTestId(/^partner-marker-.*-image$/).map((i) => i.props.source.uri as string);
+
+describe('HomeMap', () => {
+  it('draws nothing and says nothing when the position is refused', async () => {
+    const { answered } = givePosition(null);
+    render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+    await answered();
+    expect(screen.getByTestId('home-map')).toBeTruthy();
+    expect(screen.queryByTestId('home-map-view')).toBeNull();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('shows the "Aviso" alert when asking for the permission fails', async () => {
+    jest.spyOn(mapLocation, 'askMapPermission').mockRejectedValue(new Error('no permission service'));
+    render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+    await waitFor(() => expect(alerts.shown).toEqual([expect.objectContaining({ title: 'Aviso', message: NO_POSITION })]));
+    expect(screen.queryByTestId('home-map-view')).toBeNull();
+  });
+
+  it('draws the units in view only, swapping them when their number changes', async () => {
+    await drawnMap();
+    expect(partnerMarkers()).toHaveLength(0);
+
+    // Zooming out over São Paulo: several units, all with the second picture and the load's id.
+    await moveMap({ ...SAO_PAULO, latitudeDelta: 0.6, longitudeDelta: 0.6 });
+    const many = pictures();
+    expect(many.length).toBeGreaterThan(1);
+    for (const uri of many) expect(uri).toMatch(new RegExp(`^${settings.apiV2}images/sest-senat-marker-alt\\.png\\?i=[0-9a-f-]{36}$`));
+    expect(toasts.filter((t) => t === 'Carregando associados...')).toHaveLength(1);
+
+    // Zooming in on Vila Jaguara: one unit, with the lone-marker picture, and no hint.
+    await moveMap({ latitude: -23.5113, longitude: -46.7484, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+    expect(pictures()).toEqual([expect.stringMatching(/images\/sest-senat-marker\.png\?i=/)]);
+    expect(toasts.filter((t) => t === 'Carregando associados...')).toHaveLength(1);
+
+    // Panning to Vila Maria, also one unit: the drawn marker stays as it was.
+    const before = partnerMarkers().map((m) => m.props.testID);
+    await moveMap({ latitude: -23.5105, longitude: -46.5827, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+    expect(partnerMarkers().map((m) => m.props.testID)).toEqual(before);
+  });
+
+  it('offers a unit to the app chooser from its alert', async () => {
+    await drawnMap();
+    await moveMap({ latitude: -23.5113, longitude: -46.7484, latitudeDelta: 0.02, longitudeDelta: 0.02 });
+    fireEvent.press(partnerMarkers()[0]!);
+    const alert = alerts.shown.at(-1)!;
+    expect(alert).toMatchObject({ title: 'SEST SENAT São Paulo - Vila Jaguara', message: expect.stringContaining('Vila Jaguara') });
+    expect(alert.buttons.map((b) => b.text)).toEqual(['Abrir com', 'Ok']);
+    alerts.press('SEST SENAT São Paulo - Vila Jaguara', 'Abrir com');
+    expect(await screen.findByTestId('open-with-title')).toHaveTextContent('Aplicativos disponíveis');
+    expect(await screen.findByTestId('open-with-app-google-maps')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('open-with-cancel'));
+    expect(screen.queryByTestId('open-with')).toBeNull();
+  });
+
+  it('switches the stations on and off with their hints, and presses one', async () => {
+    await drawnMap();
+    fireEvent.press(screen.getByTestId('map-stations'));
+    expect(toasts.at(-1)).toBe('Carregando postos...');
+    expect(screen.getAllByTestId(/^station-\d+$/)).toHaveLength(SupportStations.length);
+    fireEvent.press(screen.getByTestId('station-1'));
+    expect(alerts.shown.at(-1)).toMatchObject({ title: 'Local', message: SupportStations[1]!.name });
+    fireEvent.press(screen.getByTestId('map-stations'));
+    expect(toasts.at(-1)).toBe('Postos desligado');
+    expect(screen.queryByTestId('station-layer')).toBeNull();
+  });
+
+  it('re-centres on the first fix, flips traffic and opens the panic screen', async () => {
+    await drawnMap();
+    await moveMap({ latitude: -22.9, longitude: -47.06, latitudeDelta: 1, longitudeDelta: 1 });
+    fireEvent.press(screen.getByTestId('map-recentre'));
+    expect(screen.getByTestId('home-map-view').props.accessibilityValue.text).toBe(
+      `${SAO_PAULO.latitude},${SAO_PAULO.longitude},${SPAN},${SPAN}`,
+    );
+    fireEvent.press(screen.getByTestId('map-traffic'));
+    expect(screen.getByTestId('home-map-view').props.showsTraffic).toBe(true);
+    fireEvent.press(screen.getByTestId('map-panic'));
+    expect(navigated).toEqual(['Panic']);
+  });
+
+  it('finds a destination, draws the route with its minutes and goes back to the search', async () => {
+    await drawnMap();
+    const field = screen.getByTestId('destination-search-input');
+    expect(field.props.placeholder).toBe('Para onde?');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'campinas');
+    await until('destination-search-row-0');
+    fireEvent.press(screen.getByTestId('destination-search-row-0'));
+    await until('route-line');
+    expect(screen.getByTestId('destination-title')).toHaveTextContent('Campinas');
+    expect(screen.getByTestId('route-line')).toBeTruthy();
+    const minutes = Number(screen.getByTestId('route-duration').props.children);
+    expect(Number.isInteger(minutes) && minutes > 60 && minutes < 120).toBe(true);
+    expect(screen.getByTestId('duration-marker')).toHaveTextContent(/MIN/);
+    // The map was fitted to the route: its region now spans both ends.
+    const [lat, , latSpan] = screen.getByTestId('home-map-view').props.accessibilityValue.text.split(',').map(Number);
+    expect(latSpan).toBeGreaterThan(0.5);
+    expect(lat).toBeGreaterThan(-23.56);
+
+    fireEvent.press(screen.getByTestId('destination-back'));
+    expect(screen.getByTestId('destination-search-input')).toBeTruthy();
+    expect(screen.queryByTestId('route-line')).toBeNull();
+  });
+});

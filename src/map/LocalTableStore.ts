@@ -1,0 +1,199 @@
+import { echoTest, openDatabase, type SqlDatabase, type SqlValue } from '../platform/sqlite';
+
+export interface ColumnType {
+  value: string;
+  storage: 'INTEGER' | 'REAL' | 'TEXT';
+  default_value: null;
+}
+
+export const ColumnTypes = {
+  INTEGER: { value: 'INTEGER', storage: 'INTEGER', default_value: null },
+  LONG: { value: 'LONG', storage: 'INTEGER', default_value: null },
+  DOUBLE: { value: 'DOUBLE', storage: 'REAL', default_value: null },
+  TEXT: { value: 'TEXT', storage: 'TEXT', default_value: null },
+  BOOLEAN: { value: 'BOOLEAN', storage: 'INTEGER', default_value: null },
+  DATETIME: { value: 'DATETIME', storage: 'TEXT', default_value: null },
+  SYNC_STATUS: { value: 'STATUS', storage: 'TEXT', default_value: null },
+  JSON: { value: 'JSON', storage: 'TEXT', default_value: null },
+} as const satisfies Record<string, ColumnType>;
+
+export interface ColumnDefinition {
+  type: ColumnType;
+  primary_key: boolean;
+  default_value: unknown;
+}
+
+/** Column names in the table's order, each with its definition. */
+export type TableSchema = Record<string, ColumnDefinition>;
+
+export type Row = Record<string, unknown>;
+
+const column = (type: ColumnType, primary_key = false): ColumnDefinition => ({ type, primary_key, default_value: null });
+
+export const appConfigSchema: TableSchema = {
+  lastGeolocationUpdateTime: column(ColumnTypes.TEXT, true),
+};
+
+export const sestSenatGeolocationSchema: TableSchema = {
+  id: column(ColumnTypes.TEXT, true),
+  uid: column(ColumnTypes.INTEGER),
+  uf: column(ColumnTypes.TEXT),
+  organizationName: column(ColumnTypes.TEXT),
+  address: column(ColumnTypes.TEXT),
+  geolocation: column(ColumnTypes.TEXT),
+  markerImage: column(ColumnTypes.TEXT),
+  markerImage2: column(ColumnTypes.TEXT),
+};
+
+export const NOT_FOUND_FIELD = 'NOT FOUND FIELD IN SCHEMA';
+
+const DATABASE = { name: 'rodavia.db', version: '1.0', displayName: 'Rodavia', estimatedSize: 1000000 };
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function identifier(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`not a table or column name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+const has = (schema: TableSchema, key: string) => Object.prototype.hasOwnProperty.call(schema, key);
+
+function defaultText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  // Defaults come from the app's schemas; a text one is quoted so it cannot end the definition.
+  return `'${String(value).replace(/'/g, "''")}'`;
+}
+
+/** The value a record's field is stored as, or `undefined` to leave the column out of the statement. */
+function storedValue(definition: ColumnDefinition, value: unknown): SqlValue | undefined {
+  if (definition.primary_key && (value === null || value === undefined)) return undefined;
+  if (!value) return null;
+  if (definition.type === ColumnTypes.TEXT) return String(value);
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return JSON.stringify(value);
+}
+
+/**
+ * The app's one local database: tables made from schemas, insert-or-replace, whole-table reads.
+ * Table and column names reach the statements only after they were found in a schema the app handed over.
+ */
+export class LocalTableStoreImpl {
+  db: SqlDatabase | null = null;
+  private readonly schemas = new Map<string, TableSchema>();
+
+  private known(table: string): TableSchema {
+    const schema = this.schemas.get(table);
+    if (!schema) throw new Error(`unknown table ${JSON.stringify(table)}`);
+    return schema;
+  }
+
+  private open(): SqlDatabase {
+    if (!this.db) throw new Error('database not open: checkAndCreateTable first');
+    return this.db;
+  }
+
+  async checkAndCreateTable(table: string, schema: TableSchema): Promise<void> {
+    identifier(table);
+    for (const name of Object.keys(schema)) identifier(name);
+    this.schemas.set(table, schema);
+    await echoTest();
+    this.db = await openDatabase(DATABASE);
+    const db = this.db;
+    try {
+      await db.all('SELECT 1 FROM ' + table + ' LIMIT 1');
+      return;
+    } catch {
+      await db.transaction((tx) => this.createTable(tx, schema, table));
+    }
+  }
+
+  async createTable(tx: { run(sql: string): Promise<void> }, schema: TableSchema, table: string): Promise<void> {
+    const definitions = Object.entries(schema).map(
+      ([name, def]) =>
+        `${identifier(name)} ${def.type.storage} ${def.primary_key ? 'PRIMARY KEY NOT NULL' : ''} default ${defaultText(def.default_value)}`,
+    );
+    await tx.run('CREATE TABLE IF NOT EXISTS ' + identifier(table) + ' (' + definitions.join(', ') + ');');
+  }
+
+  private statement(table: string, schema: TableSchema, record: Row): { sql: string; values: SqlValue[] } {
+    const keys = Object.keys(record);
+    for (const key of keys) if (!has(schema, key)) throw new Error(NOT_FOUND_FIELD);
+    const columns: string[] = [];
+    const values: SqlValue[] = [];
+    for (const key of keys) {
+      const value = storedValue(schema[key]!, record[key]);
+      if (value === undefined) continue;
+      columns.push(key);
+      values.push(value);
+    }
+    const sql = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return { sql, values };
+  }
+
+  async insert(table: string, schema: TableSchema, record: Row): Promise<void> {
+    identifier(table);
+    const { sql, values } = this.statement(table, schema, record);
+    await this.open().transaction((tx) => tx.run(sql, values));
+  }
+
+  /**
+   * Inserts records in transactions of `batch` records each, records with the same columns sharing one
+   * statement of several rows (each statement round trip is what costs on web). Every record is checked
+   * before its batch runs; when a batch fails, the batches before it stay written and the error goes to
+   * the caller.
+   */
+  async insertMany(table: string, schema: TableSchema, records: Row[], batch = 250): Promise<void> {
+    identifier(table);
+    for (let start = 0; start < records.length; start += batch) {
+      const statements = records.slice(start, start + batch).map((r) => this.statement(table, schema, r));
+      const groups: { columns: string; rows: SqlValue[][] }[] = [];
+      for (const s of statements) {
+        const columns = s.sql.slice(0, s.sql.indexOf(') VALUES') + 1);
+        const last = groups.at(-1);
+        // At most 800 bound values per statement, well under SQLite's oldest limit of 999.
+        if (last && last.columns === columns && (last.rows.length + 1) * s.values.length <= 800) last.rows.push(s.values);
+        else groups.push({ columns, rows: [s.values] });
+      }
+      await this.open().transaction(async (tx) => {
+        for (const g of groups) {
+          const row = `(${g.rows[0]!.map(() => '?').join(', ')})`;
+          await tx.run(`${g.columns} VALUES ${g.rows.map(() => row).join(', ')}`, g.rows.flat());
+        }
+      });
+    }
+  }
+
+  /** Opens the database ahead of its first use, so that the first statements do not wait for it. */
+  async warmUp(): Promise<void> {
+    await echoTest();
+    await openDatabase(DATABASE);
+  }
+
+  async select(table: string, columns?: string | string[]): Promise<Row[]> {
+    const schema = this.known(table);
+    const names = columns === undefined ? ['*'] : Array.isArray(columns) ? columns : [columns];
+    for (const name of names) if (name !== '*' && !has(schema, name)) throw new Error(NOT_FOUND_FIELD);
+    const rows = await this.open().all<Row>('SELECT ' + names.join(',') + ' FROM ' + table);
+    return rows.map((row) => ({ ...row }));
+  }
+
+  async delete(table: string): Promise<void> {
+    this.known(table);
+    await this.open().run('DELETE FROM ' + table + ' WHERE 1');
+  }
+
+  async close(): Promise<void> {
+    await this.open().close();
+  }
+}
+
+let instance: LocalTableStoreImpl | undefined;
+
+/** The one store of the app, made on first use. */
+export const LocalTableStore = {
+  get instance(): LocalTableStoreImpl {
+    return (instance ??= new LocalTableStoreImpl());
+  },
+};

@@ -1,0 +1,53 @@
+import polyline from '@mapbox/polyline';
+import { create as createClient } from 'axios';
+
+import { settings } from '../backend/settings';
+import type { LatLng } from '../platform/mapView.types';
+
+// The maps web services (places and directions) at their own paths below the base of the settings.
+
+export interface Prediction {
+  place_id: string;
+  description: string;
+  structured_formatting: { main_text: string; secondary_text?: string };
+}
+
+export interface PlaceDetails {
+  geometry: { location: { lat: number; lng: number } };
+}
+
+export interface Route {
+  /** Seconds, as the service gives it. */
+  durationSeconds: number;
+  coordinates: LatLng[];
+}
+
+const client = () => createClient({ baseURL: settings.mapsServicesBase, timeout: 20000 });
+
+export async function autocomplete(input: string): Promise<Prediction[]> {
+  const { data } = await client().get('place/autocomplete/json', { params: { input, key: settings.mapsApiKey, language: 'pt' } });
+  return Array.isArray(data?.predictions) ? data.predictions : [];
+}
+
+export async function placeDetails(placeId: string): Promise<PlaceDetails | null> {
+  const { data } = await client().get('place/details/json', {
+    params: { place_id: placeId, key: settings.mapsApiKey, language: 'pt', fields: 'geometry' },
+  });
+  const location = data?.result?.geometry?.location;
+  return data?.status === 'OK' && Number.isFinite(location?.lat) && Number.isFinite(location?.lng) ? data.result : null;
+}
+
+const point = (p: LatLng) => `${p.latitude},${p.longitude}`;
+
+/** The driving route between two points, or null when the service finds none. */
+export async function drivingRoute(origin: LatLng, destination: LatLng): Promise<Route | null> {
+  const { data } = await client().get('directions/json', {
+    params: { origin: point(origin), destination: point(destination), key: settings.mapsApiKey, mode: 'driving', language: 'pt' },
+  });
+  const route = data?.status === 'OK' ? data.routes?.[0] : undefined;
+  const seconds = route?.legs?.[0]?.duration?.value;
+  const encoded = route?.overview_polyline?.points;
+  if (!Number.isFinite(seconds) || typeof encoded !== 'string') return null;
+  const coordinates = polyline.decode(encoded).map(([latitude, longitude]) => ({ latitude, longitude }));
+  return { durationSeconds: seconds, coordinates };
+}

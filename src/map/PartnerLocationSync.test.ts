@@ -1,0 +1,143 @@
+import { log } from '../backend/log';
+import { json, startLoopback } from '../backend/loopback';
+import { settings } from '../backend/settings';
+import { toastQueue } from '../platform/toastQueue';
+import { appConfigSchema, LocalTableStore, sestSenatGeolocationSchema } from './LocalTableStore';
+import { getGeolocations, IS_NULL_DATE, localDay, methods, type PartnerPoint } from './PartnerLocationSync';
+
+const store = LocalTableStore.instance;
+const realV2 = settings.apiV2;
+const setV2 = (base: string) => Object.assign(settings, { apiV2: base });
+
+const SAVED = 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados';
+const FETCHING = 'Obtendo localizações dos associados';
+
+let logLines: string[] = [];
+let toasts: string[] = [];
+let unsubscribe: () => void;
+
+beforeAll(() => {
+  // The toasts' own timers would keep jest waiting after the run; fake ones that still run with the clock.
+  jest.useFakeTimers({ advanceTimers: true });
+  log.setSink((_level, scope, message) => logLines.push(`${scope}: ${message}`));
+  let seen = 0;
+  unsubscribe = toastQueue.subscribe((list) => {
+    for (const t of list) if (t.id > seen) toasts.push(t.message);
+    seen = Math.max(seen, ...list.map((t) => t.id));
+  });
+});
+afterAll(() => {
+  unsubscribe();
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  setV2(realV2);
+  logLines = [];
+  toasts = [];
+  await store.checkAndCreateTable('appConfig', appConfigSchema);
+  await store.checkAndCreateTable('sestSenatGeolocation', sestSenatGeolocationSchema);
+  await store.delete('appConfig');
+  await store.delete('sestSenatGeolocation');
+});
+
+const storedDate = async () => (await store.select('appConfig')).map((r) => r.lastGeolocationUpdateTime);
+const storedCount = async () => (await store.select('sestSenatGeolocation', 'id')).length;
+
+const unit = (n: number, over: Partial<PartnerPoint> = {}): PartnerPoint => ({
+  _id: `u${n}`,
+  id: n,
+  organizationName: `SEST SENAT Unidade ${n}`,
+  uf: 'SP',
+  address: `Rodovia BR-116, km ${n}`,
+  geolocation: '-23.5,-46.6',
+  ...over,
+});
+
+describe('partner-location sync', () => {
+  it('downloads on first use, stores every unit with today as the date, and shows both toasts', async () => {
+    const list = (await methods.getSestSenatGeolocation()) as PartnerPoint[];
+    expect(list.length).toBeGreaterThanOrEqual(150);
+    expect(list[0]).toMatchObject({ _id: expect.any(String), id: expect.any(Number), organizationName: expect.any(String) });
+    expect(logLines).toContain(`partner-sync: ${IS_NULL_DATE}`);
+    expect(toasts).toEqual([FETCHING, SAVED]);
+    expect(await storedCount()).toBe(list.length);
+    expect(await storedDate()).toEqual([localDay()]);
+  });
+
+  it('reads the stored rows the same day without a request, key in `id` and the number in `uid`', async () => {
+    await getGeolocations();
+    const server = await startLoopback(json(500, {}));
+    setV2(server.url);
+    try {
+      const rows = await getGeolocations();
+      expect(server.captured).toHaveLength(0);
+      const known = rows.find((r) => r.organizationName === 'SEST SENAT Campinas')!;
+      expect(known).toMatchObject({ id: expect.stringMatching(/^[0-9a-f]{24}$/), uid: expect.any(Number), uf: 'SP' });
+      // A unit without pictures keeps NULL there, which the map reads as "use the default picture".
+      expect(rows.some((r) => r.markerImage === null)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['on a later day', async () => store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: '2020-01-31' })],
+    ['when the date reads as no date', async () => store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: 'ontem' })],
+    [
+      'when the date row is there but the table is empty',
+      async () => store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() }),
+    ],
+  ])('downloads again %s, with only the content type and no session', async (_case, arrange) => {
+    await store.insert('sestSenatGeolocation', sestSenatGeolocationSchema, { id: 'old', uid: 1, organizationName: 'Antiga' });
+    if (_case.includes('empty')) await store.delete('sestSenatGeolocation');
+    await arrange();
+    const server = await startLoopback(json(200, [unit(7)]));
+    setV2(server.url);
+    try {
+      const list = await getGeolocations();
+      expect(list).toEqual([unit(7)]);
+      expect(server.captured.map((c) => c.url)).toEqual(['/sest-senat/geolocation']);
+      expect(server.captured[0]!.headers).not.toHaveProperty('authorization');
+      expect(server.captured[0]!.headers).not.toHaveProperty('x-correlation-id');
+      expect(await storedDate()).toEqual([localDay()]);
+      // Rows of earlier downloads stay unless the table was found empty.
+      expect(await storedCount()).toBe(_case.includes('empty') ? 1 : 2);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('raises a failed download to the caller although older rows are stored, and changes nothing', async () => {
+    await store.insert('sestSenatGeolocation', sestSenatGeolocationSchema, { id: 'old', uid: 1 });
+    await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: '2020-01-31' });
+    const server = await startLoopback(json(500, { message: 'falha' }));
+    setV2(server.url);
+    try {
+      await expect(getGeolocations()).rejects.toThrow();
+      expect(server.captured).toHaveLength(1);
+      expect(await storedDate()).toEqual(['2020-01-31']);
+      expect(toasts).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('returns the list when saving fails midway, keeps what was written, stores no date and downloads next time', async () => {
+    const list = Array.from({ length: 300 }, (_, i) => unit(i + 1, i === 260 ? { _id: null as unknown as string } : {}));
+    const server = await startLoopback(json(200, list));
+    setV2(server.url);
+    try {
+      expect(await getGeolocations()).toHaveLength(300);
+      expect(await storedCount()).toBe(250);
+      expect(await storedDate()).toEqual([]);
+      expect(toasts).toEqual([FETCHING]);
+      expect(logLines.some((l) => l.startsWith('partner-sync: saving the support locations stopped'))).toBe(true);
+      await getGeolocations();
+      expect(server.captured).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
+  });
+});

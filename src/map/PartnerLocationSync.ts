@@ -1,0 +1,115 @@
+import { create as createClient } from 'axios';
+
+import { log } from '../backend/log';
+import { settings } from '../backend/settings';
+import { showToast } from '../platform/toast';
+import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema } from './LocalTableStore';
+
+/** A support unit as the v2 server sends it. */
+export interface PartnerPoint {
+  _id: string;
+  id: number;
+  organizationName: string;
+  uf: string;
+  address: string;
+  geolocation: string;
+  markerImage?: string;
+  markerImage2?: string;
+}
+
+/** A downloaded record, or a stored row (`id` = the record's `_id`, `uid` = its `id`). */
+export type PartnerRecord = PartnerPoint | Row;
+
+export const IS_NULL_DATE = 'IS_NULL_DATE';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's local calendar day as YYYY-MM-DD. */
+export function localDay(date: Date = new Date()): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function sameLocalDay(stored: string, now: Date): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(stored);
+  return !!m && Number(m[1]) === now.getFullYear() && Number(m[2]) === now.getMonth() + 1 && Number(m[3]) === now.getDate();
+}
+
+// Its own client on the v2 base: no session headers, no time-out of its own.
+const v2 = () => createClient({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
+
+const storedForm = (p: PartnerPoint): Row => ({
+  id: p._id,
+  uid: p.id,
+  uf: p.uf,
+  organizationName: p.organizationName,
+  address: p.address,
+  geolocation: p.geolocation,
+  markerImage: p.markerImage,
+  markerImage2: p.markerImage2,
+});
+
+/** A User Timing measure from `startedAt` (performance.now()) to now, where the platform keeps them (browsers). */
+function timing(name: string, startedAt: number) {
+  if (typeof performance === 'undefined' || typeof performance.measure !== 'function') return;
+  try {
+    performance.measure(name, { start: startedAt, end: performance.now() });
+  } catch {
+    // Timings are for the bench only.
+  }
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function download(startedAt: number): Promise<PartnerPoint[]> {
+  const answer = await v2().get<PartnerPoint[]>('sest-senat/geolocation');
+  const records = Array.isArray(answer.data) ? answer.data : [];
+  const store = LocalTableStore.instance;
+  try {
+    showToast('Obtendo localizações dos associados', 'long');
+    // Grouped in transactions for speed; a failing group keeps the ones before it and no date is written,
+    // so the next opening of the map downloads again.
+    await store.insertMany('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm));
+    showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
+    await store.delete('appConfig');
+    await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() });
+    timing('partner-sync:download', startedAt);
+  } catch (error) {
+    log.warn('partner-sync', `saving the support locations stopped: ${reason(error)}`);
+  }
+  return records;
+}
+
+/** The stored list when it was downloaded today, else a fresh download (which raises when it fails). */
+export async function getGeolocations(): Promise<PartnerRecord[]> {
+  const startedAt = now();
+  const store = LocalTableStore.instance;
+  let again = false;
+  try {
+    await store.checkAndCreateTable('appConfig', appConfigSchema);
+    await store.checkAndCreateTable('sestSenatGeolocation', sestSenatGeolocationSchema);
+    const dates = await store.select('appConfig', 'lastGeolocationUpdateTime');
+    const stored = dates[0]?.lastGeolocationUpdateTime;
+    if (!stored) throw new Error(IS_NULL_DATE);
+    if (sameLocalDay(String(stored), new Date())) {
+      const rows = await store.select('sestSenatGeolocation');
+      if (rows.length) {
+        timing('partner-sync:read', startedAt);
+        return rows;
+      }
+      await store.delete('appConfig');
+      await store.delete('sestSenatGeolocation');
+      again = true;
+    }
+  } catch (error) {
+    log.info('partner-sync', reason(error));
+  }
+  // Started outside the try so that a failed download reaches the caller once, not as a second download.
+  if (again) return getGeolocations();
+  return download(startedAt);
+}
+
+export const methods = {
+  getSestSenatGeolocation: (): Promise<PartnerRecord[]> => getGeolocations(),
+};

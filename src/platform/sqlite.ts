@@ -1,0 +1,60 @@
+import * as SQLite from 'expo-sqlite';
+
+export type SqlValue = string | number | null;
+
+/** Statements run inside one transaction. */
+export interface SqlTransaction {
+  run(sql: string, params?: SqlValue[]): Promise<void>;
+}
+
+export interface SqlDatabase {
+  run(sql: string, params?: SqlValue[]): Promise<void>;
+  all<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  /** Commits when `work` resolves; rolls back and rethrows when it raises. */
+  transaction(work: (tx: SqlTransaction) => Promise<void>): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  name: string;
+  version: string;
+  displayName: string;
+  estimatedSize: number;
+}
+
+/** True when the SQLite facility is there to answer (its module loaded with its async API). */
+export async function echoTest(): Promise<void> {
+  if (typeof SQLite.openDatabaseAsync !== 'function') throw new Error('SQLite facility unavailable');
+}
+
+const opened = new Map<string, Promise<SqlDatabase>>();
+
+// expo-sqlite keys a database by its file name alone; version, display name and size have no meaning here.
+// Opening a file that is already open hands back the same connection: on web a second one would contend
+// for the same browser file.
+export function openDatabase(options: OpenOptions): Promise<SqlDatabase> {
+  let db = opened.get(options.name);
+  if (!db) {
+    db = connect(options.name);
+    opened.set(options.name, db);
+    db.catch(() => opened.delete(options.name));
+  }
+  return db;
+}
+
+async function connect(name: string): Promise<SqlDatabase> {
+  const db = await SQLite.openDatabaseAsync(name);
+  const run = async (sql: string, params: SqlValue[] = []) => {
+    await db.runAsync(sql, params);
+  };
+  return {
+    run,
+    all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
+    // Statements of the task go through the same handle; the facility keeps them in the transaction.
+    transaction: (work) => db.withTransactionAsync(() => work({ run })),
+    close: async () => {
+      opened.delete(name);
+      await db.closeAsync();
+    },
+  };
+}
