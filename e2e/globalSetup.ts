@@ -25,6 +25,7 @@ export default async function globalSetup() {
       RODAVIA_SIMULATOR_DELAY_MS: process.env.RODAVIA_SIMULATOR_DELAY_MS ?? '300',
       RODAVIA_OPERATOR_KEY: operatorKey,
       RODAVIA_AUTH_RATE_LIMIT: '10000',
+      RODAVIA_SIGNUP_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', log],
   });
