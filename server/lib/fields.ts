@@ -31,7 +31,6 @@ export async function recordBodyOnWrites(request: FastifyRequest, reply: Fastify
 }
 
 // A NUL byte, or half of a UTF-16 surrogate pair, cannot be stored and shown back faithfully.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export const isSafeText = (s: string) => !UNSAFE_TEXT.test(s);

@@ -30,8 +30,13 @@ const MAX_AREA = 100_000;
 const invalid = () => new HttpFailure(400, EMPTY_FIELDS);
 
 function coordinate(v: unknown, limit: number): number {
-  // Decimal numbers only: "0x1F" is not a latitude.
-  const n = numberOf(v);
+  // Decimal numbers only: "0x1F" is not a latitude. The form's fields share one refusal message.
+  let n: number | null;
+  try {
+    n = numberOf(v);
+  } catch {
+    throw invalid();
+  }
   if (n === null || Math.abs(n) > limit) throw invalid();
   return n;
 }
