@@ -21,7 +21,9 @@ export function findChromium() {
 if (import.meta.url === `file://${process.argv[1]}`) {
   if (!findChromium()) {
     const where = process.env.CHROMIUM_PATH ? `CHROMIUM_PATH (${process.env.CHROMIUM_PATH}) names no file` : 'chromium is not installed';
-    console.error(`${where}: the browser journeys need Debian's chromium.\nInstall it with:\n  ${INSTALL_LINE}\nor point CHROMIUM_PATH at a chromium binary.`);
+    console.error(
+      `${where}: the browser journeys need Debian's chromium.\nInstall it with:\n  ${INSTALL_LINE}\nor point CHROMIUM_PATH at a chromium binary.`,
+    );
     process.exit(1);
   }
 }
