@@ -15,7 +15,8 @@ import { SEED_USERS } from './seed-users';
 const root = path.resolve(__dirname, '..');
 
 function startBackend(dir: string): Promise<{ child: ChildProcess; api: string }> {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
+  // One process (no tsx wrapper in between), so that the SIGKILL hits the backend itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -65,10 +66,12 @@ describe('crash safety', () => {
     const first = await startBackend(dir);
     children.push(first.child);
     const seed = SEED_USERS.maria;
-    const token = (await post(first.api, 'users/system/login/phone/v1/', { primaryPhone: seed.primaryPhone, password: seed.password })).body
-      .token as string;
+    const login = await post(first.api, 'users/system/login/phone/v1/', { primaryPhone: seed.primaryPhone, password: seed.password });
+    assert.equal(login.status, 200, `login answered ${login.status}`);
+    const token = login.body.token as string;
 
     const acknowledged: string[] = [];
+    let lastRefusal = '';
     let killed = false;
     // Eight writers in a row each; the kill lands while several of their requests are in flight.
     const writer = async (n: number) => {
@@ -76,13 +79,21 @@ describe('crash safety', () => {
         try {
           const answer = await post(first.api, 'orders/v1/', partsRequest({ description: `Peça ${n}-${i}` }), token);
           if (answer.status === 200) acknowledged.push(answer.body.result._id);
+          else lastRefusal = `${answer.status} ${answer.body?.messageId}`;
         } catch {
           return; // the connection died with the process
         }
       }
     };
     const writers = Array.from({ length: 8 }, (_, n) => writer(n));
-    while (acknowledged.length < 150) await new Promise((r) => setTimeout(r, 5));
+    const deadline = Date.now() + 30_000;
+    while (acknowledged.length < 150) {
+      if (Date.now() > deadline || first.child.exitCode !== null || first.child.signalCode !== null) {
+        killed = true;
+        assert.fail(`the writes did not get going: ${acknowledged.length} acknowledged, last refusal ${lastRefusal || 'none'}`);
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
     const exited = new Promise((r) => first.child.once('exit', r));
     first.child.kill('SIGKILL');
     killed = true;
