@@ -12,7 +12,7 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
+  throw new Error('chromium not found: sudo apt-get update && sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
 }
 
 export default defineConfig({

@@ -4,6 +4,10 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { watchNodeFetch, watchPage } from './support/secrets';
+
+watchNodeFetch();
+
 export const e2e = {
   get url() {
     return process.env.RODAVIA_E2E_URL!;
@@ -39,7 +43,15 @@ export async function snap(page: Page, name: string) {
 }
 
 /** Collects the page's console so journeys can check nothing secret was logged. */
-export const test = base.extend<{ consoleLines: string[] }>({
+export const test = base.extend<{ consoleLines: string[]; runLog: void }>({
+  // Every page of every journey feeds the end-of-run scan for secrets in the logs.
+  runLog: [
+    async ({ page }, use) => {
+      watchPage(page);
+      await use();
+    },
+    { auto: true },
+  ],
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));

@@ -26,6 +26,7 @@ export default async function globalSetup() {
       RODAVIA_OPERATOR_KEY: operatorKey,
       RODAVIA_CHAT_REPLY_DELAY_MS: '300',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
+      RODAVIA_SIGNUP_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', log],
   });

@@ -12,5 +12,22 @@ const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/c
   stdio: 'inherit',
   env: process.env,
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+
+let stopping = false;
+function stop(signal) {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  // A backend that does not close within five seconds is ended outright.
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+}
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
+
+// `npm start` runs this under a shell that does not pass SIGTERM on: when npm goes, the shell goes and
+// this process is handed to another parent. That change is the signal to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 500).unref();
+
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

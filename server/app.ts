@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
+import { recordBodyOnWrites } from './lib/fields';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
@@ -53,14 +54,20 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
 
   await app.register(cors, { origin: true, exposedHeaders: ['x-correlation-id'] });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 20 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, limit) => ({ statusCode: limit.statusCode, messageId: 'response.too.many.requests' }),
+  });
 
   app.setErrorHandler((error: any, request, reply) => {
     if (error instanceof HttpFailure) return reply.code(error.status).send({ status: error.status, messageId: error.messageId });
     if (error.validation) return reply.code(400).send({ status: 400, messageId: 'response.msg.error.empty.fields' });
     const status = Number(error.statusCode);
     // Fastify's own client errors (bad JSON, too large, rate limit) keep their status.
-    if (status >= 400 && status < 500) return reply.code(status).send({ status, messageId: 'response.msg.error.generic' });
+    if (status >= 400 && status < 500) {
+      const messageId = typeof error.messageId === 'string' ? error.messageId : 'response.msg.error.generic';
+      return reply.code(status).send({ status, messageId });
+    }
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
     return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
   });
@@ -71,6 +78,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
 
   await app.register(
     async (api) => {
+      api.addHook('preValidation', recordBodyOnWrites);
       for (const mod of apiModules) await mod(api, ctx);
       // Uploaded pictures are addressed relative to the gateway base.
       await api.register(fastifyStatic, { root: settings.uploadsDir, prefix: '/uploads/', decorateReply: false });

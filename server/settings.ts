@@ -14,6 +14,10 @@ export interface ServerSettings {
   paymentRefuse: boolean;
   /** Rate limit of login and phone checks, per client and minute. */
   authRateLimit: number;
+  /** Failed logins per account within 15 minutes before that account's logins wait. */
+  accountLoginLimit: number;
+  /** Sign-ups per client address within 10 minutes. */
+  signUpRateLimit: number;
   logLevel: string;
 }
 
@@ -30,6 +34,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     webDir: path.resolve(root, env.RODAVIA_WEB_DIR ?? 'dist'),
     paymentRefuse: env.RODAVIA_PAYMENT_REFUSE === '1',
     authRateLimit: Number(env.RODAVIA_AUTH_RATE_LIMIT ?? 30),
+    accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
+    signUpRateLimit: Number(env.RODAVIA_SIGNUP_RATE_LIMIT ?? 10),
     logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
   };
 }

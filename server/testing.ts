@@ -18,6 +18,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
     logLevel: 'silent',
     webDir: path.join(dir, 'no-web'),
     authRateLimit: 1000,
+    signUpRateLimit: 1000,
     ...overrides,
   };
   const { app, ctx } = await buildServer(settings);

@@ -1,26 +1,53 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpFailure } from './envelope';
 
 export type Body = Record<string, unknown>;
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
+/** A value of the wrong kind or unsafe text: refused rather than read as something else. */
+export const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+
+const invalid = () => new HttpFailure(400, INVALID_FIELDS);
 
 export const isRecord = (v: unknown): v is Body => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The JSON body as a record; anything else (absent, a list, a scalar) reads as empty. */
+/** The JSON body as a record; no body reads as empty, any other kind (a list, a text, null) is refused. */
 export function bodyOf(request: FastifyRequest): Body {
-  return isRecord(request.body) ? request.body : {};
+  if (request.body === undefined) return {};
+  if (!isRecord(request.body)) throw new HttpFailure(400, EMPTY_FIELDS);
+  return request.body;
 }
 
 /**
- * A trimmed text field; numbers are accepted as their decimal text. Absent values read as ''.
- * Oversized values are refused instead of being cut, so nothing is silently lost.
+ * Pre-validation hook for write routes: a JSON write must carry a record. Multipart forms are read by
+ * `readForm`, which checks their `jsonData` part the same way.
+ */
+export async function recordBodyOnWrites(request: FastifyRequest, reply: FastifyReply) {
+  if (request.method !== 'POST' && request.method !== 'PUT') return;
+  if (request.isMultipart()) return;
+  // Nothing a record's fields could be read from: the same answer as a record without them.
+  if (!isRecord(request.body)) return reply.code(400).send({ status: 400, messageId: EMPTY_FIELDS });
+}
+
+// A NUL byte, or half of a UTF-16 surrogate pair, cannot be stored and shown back faithfully.
+const UNSAFE_TEXT = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const isSafeText = (s: string) => !UNSAFE_TEXT.test(s);
+
+/**
+ * A trimmed text field; numbers are accepted as their decimal text. Absent values (undefined, null)
+ * read as ''. Oversized values are refused instead of being cut, so nothing is silently lost; values of
+ * another kind (object, list, boolean) and unsafe text are refused instead of being read as empty.
  */
 export function text(v: unknown, max = 200): string {
   let s = '';
-  if (typeof v === 'string') s = v.trim();
-  else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') {
+    if (!isSafeText(v)) throw invalid();
+    s = v.trim();
+  } else if (typeof v === 'number' && Number.isFinite(v)) s = String(v);
+  else throw invalid();
   if (s.length > max) throw new HttpFailure(400, EMPTY_FIELDS);
   return s;
 }
@@ -32,30 +59,57 @@ export function required(v: unknown, messageId = EMPTY_FIELDS, max = 200): strin
   return s;
 }
 
-/** A number typed as text ("2015", "12,5"); empty or unreadable gives null. */
+// Decimal digits only: "0x1F", "0b1", "1e400" or " 12abc" are not numbers a driver types.
+const DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d{1,3})?$/;
+
+/**
+ * A number, or a number typed as text ("2015", "12,5", "1.234,5"); absent or empty gives null.
+ * Text that is not a decimal number, and values of another kind, are refused.
+ */
 export function numberOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw invalid();
+    return v;
+  }
+  if (typeof v !== 'string') throw invalid();
   let s = text(v, 40).replace(/\s/g, '');
   if (!s) return null;
   // Brazilian form "1.234,5": the comma is the decimal mark.
   if (s.includes(',')) s = s.replace(/\./g, '').replace(',', '.');
+  if (!DECIMAL.test(s)) throw invalid();
   const n = Number(s);
-  return Number.isFinite(n) ? n : null;
+  if (!Number.isFinite(n)) throw invalid();
+  return n;
 }
 
-/** A date-time text as ISO 8601, or null when empty or not a date. */
+/**
+ * A whole number within [min, max] (as a number or its decimal text); absent or empty gives null.
+ * Fractions, values beyond the range or beyond exact integers, and non-decimal text are refused.
+ */
+export function wholeNumberOf(v: unknown, min: number, max: number): number | null {
+  const n = numberOf(v);
+  if (n === null) return null;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw invalid();
+  return n;
+}
+
+/** A date-time text as ISO 8601; absent or empty gives null, text that is not a date is refused. */
 export function isoDateOf(v: unknown): string | null {
   const s = text(v, 60);
   if (!s) return null;
   const t = Date.parse(s);
-  return Number.isNaN(t) ? null : new Date(t).toISOString();
+  if (Number.isNaN(t)) throw invalid();
+  return new Date(t).toISOString();
 }
 
+/** true/false (or their text); absent gives null, anything else is refused. */
 export function booleanOf(v: unknown): boolean | null {
+  if (v === undefined || v === null) return null;
   if (typeof v === 'boolean') return v;
   if (v === 'true') return true;
   if (v === 'false') return false;
-  return null;
+  throw invalid();
 }
 
 export const isEmail = (s: string) => /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(s);
@@ -63,5 +117,12 @@ export const isEmail = (s: string) => /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(s);
 export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 200;
 
-/** Passwords are taken exactly as typed (no trimming); oversized ones read as empty. */
-export const passwordOf = (v: unknown) => (typeof v === 'string' && v.length <= MAX_PASSWORD ? v : '');
+/**
+ * Passwords are taken exactly as typed (no trimming); absent and oversized ones read as empty.
+ * A password of another kind or with unsafe characters is refused.
+ */
+export function passwordOf(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || !isSafeText(v)) throw invalid();
+  return v.length <= MAX_PASSWORD ? v : '';
+}

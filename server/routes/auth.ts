@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import '../seed-users';
+import { AttemptLimiter } from '../lib/attempts';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
@@ -16,6 +17,9 @@ import { registerApi } from './register';
 registerApi((app, ctx) => {
   const limited = { config: { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: '1 minute' } } };
   const codes = passwordCodeStore(ctx.db);
+  // The address limit alone would let one client on a shared network lock out everyone behind it,
+  // and many clients guess at one account: failed logins are also counted per account.
+  const accountAttempts = new AttemptLimiter(ctx.settings.accountLoginLimit, 15 * 60_000);
   // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
   let decoy: Promise<string> | null = null;
 
@@ -26,6 +30,17 @@ registerApi((app, ctx) => {
       return false;
     }
     return verifyPassword(password, ctx.users.passwordHashOf(user._id));
+  }
+
+  async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
+    const key = user ? `user:${user._id}` : typed;
+    if (accountAttempts.blocked(key)) return fail(reply, 429, 'response.too.many.requests');
+    if (!(await passwordMatches(user, password))) {
+      accountAttempts.fail(key);
+      return fail(reply, 401, 'response.user.password.incorrect');
+    }
+    accountAttempts.clear(key);
+    return answerLogin(reply, user!);
   }
 
   function answerLogin(reply: FastifyReply, user: UserDoc) {
@@ -39,9 +54,7 @@ registerApi((app, ctx) => {
     const email = text(body.email).toLowerCase();
     const password = passwordOf(body.password);
     if (!email || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
-    const user = ctx.users.findByEmail(email);
-    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
-    return answerLogin(reply, user!);
+    return login(reply, `email:${email}`, ctx.users.findByEmail(email), password);
   });
 
   app.post('/users/system/login/phone/v1/', limited, async (request, reply) => {
@@ -49,9 +62,7 @@ registerApi((app, ctx) => {
     const phone = digitsOf(text(body.primaryPhone, 40));
     const password = passwordOf(body.password);
     if (!phone || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
-    const user = ctx.users.findByPhone(phone);
-    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
-    return answerLogin(reply, user!);
+    return login(reply, `phone:${phone}`, ctx.users.findByPhone(phone), password);
   });
 
   // 200 means the number is taken; 404 that it is free (the sign-up reads it so).

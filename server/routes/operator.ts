@@ -22,7 +22,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, ok, okList } from '../lib/envelope';
-import { bodyOf, booleanOf } from '../lib/fields';
+import { bodyOf, booleanOf, numberOf, text } from '../lib/fields';
 import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
 import { type OrderStatus, orderStore } from '../store/orders';
 import { openOrderConversation } from './chat';
@@ -42,11 +42,9 @@ export async function operatorOnly(request: FastifyRequest, reply: FastifyReply)
   if (!keyMatches(request.headers['x-operator-key'], key)) return fail(reply, 401, 'response.operator.key.invalid');
 }
 
-const text = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
-
 function answerOf(b: Record<string, unknown>): AnswerFields | null {
-  const total = typeof b.total === 'string' ? Number(b.total.replace(',', '.')) : b.total;
-  if (typeof total !== 'number' || !Number.isFinite(total) || total <= 0 || total > 10_000_000) return null;
+  const total = numberOf(b.total);
+  if (total === null || total <= 0 || total > 10_000_000) return null;
   const brand = text(b.companyPartBrand, 80);
   return {
     total: Math.round(total * 100) / 100,

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure } from '../lib/envelope';
-import { bodyOf, isRecord } from '../lib/fields';
+import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { cardGateway } from '../payments';
 import '../seed-companies';
@@ -30,16 +30,18 @@ const MAX_AREA = 100_000;
 const invalid = () => new HttpFailure(400, EMPTY_FIELDS);
 
 function coordinate(v: unknown, limit: number): number {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) throw invalid();
+  // Decimal numbers only: "0x1F" is not a latitude. The form's fields share one refusal message.
+  let n: number | null;
+  try {
+    n = numberOf(v);
+  } catch {
+    throw invalid();
+  }
+  if (n === null || Math.abs(n) > limit) throw invalid();
   return n;
 }
 
-function optionalText(v: unknown, max: number): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string' || v.length > max) throw invalid();
-  return v.trim();
-}
+const optionalText = (v: unknown, max: number) => text(v, max);
 
 /** "-1" is the pickers' "nothing chosen"; it reads as absent. */
 const chosen = (v: unknown) => (typeof v === 'string' && v !== '' && v !== '-1' ? v : null);
@@ -58,8 +60,9 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
   if (!ORDER_TYPES.includes(typeOrder)) throw invalid();
   const latitude = coordinate(body.latitude, 90);
   const longitude = coordinate(body.longitude, 180);
-  const searchArea = coordinate(body.searchArea, Number.MAX_SAFE_INTEGER);
-  if (searchArea < MIN_AREA || searchArea > MAX_AREA) throw invalid();
+  // Metres from a slider: a fraction of a metre is harmless, so only the range is checked.
+  const searchArea = coordinate(body.searchArea, MAX_AREA);
+  if (searchArea < MIN_AREA) throw invalid();
   const description = optionalText(body.description, 1000);
   const companies = companyStore(ctx.db);
   const ref = (r: { _id: string; name: string } | null): NamedRef | null => (r ? { _id: r._id, name: r.name } : null);
@@ -121,8 +124,11 @@ const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
 
 function instalmentsOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '' || v === '-1') return 1;
-  const n = typeof v === 'string' ? Number(v) : v;
-  return typeof n === 'number' && Number.isInteger(n) ? n : null;
+  try {
+    return wholeNumberOf(v, 1, 1000);
+  } catch {
+    return null;
+  }
 }
 
 registerApi((app, ctx) => {

@@ -41,7 +41,8 @@ registerApi((app, ctx) => {
   }
 
   // Sign-up: multipart with an optional licence photo and the record in `jsonData`; no session needed.
-  app.post('/users/formdata/v1/', async (request, reply) => {
+  const signUpLimit = { config: { rateLimit: { max: ctx.settings.signUpRateLimit, timeWindow: '10 minutes' } } };
+  app.post('/users/formdata/v1/', signUpLimit, async (request, reply) => {
     const { files, json: b } = await readForm(request);
     const photo = files[0];
     if (photo) assertImages([photo]);

@@ -126,11 +126,17 @@ describe('plate', () => {
     expect(screen.getByText(newModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?')).toBeTruthy();
   });
 
-  it('keeps the typed plate across a switch of the model and back', async () => {
+  it.each([
+    ['a full old plate to the new model', false, 'ABC1234', 'ABC-1234'],
+    ['a full new plate to the old model', true, 'ABC1D23', 'ABC-1D23'],
+    ['a partial plate', false, 'ABC1', 'ABC-1'],
+  ])('switching the model never cuts the typed plate: %s', async (_case, startNew, typed, shown) => {
     await mountAt('RegisterA');
-    fireEvent.changeText(screen.getByTestId('register-plate'), 'ABC-1234');
-    fireEvent.press(screen.getByText('Novo modelo de placa ?'));
-    fireEvent.press(screen.getByText('Modelo antigo ?'));
-    expect(screen.getByTestId('register-plate').props.value).toBe('ABC-1234');
+    if (startNew) fireEvent.press(screen.getByText('Novo modelo de placa ?'));
+    fireEvent.changeText(screen.getByTestId('register-plate'), typed);
+    fireEvent.press(screen.getByTestId('register-plate-model'));
+    expect(screen.getByTestId('register-plate').props.value).toBe(shown);
+    fireEvent.press(screen.getByTestId('register-plate-model'));
+    expect(screen.getByTestId('register-plate').props.value).toBe(shown);
   });
 });

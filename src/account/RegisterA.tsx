@@ -9,6 +9,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { Button } from '../ui/controls/Button';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { MaskedInput } from '../ui/controls/MaskedInput';
+import { refitPattern } from '../ui/masks';
 import { StepIndicator } from '../ui/controls/StepIndicator';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
@@ -106,7 +107,11 @@ export function RegisterA() {
         <Pressable
           testID="register-plate-model"
           accessibilityRole="button"
-          onPress={() => setNewPlateModel(!newPlateModel)}
+          onPress={() => {
+            // The typed plate moves to the other model's form when it fits it, else stays as typed.
+            setPlate(refitPattern((newPlateModel ? PLATE_MASKS.old : PLATE_MASKS.new).mask, plate));
+            setNewPlateModel(!newPlateModel);
+          }}
           style={styles.plateModel}>
           <Text style={styles.redLink}>{newPlateModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?'}</Text>
         </Pressable>

@@ -58,6 +58,12 @@ describe('RegisterE', () => {
     await alerts.waitFor(REFERRAL_TEXTS.loadFailed);
   });
 
+  // The home screen's own loads end before the test does: its banners and, for a driver without a truck, the prompt.
+  const homeLoaded = async () => {
+    await screen.findByTestId('banner-carousel');
+    await screen.findByTestId('vehicle-prompt');
+  };
+
   // The two cases below open the home screen, which starts loads of its own: they come last.
   it('activates a valid code and opens Home', async () => {
     await openSignedIn();
@@ -65,6 +71,7 @@ describe('RegisterE', () => {
     fireEvent.press(screen.getByText('Salvar'));
     await alerts.waitFor(REFERRAL_TEXTS.activated);
     await waitFor(() => expect(currentRoute()).toBe('Map'));
+    await homeLoaded();
   });
 
   it('"Inserir depois" opens Home at once, even while the user is still loading', async () => {
@@ -74,5 +81,6 @@ describe('RegisterE', () => {
     fireEvent.press(screen.getByText('Inserir depois'));
     await waitFor(() => expect(currentRoute()).toBe('Map'));
     expect(create).not.toHaveBeenCalled();
+    await homeLoaded();
   });
 });

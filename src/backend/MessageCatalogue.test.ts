@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { failureText } from './failures';
 import { strings, translateMessage } from './MessageCatalogue';
 
@@ -32,5 +35,50 @@ describe('failureText', () => {
     ['connection message for an empty result', undefined, 'Sem conexão'],
   ])('%s', (_case, error, expected) => {
     expect(failureText(error, 'Sem conexão')).toBe(expected);
+  });
+});
+
+/**
+ * Every message id the reference backend's code can answer, found in its sources: quoted ids, and ids
+ * built by a one-argument template helper (`const need = (field) => \`response.x.${field}.required\``)
+ * expanded for each literal it is called with.
+ */
+function serverMessageIds(): { id: string; file: string }[] {
+  const root = path.resolve(__dirname, '../../server');
+  const found: { id: string; file: string }[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/\.ts$/.test(entry.name) && !/\.test\.ts$|fixtures\.ts$/.test(entry.name)) {
+        const source = fs.readFileSync(full, 'utf8');
+        const file = path.relative(root, full);
+        for (const m of source.matchAll(/['"`](response\.[A-Za-z.]+[A-Za-z])['"`]/g)) found.push({ id: m[1], file });
+        for (const t of source.matchAll(/const (\w+) = \(\w+(?::\s*string)?\) => `(response\.[A-Za-z.]*)\$\{\w+\}([A-Za-z.]*)`/g)) {
+          const [, helper, head, tail] = t;
+          for (const call of source.matchAll(new RegExp(`\\b${helper}\\('([A-Za-z.]+)'\\)`, 'g')))
+            found.push({ id: `${head}${call[1]}${tail}`, file });
+        }
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
+
+describe('catalogue and reference backend in step', () => {
+  // The request executor ends the session on this id itself; no text is ever shown for it.
+  const handledByExecutor = ['response.invalid.token'];
+
+  it('finds the ids the backend answers (the scan itself works)', () => {
+    const ids = serverMessageIds().map((f) => f.id);
+    expect(ids).toEqual(expect.arrayContaining(['response.not.found', 'response.address.register.name.required']));
+  });
+
+  it('has a Portuguese text for every message id the backend can answer', () => {
+    const missing = serverMessageIds()
+      .filter(({ id }) => !handledByExecutor.includes(id) && !translateMessage(id))
+      .map(({ id, file }) => `${id} (server/${file})`);
+    expect([...new Set(missing)]).toEqual([]);
   });
 });

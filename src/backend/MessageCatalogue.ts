@@ -46,6 +46,13 @@ const pt: Record<string, string> = {
   'response-chat-message-too-long': 'A mensagem é muito longa. Envie um texto de até 2000 caracteres.',
   'response-chat-rate-limited': 'Você enviou muitas mensagens em pouco tempo. Aguarde alguns segundos e tente de novo.',
   'response-operator-key-invalid': 'Chave do operador inválida.',
+  'response-msg-error-invalid-fields': 'Os dados informados são inválidos. Confira os campos e tente novamente.',
+  'response-too-many-requests': 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.',
+  'response-order-payment-method-not-accepted': 'Esta empresa não aceita o método de pagamento escolhido.',
+  'response-order-instalments-invalid': 'Quantidade de parcelas não aceita por esta empresa.',
+  'response-order-closed': 'Esta cotação já foi encerrada.',
+  'response-order-not-waiting': 'Este pedido não está mais aguardando resposta.',
+  'response-order-status-invalid': 'Este pedido não pode passar para a situação escolhida.',
 
   'str-helpers-type-trucktrailer-convencional': 'Carreta',
   'str-helpers-type-trucktrailer-vanderleia': 'Carreta Vanderleia',

@@ -4,7 +4,7 @@ import { EndpointCatalogue } from './EndpointCatalogue';
 import { RequestFailure } from './failures';
 import { KeyValueStore } from './KeyValueStore';
 import { json, startLoopback } from './loopback';
-import { __setTimeoutForTests, getDefaultHeader, RequestExecutor } from './RequestExecutor';
+import { __resetAlertsForTests, __setTimeoutForTests, getDefaultHeader, RequestExecutor } from './RequestExecutor';
 import { recordingNavigation, signUpAndLogin } from './testSession';
 
 const alertSpy = jest.spyOn(Alert, 'alert');
@@ -28,6 +28,7 @@ function press(text: string) {
 beforeEach(() => {
   alertSpy.mockClear();
   __setTimeoutForTests();
+  __resetAlertsForTests();
 });
 
 describe('getDefaultHeader', () => {
@@ -160,5 +161,68 @@ describe('RequestExecutor.do failure policy (loopback answers)', () => {
     expect(failure.response).toBeUndefined();
     expect(failure.code).toBe('ECONNREFUSED');
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('RequestExecutor.do during an outage', () => {
+  const NO_CONNECTION = 'Sem Internet';
+  const background = { background: true };
+
+  it('folds identical alerts of calls failing together into one, with one trip to Login', async () => {
+    const silent = await startLoopback(() => undefined);
+    try {
+      __setTimeoutForTests(150);
+      const navigation = recordingNavigation();
+      const calls = [1, 2, 3].map(() => RequestExecutor.do('GET', {}, undefined, silent.url, navigation));
+      expect(await Promise.all(calls)).toEqual([undefined, undefined, undefined]);
+      expect(alertSpy.mock.calls.map((c) => c[0])).toEqual([NO_CONNECTION]);
+      press('OK');
+      expect(navigation.calls).toEqual(['Login']);
+      // Once pressed, the next outage alerts again.
+      await RequestExecutor.do('GET', {}, undefined, silent.url, navigation);
+      expect(alertSpy).toHaveBeenCalledTimes(2);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('raises a background time-out to the caller without an alert or navigation', async () => {
+    const silent = await startLoopback(() => undefined);
+    try {
+      __setTimeoutForTests(150);
+      const navigation = recordingNavigation();
+      const failure = await RequestExecutor.do('GET', {}, undefined, silent.url, navigation, undefined, undefined, background).catch(
+        (e) => e,
+      );
+      expect(failure).toBeInstanceOf(RequestFailure);
+      expect(failure.response).toBeUndefined();
+      expect(['ECONNABORTED', 'ETIMEDOUT']).toContain(failure.code);
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(navigation.calls).toEqual([]);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('ends an expired session found by background calls with one alert and one Login', async () => {
+    await storeSession('not-a-token', 'cid-x');
+    const navigation = recordingNavigation();
+    const calls = [1, 2].map(async () =>
+      RequestExecutor.do(
+        'GET',
+        await getDefaultHeader(),
+        undefined,
+        EndpointCatalogue.systemUsers.me,
+        navigation,
+        undefined,
+        undefined,
+        background,
+      ),
+    );
+    expect(await Promise.all(calls)).toEqual([undefined, undefined]);
+    expect(alertSpy.mock.calls.map((c) => c[1])).toEqual(['Sessão expirada, faça o login novamente.']);
+    press('OK');
+    expect(navigation.calls).toEqual(['Login']);
+    expect(await KeyValueStore.getItem('token')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import axios, { type AxiosResponse } from 'axios';
 
 import { presentAlert } from '../platform/alert';
+import { requestTimeoutOverride } from '../platform/requestTimeout';
 import { toFormData } from '../platform/upload';
 import { type ApiAnswer, RequestFailure } from './failures';
 import { KeyValueStore } from './KeyValueStore';
@@ -17,17 +18,52 @@ export interface NavigationLike {
 }
 
 export const REQUEST_TIMEOUT_MS = 38000;
-let timeoutMs = REQUEST_TIMEOUT_MS;
+let timeoutMs: number | undefined;
 
 /** Tests only: a short time-out so that a silent socket fails quickly. */
 export function __setTimeoutForTests(ms?: number) {
-  timeoutMs = ms ?? REQUEST_TIMEOUT_MS;
+  timeoutMs = ms;
+}
+
+const currentTimeout = () => timeoutMs ?? requestTimeoutOverride() ?? REQUEST_TIMEOUT_MS;
+
+/**
+ * `background`: a call the driver did not start (a focus reload, a poll). Its time-out raises a failure
+ * without an answer instead of alerting and opening Login, so the caller keeps what it shows; an expired
+ * session is still ended the usual way.
+ */
+export interface CallOptions {
+  background?: boolean;
 }
 
 const NO_CONNECTION_TITLE = 'Sem Internet';
 const NO_CONNECTION_TEXT =
   'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.';
 const SESSION_EXPIRED_TEXT = 'Sessão expirada, faça o login novamente.';
+
+// Alerts of the failure policy now on screen, by their text: a second call failing the same way
+// while one is up adds nothing (one OK, one trip to Login).
+const showing = new Set<string>();
+
+function policyAlert(title: string, text: string, navigation: NavigationLike) {
+  const key = `${title}\n${text}`;
+  if (showing.has(key)) return;
+  showing.add(key);
+  presentAlert(title, text, [
+    {
+      text: 'OK',
+      onPress: () => {
+        showing.delete(key);
+        navigation.navigate('Login');
+      },
+    },
+  ]);
+}
+
+/** Tests only: forget alerts that a test left without pressing OK. */
+export function __resetAlertsForTests() {
+  showing.clear();
+}
 
 export async function getDefaultHeader(): Promise<Record<string, string>> {
   const token = await KeyValueStore.getItem('token');
@@ -92,6 +128,7 @@ async function run<T = ApiAnswer>(
   navigation: NavigationLike,
   onSuccess?: (data: any, answer: ApiAnswer) => T,
   onFailure?: (failure: RequestFailure) => T,
+  options: CallOptions = {},
 ): Promise<T | ApiAnswer | undefined> {
   let answer: ApiAnswer;
   try {
@@ -102,20 +139,20 @@ async function run<T = ApiAnswer>(
       url,
       headers: prepared.headers,
       data: prepared.data,
-      timeout: timeoutMs,
+      timeout: currentTimeout(),
       onUploadProgress: uploadProgress(body),
     });
     answer = answerOf(response);
   } catch (error) {
-    if (isTimeout(error)) {
-      presentAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, [{ text: 'OK', onPress: () => navigation.navigate('Login') }]);
+    if (isTimeout(error) && !options.background) {
+      policyAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, navigation);
       return undefined;
     }
     const failure = failureOf(error);
     if (failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
       await KeyValueStore.removeItem('token');
       await KeyValueStore.removeItem('correlationId');
-      presentAlert('Aviso', SESSION_EXPIRED_TEXT, [{ text: 'OK', onPress: () => navigation.navigate('Login') }]);
+      policyAlert('Aviso', SESSION_EXPIRED_TEXT, navigation);
       return undefined;
     }
     if (onFailure) return onFailure(failure);
@@ -134,5 +171,6 @@ export const RequestExecutor = {
     navigation: NavigationLike,
     onSuccess?: (data: any, answer: ApiAnswer) => any,
     onFailure?: (failure: RequestFailure) => any,
+    options?: CallOptions,
   ) => Promise<ApiAnswer | undefined>,
 };

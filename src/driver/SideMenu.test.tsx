@@ -68,6 +68,8 @@ describe('side menu', () => {
     await waitFor(() => expect(isDrawerOpen()).toBe(false));
     expect(store.getState().home[flag]).toBe(true);
     expect(await screen.findByTestId(form)).toBeTruthy();
+    // The form finishes its own loads before the test ends.
+    await waitFor(() => expect(screen.queryByTestId(`${form}-spinner`)).toBeNull());
   });
 
   it('sends a rejected driver from the FAQ tile to the account editor', async () => {

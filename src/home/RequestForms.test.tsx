@@ -284,6 +284,8 @@ describe('opening', () => {
     await position.answered();
     await waitFor(() => expect(screen.getByTestId('service-form-radius')).toHaveTextContent(radius));
     expect(alerts.shown.some((a) => a.message === 'Não foi possível carregar sua localização')).toBe(notice);
+    // The form's list of services arrives before the test ends.
+    await loaded('service-form-category');
   });
 
   it('preselects the first trailer’s maker when the parts form switches to "Carreta"', async () => {

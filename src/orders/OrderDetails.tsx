@@ -27,7 +27,7 @@ import {
 } from './Order';
 import { loadOrders } from './OrderHolderService';
 import { type InstalmentOption, instalmentOptionsUpTo, PaymentDialog } from './PaymentDialog';
-import { useLiveReload } from './useLiveReload';
+import { type LoadReason, useLiveReload } from './useLiveReload';
 
 /** The screen's record; it is also the body of the payment call. */
 export interface DetailsState {
@@ -94,13 +94,17 @@ export function OrderDetails() {
     };
   }, []);
 
-  /** Reloads the holder; a quiet reload reports nothing when it fails. */
+  // Loads the driver asked for (opening, a filter, after a payment) that have not ended yet.
+  const driverLoads = useRef(0);
+
+  /** Reloads the holder; a quiet (background) reload reports nothing when it fails. */
   const loadHolder = useCallback(
-    async (quiet = false) => {
+    async (quiet = false): Promise<boolean> => {
       const seq = ++latest.current;
+      if (!quiet) driverLoads.current += 1;
       try {
-        const answer = await loadOrders({ _id: idHolder }, navigation);
-        if (!alive.current || seq !== latest.current || !answer) return;
+        const answer = await loadOrders({ _id: idHolder }, navigation, { background: quiet });
+        if (!alive.current || seq !== latest.current || !answer) return false;
         const holder: OrderHolder | undefined = answer.data?.results?.[0];
         update({
           orderHolder: holder ?? null,
@@ -109,22 +113,30 @@ export function OrderDetails() {
           isLoading: false,
         });
         busy.current = false;
+        return true;
       } catch (error) {
-        if (!alive.current || seq !== latest.current || quiet) return;
+        if (!alive.current || seq !== latest.current || quiet) return false;
         presentAlert('', ownDescription(error), [{ text: 'OK' }]);
+        return false;
+      } finally {
+        if (!quiet) driverLoads.current -= 1;
       }
     },
     [idHolder, navigation, update],
   );
 
-  const reloadInBackground = useCallback(() => {
-    if (busy.current || stateRef.current.isModalVisible) return;
-    void loadHolder(true);
-  }, [loadHolder]);
+  const liveLoad = useCallback(
+    async (reason: LoadReason) => {
+      if (reason === 'open') return loadHolder();
+      // One refresh at a time, and none while the driver is accepting an answer.
+      if (busy.current || driverLoads.current > 0 || stateRef.current.isModalVisible) return true;
+      return loadHolder(true);
+    },
+    [loadHolder],
+  );
 
   useLiveReload(
-    (first) => (first ? void loadHolder() : reloadInBackground()),
-    reloadInBackground,
+    liveLoad,
     state.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'),
   );
 

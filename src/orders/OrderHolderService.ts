@@ -1,6 +1,6 @@
 import { EndpointCatalogue, withSuffix } from '../backend/EndpointCatalogue';
 import { type ApiAnswer, logFailure } from '../backend/failures';
-import { getDefaultHeader, RequestExecutor } from '../backend/RequestExecutor';
+import { type CallOptions, getDefaultHeader, RequestExecutor } from '../backend/RequestExecutor';
 import type { AppNavigation } from '../shell/NavigationService';
 
 /** `{}` asks for every holder of the signed-in user; `{ _id }` for that one holder. */
@@ -13,11 +13,23 @@ function failed(method: string, endpoint: string, error: unknown): never {
   throw error;
 }
 
-/** The answer's `data.results` holds the holders, in the backend's order. */
-export async function loadOrders(filter: HolderFilter, navigation: AppNavigation): Promise<ApiAnswer | undefined> {
+/**
+ * The answer's `data.results` holds the holders, in the backend's order. `options.background` marks a
+ * reload the driver did not ask for (see the request executor).
+ */
+export async function loadOrders(filter: HolderFilter, navigation: AppNavigation, options?: CallOptions): Promise<ApiAnswer | undefined> {
   const headers = await getDefaultHeader();
   try {
-    return await RequestExecutor.do('POST', headers, filter, EndpointCatalogue.ordersHolder.listByUserV2, navigation);
+    return await RequestExecutor.do(
+      'POST',
+      headers,
+      filter,
+      EndpointCatalogue.ordersHolder.listByUserV2,
+      navigation,
+      undefined,
+      undefined,
+      options,
+    );
   } catch (error) {
     return failed('POST', EndpointCatalogue.ordersHolder.listByUserV2, error);
   }

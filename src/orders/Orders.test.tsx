@@ -42,5 +42,7 @@ describe('Orders', () => {
     fireEvent.press(screen.getByTestId(`holder-card-${parts}-details`));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails'));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ idHolder: parts });
+    // The details finish their own load before the test ends.
+    await screen.findByTestId('order-details-list');
   });
 });

@@ -6,7 +6,7 @@ import { EmptyOrders } from './EmptyOrders';
 import { HolderCard } from './HolderCard';
 import type { OrderHolder } from './Order';
 import { loadOrders } from './OrderHolderService';
-import { useLiveReload } from './useLiveReload';
+import { type LoadReason, useLiveReload } from './useLiveReload';
 
 const hasWaitingAnswers = (holders: OrderHolder[]) =>
   holders.some((h) => (h.orders ?? []).some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'));
@@ -26,19 +26,24 @@ export function Orders() {
     };
   }, []);
 
-  const load = useCallback(async () => {
-    const seq = ++latest.current;
-    try {
-      const answer = await loadOrders({}, navigation);
-      if (!alive.current || seq !== latest.current || !answer) return;
-      setHolders(answer.data?.results ?? []);
-      setLoading(false);
-    } catch {
-      // Already logged by the service; the list (or the spinner) stays as it is.
-    }
-  }, [navigation]);
+  const load = useCallback(
+    async (reason: LoadReason) => {
+      const seq = ++latest.current;
+      try {
+        const answer = await loadOrders({}, navigation, { background: reason !== 'open' });
+        if (!alive.current || seq !== latest.current || !answer) return false;
+        setHolders(answer.data?.results ?? []);
+        setLoading(false);
+        return true;
+      } catch {
+        // Already logged by the service; the list (or the spinner) stays as it is.
+        return false;
+      }
+    },
+    [navigation],
+  );
 
-  useLiveReload(load, load, hasWaitingAnswers(holders));
+  useLiveReload(load, hasWaitingAnswers(holders));
 
   const open = useCallback((holder: OrderHolder) => navigation.navigate('OrderDetails', { idHolder: holder._id }), [navigation]);
 

@@ -33,11 +33,27 @@ export async function pickImage(source: PhotoSource, options: PickOptions): Prom
   return { uri: asset.uri, width: asset.width, height: asset.height, fileName: asset.fileName ?? undefined };
 }
 
-// Kept under "images" in the cache folder: it survives the picker's temporary files and is left out of device backups.
+// A week is far longer than any upload takes; older pictures were sent or given up on long ago.
+const KEEP_MS = 7 * 24 * 3600 * 1000;
+
+// Kept under "images" in the documents folder: the system may empty the cache folder at any time,
+// even before the upload of a picture the driver just took.
 function imagesFolder(): Directory {
-  const folder = new Directory(Paths.cache, 'images');
+  const folder = new Directory(Paths.document, 'images');
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  else pruneOld(folder);
   return folder;
+}
+
+function pruneOld(folder: Directory) {
+  const before = Date.now() - KEEP_MS;
+  for (const entry of folder.list()) {
+    try {
+      if (entry instanceof File && entry.modificationTime !== null && entry.modificationTime < before) entry.delete();
+    } catch {
+      // A file in use or already gone stays for the next time.
+    }
+  }
 }
 
 /** Re-encodes the picture as JPEG at the given size and quality (0..1). */

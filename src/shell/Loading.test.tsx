@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, BackHandler, PermissionsAndroid, Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { log } from '../backend/log';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './NavigationService';
@@ -80,9 +81,11 @@ describe('Loading elsewhere', () => {
 
   it('stays as it is, without a message, when the store cannot be read', async () => {
     jest.spyOn(KeyValueStore, 'getItem').mockRejectedValue(new Error('keystore locked'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const previous = log.setSink((level, scope, message) => void lines.push(`${level} [${scope}] ${message}`));
     mount();
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('[Loading] session store could not be read'));
+    await waitFor(() => expect(lines).toContain('warn [Loading] session store could not be read'));
+    log.setSink(previous);
     expect(currentRoute()).toBe('Loading');
     expect(screen.getByTestId('loading-logo')).toBeTruthy();
     expect(alertSpy).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { formatMask, type MaskOptions, type MaskType } from './masks';
+import { formatMask, type MaskOptions, type MaskType, refitPattern } from './masks';
 
 describe('formatMask', () => {
   it.each<[MaskType, string, MaskOptions | undefined, string]>([
@@ -42,5 +42,18 @@ describe('formatMask', () => {
       expect(shorter.length).toBeLessThan(text.length);
       text = shorter;
     }
+  });
+});
+
+describe('refitPattern', () => {
+  it.each([
+    ['AAA-9A99', 'ABC-1234', 'ABC-1234'],
+    ['AAA-9999', 'ABC-1D23', 'ABC-1D23'],
+    ['AAA-9A99', 'ABC-12', 'ABC-12'],
+    ['AAA-9A99', 'ABC-1', 'ABC-1'],
+    ['AAA-9999', 'ABC1234', 'ABC-1234'],
+    ['AAA-9999', '', ''],
+  ])('%s of %p gives %p', (pattern, text, expected) => {
+    expect(refitPattern(pattern, text)).toBe(expected);
   });
 });

@@ -47,6 +47,19 @@ export function applyPattern(pattern: string, text: string): string {
   return out;
 }
 
+const slotChars = (text: string) => [...text].filter((c) => /[0-9]/.test(c) || LETTER.test(c));
+
+/**
+ * `text` rewritten in `pattern` when every letter and digit of it finds its slot there; otherwise `text`
+ * unchanged. For a value typed under another pattern (a plate of the other model): it is shown in the
+ * new form when it fits, and as typed when it does not, never cut short.
+ */
+export function refitPattern(pattern: string, text: string): string {
+  const raw = slotChars(text);
+  const fitted = applyPattern(pattern, raw.join(''));
+  return slotChars(fitted).length === raw.length ? fitted : text;
+}
+
 export const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
 function phonePattern(digits: string, withDDD: boolean): string {
@@ -57,6 +70,12 @@ function phonePattern(digits: string, withDDD: boolean): string {
 
 function datePattern(format: string): string {
   return format.replace(/[DMYHhms]/g, '9');
+}
+
+/** What a masked field shows for a stored value: a custom pattern never hides what the value holds. */
+export function displayMask(type: MaskType | string, text: string | null | undefined, options: MaskOptions = {}): string {
+  if (type === 'custom' && options.mask) return refitPattern(options.mask, text == null ? '' : String(text));
+  return formatMask(type, text, options);
 }
 
 export function formatMask(type: MaskType | string, text: string | null | undefined, options: MaskOptions = {}): string {

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { formatMask, type MaskOptions, type MaskType } from '../masks';
+import { displayMask, formatMask, type MaskOptions, type MaskType } from '../masks';
 import { color } from '../theme';
 
 export interface MaskedInputProps extends Omit<TextInputProps, 'style' | 'onChangeText' | 'value' | 'placeholderTextColor'> {
@@ -59,7 +59,7 @@ export function MaskedInput({
         {...rest}
         testID={testID}
         accessibilityLabel={rest.accessibilityLabel ?? label}
-        value={formatMask(type, value ?? '', options)}
+        value={displayMask(type, value ?? '', options)}
         onChangeText={(text) => onChangeText?.(formatMask(type, text, options))}
         placeholder={placeholder}
         placeholderTextColor={placeholderTextColor !== undefined ? '#FFFFFF' : color.gray}
