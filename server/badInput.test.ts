@@ -253,7 +253,7 @@ export const ENDPOINTS: Endpoint[] = [
             additionalCourse: 'NONE',
             cep: '01310-100',
           }
-        : { pressure: '12x8', abdominalWaist: '90', anamnese: 'Nada a declarar' };
+        : { pressure: '120 x 080', abdominalWaist: '090 cm', anamnese: 'Nada a declarar' };
     const texts = Object.keys(body);
     const label = table === 'curriculums' ? 'curriculum' : 'health record';
     return [
