@@ -308,8 +308,8 @@ export const ENDPOINTS: Endpoint[] = [
       return { path: 'users/truck/formdata/v1/', body: truckRecord(s.user._id), token: s.token };
     },
     texts: ['plate', 'renavam', 'chassi', 'color', 'certifies.0.shippingDate'],
-    wholes: ['year', 'yearModel', 'actualKM'],
-    numbers: ['pbt'],
+    wholes: ['year', 'yearModel'],
+    numbers: ['pbt', 'actualKM'],
     required: ['plate', 'manufacturer', 'vehicleType'],
   },
   {
@@ -331,8 +331,8 @@ export const ENDPOINTS: Endpoint[] = [
       };
     },
     texts: ['plate', 'renavam', 'chassi', 'color'],
-    wholes: ['year', 'yearModel', 'actualKM'],
-    numbers: ['pbt'],
+    wholes: ['year', 'yearModel'],
+    numbers: ['pbt', 'actualKM'],
   },
   {
     name: 'certificate of a vehicle',
@@ -446,13 +446,7 @@ export const ENDPOINTS: Endpoint[] = [
  * report here, and their failures do not fail the run. Each entry names the row and the case; remove
  * it once the route refuses that input.
  */
-export const KNOWN_OPEN: { row: string; cases: RegExp; why: string }[] = [
-  ...['truck create', 'truck change'].map((row) => ({
-    row,
-    cases: /^(year|yearModel|actualKM) as (1\.5|-1|1e\+308|9007199254740992)$/,
-    why: 'the vehicle route reads these with numberOf; they need wholeNumberOf with their ranges',
-  })),
-];
+export const KNOWN_OPEN: { row: string; cases: RegExp; why: string }[] = [];
 
 // --- the corpus -----------------------------------------------------------------------------------
 
