@@ -21,7 +21,7 @@ jest.mock('expo-secure-store', () => {
 });
 // The app's diagnostic log stays out of the test output, so that what a failing test prints stands out;
 // a test that checks the log installs its own sink.
-require('./src/backend/log').log.setSink(() => undefined);
+require('./src/platform/log').log.setSink(() => undefined);
 // react-native-drawer-layout still imports RN's deprecated InteractionManager; the warning is the library's, not ours.
 {
   const warn = console.warn;

@@ -5,7 +5,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { Button } from '../ui/controls/Button';
 import { PhotoSourceButton } from '../ui/controls/PhotoSourceButton';
 import { StepIndicator } from '../ui/controls/StepIndicator';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { color } from '../ui/theme';
 import { type PickResult, Util } from '../ui/Util';
 import { KeyboardFrame } from './KeyboardFrame';

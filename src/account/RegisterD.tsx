@@ -8,7 +8,7 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { Button } from '../ui/controls/Button';
 import { StepIndicator } from '../ui/controls/StepIndicator';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { showNotice } from '../ui/showNotice';
 import { color } from '../ui/theme';
 import { AuthService } from './AuthService';

@@ -4,7 +4,7 @@ import { ActionSheetIOS } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { recordingNavigation } from '../backend/testSession';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { type PickResult, Util } from '../ui/Util';
 import { FINISH_TEXTS } from './RegisterD';
 import { currentParams, currentRoute, mountAt, networkDown, recordAlerts } from './screenTesting';

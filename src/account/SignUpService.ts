@@ -5,7 +5,7 @@ import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { createMultipart } from '../backend/multipart';
 import type { NavigationLike } from '../backend/RequestExecutor';
 import type { User } from '../backend/User';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 
 /** The sign-up record built in the first step of the wizard. */
 export type SignUpRecord = Pick<

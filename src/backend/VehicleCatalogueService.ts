@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { call } from './call';
 import { EndpointCatalogue, withSuffix } from './EndpointCatalogue';
 import { createMultipart } from './multipart';

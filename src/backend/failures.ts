@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../platform/log';
 import { translateMessage } from './MessageCatalogue';
 
 /** What the executor answers on success, and what a passed-on failure carries as `response`. */

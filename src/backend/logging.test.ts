@@ -1,6 +1,6 @@
 import { call } from './call';
 import { EndpointCatalogue } from './EndpointCatalogue';
-import { log } from './log';
+import { log } from '../platform/log';
 import { editAccount } from './ProfileService';
 import { registerCard } from './RegistrationService';
 import { getDefaultHeader } from './RequestExecutor';

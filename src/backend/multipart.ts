@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 
 export type MultipartPart =
   | { kind: 'file'; name: string; photo: PhotoFile; fileName: string }

@@ -1,7 +1,7 @@
 import { Alert } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { certificateRequest, holderOf, newDriver, type TestDriver } from '../orders/testing';
 import { makeNavigation } from '../shell/NavigationService';
 import { fleetCompanyOptions, loadCompanyInfos, loadFleetDrivers, toFleetCompanyOption } from './CompanyService';

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'r
 
 import { isSuccess } from '../backend/failures';
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import type { User } from '../backend/User';
 import { updateUser } from '../home/HomeActions';

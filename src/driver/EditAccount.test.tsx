@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 import { call } from '../backend/call';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import { testPhoto } from '../backend/testPhotos';
 import { newDriver, signedIn } from '../orders/testing';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { isSuccess } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import { KeyboardFrame } from '../account/KeyboardFrame';
 import { updateUser } from '../home/HomeActions';
@@ -14,7 +14,7 @@ import { Button } from '../ui/controls/Button';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { MaskedInput } from '../ui/controls/MaskedInput';
 import { PhotoSourceButton } from '../ui/controls/PhotoSourceButton';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { showNotice } from '../ui/showNotice';
 import { color } from '../ui/theme';
 import { type PickResult, Util } from '../ui/Util';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Alert } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import { RegistrationService } from '../backend/RegistrationService';
 import { billingAddress, newDriver, signedIn, testCard } from '../orders/testing';

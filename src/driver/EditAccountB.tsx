@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { KeyboardFrame } from '../account/KeyboardFrame';
 import { isSuccess } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import { RegistrationService } from '../backend/RegistrationService';
 import { useAppNavigation } from '../shell/useAppNavigation';

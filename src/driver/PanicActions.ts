@@ -1,6 +1,6 @@
 import type { NavigationLike } from '../backend/RequestExecutor';
 import { isSuccess } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { getPosition, type Position, type PositionOptions } from '../platform/location';
 import { showNotice } from '../ui/showNotice';
 import { sendAlert } from './PanicService';

@@ -1,6 +1,6 @@
 import axios from 'axios';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { newDriver, SAO_PAULO, signedIn } from '../orders/testing';
 import { makeNavigation } from '../shell/NavigationService';
 import { sendAlert } from './PanicService';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import { currentRoute, givePosition, isDrawerOpen, JOAO, mountApp, SAO_PAULO, signInSeeded, watchAlerts } from '../home/testing';
 import { openDrawer } from '../shell/NavigationService';

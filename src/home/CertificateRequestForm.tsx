@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import type { User } from '../backend/User';
 import { certificateOrder } from './orderBodies';
 import { FormPicker, FormText } from './FormPicker';

@@ -1,6 +1,6 @@
 import { EnvConfig } from '../backend/EndpointCatalogue';
 import { isSuccess } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import type { User } from '../backend/User';
 import { search } from '../backend/VehicleCatalogueService';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { push } from '../platform/push';
 import type { PushRecorder } from '../platform/pushRecorder';
 import { HOME_MODAL_STATUS } from '../shell/slices';

@@ -1,5 +1,5 @@
 import { RequestFailure } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { createOrder, payOrder } from './OrderRequestService';
 import { SAO_PAULO, signInNewDriver } from './testing';
 

@@ -1,6 +1,6 @@
 import { EndpointCatalogue, withSuffix } from '../backend/EndpointCatalogue';
 import { logFailure } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { getDefaultHeader, type NavigationLike, RequestExecutor } from '../backend/RequestExecutor';
 
 /** The body that creates a quotation request; each form fills the fields of its kind, in its own order. */

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { search } from '../backend/VehicleCatalogueService';
 import type { AppNavigation } from '../shell/NavigationService';
 import { TRUCK_LOAD, type AnyRecord } from '../shell/slices';

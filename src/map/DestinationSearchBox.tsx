@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { mapInsets } from '../platform/mapInsets';
 import { autocomplete, type PlaceDetails, placeDetails, type Prediction } from './MapsClient';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import * as mapLocation from '../platform/mapLocation';
 import { toastQueue } from '../platform/toastQueue';

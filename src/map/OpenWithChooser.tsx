@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { listMapApps, type MapApp, openInMapApp } from '../platform/mapApps';
 
 export interface ShowOptions {

@@ -1,4 +1,4 @@
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { json, startLoopback } from '../backend/loopback';
 import { settings } from '../backend/settings';
 import { toastQueue } from '../platform/toastQueue';

@@ -1,6 +1,6 @@
 import { create as createClient } from 'axios';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import { showToast } from '../platform/toast';
 import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema } from './LocalTableStore';

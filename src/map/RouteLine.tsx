@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { MapPolyline } from '../platform/mapView';
 import type { LatLng } from '../platform/mapView.types';
 import { drivingRoute } from './MapsClient';

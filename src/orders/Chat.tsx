@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { keyboardBehavior } from '../account/KeyboardFrame';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { translateMessage } from '../backend/MessageCatalogue';
 import { getMe } from '../backend/ProfileService';
 import type { User } from '../backend/User';

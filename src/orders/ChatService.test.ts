@@ -1,4 +1,4 @@
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { makeNavigation } from '../shell/NavigationService';
 import { failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
 import { historyOf, paidCertificate } from './chatTesting';

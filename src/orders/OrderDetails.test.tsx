@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';

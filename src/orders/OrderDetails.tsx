@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../backend/failures';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { loadCompanyInfos, type CompanyAddInfos } from '../driver/CompanyService';
 import { payOrder } from '../home/OrderRequestService';
 import { presentAlert } from '../platform/alert';

@@ -1,7 +1,7 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import type { ChatMessage } from './chatTypes';
 

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { log } from '../backend/log';
+import { log } from './log';
 
 /**
  * Hands the number to the phone's dialer; the app asks for no confirmation of its own. A failure goes

@@ -1,4 +1,4 @@
-import { log } from '../backend/log';
+import { log } from './log';
 
 /** Follows a `tel:` link, which the browser hands to the device's calling app. */
 export async function callNumber(number: string): Promise<void> {

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from './PhotoFile';
 import { CROP_HEIGHT, CROP_WIDTH, type PickedImage, type PickMediaType, type PickOptions, type PhotoSource } from './photoPicker.types';
 
 export * from './photoPicker.types';

@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from './PhotoFile';
 import { CROP_HEIGHT, CROP_WIDTH, type PickedImage, type PickOptions, type PhotoSource } from './photoPicker.types';
 
 export * from './photoPicker.types';

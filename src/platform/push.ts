@@ -1,6 +1,6 @@
 import type { NotificationClickEvent, NotificationWillDisplayEvent, OneSignal as OneSignalApi } from 'react-native-onesignal';
 
-import { log } from '../backend/log';
+import { log } from './log';
 import { createPushRecorder, type PushLayer } from './pushRecorder';
 
 export type { PushHandlers, PushLayer, PushNotification } from './pushRecorder';

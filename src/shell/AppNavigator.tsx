@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Component, lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { Button } from '../ui/controls/Button';
 import { color } from '../ui/theme';
 import { loadedHomeGroup, loadHomeGroup } from './homeGroupChunk';

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { AppNavigator, HOME_LOAD_FAILED } from './AppNavigator';
 import { navigate } from './NavigationService';
 import { createStore } from './Store';

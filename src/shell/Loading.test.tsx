@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, BackHandler, PermissionsAndroid, Platform } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { AppNavigator } from './AppNavigator';
 import { navigationRef } from './NavigationService';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BackHandler, Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { exitApp } from '../platform/exitApp';
 import { Util } from '../ui/Util';
 import { loadHomeGroup } from './homeGroupChunk';

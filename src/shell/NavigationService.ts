@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, DrawerActions, StackActions } from '@react-navigation/native';
 
-import { log } from '../backend/log';
+import { log } from '../platform/log';
 import { GROUP_HOME, GROUP_LOGIN, groupOf, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<any>();

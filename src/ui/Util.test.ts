@@ -2,7 +2,7 @@ import { Alert, Linking } from 'react-native';
 
 import { recordingNavigation, signUpAndLogin } from '../backend/testSession';
 import { encodeJpeg, pickImage } from '../platform/photoPicker';
-import type { PhotoFile } from './PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { Util } from './Util';
 
 // Camera and gallery do not exist under jest: the picker layer is driven by each test.

@@ -10,7 +10,7 @@ import type { User } from '../backend/User';
 import { presentAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
 import { CROP_HEIGHT, CROP_WIDTH, encodeJpeg, type PickedImage, type PickMediaType, pickImage } from '../platform/photoPicker';
-import type { PhotoFile } from './PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 
 export interface Size {
   width: number;

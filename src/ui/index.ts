@@ -2,7 +2,7 @@ export { color, colorNamed } from './theme';
 export { CommonStyles } from './CommonStyles';
 export { Util } from './Util';
 export type { PickFailure, PickResult, Size } from './Util';
-export type { PhotoFile } from './PhotoFile';
+export type { PhotoFile } from '../platform/PhotoFile';
 export { showNotice } from './showNotice';
 export { formatMask, onlyDigits } from './masks';
 export type { MaskOptions, MaskType } from './masks';

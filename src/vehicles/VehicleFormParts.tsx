@@ -8,7 +8,7 @@ import { ActionSheetPicker, type PickerOption } from '../ui/controls/ActionSheet
 import { Button } from '../ui/controls/Button';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { MaskedInput } from '../ui/controls/MaskedInput';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { color } from '../ui/theme';
 import { type CertifiedKind, localDay, OWNER_OPTIONS, type VehicleForm } from './records';
 

@@ -1,6 +1,6 @@
 import { translateMessage } from '../backend/MessageCatalogue';
 import type { PickerOption } from '../ui/controls/ActionSheetPicker';
-import type { PhotoFile } from '../ui/PhotoFile';
+import type { PhotoFile } from '../platform/PhotoFile';
 import { Util } from '../ui/Util';
 
 /** A catalogue record as the backend lists it. */
