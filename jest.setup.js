@@ -30,3 +30,17 @@ require('./src/platform/log').log.setSink(() => undefined);
     warn(...args);
   };
 }
+// VirtualizedList renders its off-screen cells from a timer of its own; React reports that timer's update as
+// outside act(). The update is the list's, not a screen's.
+{
+  const error = console.error;
+  console.error = (...args) => {
+    if (
+      typeof args[0] === 'string' &&
+      args[0].includes('An update to %s inside a test was not wrapped in act') &&
+      args[1] === 'VirtualizedList'
+    )
+      return;
+    error(...args);
+  };
+}

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { ProfileService } from '../backend/ProfileService';
 import { signUpAndLogin } from '../backend/testSession';
+import { homeSettled } from '../home/testing';
 import { REFERRAL_TEXTS } from './RegisterEActions';
 import { currentRoute, mountAt, recordAlerts } from './screenTesting';
 
@@ -71,6 +72,7 @@ describe('RegisterE', () => {
     fireEvent.press(screen.getByText('Salvar'));
     await alerts.waitFor(REFERRAL_TEXTS.activated);
     await waitFor(() => expect(currentRoute()).toBe('Map'));
+    await homeSettled();
     await homeLoaded();
   });
 
@@ -80,6 +82,7 @@ describe('RegisterE', () => {
     expect(screen.getByTestId('register-e-save-spinner')).toBeTruthy();
     fireEvent.press(screen.getByText('Inserir depois'));
     await waitFor(() => expect(currentRoute()).toBe('Map'));
+    await homeSettled();
     expect(create).not.toHaveBeenCalled();
     await homeLoaded();
   });

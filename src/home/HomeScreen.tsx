@@ -30,6 +30,8 @@ export function HomeScreen() {
   const [partnersLocales, setPartnersLocales] = useState<AnyRecord[]>([]);
   const [, setIsLoading] = useState(true);
   const [overlay, setOverlay] = useState(false);
+  // Busy until the start-up loads have come back, so assistive technology (and tests) know when it settles.
+  const [startingUp, setStartingUp] = useState(true);
 
   const { isModalPartsOpen, isModalServicesOpen, isModalCertifiedsOpen, isModalRodoledOpen } = home;
   const screen = useMemo<HomeScreenHandle>(
@@ -57,7 +59,7 @@ export function HomeScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void startUp(screen);
+    void startUp(screen).finally(() => setStartingUp(false));
   }, [screen]);
 
   const closer = (toggle: Toggle) => ({
@@ -76,7 +78,7 @@ export function HomeScreen() {
   const rodoled = closer('toggleModalRodoled');
 
   return (
-    <View style={styles.root} testID="home-screen">
+    <View style={styles.root} testID="home-screen" accessibilityState={{ busy: startingUp }}>
       {showBanner ? <BannerCarousel banners={banners} width={width} /> : null}
       <HomeMap navigation={navigation} partnersLocales={partnersLocales} />
       <Pressable

@@ -138,5 +138,17 @@ export async function mountApp(store: AppStore = createStore()) {
     </Provider>,
   );
   await waitFor(() => expect(currentRoute()).toBe('Map'));
+  await homeSettled();
   return store;
+}
+
+/** Waits for the home screen's start-up loads (or for the screen to be gone), so none lands after the test moved on. */
+export async function homeSettled() {
+  await waitFor(
+    () => {
+      const home = screen.queryByTestId('home-screen');
+      expect(home === null || home.props.accessibilityState?.busy === false).toBe(true);
+    },
+    { timeout: 15000 },
+  );
 }

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { homeSettled } from '../home/testing';
 import { AppNavigator } from './AppNavigator';
 import { goBack, navigate, navigationRef } from './NavigationService';
 import { homeRoutes, loginRoutes } from './routes';
@@ -49,6 +50,7 @@ describe('navigation map', () => {
     ]);
     mount();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Map'));
+    await homeSettled();
     expect(rootGroup()).toBe('HomeStack');
     act(() => goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Map');
@@ -82,6 +84,7 @@ describe('navigation map', () => {
     ]);
     mount();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Map'));
+    await homeSettled();
     act(() => {
       navigate('Orders');
     });
@@ -115,6 +118,7 @@ describe('navigation map', () => {
     ]);
     mount();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Map'));
+    await homeSettled();
     act(() => {
       navigate('OrderDetails', { idHolder: 'h1' });
     });
