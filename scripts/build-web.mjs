@@ -51,7 +51,7 @@ function precompress(dir) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const file = path.join(dir, e.name);
     if (e.isDirectory()) precompress(file);
-    else if (/\.(js|css|html|wasm|json)$/.test(e.name) && fs.statSync(file).size > 1024) {
+    else if (/\.(js|css|html|wasm|json|ttf)$/.test(e.name) && fs.statSync(file).size > 1024) {
       const data = fs.readFileSync(file);
       fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
       fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }));

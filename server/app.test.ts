@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { loggedPath } from './app';
@@ -36,4 +40,42 @@ describe('request log', () => {
   for (const [url, expected] of cases) {
     it(`logs ${url} as ${expected}`, () => assert.equal(loggedPath(url), expected));
   }
+});
+
+describe('web build files', () => {
+  const hash = 'fbccb2cb922c33cd76d7717de33772e5';
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-web-'));
+  const script = `_expo/static/js/web/HomeGroup-${hash}.js`;
+  let server: TestServer;
+  before(async () => {
+    fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(web, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(web, 'index.html'), `<script src="/${script}"></script>`);
+    fs.writeFileSync(path.join(web, script), 'x'.repeat(2000));
+    fs.writeFileSync(path.join(web, `${script}.br`), zlib.brotliCompressSync('x'.repeat(2000)));
+    fs.writeFileSync(path.join(web, `assets/logo.${hash}.png`), 'png');
+    fs.writeFileSync(path.join(web, 'favicon.ico'), 'ico');
+    server = await startTestServer({ webDir: web });
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('lets browsers keep the hashed files for good and asks again for the others', async () => {
+    const cases: [string, Record<string, string>, string][] = [
+      [`/${script}`, { 'accept-encoding': 'br' }, 'public, max-age=31536000, immutable'],
+      [`/${script}`, {}, 'public, max-age=31536000, immutable'],
+      [`/assets/logo.${hash}.png`, {}, 'public, max-age=31536000, immutable'],
+      ['/', {}, 'no-cache'],
+      ['/favicon.ico', {}, 'no-cache'],
+      ['/Home/Map', {}, 'no-cache'],
+    ];
+    for (const [url, headers, expected] of cases) {
+      const r = await fetch(`${server.url}${url}`, { headers });
+      await r.arrayBuffer();
+      assert.equal(r.status, 200, url);
+      assert.equal(r.headers.get('cache-control'), expected, url);
+    }
+  });
 });

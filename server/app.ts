@@ -99,7 +99,15 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   const webDir = settings.webDir;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
     // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
+        reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
+    });
     // Deep links of the single-page app fall back to its index.
     app.setNotFoundHandler((request, reply) => {
       if (
@@ -115,4 +123,12 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, messageId: 'response.not.found' }));
   }
   return { app, ctx };
+}
+
+// Scripts, pictures and fonts of the web build carry their content's hash in their names: a browser may
+// keep them for good. Everything else (the page, which names the current scripts) is asked for again.
+const HASHED = /\.[0-9a-f]{32}\.[a-z0-9]+$|-[0-9a-f]{32}\.js$/;
+
+export function cacheControlOf(relativePath: string): string {
+  return HASHED.test(relativePath.replace(/\.(br|gz)$/, '')) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

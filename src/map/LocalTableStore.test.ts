@@ -83,6 +83,19 @@ describe('LocalTableStore on SQLite', () => {
     expect((await store.select('sample', 'id')).map((r) => r.id)).toEqual(['a', 'b']);
   });
 
+  it('reads the whole table in one value exactly as the row-by-row read gives it', async () => {
+    const store = await freshStore();
+    expect(await store.selectAll('sample')).toEqual([]);
+    await store.insertMany('sample', schema, [
+      { id: 'a', count: 3, label: "Posto d'Ajuda – ç 🚚", ratio: 0.1 + 0.2 },
+      { id: 'b', label: 'só texto' },
+      { id: 'c', count: -7, ratio: 1.5 },
+    ]);
+    const rows = await store.select('sample');
+    expect(rows).toHaveLength(3);
+    expect(await store.selectAll('sample')).toEqual(rows);
+  });
+
   it('empties a table that still exists afterwards', async () => {
     const store = await freshStore();
     await store.insert('sample', schema, { id: 'a' });

@@ -140,11 +140,12 @@ export class LocalTableStoreImpl {
 
   /**
    * Inserts records in transactions of `batch` records each, records with the same columns sharing one
-   * statement of several rows (each statement round trip is what costs on web). Every record is checked
-   * before its batch runs; when a batch fails, the batches before it stay written and the error goes to
-   * the caller.
+   * statement of several rows: on web every statement is a round trip to the database worker and every
+   * commit a flush of the browser file, so a day's list is written in one transaction by default. Every
+   * record is checked before its batch runs; when a batch fails, the batches before it stay written and
+   * the error goes to the caller.
    */
-  async insertMany(table: string, schema: TableSchema, records: Row[], batch = 250): Promise<void> {
+  async insertMany(table: string, schema: TableSchema, records: Row[], batch = 1000): Promise<void> {
     identifier(table);
     for (let start = 0; start < records.length; start += batch) {
       const statements = records.slice(start, start + batch).map((r) => this.statement(table, schema, r));
@@ -165,10 +166,14 @@ export class LocalTableStoreImpl {
     }
   }
 
-  /** Opens the database ahead of its first use, so that the first statements do not wait for it. */
+  /**
+   * Opens the database ahead of its first use and has the engine read its schema, so that the first
+   * statements do not wait for either.
+   */
   async warmUp(): Promise<void> {
     await echoTest();
-    await openDatabase(DATABASE);
+    const db = await openDatabase(DATABASE);
+    await db.all('SELECT count(*) AS tables FROM sqlite_master');
   }
 
   async select(table: string, columns?: string | string[]): Promise<Row[]> {
@@ -177,6 +182,20 @@ export class LocalTableStoreImpl {
     for (const name of names) if (name !== '*' && !has(schema, name)) throw new Error(NOT_FOUND_FIELD);
     const rows = await this.open().all<Row>('SELECT ' + names.join(',') + ' FROM ' + table);
     return rows.map((row) => ({ ...row }));
+  }
+
+  /**
+   * Every row of the table with the columns of its schema, as `select(table)` gives them, read as one
+   * value: the engine builds the list itself, where reading it row by row costs a step and a text per
+   * column on web. Fit for tables whose columns hold text and whole numbers.
+   */
+  async selectAll(table: string): Promise<Row[]> {
+    const schema = this.known(table);
+    const fields = Object.keys(schema).map((name) => `'${identifier(name)}', ${name}`);
+    const [first] = await this.open().all<{ list: string | null }>(
+      'SELECT json_group_array(json_object(' + fields.join(', ') + ')) AS list FROM ' + table,
+    );
+    return first?.list ? (JSON.parse(first.list) as Row[]) : [];
   }
 
   async delete(table: string): Promise<void> {

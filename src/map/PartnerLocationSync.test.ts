@@ -125,12 +125,13 @@ describe('partner-location sync', () => {
   });
 
   it('returns the list when saving fails midway, keeps what was written, stores no date and downloads next time', async () => {
-    const list = Array.from({ length: 300 }, (_, i) => unit(i + 1, i === 260 ? { _id: null as unknown as string } : {}));
+    // A day's list is saved in transactions of 1,000 units: the fault is in the second one.
+    const list = Array.from({ length: 1200 }, (_, i) => unit(i + 1, i === 1100 ? { _id: null as unknown as string } : {}));
     const server = await startLoopback(json(200, list));
     setV2(server.url);
     try {
-      expect(await getGeolocations()).toHaveLength(300);
-      expect(await storedCount()).toBe(250);
+      expect(await getGeolocations()).toHaveLength(1200);
+      expect(await storedCount()).toBe(1000);
       expect(await storedDate()).toEqual([]);
       expect(toasts).toEqual([FETCHING]);
       expect(logLines.some((l) => l.startsWith('partner-sync: saving the support locations stopped'))).toBe(true);

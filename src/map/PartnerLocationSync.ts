@@ -93,7 +93,7 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
     const stored = dates[0]?.lastGeolocationUpdateTime;
     if (!stored) throw new Error(IS_NULL_DATE);
     if (sameLocalDay(String(stored), new Date())) {
-      const rows = await store.select('sestSenatGeolocation');
+      const rows = await store.selectAll('sestSenatGeolocation');
       if (rows.length) {
         timing('partner-sync:read', startedAt);
         return rows;

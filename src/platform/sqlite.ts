@@ -44,6 +44,9 @@ export function openDatabase(options: OpenOptions): Promise<SqlDatabase> {
 
 async function connect(name: string): Promise<SqlDatabase> {
   const db = await SQLite.openDatabaseAsync(name);
+  // The rollback journal is kept between transactions and only its header cleared at each commit: as safe
+  // as deleting it, without creating and removing a file per transaction (each a flush of the browser file).
+  await db.getAllAsync('PRAGMA journal_mode = PERSIST');
   const run = async (sql: string, params: SqlValue[] = []) => {
     await db.runAsync(sql, params);
   };
