@@ -4,7 +4,8 @@
 import type { Page } from '@playwright/test';
 
 import { e2e, expect, snap, test } from './fixtures';
-import { type Fault, inject, shortenTimeout } from './support/faults';
+import { bubbles, chatInput, connectionsOf, conversationWith, paidCertificate, userIdOf } from './support/chat';
+import { chatLine, type Fault, inject, shortenTimeout } from './support/faults';
 import { pick, pickerLabels, SAO_PAULO } from './support/home';
 import { openProfile } from './support/account';
 import { freshPhone, newAccount } from './support/onboarding';
@@ -19,12 +20,13 @@ const NO_CONNECTION = {
 const SESSION_EXPIRED = { title: 'Aviso', message: 'Sessão expirada, faça o login novamente.' };
 const GENERIC = 'Estamos com problemas no momento, favor tente mais tarde!';
 const TRY_LATER = 'Estamos com problemas no momento, favor tentar mais tarde.';
+const CHAT_SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
 
 type Message = { title: string; message: string };
 
 interface SaveAction {
   name: string;
-  /** The endpoint the save calls, under /api/. */
+  /** The endpoint the save calls, under /api/; a save over the chat's live connection returns its `line` from arrange instead. */
   endpoint: string;
   /** Faults that cannot happen at this step (no session exists yet), with the reason. */
   notApplicable?: Partial<Record<Fault, string>>;
@@ -282,10 +284,51 @@ const SAVE_ACTIONS: SaveAction[] = [
     success: (page) => page.getByText('Dados atualizados com sucesso.'),
     unchanged: async (c) => expect(vehiclesOf(c.userId)).toEqual([]),
   },
+  {
+    name: 'chat send',
+    endpoint: 'chat/v1/',
+    arrange: async (page) => {
+      const driver = await newDriver();
+      const paid = await paidCertificate(driver);
+      const conversationId = await conversationWith(driver, paid.companyId);
+      const userId = await userIdOf(driver);
+      const line = await chatLine(page);
+      await openSignedIn(page, driver);
+      await openOrders(page);
+      await openHolder(page, paid.holderId);
+      await byId(page, `answer-card-${paid.index}-chat`).click();
+      await expect(byId(page, 'chat-list')).toBeVisible();
+      await expect.poll(async () => (await connectionsOf(userId)).open).toBe(1);
+      await expect.poll(async () => (await bubbles(page)).length).toBe(1);
+      const text = 'A vistoria pode ser amanhã cedo?';
+      await chatInput(page).fill(text);
+      // The chat server looks at the session again at most once a second, so an ended one shows after that.
+      await page.waitForTimeout(1100);
+      return { ...driver, conversationId, line, text };
+    },
+    save: (page) => byId(page, 'chat-send').click(),
+    expected: {
+      'backend stopped': { title: 'Aviso', message: CHAT_SEND_FAILED },
+      'answering 500': { title: 'Aviso', message: GENERIC },
+      'answering too late': { title: 'Aviso', message: CHAT_SEND_FAILED },
+      'session refused': SESSION_EXPIRED,
+    },
+    kept: async (page, c) => {
+      await expect(chatInput(page)).toHaveValue(c.text);
+      expect(await bubbles(page)).toHaveLength(1);
+    },
+    success: (page) => page.getByTestId(/^message-[0-9a-f]{24}-text$/).filter({ hasText: 'A vistoria pode ser amanhã cedo?' }),
+    unchanged: async (c) =>
+      expect(
+        e2e.withDb((db) => db.prepare('SELECT count(*) AS n FROM chat_messages WHERE conversation_id = ?').get(c.conversationId)),
+      ).toEqual({
+        n: 1,
+      }),
+  },
 ];
 
-/** After the policy's own alerts (time-out, expired session) the Part leads to Login; the others stay. */
-const leadsToLogin = (fault: Fault) => fault === 'answering too late' || fault === 'session refused';
+/** After the request path's own alerts (time-out, expired session) the app goes to Login; the others stay. */
+const leadsToLogin = (shown: Message) => shown === NO_CONNECTION || shown === SESSION_EXPIRED;
 
 const FAULTS: Fault[] = ['backend stopped', 'answering 500', 'answering too late', 'session refused'];
 
@@ -299,7 +342,8 @@ for (const fault of FAULTS) {
       test(action.name, async ({ page }) => {
         if (fault === 'answering too late') await shortenTimeout(page);
         const c = await action.arrange(page);
-        await inject(page, fault, action.endpoint, c.email);
+        if (c.line && fault !== 'session refused') c.line.set(fault);
+        else await inject(page, fault, action.endpoint, c.email);
         await action.save(page);
 
         const expected = action.expected[fault]!;
@@ -312,7 +356,7 @@ for (const fault of FAULTS) {
         for (let i = 0; i < 3 && (await byId(page, 'alert').count()) > 0; i++) await byId(page, 'alert-button-0').click();
         await expect(action.success(page)).toHaveCount(0);
         // The stack may still hold the Login the wizard started from; the one on top is shown.
-        if (leadsToLogin(fault)) await expect(byId(page, 'login-screen').last()).toBeVisible();
+        if (leadsToLogin(expected)) await expect(byId(page, 'login-screen').last()).toBeVisible();
         else await action.kept(page, c);
         await action.unchanged(c);
       });
