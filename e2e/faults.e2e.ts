@@ -4,11 +4,14 @@
 import type { Page } from '@playwright/test';
 
 import { e2e, expect, snap, test } from './fixtures';
-import { type Fault, inject, shortenTimeout } from './support/faults';
+import { bubbles, chatInput, connectionsOf, conversationWith, paidCertificate, userIdOf } from './support/chat';
+import { chatLine, type Fault, inject, shortenTimeout } from './support/faults';
 import { pick, pickerLabels, SAO_PAULO } from './support/home';
+import { openProfile } from './support/account';
 import { freshPhone, newAccount } from './support/onboarding';
-import { newDriver, openHolder, openOrders, partsRequest, settled } from './support/orders';
+import { addBillingAddress, newDriver, openHolder, openOrders, partsRequest, settled } from './support/orders';
 import { openSignedIn } from './support/session';
+import { openFromMenu, promptShown, vehiclesOf } from './support/vehicles';
 
 const NO_CONNECTION = {
   title: 'Sem Internet',
@@ -17,12 +20,13 @@ const NO_CONNECTION = {
 const SESSION_EXPIRED = { title: 'Aviso', message: 'Sessão expirada, faça o login novamente.' };
 const GENERIC = 'Estamos com problemas no momento, favor tente mais tarde!';
 const TRY_LATER = 'Estamos com problemas no momento, favor tentar mais tarde.';
+const CHAT_SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
 
 type Message = { title: string; message: string };
 
 interface SaveAction {
   name: string;
-  /** The endpoint the save calls, under /api/. */
+  /** The endpoint the save calls, under /api/; a save over the chat's live connection returns its `line` from arrange instead. */
   endpoint: string;
   /** Faults that cannot happen at this step (no session exists yet), with the reason. */
   notApplicable?: Partial<Record<Fault, string>>;
@@ -44,6 +48,10 @@ const tokensOf = (email: string) =>
     (db) =>
       (db.prepare('SELECT count(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.email = ?').get(email) as { n: number }).n,
   );
+
+/** The account as stored, read past the session (which one fault ends). */
+const storedDoc = (email: string) =>
+  e2e.withDb((db) => JSON.parse((db.prepare('SELECT doc FROM users WHERE email = ?').get(email) as { doc: string }).doc));
 
 const SAVE_ACTIONS: SaveAction[] = [
   {
@@ -174,10 +182,153 @@ const SAVE_ACTIONS: SaveAction[] = [
     unchanged: async (c) =>
       expect(e2e.withDb((db) => db.prepare('SELECT status FROM orders WHERE id = ?').get(c.orderId))).toEqual({ status: 'ANSWERED' }),
   },
+  {
+    name: 'account edit',
+    endpoint: 'users/formdata/v1/',
+    arrange: async (page) => {
+      const driver = await newDriver();
+      await openSignedIn(page, driver);
+      await openProfile(page);
+      const typed = { 'edit-account-name': 'Falha Conta Souza', 'edit-account-cnh': '04512345678' };
+      for (const [id, text] of Object.entries(typed)) await byId(page, id).fill(text);
+      await byId(page, 'edit-account-cpf').fill('52998224725');
+      return { ...driver, typed };
+    },
+    save: (page) => byId(page, 'edit-account-save').click(),
+    expected: {
+      'backend stopped': { title: 'Aviso', message: 'Não foi possível realizar a operação.' },
+      'answering 500': { title: 'Aviso', message: 'Não foi possível realizar a operação.' },
+      'answering too late': NO_CONNECTION,
+      'session refused': SESSION_EXPIRED,
+    },
+    kept: async (page, c) => {
+      for (const [id, text] of Object.entries(c.typed as Record<string, string>)) await expect(byId(page, id)).toHaveValue(text);
+      await expect(byId(page, 'edit-account-cpf')).toHaveValue('529.982.247-25');
+    },
+    success: (page) => page.getByText('Dados atualizados com sucesso.'),
+    unchanged: async (c) => {
+      const doc = storedDoc(c.email);
+      expect([doc.firstName, doc.lastName, doc.customerUser?.cnh ?? '', doc.customerUser?.document ?? '']).toEqual([
+        'Jornada',
+        'Cotações',
+        '',
+        '',
+      ]);
+    },
+  },
+  {
+    name: 'card',
+    endpoint: 'users/cards/v1/',
+    arrange: async (page) => {
+      const driver = await newDriver();
+      // The address is on file already: the save sends the card alone.
+      await addBillingAddress(driver);
+      await openSignedIn(page, driver);
+      await openProfile(page);
+      await byId(page, 'account-tab-EditAccountB').click();
+      await expect(byId(page, 'edit-account-b-screen')).toBeVisible();
+      await byId(page, 'card-entry-number').pressSequentially('4111111111111111');
+      await byId(page, 'card-entry-expiry').pressSequentially('1239');
+      await byId(page, 'card-entry-cvv').fill('123');
+      await byId(page, 'card-entry-name').fill('FALHA CARTAO');
+      return driver;
+    },
+    save: (page) => byId(page, 'edit-account-b-save').click(),
+    expected: {
+      'backend stopped': { title: 'Aviso', message: TRY_LATER },
+      'answering 500': { title: 'Aviso', message: GENERIC },
+      'answering too late': NO_CONNECTION,
+      'session refused': SESSION_EXPIRED,
+    },
+    kept: async (page) => {
+      await expect(byId(page, 'card-entry-number')).toHaveValue('4111 1111 1111 1111');
+      await expect(byId(page, 'card-entry-expiry')).toHaveValue('12/39');
+      await expect(byId(page, 'card-entry-cvv')).toHaveValue('123');
+      await expect(byId(page, 'card-entry-name')).toHaveValue('FALHA CARTAO');
+    },
+    success: (page) => page.getByText(/Dados atualizados com sucesso|Final do Cartão Cadastrado/),
+    unchanged: async (c) => expect(storedDoc(c.email).card ?? null).toBeNull(),
+  },
+  {
+    name: 'truck save',
+    endpoint: 'users/truck/formdata/v1/',
+    arrange: async (page) => {
+      const driver = await newDriver();
+      const session = await openSignedIn(page, driver);
+      await promptShown(page);
+      await byId(page, 'vehicle-prompt-cancel').click();
+      await openFromMenu(page, 'menu-truck');
+      await pick(page, 'truck-type', 'Cavalo Mecânico Traçado');
+      await pick(page, 'truck-manufacturer', 'Volvo');
+      await pick(page, 'truck-model', 'FH 540');
+      await byId(page, 'truck-plate').fill('FLT1D23');
+      await byId(page, 'truck-year').fill('2021');
+      await byId(page, 'truck-color').fill('verde');
+      return { ...driver, userId: session.user._id };
+    },
+    save: (page) => byId(page, 'truck-save').click(),
+    expected: {
+      'backend stopped': { title: 'Aviso', message: TRY_LATER },
+      'answering 500': { title: 'Aviso', message: GENERIC },
+      'answering too late': NO_CONNECTION,
+      'session refused': SESSION_EXPIRED,
+    },
+    kept: async (page) => {
+      await expect(byId(page, 'truck-type-value')).toHaveText('Cavalo Mecânico Traçado');
+      await expect(byId(page, 'truck-manufacturer-value')).toHaveText('Volvo');
+      await expect(byId(page, 'truck-model-value')).toHaveText('FH 540');
+      await expect(byId(page, 'truck-plate')).toHaveValue('FLT1D23');
+      await expect(byId(page, 'truck-year')).toHaveValue('2021');
+      await expect(byId(page, 'truck-color')).toHaveValue('verde');
+    },
+    success: (page) => page.getByText('Dados atualizados com sucesso.'),
+    unchanged: async (c) => expect(vehiclesOf(c.userId)).toEqual([]),
+  },
+  {
+    name: 'chat send',
+    endpoint: 'chat/v1/',
+    arrange: async (page) => {
+      const driver = await newDriver();
+      const paid = await paidCertificate(driver);
+      const conversationId = await conversationWith(driver, paid.companyId);
+      const userId = await userIdOf(driver);
+      const line = await chatLine(page);
+      await openSignedIn(page, driver);
+      await openOrders(page);
+      await openHolder(page, paid.holderId);
+      await byId(page, `answer-card-${paid.index}-chat`).click();
+      await expect(byId(page, 'chat-list')).toBeVisible();
+      await expect.poll(async () => (await connectionsOf(userId)).open).toBe(1);
+      await expect.poll(async () => (await bubbles(page)).length).toBe(1);
+      const text = 'A vistoria pode ser amanhã cedo?';
+      await chatInput(page).fill(text);
+      // The chat server looks at the session again at most once a second, so an ended one shows after that.
+      await page.waitForTimeout(1100);
+      return { ...driver, conversationId, line, text };
+    },
+    save: (page) => byId(page, 'chat-send').click(),
+    expected: {
+      'backend stopped': { title: 'Aviso', message: CHAT_SEND_FAILED },
+      'answering 500': { title: 'Aviso', message: GENERIC },
+      'answering too late': { title: 'Aviso', message: CHAT_SEND_FAILED },
+      'session refused': SESSION_EXPIRED,
+    },
+    kept: async (page, c) => {
+      await expect(chatInput(page)).toHaveValue(c.text);
+      expect(await bubbles(page)).toHaveLength(1);
+    },
+    success: (page) => page.getByTestId(/^message-[0-9a-f]{24}-text$/).filter({ hasText: 'A vistoria pode ser amanhã cedo?' }),
+    unchanged: async (c) =>
+      expect(
+        e2e.withDb((db) => db.prepare('SELECT count(*) AS n FROM chat_messages WHERE conversation_id = ?').get(c.conversationId)),
+      ).toEqual({
+        n: 1,
+      }),
+  },
 ];
 
-/** After the policy's own alerts (time-out, expired session) the Part leads to Login; the others stay. */
-const leadsToLogin = (fault: Fault) => fault === 'answering too late' || fault === 'session refused';
+/** After the request path's own alerts (time-out, expired session) the app goes to Login; the others stay. */
+const leadsToLogin = (shown: Message) => shown === NO_CONNECTION || shown === SESSION_EXPIRED;
 
 const FAULTS: Fault[] = ['backend stopped', 'answering 500', 'answering too late', 'session refused'];
 
@@ -191,7 +342,8 @@ for (const fault of FAULTS) {
       test(action.name, async ({ page }) => {
         if (fault === 'answering too late') await shortenTimeout(page);
         const c = await action.arrange(page);
-        await inject(page, fault, action.endpoint, c.email);
+        if (c.line && fault !== 'session refused') c.line.set(fault);
+        else await inject(page, fault, action.endpoint, c.email);
         await action.save(page);
 
         const expected = action.expected[fault]!;
@@ -204,7 +356,7 @@ for (const fault of FAULTS) {
         for (let i = 0; i < 3 && (await byId(page, 'alert').count()) > 0; i++) await byId(page, 'alert-button-0').click();
         await expect(action.success(page)).toHaveCount(0);
         // The stack may still hold the Login the wizard started from; the one on top is shown.
-        if (leadsToLogin(fault)) await expect(byId(page, 'login-screen').last()).toBeVisible();
+        if (leadsToLogin(expected)) await expect(byId(page, 'login-screen').last()).toBeVisible();
         else await action.kept(page, c);
         await action.unchanged(c);
       });

@@ -11,11 +11,13 @@ const SENT = 'Alerta emitido com sucesso';
 const FAILED = 'Não foi possível realizar a operação.';
 const NO_LOCATION = 'Não foi possível carregar sua localização';
 
-async function openPanic(page: Page, driver: Driver): Promise<Session> {
+/** Opens the panic screen: through the map's panic button, or straight to the route. */
+async function openPanic(page: Page, driver: Driver, via: 'map button' | 'route' = 'route'): Promise<Session> {
   // A driver without a truck is asked to register one once the home screen has loaded.
   await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
   const session = await openSignedIn(page, driver);
-  await openRoute(page, 'Panic');
+  if (via === 'map button') await byId(page, 'map-panic').click();
+  else await openRoute(page, 'Panic');
   await expect(byId(page, 'panic-screen')).toBeVisible();
   await expect(headerTitle(page, 'Alerta de Pânico')).toBeVisible();
   return session;
@@ -50,7 +52,7 @@ test.describe('with the position known', () => {
     const driver = await newDriver();
     const company = await joinFleet(driver);
     const dialled = await recordCalls(page);
-    const session = await openPanic(page, driver);
+    const session = await openPanic(page, driver, 'map button');
     for (const caption of ['Pânico', 'Ligar 190', 'Ligar 191', 'Emitir alerta a empresa'])
       await expect(byId(page, 'panic-screen').getByText(caption, { exact: true })).toBeVisible();
     await settled(page);

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { answerOrder } from './simulator';
+import { WAITING } from './lib/fleetStatus';
 import { addFixture, certificateRequest, CIV_TRUCK, fixtureId } from './routes/orders.fixtures';
 import { SEED_USERS } from './seed-users';
 import { catalogueIds } from './store/catalogue';
@@ -34,6 +35,8 @@ interface Endpoint {
   method: 'POST' | 'PUT';
   /** Multipart with the record in `jsonData`, as the app sends photos; JSON otherwise. */
   multipart?: boolean;
+  /** A multipart row that also sends a picture with each request: a refused request keeps no file. */
+  photo?: boolean;
   operator?: boolean;
   /** Lists and look-ups sent as POST: they must still never fail with a 5xx or write. */
   readOnly?: boolean;
@@ -46,6 +49,7 @@ interface Endpoint {
   texts?: string[];
   wholes?: string[];
   numbers?: string[];
+  booleans?: string[];
   required?: string[];
 }
 
@@ -225,6 +229,76 @@ export const ENDPOINTS: Endpoint[] = [
       'customerUser.cnh',
       'customerUser.gender',
     ],
+  },
+  {
+    name: 'account edit with a photo',
+    method: 'PUT',
+    multipart: true,
+    photo: true,
+    prepare: async (w) => {
+      const s = session(w, { customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ABC-1234' } });
+      return { path: `users/formdata/v1/${s.user.email}`, body: { firstName: 'Ana', customerUser: { plate: 'XYZ-9876' } }, token: s.token };
+    },
+    texts: ['firstName', 'customerUser.plate'],
+  },
+  {
+    // A driver signed up by phone only has no e-mail to name in the path.
+    name: 'account edit without an e-mail',
+    method: 'PUT',
+    multipart: true,
+    prepare: async (w) => {
+      const user = w.server.ctx.users.create({ firstName: 'Motorista', type: 'USER-CUSTOMER', primaryPhone: phoneOf(unique()) }, null);
+      return {
+        path: 'users/formdata/v1/',
+        body: { lastName: 'Sem Email', secundaryPhone: '' },
+        token: w.server.ctx.tokens.issue(user._id),
+      };
+    },
+    texts: ['lastName', 'secundaryPhone', 'primaryPhone'],
+  },
+  {
+    name: 'panic alert',
+    method: 'POST',
+    prepare: async (w) => ({ path: 'users/alerts/v1/', body: { latitude: -23.55, longitude: -46.63 }, token: session(w).token }),
+    numbers: ['latitude', 'longitude'],
+    required: ['latitude', 'longitude'],
+  },
+  {
+    name: 'operator fleet answer',
+    suffix: true,
+    method: 'POST',
+    operator: true,
+    prepare: async (w) => {
+      const company = fixtureId('certifier');
+      const s = session(w, { customerUser: { subtype: 'TRUCK_DRIVER', company, statusWithCompany: WAITING } });
+      return {
+        path: `operator/fleet/${s.user._id}`,
+        body: { company, approve: true },
+        withSuffix: (suffix) => `operator/fleet/${suffix}`,
+      };
+    },
+    texts: ['company'],
+    booleans: ['approve'],
+    required: ['company', 'approve'],
+  },
+  {
+    name: 'operator chat message',
+    suffix: true,
+    method: 'POST',
+    operator: true,
+    prepare: async (w) => {
+      const d = await answeredOrder(w);
+      const api = client(w.server, d.token);
+      assert.equal((await api.post(`orders/payment/v1/${d.orderId}`, { paymentMethod: 'CREDIT_CARD', instalments: 1 })).status, 200);
+      const conversationId = (await api.get('chat/list/conversations/v1/')).body.results[0].conversationId;
+      return {
+        path: `operator/chat/${conversationId}/message`,
+        body: { msg: 'Pode vir amanhã às 8h.' },
+        withSuffix: (suffix) => `operator/chat/${suffix}/message`,
+      };
+    },
+    texts: ['msg'],
+    required: ['msg'],
   },
   {
     name: 'referral code of my own',
@@ -505,6 +579,7 @@ async function send(
   } else if (row.multipart) {
     const form = new FormData();
     form.append('jsonData', serialise(opts.json));
+    if (row.photo) form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'foto.jpg');
     body = form;
   } else if (opts.json !== undefined) {
     headers['content-type'] = 'application/json';
@@ -585,6 +660,9 @@ function casesFor(row: Endpoint): BadCase[] {
       cases.push(json(`${field} as ${JSON.stringify(value)}`, (b) => setPath(b, field, value)));
   for (const field of row.numbers ?? [])
     for (const value of ['0x1F', '0b101', '1e400', 'doze', { n: 1 }, true])
+      cases.push(json(`${field} as ${JSON.stringify(value)}`, (b) => setPath(b, field, value)));
+  for (const field of row.booleans ?? [])
+    for (const value of ['true', 1, { v: true }, null])
       cases.push(json(`${field} as ${JSON.stringify(value)}`, (b) => setPath(b, field, value)));
   for (const field of row.required ?? []) cases.push(json(`without ${field}`, (b) => setPath(b, field, undefined)));
   if (!row.readOnly) cases.push(json('extra fields', (b) => ({ ...b, isAdmin: 'extra-marcador', role: 'extra-marcador' }), 'no-5xx'));

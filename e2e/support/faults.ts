@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page, Route, WebSocketRoute } from '@playwright/test';
 
 import { e2e } from '../fixtures';
 
@@ -39,4 +39,33 @@ export async function inject(page: Page, fault: Fault, apiPath: string, email?: 
     await route.abort('timedout').catch(() => undefined);
   };
   await page.route((url) => url.pathname.startsWith(`/api/${apiPath}`), handler);
+}
+
+/**
+ * The chat's live connection, through the test: frames pass as they are until `set` puts a fault on it.
+ * Install before the page opens the chat. The session fault is the server's own, as for `inject`.
+ */
+export async function chatLine(page: Page) {
+  let fault: Fault | null = null;
+  const open = new Set<WebSocketRoute>();
+  await page.routeWebSocket(/\/api\/chat\/v1\//, (ws) => {
+    // Stopped: the connection opens in the page and is dropped at once, as a refused reconnection.
+    if (fault === 'backend stopped') return void ws.close();
+    const server = ws.connectToServer();
+    open.add(ws);
+    ws.onClose(() => open.delete(ws));
+    ws.onMessage((frame) => {
+      // A Socket.IO event with an acknowledgement: "42<ack id>[<event>, <payload>]".
+      const send = typeof frame === 'string' ? /^42(\d+)\["message"/.exec(frame) : null;
+      if (!send || fault === null || fault === 'session refused') return server.send(frame);
+      if (fault === 'answering 500') ws.send(`43${send[1]}[{"status":500,"messageId":"response.msg.error.generic"}]`);
+      // Otherwise held: the server never sees it and no answer comes.
+    });
+  });
+  return {
+    set(next: Fault) {
+      fault = next;
+      if (next === 'backend stopped') for (const ws of open) void ws.close();
+    },
+  };
 }

@@ -173,6 +173,56 @@ describe('live chat', () => {
     assert.equal((await emit(s, 'message', { room: conversationId, msg: 'Valeu 👍' })).status, 200);
   });
 
+  it('answers a corpus of bad events with an error, stores nothing and stays in service', async () => {
+    const driver = newDriver();
+    const mine = await conversationOf(driver);
+    const theirs = await conversationOf(newDriver());
+    const s = await joined({ token: driver.token }, mine);
+    const store = chatStore(server.ctx.db);
+    const countOf = () => store.messages(mine).length + store.messages(theirs).length;
+    const before = countOf();
+    let nested: unknown = [];
+    for (let i = 0; i < 1000; i += 1) nested = [nested];
+    const cases: [string, string, unknown[], number][] = [
+      ['room: no payload', 'room', [], 404],
+      ['room: another driver’s conversation', 'room', [theirs], 404],
+      ['room: a boolean', 'room', [true], 404],
+      ['room: a list of ids', 'room', [[mine]], 404],
+      ['room: NUL byte in the id', 'room', [`${mine.slice(0, 23)}\u0000`], 404],
+      ['room: an id with text around it', 'room', [`${mine}' OR '1'='1`], 404],
+      ['room: deep nesting', 'room', [nested], 404],
+      ['message: no payload', 'message', [], 400],
+      ['message: a boolean', 'message', [false], 400],
+      ['message: in another driver’s conversation', 'message', [{ room: theirs, msg: 'oi' }], 404],
+      ['message: room under conversationId of another', 'message', [{ conversationId: theirs, msg: 'oi' }], 404],
+      ['message: room as a list', 'message', [{ room: [mine], msg: 'oi' }], 404],
+      ['message: text as a list', 'message', [{ room: mine, msg: ['oi'] }], 400],
+      ['message: text as a boolean', 'message', [{ room: mine, msg: true }], 400],
+      ['message: deep nesting in the text', 'message', [{ room: mine, msg: nested }], 400],
+      ['message: deep nesting as the payload', 'message', [nested], 400],
+      ['message: the text a little too long', 'message', [{ room: mine, msg: 'é'.repeat(2001) }], 400],
+    ];
+    for (const [name, event, args, status] of cases) {
+      const ack = await emit(s, event, ...args);
+      assert.equal(ack.status, status, name);
+      assert.equal(typeof ack.messageId, 'string', name);
+    }
+    assert.equal(countOf(), before);
+
+    // Frames past the transport's size limit end that connection, and nothing else.
+    for (const huge of [
+      { room: mine, msg: 'x'.repeat(1024 * 1024) },
+      { room: mine, msg: 'x', pad: 'y'.repeat(20_000) },
+    ]) {
+      const big = await joined({ token: driver.token }, mine);
+      const closed = new Promise<void>((resolve) => big.once('disconnect', () => resolve()));
+      big.emit('message', huge);
+      await closed;
+    }
+    assert.equal(countOf(), before);
+    assert.equal((await emit(s, 'message', { room: mine, msg: 'Ainda aqui' })).status, 200);
+  });
+
   it('refuses a message that cannot be stored, and keeps the others that arrive with it', async () => {
     const driver = newDriver();
     const [kept, broken] = [await conversationOf(driver), await conversationOf(driver, partsRequest(), fixtureId('truck-parts'))];

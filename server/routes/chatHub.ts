@@ -231,6 +231,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
     // Handlers never throw into the socket layer: a fault becomes an error event for this client only.
     const guarded = (event: string, handler: (payload: unknown, ack: unknown) => void) => (payload: unknown, ack?: unknown) => {
+      // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
+      if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
       try {
         if (!stillSignedIn()) {
           refuse(event, ack, 401, INVALID_TOKEN);

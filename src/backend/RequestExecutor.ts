@@ -60,6 +60,13 @@ function policyAlert(title: string, text: string, navigation: NavigationLike) {
   ]);
 }
 
+/** The backend refused the session: its keys go, then one "Sessão expirada" alert leads to Login. */
+export async function endSession(navigation: NavigationLike) {
+  await KeyValueStore.removeItem('token');
+  await KeyValueStore.removeItem('correlationId');
+  policyAlert('Aviso', SESSION_EXPIRED_TEXT, navigation);
+}
+
 /** Tests only: forget alerts that a test left without pressing OK. */
 export function __resetAlertsForTests() {
   showing.clear();
@@ -150,9 +157,7 @@ async function run<T = ApiAnswer>(
     }
     const failure = failureOf(error);
     if (failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
-      await KeyValueStore.removeItem('token');
-      await KeyValueStore.removeItem('correlationId');
-      policyAlert('Aviso', SESSION_EXPIRED_TEXT, navigation);
+      await endSession(navigation);
       return undefined;
     }
     if (onFailure) return onFailure(failure);

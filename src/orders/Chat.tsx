@@ -6,6 +6,7 @@ import { keyboardBehavior } from '../account/KeyboardFrame';
 import { log } from '../platform/log';
 import { translateMessage } from '../backend/MessageCatalogue';
 import { getMe } from '../backend/ProfileService';
+import { endSession } from '../backend/RequestExecutor';
 import type { User } from '../backend/User';
 import { presentAlert } from '../platform/alert';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -21,6 +22,7 @@ import { MessageBubble } from './MessageBubble';
 const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
 const SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
 const NO_CONVERSATION = 'Não encontramos a conversa com esta empresa.';
+const SESSION_REFUSED = 'response.invalid.token';
 
 const ownDescription = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -142,10 +144,16 @@ export function Chat() {
     if (!live) return failed();
     // The stored record comes back through the connection's onMessage, so the list shows it once.
     live.send(typed).catch((error: unknown) => {
-      log.warn('chat', `message not sent${error instanceof ChatSendFailure && error.messageId ? `: ${error.messageId}` : ''}`);
-      if (alive.current) failed(error instanceof ChatSendFailure ? error.messageId : undefined);
+      const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
+      log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
+      if (!alive.current) return;
+      // The chat server checks the session as the REST backend does: a refused one ends it the same way.
+      if (messageId === SESSION_REFUSED) {
+        setText((current) => current || typed);
+        void endSession(navigation);
+      } else failed(messageId);
     });
-  }, [text]);
+  }, [text, navigation]);
 
   const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} />, [user]);
 
