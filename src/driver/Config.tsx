@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { isSuccess } from '../backend/failures';
 import { KeyValueStore } from '../backend/KeyValueStore';
@@ -19,6 +19,7 @@ import { Util } from '../ui/Util';
 import { fleetCompanyOptions, loadFleetDrivers } from './CompanyService';
 import { CONFIG_TEXTS, type LoadedAccount, loadedAccount, settingsBody, sliderStart, statusLine } from './ConfigLogic';
 import { SectionTitle } from './SectionTitle';
+import { ScreenLoading } from './ScreenLoading';
 
 const SWITCH_COLORS = { trackColor: { false: '#ccc', true: color.primaryRed }, thumbColor: color.primaryRed };
 
@@ -116,12 +117,7 @@ export function Config() {
     }
   };
 
-  if (isLoading)
-    return (
-      <View style={styles.root} testID="config-screen">
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="config-loading" />
-      </View>
-    );
+  if (isLoading) return <ScreenLoading name="config" />;
 
   const line = statusLine(loaded.statusWithCompany);
   return (
@@ -175,7 +171,6 @@ export function Config() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.white },
-  spinner: { marginTop: 30 },
   content: { padding: 20, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   grey: { color: '#666', fontSize: 15, flex: 1 },

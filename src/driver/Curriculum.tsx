@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ProfileService } from '../backend/ProfileService';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -19,6 +19,7 @@ import {
 } from './CurriculumLogic';
 import { SectionTitle } from './SectionTitle';
 import { useOwnedRecord } from './useOwnedRecord';
+import { ScreenLoading } from './ScreenLoading';
 
 /** The driver's one curriculum, created on the first save and changed afterwards. */
 export function Curriculum() {
@@ -48,12 +49,7 @@ export function Curriculum() {
     });
   };
 
-  if (isLoading)
-    return (
-      <View style={styles.root} testID="curriculum-screen">
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="curriculum-loading" />
-      </View>
-    );
+  if (isLoading) return <ScreenLoading name="curriculum" />;
 
   return (
     <View style={styles.root} testID="curriculum-screen">
@@ -111,7 +107,6 @@ export function Curriculum() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.white },
-  spinner: { marginTop: 30 },
   content: { padding: 20, paddingBottom: 40 },
   lead: { color: color.primaryRed, textAlign: 'center', marginVertical: 8 },
   name: { color: '#222', fontSize: 16, marginTop: 4, marginBottom: 8 },

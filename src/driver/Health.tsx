@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ProfileService } from '../backend/ProfileService';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -16,6 +16,7 @@ import {
   WAIST_MASK,
 } from './HealthLogic';
 import { useOwnedRecord } from './useOwnedRecord';
+import { ScreenLoading } from './ScreenLoading';
 
 /** The driver's one health record: blood pressure, abdominal waist and anamnesis. */
 export function Health() {
@@ -30,12 +31,7 @@ export function Health() {
   });
   const set = (field: keyof HealthValues) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
 
-  if (isLoading)
-    return (
-      <View style={styles.root} testID="health-screen">
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="health-loading" />
-      </View>
-    );
+  if (isLoading) return <ScreenLoading name="health" />;
 
   return (
     <View style={styles.root} testID="health-screen">
@@ -103,7 +99,6 @@ export function Health() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.white },
-  spinner: { marginTop: 30 },
   content: { padding: 20, paddingBottom: 40 },
   field: { marginTop: 18 },
   label: { fontSize: 13, color: '#444' },

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { bodyOk, isSuccess } from '../backend/failures';
 import { ProfileService } from '../backend/ProfileService';
@@ -13,6 +13,7 @@ import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { codeInUse, generatedNotice, invitationText, SCORE_TEXTS } from './ScoreLogic';
 import { SectionTitle } from './SectionTitle';
+import { ScreenLoading } from './ScreenLoading';
 
 const CODE_MASK = { mask: '********' };
 
@@ -141,12 +142,7 @@ export function Score() {
     await loadCodeInUse(userId);
   };
 
-  if (isLoading)
-    return (
-      <View style={styles.root} testID="score-screen">
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="score-loading" />
-      </View>
-    );
+  if (isLoading) return <ScreenLoading name="score" />;
 
   return (
     <View style={styles.root} testID="score-screen">
@@ -197,7 +193,6 @@ export function Score() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.white },
-  spinner: { marginTop: 30 },
   content: { padding: 20, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
   grey: { color: '#666', fontSize: 18 },

@@ -1,48 +1,15 @@
 // Test support for the driver-tool screens: drivers of their own on the reference backend started for
 // the run, and one screen of this folder opened inside the app's navigation map.
-import http from 'node:http';
-
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
-import { startingAt } from '../orders/testing';
+import { type GatewayAnswer, gatewayRequest, startingAt } from '../orders/testing';
 import { AppNavigator } from '../shell/AppNavigator';
 import { createStore } from '../shell/Store';
 
-type Answer = { status: number; body: any; correlationId?: string };
-
-// Node's own client: the app's fetch under jest is a stand-in without a network.
-function request(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${process.env.RODAVIA_TEST_URL}/api/${path}`,
-      {
-        method,
-        headers: {
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }),
-          ...(token ? { Authorization: token } : {}),
-        },
-      },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => {
-          const id = res.headers['x-correlation-id'];
-          resolve({
-            status: res.statusCode ?? 0,
-            body: data ? JSON.parse(data) : null,
-            correlationId: typeof id === 'string' ? id : undefined,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+type Answer = GatewayAnswer;
+const request = gatewayRequest;
 
 export interface Driver {
   token: string;

@@ -64,17 +64,18 @@ export interface TestDriver {
   post: (path: string, body: unknown) => Promise<any>;
 }
 
+export type GatewayAnswer = { status: number; body: any; correlationId?: string };
+
 // Node's own client: the app's fetch under jest is a stand-in without a network.
-function call(path: string, body: unknown, token?: string): Promise<{ status: number; body: any; correlationId?: string }> {
-  const text = JSON.stringify(body);
+export function gatewayRequest(method: string, path: string, body?: unknown, token?: string): Promise<GatewayAnswer> {
+  const text = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
       gateway() + path,
       {
-        method: 'POST',
+        method,
         headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(text),
+          ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }),
           ...(token ? { Authorization: token } : {}),
         },
       },
@@ -96,6 +97,8 @@ function call(path: string, body: unknown, token?: string): Promise<{ status: nu
     req.end(text);
   });
 }
+
+const call = (path: string, body: unknown, token?: string) => gatewayRequest('POST', path, body, token);
 
 let drivers = 0;
 
