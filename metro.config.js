@@ -8,4 +8,10 @@ config.resolver.assetExts.push('wasm');
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const own = (dir) => new RegExp(`^${escape(path.join(__dirname, dir))}[\\\\/].*`);
 config.resolver.blockList = ['server', 'e2e', 'bench', 'dist', 'dist-native', 'data', 'scripts'].map(own);
+// A module runs at its first use instead of at start-up: the first screen then pays only for what it draws.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const base = await transformOptions(...args);
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
 module.exports = config;

@@ -54,9 +54,52 @@ function precompress(dir) {
     else if (/\.(js|css|html|wasm|json|ttf)$/.test(e.name) && fs.statSync(file).size > 1024) {
       const data = fs.readFileSync(file);
       fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
-      fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }));
+      fs.writeFileSync(
+        `${file}.br`,
+        zlib.brotliCompressSync(data, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      );
     }
   }
+}
+
+const scriptsDir = (dir) => path.join(dir, '_expo', 'static', 'js', 'web');
+const ENTRY_TAG = /<script src="([^"]*\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
+
+/** The entry's script tag, the folder part of its address and the signed-in chunk's file name. */
+function scriptsOf(dir) {
+  const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = ENTRY_TAG.exec(page);
+  if (!entry) throw new Error('entry script not found in index.html');
+  const signedIn = fs.readdirSync(scriptsDir(dir)).find((f) => /^HomeGroup-[0-9a-f]+\.js$/.test(f));
+  if (!signedIn) throw new Error('signed-in chunk not found in the web export');
+  return { page, tag: entry[0], base: entry[1], entry: entry[2], signedIn };
+}
+
+// The entry and the signed-in chunk run nearly all of their code as they start. This comment has the
+// browser compile every function while the file downloads, on a background thread, instead of on the
+// main thread at each function's first call; browsers that do not know it read a comment.
+function hintEagerCompile(dir) {
+  const { entry, signedIn } = scriptsOf(dir);
+  for (const f of [entry, signedIn]) {
+    const file = path.join(scriptsDir(dir), f);
+    fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`);
+  }
+}
+
+// With a stored session the signed-in chunk is certain to be needed: its download starts with the
+// entry's instead of after the entry has run. The key is the session token's in the web key-value store.
+function preloadSignedIn(dir) {
+  const { page, tag, base, signedIn } = scriptsOf(dir);
+  const script =
+    '<script>try{if(localStorage.getItem("token")){var l=document.createElement("link");' +
+    `l.rel="preload";l.as="script";l.href=${JSON.stringify(base + signedIn)};document.head.appendChild(l)}}catch(e){}</script>`;
+  fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${tag}\n  ${script}`));
 }
 
 await acquire();
@@ -73,6 +116,8 @@ try {
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     if (r.status !== 0) process.exit(r.status ?? 1);
+    hintEagerCompile(tmp);
+    preloadSignedIn(tmp);
     precompress(tmp);
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(tmp, out);

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../ui/icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';

@@ -1,25 +1,33 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  FontAwesome,
+  FontAwesome5,
+  type FontAwesome5Glyphs,
+  type FontAwesomeGlyphs,
+  SimpleLineIcons,
+  type SimpleLineIconsGlyphs,
+} from '../ui/icons';
 import { color } from '../ui/theme';
 
-export type IconSet = 'fa' | 'fa5' | 'sli';
+export type TileIcon =
+  | { set: 'fa'; name: keyof typeof FontAwesomeGlyphs }
+  | { set: 'fa5'; name: keyof typeof FontAwesome5Glyphs }
+  | { set: 'sli'; name: keyof typeof SimpleLineIconsGlyphs };
 
 export interface TileSpec {
   caption: string;
-  icon: { set: IconSet; name: string };
+  icon: TileIcon;
   onPress: () => void;
   testID: string;
 }
 
 const SIZE = 30;
 
-function Glyph({ set, name }: TileSpec['icon']) {
-  if (set === 'fa5') return <FontAwesome5 name={name} size={SIZE} color={color.white} />;
-  if (set === 'sli') return <SimpleLineIcons name={name as any} size={SIZE} color={color.white} />;
-  return <FontAwesome name={name as any} size={SIZE} color={color.white} />;
+function Glyph({ icon }: { icon: TileIcon }) {
+  if (icon.set === 'fa5') return <FontAwesome5 name={icon.name} size={SIZE} color={color.white} />;
+  if (icon.set === 'sli') return <SimpleLineIcons name={icon.name} size={SIZE} color={color.white} />;
+  return <FontAwesome name={icon.name} size={SIZE} color={color.white} />;
 }
 
 /** One of three equal cells of a menu row; `null` draws an empty cell that takes no touches. */
@@ -28,7 +36,7 @@ export function MenuTile({ tile, emptyTestID }: { tile: TileSpec | null; emptyTe
   return (
     <Pressable style={styles.tile} onPress={tile.onPress} testID={tile.testID} accessibilityRole="button">
       <View style={styles.icon}>
-        <Glyph {...tile.icon} />
+        <Glyph icon={tile.icon} />
       </View>
       <Text style={styles.caption}>{tile.caption}</Text>
     </Pressable>

@@ -1,4 +1,4 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FontAwesome } from '../ui/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { color } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
@@ -70,28 +70,38 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
   };
   newRoom();
 
-  const ready: Promise<Socket | null> = KeyValueStore.getItem('token').then((token) => {
-    if (closed) return null;
-    const s = io(chatOrigin(base), chatSocketOptions(base, token ?? ''));
-    s.on('connect', () => {
-      log.info('chat', 'connected');
-      const current = room;
-      s.emit('room', conversationId, (answer: Ack) =>
-        current.settle(answer?.status === 200 ? undefined : (answer?.messageId ?? 'refused')),
+  // The client library comes with the first conversation opened, not with the signed-in start.
+  const ready: Promise<Socket | null> = Promise.all([KeyValueStore.getItem('token'), import('socket.io-client')]).then(
+    ([token, { io }]) => {
+      if (closed) return null;
+      const s = io(chatOrigin(base), chatSocketOptions(base, token ?? ''));
+      s.on('connect', () => {
+        log.info('chat', 'connected');
+        const current = room;
+        s.emit('room', conversationId, (answer: Ack) =>
+          current.settle(answer?.status === 200 ? undefined : (answer?.messageId ?? 'refused')),
+        );
+        if (connects++ > 0) listeners.onReconnect?.();
+      });
+      s.on('disconnect', () => newRoom());
+      s.on('connect_error', (error: Error) => log.warn('chat', `connection failed: ${error.message}`));
+      s.on('message', (message: ChatMessage) => {
+        log.info('chat', 'message received');
+        if (message && typeof message === 'object' && message.conversationId === conversationId) listeners.onMessage(message);
+      });
+      s.on('notification', () => log.info('chat', 'notification received'));
+      s.on('chat_error', (e: { event?: string; messageId?: string }) =>
+        log.warn('chat', `refused ${e?.event ?? ''} ${e?.messageId ?? ''}`),
       );
-      if (connects++ > 0) listeners.onReconnect?.();
-    });
-    s.on('disconnect', () => newRoom());
-    s.on('connect_error', (error: Error) => log.warn('chat', `connection failed: ${error.message}`));
-    s.on('message', (message: ChatMessage) => {
-      log.info('chat', 'message received');
-      if (message && typeof message === 'object' && message.conversationId === conversationId) listeners.onMessage(message);
-    });
-    s.on('notification', () => log.info('chat', 'notification received'));
-    s.on('chat_error', (e: { event?: string; messageId?: string }) => log.warn('chat', `refused ${e?.event ?? ''} ${e?.messageId ?? ''}`));
-    socket = s;
-    return s;
-  });
+      socket = s;
+      return s;
+    },
+    (error: unknown) => {
+      // Sending then fails like any unanswered message; reopening the conversation tries again.
+      log.warn('chat', `connection not started: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    },
+  );
 
   return {
     async send(msg: string) {

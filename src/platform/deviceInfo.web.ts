@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import type { DeviceFacts } from './deviceInfo';
 
 export type { DeviceFacts } from './deviceInfo';
@@ -55,6 +53,8 @@ function browserId(): string {
 
 /** The browser's own values: it tells its name, version and the system it runs on, not the device's. */
 export async function readDeviceFacts(): Promise<DeviceFacts> {
+  // Its user-agent parser is 8 KB of compressed script, needed only when a driver signs in or up.
+  const Device = await import('expo-device');
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const { name, version } = browser();
   return {

@@ -1,2 +1,3 @@
-// Browsers need no early gesture set-up: the signed-in group's chunk loads gesture handler with the drawer.
+// Browsers need no gesture handler: the drawer's web side works on plain pointer events, and leaving it
+// out keeps its animation library out of the signed-in chunk.
 export {};

@@ -1,6 +1,3 @@
-// The drawer needs gesture handler on web too; phones load it first thing in App.tsx.
-import 'react-native-gesture-handler';
-
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
