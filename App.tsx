@@ -1,4 +1,5 @@
 import './src/platform/gestureRoot';
+import './src/shell/earlyStart';
 
 import { LogBox, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -19,7 +19,7 @@ const BUDGET = {
 };
 
 export const MAP_FIGURES = {
-  mapEntry: { figure: 'Web entry JS vs last recorded run', budget: `within ±${BUDGET.entryDrift * 100} %` },
+  mapEntry: { figure: 'Web entry JS vs last recorded run', budget: `grown ≤ ${BUDGET.entryDrift * 100} %` },
   syncDownload: { figure: 'Partner sync, 1,000 units (download + store)', budget: `median ≤ ${ms(BUDGET.syncDownload)}` },
   syncRead: { figure: 'Partner sync, same-day read', budget: `median ≤ ${ms(BUDGET.syncRead)}` },
   regionFilter: { figure: 'Region filter, 1,000 points', budget: `median ≤ ${ms(BUDGET.regionFilter)}` },
@@ -257,7 +257,8 @@ export async function mapRows({ browser, url, session, dbPath, bundle, row, notM
       row({
         key: 'mapEntry',
         value: `${drift >= 0 ? '+' : ''}${(drift * 100).toFixed(1)} % (${kb(bundle.entryGzip)} vs ${kb(before)} gzip)`,
-        holds: Math.abs(drift) <= BUDGET.entryDrift,
+        // The map must not weigh on the entry; an entry that got lighter holds.
+        holds: drift <= BUDGET.entryDrift,
         note: 'map, Leaflet and the station list load with the signed-in chunk',
       });
     }

@@ -76,9 +76,13 @@ function scriptsOf(dir) {
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const entry = ENTRY_TAG.exec(page);
   if (!entry) throw new Error('entry script not found in index.html');
-  const signedIn = fs.readdirSync(scriptsDir(dir)).find((f) => /^HomeGroup-[0-9a-f]+\.js$/.test(f));
-  if (!signedIn) throw new Error('signed-in chunk not found in the web export');
-  return { page, tag: entry[0], base: entry[1], entry: entry[2], signedIn };
+  const files = fs.readdirSync(scriptsDir(dir));
+  const chunk = (name) => {
+    const file = files.find((f) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(f));
+    if (!file) throw new Error(`${name} chunk not found in the web export`);
+    return file;
+  };
+  return { page, tag: entry[0], base: entry[1], entry: entry[2], signedIn: chunk('HomeGroup'), partnerSync: chunk('PartnerLocationSync') };
 }
 
 // The entry and the signed-in chunk run nearly all of their code as they start. This comment has the
@@ -92,14 +96,22 @@ function hintEagerCompile(dir) {
   }
 }
 
-// With a stored session the signed-in chunk is certain to be needed: its download starts with the
-// entry's instead of after the entry has run. The key is the session token's in the web key-value store.
+// With a stored session two chunks are certain to be needed. The one that reads the map's stored units is
+// written into the page as a deferred script before the entry, so its modules are there when the entry
+// runs and the database starts at once; the signed-in chunk downloads beside the entry instead of after it
+// has run. Without a session the signed-in chunk is fetched once the page has loaded, at the lowest
+// priority, so that signing in does not wait for it. The key is the session token's in the web key-value
+// store.
 function preloadSignedIn(dir) {
-  const { page, tag, base, signedIn } = scriptsOf(dir);
+  const { page, tag, base, signedIn, partnerSync } = scriptsOf(dir);
+  const at = (file) => JSON.stringify(base + file);
   const script =
-    '<script>try{if(localStorage.getItem("token")){var l=document.createElement("link");' +
-    `l.rel="preload";l.as="script";l.href=${JSON.stringify(base + signedIn)};document.head.appendChild(l)}}catch(e){}</script>`;
-  fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${tag}\n  ${script}`));
+    '<script>(function(){var session=false;try{session=!!localStorage.getItem("token")}catch(e){}' +
+    'function link(rel){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
+    `l.href=${at(signedIn)};document.head.appendChild(l)}` +
+    `if(session){document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');link("preload")}` +
+    'else addEventListener("load",function(){link("prefetch")})})()</script>';
+  fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${script}${tag}`));
 }
 
 await acquire();

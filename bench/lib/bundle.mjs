@@ -16,9 +16,10 @@ function filesUnder(dir) {
   return out;
 }
 
-/** The scripts that index.html loads, as paths inside `webDir`. */
+/** The scripts that index.html loads on every start, as paths inside `webDir` (not those an inline script may add). */
 export function entryScripts(html) {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '').split('?')[0]);
+  const tags = html.replace(/<script\b[^>]*>(?:(?!<\/script>)[\s\S])+<\/script>/g, '');
+  return [...tags.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '').split('?')[0]);
 }
 
 /** Raw and gzip (level 9) bytes of the entry scripts, of all JS and of every file of the export (source maps left out). */

@@ -17,8 +17,10 @@ test('a source path is grouped by its package, innermost, or by its project fold
   for (const [source, group] of cases) assert.equal(groupOf(source), group, source);
 });
 
-test('entry scripts are read from index.html without their leading slash or query', () => {
-  const html = '<script src="/_expo/static/js/web/index-1.js" defer></script><script type="module" src="/a.js?v=2"></script>';
+test('entry scripts are read from index.html without their leading slash or query, leaving out what inline scripts add', () => {
+  const html =
+    '<script src="/_expo/static/js/web/index-1.js" defer></script><script type="module" src="/a.js?v=2"></script>' +
+    '<script>if(s)document.write(\'<script src="\'+"/b.js"+\'" defer><\\/script>\')</script>';
   assert.deepEqual(entryScripts(html), ['_expo/static/js/web/index-1.js', 'a.js']);
 });
 

@@ -15,10 +15,8 @@ import type { AppNavigation } from '../shell/NavigationService';
 import type { AnyRecord } from '../shell/slices';
 import { color, Util } from '../ui';
 import { DestinationSearchBox } from './DestinationSearchBox';
-import { LocalTableStore } from './LocalTableStore';
 import { MapStyle, numberOrZero, partnerMarkerAddress, regionChange, type ShownPartnerPoint, shownPartnerPoints, SPAN } from './mapLogic';
 import { OpenWithChooser, OpenWithChooserHost } from './OpenWithChooser';
-import { methods } from './PartnerLocationSync';
 import { RouteLine } from './RouteLine';
 import { type SupportPoint, SupportStations } from './SupportStations';
 
@@ -42,9 +40,13 @@ const reason = (e: unknown) => {
   return `${code ?? ''} ${e instanceof Error ? e.message : String(e)}`.trim();
 };
 
-// The browser's database engine takes a moment to start: it starts as the signed-in part of the app loads,
-// while the session is checked and the home screen builds, so the map's first read does not wait for it.
-LocalTableStore.instance.warmUp().catch((e: unknown) => log.info('map', `database not opened ahead: ${reason(e)}`));
+// The database layer is its own chunk on web, shared with the start of a stored session (which reads the
+// stored units ahead). After a sign-in it starts as this screen's code loads, while the home screen builds.
+const partnerSync = () => import('./PartnerLocationSync');
+partnerSync().then(
+  (sync) => sync.readAhead(),
+  () => undefined,
+);
 
 function openWith(title: string, latitude: unknown, longitude: unknown) {
   OpenWithChooser.show({
@@ -129,13 +131,15 @@ export function HomeMap({ navigation }: HomeMapProps) {
   }, []);
 
   const onMapReady = useCallback(() => {
-    methods.getSestSenatGeolocation().then(
-      (records) => {
-        if (!alive.current) return;
-        all.current = shownPartnerPoints(records, randomUuid());
-      },
-      (e: unknown) => log.warn('map', `no partner points: ${reason(e)}`),
-    );
+    partnerSync()
+      .then((sync) => sync.methods.getSestSenatGeolocation())
+      .then(
+        (records) => {
+          if (!alive.current) return;
+          all.current = shownPartnerPoints(records, randomUuid());
+        },
+        (e: unknown) => log.warn('map', `no partner points: ${reason(e)}`),
+      );
   }, []);
 
   const onRegionChangeComplete = useCallback((region: Region) => {

@@ -96,6 +96,24 @@ describe('LocalTableStore on SQLite', () => {
     expect(await store.selectAll('sample')).toEqual(rows);
   });
 
+  it('reads a table together with the first value of another in one go, and raises while either is missing', async () => {
+    const store = await freshStore();
+    const keySchema: TableSchema = { day: { type: ColumnTypes.TEXT, primary_key: true, default_value: null } };
+    const withDay = () => store.selectAllWithFirst('sample', schema, { table: 'stamp', schema: keySchema, column: 'day' });
+    await expect(withDay()).rejects.toThrow(/no such table/);
+    await store.checkAndCreateTable('stamp', keySchema);
+    expect(await withDay()).toEqual({ first: null, rows: [] });
+    await store.insert('stamp', keySchema, { day: '2026-12-23' });
+    await store.insertMany('sample', schema, [
+      { id: 'a', count: 3 },
+      { id: 'b', label: 'só texto' },
+    ]);
+    expect(await withDay()).toEqual({ first: '2026-12-23', rows: await store.select('sample') });
+    await expect(store.selectAllWithFirst('sample', schema, { table: 'stamp', schema: keySchema, column: 'day; --' })).rejects.toThrow(
+      NOT_FOUND_FIELD,
+    );
+  });
+
   it('empties a table that still exists afterwards', async () => {
     const store = await freshStore();
     await store.insert('sample', schema, { id: 'a' });

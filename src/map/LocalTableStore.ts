@@ -82,6 +82,7 @@ function storedValue(definition: ColumnDefinition, value: unknown): SqlValue | u
 export class LocalTableStoreImpl {
   db: SqlDatabase | null = null;
   private readonly schemas = new Map<string, TableSchema>();
+  private present: Promise<Set<string>> | undefined;
 
   private known(table: string): TableSchema {
     const schema = this.schemas.get(table);
@@ -101,12 +102,16 @@ export class LocalTableStoreImpl {
     await echoTest();
     this.db = await openDatabase(DATABASE);
     const db = this.db;
-    try {
-      await db.all('SELECT 1 FROM ' + table + ' LIMIT 1');
-      return;
-    } catch {
-      await db.transaction((tx) => this.createTable(tx, schema, table));
-    }
+    // The tables are listed once per connection (one statement for all of them) and never dropped: a table
+    // found or made needs no second look.
+    this.present ??= db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .then((rows) => new Set(rows.map((r) => r.name)));
+    this.present.catch(() => (this.present = undefined));
+    const present = await this.present;
+    if (present.has(table)) return;
+    await db.transaction((tx) => this.createTable(tx, schema, table));
+    present.add(table);
   }
 
   async createTable(tx: { run(sql: string): Promise<void> }, schema: TableSchema, table: string): Promise<void> {
@@ -166,16 +171,6 @@ export class LocalTableStoreImpl {
     }
   }
 
-  /**
-   * Opens the database ahead of its first use and has the engine read its schema, so that the first
-   * statements do not wait for either.
-   */
-  async warmUp(): Promise<void> {
-    await echoTest();
-    const db = await openDatabase(DATABASE);
-    await db.all('SELECT count(*) AS tables FROM sqlite_master');
-  }
-
   async select(table: string, columns?: string | string[]): Promise<Row[]> {
     const schema = this.known(table);
     const names = columns === undefined ? ['*'] : Array.isArray(columns) ? columns : [columns];
@@ -198,12 +193,38 @@ export class LocalTableStoreImpl {
     return first?.list ? (JSON.parse(first.list) as Row[]) : [];
   }
 
+  /**
+   * `selectAll(table)` and the first row's `column` of `first.table`, in one statement (each statement is
+   * several round trips to the engine's worker on web, which a start-up read can do without). Opens the
+   * database; raises when either table is missing. Creates and registers nothing.
+   */
+  async selectAllWithFirst(
+    table: string,
+    schema: TableSchema,
+    first: { table: string; schema: TableSchema; column: string },
+  ): Promise<{ first: unknown; rows: Row[] }> {
+    identifier(table);
+    identifier(first.table);
+    if (!has(first.schema, first.column)) throw new Error(NOT_FOUND_FIELD);
+    const fields = Object.keys(schema).map((name) => `'${identifier(name)}', ${name}`);
+    // Asked for before any await, so the engine's worker starts within the caller's task, not after it.
+    const opening = openDatabase(DATABASE);
+    await echoTest();
+    const db = await opening;
+    const [row] = await db.all<{ first: unknown; list: string | null }>(
+      `SELECT (SELECT ${identifier(first.column)} FROM ${first.table} LIMIT 1) AS first, ` +
+        `(SELECT json_group_array(json_object(${fields.join(', ')})) FROM ${table}) AS list`,
+    );
+    return { first: row?.first ?? null, rows: row?.list ? (JSON.parse(row.list) as Row[]) : [] };
+  }
+
   async delete(table: string): Promise<void> {
     this.known(table);
     await this.open().run('DELETE FROM ' + table + ' WHERE 1');
   }
 
   async close(): Promise<void> {
+    this.present = undefined;
     await this.open().close();
   }
 }

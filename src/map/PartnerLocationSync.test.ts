@@ -3,7 +3,7 @@ import { json, startLoopback } from '../backend/loopback';
 import { settings } from '../backend/settings';
 import { toastQueue } from '../platform/toastQueue';
 import { appConfigSchema, LocalTableStore, sestSenatGeolocationSchema } from './LocalTableStore';
-import { getGeolocations, IS_NULL_DATE, localDay, methods, type PartnerPoint } from './PartnerLocationSync';
+import { getGeolocations, IS_NULL_DATE, localDay, methods, type PartnerPoint, readAhead } from './PartnerLocationSync';
 
 const store = LocalTableStore.instance;
 const realV2 = settings.apiV2;
@@ -80,6 +80,41 @@ describe('partner-location sync', () => {
     } finally {
       await server.close();
     }
+  });
+
+  describe('read ahead at start', () => {
+    it('hands the map the stored list without a request', async () => {
+      const downloaded = await getGeolocations();
+      const server = await startLoopback(json(500, {}));
+      setV2(server.url);
+      try {
+        readAhead();
+        expect(await getGeolocations()).toHaveLength(downloaded.length);
+        expect(server.captured).toHaveLength(0);
+      } finally {
+        await server.close();
+      }
+    });
+
+    it.each([
+      ['no date stored', async () => undefined],
+      ['a date of another day', async () => store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: '2020-01-31' })],
+    ])('leaves the download to the map with %s, and writes nothing itself', async (_case, arrange) => {
+      await store.insert('sestSenatGeolocation', sestSenatGeolocationSchema, { id: 'old', uid: 1 });
+      await arrange();
+      const server = await startLoopback(json(200, [unit(7)]));
+      setV2(server.url);
+      try {
+        readAhead();
+        await Promise.resolve();
+        expect(server.captured).toHaveLength(0);
+        expect(await getGeolocations()).toEqual([unit(7)]);
+        expect(server.captured).toHaveLength(1);
+        expect(toasts).toEqual([FETCHING, SAVED]);
+      } finally {
+        await server.close();
+      }
+    });
   });
 
   it.each([

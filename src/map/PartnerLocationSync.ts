@@ -81,9 +81,41 @@ async function download(startedAt: number): Promise<PartnerPoint[]> {
   return records;
 }
 
+/** Today's stored list with its date, or null when there is none (no tables, no date, another day, no rows). Only reads. */
+async function storedToday(): Promise<{ day: string; rows: Row[] } | null> {
+  const kept = await LocalTableStore.instance.selectAllWithFirst('sestSenatGeolocation', sestSenatGeolocationSchema, {
+    table: 'appConfig',
+    schema: appConfigSchema,
+    column: 'lastGeolocationUpdateTime',
+  });
+  const day = kept.first ? String(kept.first) : '';
+  return day && sameLocalDay(day, new Date()) && kept.rows.length ? { day, rows: kept.rows } : null;
+}
+
+let ahead: ReturnType<typeof storedToday> | undefined;
+
+/**
+ * Opens the database and reads today's stored list while the signed-in screens load, so the map has it
+ * when it asks. Never raises and never writes; the map's own call still downloads when nothing is stored.
+ */
+export function readAhead(): void {
+  ahead ??= storedToday().catch((error: unknown) => {
+    log.info('partner-sync', `not read ahead: ${reason(error)}`);
+    return null;
+  });
+}
+
 /** The stored list when it was downloaded today, else a fresh download (which raises when it fails). */
 export async function getGeolocations(): Promise<PartnerRecord[]> {
   const startedAt = now();
+  const early = ahead;
+  ahead = undefined;
+  const kept = early ? await early : null;
+  // Read before midnight and asked for after it: yesterday's list, so the usual path downloads.
+  if (kept && sameLocalDay(kept.day, new Date())) {
+    timing('partner-sync:read', startedAt);
+    return kept.rows;
+  }
   const store = LocalTableStore.instance;
   let again = false;
   try {

@@ -46,15 +46,23 @@ async function connect(name: string): Promise<SqlDatabase> {
   const db = await SQLite.openDatabaseAsync(name);
   // The rollback journal is kept between transactions and only its header cleared at each commit: as safe
   // as deleting it, without creating and removing a file per transaction (each a flush of the browser file).
-  await db.getAllAsync('PRAGMA journal_mode = PERSIST');
+  // Set before the first write; reads go ahead without waiting for it.
+  let journal: Promise<unknown> | undefined;
+  const journalled = () => (journal ??= db.getAllAsync('PRAGMA journal_mode = PERSIST'));
   const run = async (sql: string, params: SqlValue[] = []) => {
     await db.runAsync(sql, params);
   };
   return {
-    run,
+    run: async (sql, params) => {
+      await journalled();
+      await run(sql, params);
+    },
     all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
     // Statements of the task go through the same handle; the facility keeps them in the transaction.
-    transaction: (work) => db.withTransactionAsync(() => work({ run })),
+    transaction: async (work) => {
+      await journalled();
+      await db.withTransactionAsync(() => work({ run }));
+    },
     close: async () => {
       opened.delete(name);
       await db.closeAsync();

@@ -16,7 +16,3 @@ export function loadHomeGroup(): Promise<HomeGroupModule> {
 export function loadedHomeGroup(): ComponentType<object> | undefined {
   return loaded?.default;
 }
-
-// Begun as the entry runs, so the chunk is on its way while the first screen renders and the stored
-// session is read. A failure here is retried by whoever opens the group.
-loadHomeGroup().catch(() => undefined);

@@ -1,0 +1,2 @@
+// Phones carry the signed-in screens in their one bundle: nothing to start early.
+export {};

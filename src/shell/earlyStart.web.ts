@@ -1,0 +1,20 @@
+import { loadHomeGroup } from './homeGroupChunk';
+
+// With a stored session the signed-in screens are certain to be needed: their chunk (preloaded by the page)
+// runs as soon as the entry has, not after the first screen has read the session. A failure here is
+// retried by whoever opens the group.
+try {
+  if (localStorage.getItem('token')) {
+    // The browser's database engine takes a moment to start: it starts before the signed-in screens
+    // run, and the map's stored support units are read while they load.
+    import('../map/PartnerLocationSync')
+      .then(
+        (sync) => sync.readAhead(),
+        () => undefined,
+      )
+      .then(loadHomeGroup)
+      .catch(() => undefined);
+  }
+} catch {
+  // No storage: the first screen decides as usual.
+}
