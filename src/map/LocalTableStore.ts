@@ -144,28 +144,28 @@ export class LocalTableStoreImpl {
   }
 
   /**
-   * Inserts records in transactions of `batch` records each, records with the same columns sharing one
-   * statement of several rows: on web every statement is a round trip to the database worker and every
-   * commit a flush of the browser file, so a day's list is written in one transaction by default. Every
-   * record is checked before its batch runs; when a batch fails, the batches before it stay written and
-   * the error goes to the caller.
+   * Inserts records in transactions of `batch` records each. Records with the same columns share one
+   * statement that reads their values from a single bound JSON list: on web every statement is a round
+   * trip to the database worker and every bound value a copy into the engine, so a day's list is written
+   * by one statement in one transaction. Every record is checked before its batch runs; when a batch
+   * fails, the batches before it stay written and the error goes to the caller.
    */
   async insertMany(table: string, schema: TableSchema, records: Row[], batch = 1000): Promise<void> {
     identifier(table);
     for (let start = 0; start < records.length; start += batch) {
       const statements = records.slice(start, start + batch).map((r) => this.statement(table, schema, r));
-      const groups: { columns: string; rows: SqlValue[][] }[] = [];
+      const groups: { columns: string; width: number; rows: SqlValue[][] }[] = [];
       for (const s of statements) {
         const columns = s.sql.slice(0, s.sql.indexOf(') VALUES') + 1);
         const last = groups.at(-1);
-        // At most 800 bound values per statement, well under SQLite's oldest limit of 999.
-        if (last && last.columns === columns && (last.rows.length + 1) * s.values.length <= 800) last.rows.push(s.values);
-        else groups.push({ columns, rows: [s.values] });
+        if (last && last.columns === columns) last.rows.push(s.values);
+        else groups.push({ columns, width: s.values.length, rows: [s.values] });
       }
       await this.open().transaction(async (tx) => {
         for (const g of groups) {
-          const row = `(${g.rows[0]!.map(() => '?').join(', ')})`;
-          await tx.run(`${g.columns} VALUES ${g.rows.map(() => row).join(', ')}`, g.rows.flat());
+          // Text, whole and decimal numbers and NULL come out of JSON as the same SQLite values as bound ones.
+          const picks = Array.from({ length: g.width }, (_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+          await tx.run(`${g.columns} SELECT ${picks} FROM json_each(?)`, [JSON.stringify(g.rows)]);
         }
       });
     }
