@@ -62,8 +62,10 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-async function download(startedAt: number): Promise<PartnerPoint[]> {
-  const answer = await v2().get<PartnerPoint[]>('sest-senat/geolocation');
+const fetchList = () => v2().get<PartnerPoint[]>('sest-senat/geolocation');
+
+async function download(startedAt: number, fetching = fetchList()): Promise<PartnerPoint[]> {
+  const answer = await fetching;
   const records = Array.isArray(answer.data) ? answer.data : [];
   const store = LocalTableStore.instance;
   try {
@@ -116,6 +118,9 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
     timing('partner-sync:read', startedAt);
     return kept.rows;
   }
+  // Nothing of today's was read ahead: the list is downloaded while the tables are checked.
+  const fetching = early && !kept ? fetchList() : undefined;
+  fetching?.catch(() => undefined);
   const store = LocalTableStore.instance;
   let again = false;
   try {
@@ -138,8 +143,8 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
     log.info('partner-sync', reason(error));
   }
   // Started outside the try so that a failed download reaches the caller once, not as a second download.
-  if (again) return getGeolocations();
-  return download(startedAt);
+  if (again) return fetching ? download(startedAt, fetching) : getGeolocations();
+  return download(startedAt, fetching);
 }
 
 export const methods = {
