@@ -82,7 +82,15 @@ function scriptsOf(dir) {
     if (!file) throw new Error(`${name} chunk not found in the web export`);
     return file;
   };
-  return { page, tag: entry[0], base: entry[1], entry: entry[2], signedIn: chunk('HomeGroup'), partnerSync: chunk('PartnerLocationSync') };
+  return {
+    page,
+    tag: entry[0],
+    base: entry[1],
+    entry: entry[2],
+    signedIn: chunk('HomeGroup'),
+    partnerSync: chunk('PartnerLocationSync'),
+    http: chunk('httpClient'),
+  };
 }
 
 // The entry and the signed-in chunk run nearly all of their code as they start. This comment has the
@@ -96,21 +104,22 @@ function hintEagerCompile(dir) {
   }
 }
 
-// With a stored session two chunks are certain to be needed. The one that reads the map's stored units is
+// With a stored session three chunks are certain to be needed. The one that reads the map's stored units is
 // written into the page as a deferred script before the entry, so its modules are there when the entry
-// runs and the database starts at once; the signed-in chunk downloads beside the entry instead of after it
-// has run. Without a session the signed-in chunk is fetched once the page has loaded, at the lowest
-// priority, so that signing in does not wait for it. The key is the session token's in the web key-value
+// runs and the database starts at once; the signed-in chunk and the HTTP client download beside the entry
+// instead of after it has run. Without a session both are fetched once the page has loaded, at the lowest
+// priority, so that signing in does not wait for them. The key is the session token's in the web key-value
 // store.
 function preloadSignedIn(dir) {
-  const { page, tag, base, signedIn, partnerSync } = scriptsOf(dir);
+  const { page, tag, base, signedIn, partnerSync, http } = scriptsOf(dir);
   const at = (file) => JSON.stringify(base + file);
   const script =
     '<script>(function(){var session=false;try{session=!!localStorage.getItem("token")}catch(e){}' +
-    'function link(rel){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
-    `l.href=${at(signedIn)};document.head.appendChild(l)}` +
-    `if(session){document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');link("preload")}` +
-    'else addEventListener("load",function(){link("prefetch")})})()</script>';
+    'function link(rel,href){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
+    'l.href=href;document.head.appendChild(l)}' +
+    `function both(rel){link(rel,${at(http)});link(rel,${at(signedIn)})}` +
+    `if(session){document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
+    'else addEventListener("load",function(){both("prefetch")})})()</script>';
   fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${script}${tag}`));
 }
 

@@ -1,4 +1,4 @@
-import axios, { type AxiosResponse } from 'axios';
+import type { AxiosResponse } from 'axios';
 
 import { presentAlert } from '../platform/alert';
 import { requestTimeoutOverride } from '../platform/requestTimeout';
@@ -127,6 +127,8 @@ function uploadProgress(body: unknown) {
   };
 }
 
+const http = () => import('./httpClient').then((m) => m.default);
+
 async function run<T = ApiAnswer>(
   method: HttpMethod,
   headers: Record<string, string>,
@@ -141,7 +143,9 @@ async function run<T = ApiAnswer>(
   try {
     const prepared = await buildBody(headers, body);
     // A fresh request config per call: nothing is shared between calls.
-    const response = await axios.request({
+    const response = await (
+      await http()
+    ).request({
       method,
       url,
       headers: prepared.headers,

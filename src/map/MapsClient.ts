@@ -1,5 +1,4 @@
 import polyline from '@mapbox/polyline';
-import { create as createClient } from 'axios';
 
 import { settings } from '../backend/settings';
 import type { LatLng } from '../platform/mapView.types';
@@ -22,15 +21,17 @@ export interface Route {
   coordinates: LatLng[];
 }
 
-const client = () => createClient({ baseURL: settings.mapsServicesBase, timeout: 20000 });
+const client = async () => (await import('../backend/httpClient')).default.create({ baseURL: settings.mapsServicesBase, timeout: 20000 });
 
 export async function autocomplete(input: string): Promise<Prediction[]> {
-  const { data } = await client().get('place/autocomplete/json', { params: { input, key: settings.mapsApiKey, language: 'pt' } });
+  const { data } = await (await client()).get('place/autocomplete/json', { params: { input, key: settings.mapsApiKey, language: 'pt' } });
   return Array.isArray(data?.predictions) ? data.predictions : [];
 }
 
 export async function placeDetails(placeId: string): Promise<PlaceDetails | null> {
-  const { data } = await client().get('place/details/json', {
+  const { data } = await (
+    await client()
+  ).get('place/details/json', {
     params: { place_id: placeId, key: settings.mapsApiKey, language: 'pt', fields: 'geometry' },
   });
   const location = data?.result?.geometry?.location;
@@ -41,7 +42,9 @@ const point = (p: LatLng) => `${p.latitude},${p.longitude}`;
 
 /** The driving route between two points, or null when the service finds none. */
 export async function drivingRoute(origin: LatLng, destination: LatLng): Promise<Route | null> {
-  const { data } = await client().get('directions/json', {
+  const { data } = await (
+    await client()
+  ).get('directions/json', {
     params: { origin: point(origin), destination: point(destination), key: settings.mapsApiKey, mode: 'driving', language: 'pt' },
   });
   const route = data?.status === 'OK' ? data.routes?.[0] : undefined;

@@ -1,5 +1,3 @@
-import { create as createClient } from 'axios';
-
 import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import { showToast } from '../platform/toast';
@@ -35,7 +33,8 @@ function sameLocalDay(stored: string, now: Date): boolean {
 }
 
 // Its own client on the v2 base: no session headers, no time-out of its own.
-const v2 = () => createClient({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
+const v2 = async () =>
+  (await import('../backend/httpClient')).default.create({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
 
 const storedForm = (p: PartnerPoint): Row => ({
   id: p._id,
@@ -62,7 +61,7 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const fetchList = () => v2().get<PartnerPoint[]>('sest-senat/geolocation');
+const fetchList = async () => (await v2()).get<PartnerPoint[]>('sest-senat/geolocation');
 
 async function download(startedAt: number, fetching = fetchList()): Promise<PartnerPoint[]> {
   const answer = await fetching;
