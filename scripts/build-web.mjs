@@ -71,7 +71,7 @@ function precompress(dir) {
 const scriptsDir = (dir) => path.join(dir, '_expo', 'static', 'js', 'web');
 const ENTRY_TAG = /<script src="([^"]*\/)(index-[0-9a-f]+\.js)" defer><\/script>/;
 
-/** The entry's script tag, the folder part of its address and the signed-in chunk's file name. */
+/** The entry's script tag, the folder part of its address and the files of the chunks the page starts early. */
 function scriptsOf(dir) {
   const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const entry = ENTRY_TAG.exec(page);
