@@ -104,10 +104,16 @@ export class LocalTableStoreImpl {
     const db = this.db;
     // The tables are listed once per connection (one statement for all of them) and never dropped: a table
     // found or made needs no second look.
-    this.present ??= db
-      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .then((rows) => new Set(rows.map((r) => r.name)));
-    this.present.catch(() => (this.present = undefined));
+    if (!this.present) {
+      const listing = db
+        .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .then((rows) => new Set(rows.map((r) => r.name)));
+      // A failed listing is not kept: the next check lists again.
+      listing.catch(() => {
+        if (this.present === listing) this.present = undefined;
+      });
+      this.present = listing;
+    }
     const present = await this.present;
     if (present.has(table)) return;
     await db.transaction((tx) => this.createTable(tx, schema, table));
@@ -185,12 +191,8 @@ export class LocalTableStoreImpl {
    * column on web. Fit for tables whose columns hold text and whole numbers.
    */
   async selectAll(table: string): Promise<Row[]> {
-    const schema = this.known(table);
-    const fields = Object.keys(schema).map((name) => `'${identifier(name)}', ${name}`);
-    const [first] = await this.open().all<{ list: string | null }>(
-      'SELECT json_group_array(json_object(' + fields.join(', ') + ')) AS list FROM ' + table,
-    );
-    return first?.list ? (JSON.parse(first.list) as Row[]) : [];
+    const [first] = await this.open().all<{ list: string | null }>(`SELECT ${rowsAsList(table, this.known(table))} AS list`);
+    return parseList(first?.list);
   }
 
   /**
@@ -206,16 +208,15 @@ export class LocalTableStoreImpl {
     identifier(table);
     identifier(first.table);
     if (!has(first.schema, first.column)) throw new Error(NOT_FOUND_FIELD);
-    const fields = Object.keys(schema).map((name) => `'${identifier(name)}', ${name}`);
+    const list = rowsAsList(table, schema);
     // Asked for before any await, so the engine's worker starts within the caller's task, not after it.
     const opening = openDatabase(DATABASE);
     await echoTest();
     const db = await opening;
     const [row] = await db.all<{ first: unknown; list: string | null }>(
-      `SELECT (SELECT ${identifier(first.column)} FROM ${first.table} LIMIT 1) AS first, ` +
-        `(SELECT json_group_array(json_object(${fields.join(', ')})) FROM ${table}) AS list`,
+      `SELECT (SELECT ${identifier(first.column)} FROM ${first.table} LIMIT 1) AS first, ${list} AS list`,
     );
-    return { first: row?.first ?? null, rows: row?.list ? (JSON.parse(row.list) as Row[]) : [] };
+    return { first: row?.first ?? null, rows: parseList(row?.list) };
   }
 
   async delete(table: string): Promise<void> {
@@ -228,6 +229,14 @@ export class LocalTableStoreImpl {
     await this.open().close();
   }
 }
+
+/** A subquery giving every row of `table` as one JSON list, each row an object of the schema's columns. */
+function rowsAsList(table: string, schema: TableSchema): string {
+  const fields = Object.keys(schema).map((name) => `'${identifier(name)}', ${name}`);
+  return `(SELECT json_group_array(json_object(${fields.join(', ')})) FROM ${identifier(table)})`;
+}
+
+const parseList = (list: string | null | undefined): Row[] => (list ? (JSON.parse(list) as Row[]) : []);
 
 let instance: LocalTableStoreImpl | undefined;
 
