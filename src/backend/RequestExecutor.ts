@@ -142,10 +142,9 @@ async function run<T = ApiAnswer>(
   let answer: ApiAnswer;
   try {
     const prepared = await buildBody(headers, body);
+    const client = await http();
     // A fresh request config per call: nothing is shared between calls.
-    const response = await (
-      await http()
-    ).request({
+    const response = await client.request({
       method,
       url,
       headers: prepared.headers,

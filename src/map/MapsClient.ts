@@ -21,19 +21,18 @@ export interface Route {
   coordinates: LatLng[];
 }
 
-const client = async () => (await import('../backend/httpClient')).default.create({ baseURL: settings.mapsServicesBase, timeout: 20000 });
+async function get(path: string, params: Record<string, string>) {
+  const http = (await import('../backend/httpClient')).default;
+  return http.create({ baseURL: settings.mapsServicesBase, timeout: 20000 }).get(path, { params });
+}
 
 export async function autocomplete(input: string): Promise<Prediction[]> {
-  const { data } = await (await client()).get('place/autocomplete/json', { params: { input, key: settings.mapsApiKey, language: 'pt' } });
+  const { data } = await get('place/autocomplete/json', { input, key: settings.mapsApiKey, language: 'pt' });
   return Array.isArray(data?.predictions) ? data.predictions : [];
 }
 
 export async function placeDetails(placeId: string): Promise<PlaceDetails | null> {
-  const { data } = await (
-    await client()
-  ).get('place/details/json', {
-    params: { place_id: placeId, key: settings.mapsApiKey, language: 'pt', fields: 'geometry' },
-  });
+  const { data } = await get('place/details/json', { place_id: placeId, key: settings.mapsApiKey, language: 'pt', fields: 'geometry' });
   const location = data?.result?.geometry?.location;
   return data?.status === 'OK' && Number.isFinite(location?.lat) && Number.isFinite(location?.lng) ? data.result : null;
 }
@@ -42,10 +41,12 @@ const point = (p: LatLng) => `${p.latitude},${p.longitude}`;
 
 /** The driving route between two points, or null when the service finds none. */
 export async function drivingRoute(origin: LatLng, destination: LatLng): Promise<Route | null> {
-  const { data } = await (
-    await client()
-  ).get('directions/json', {
-    params: { origin: point(origin), destination: point(destination), key: settings.mapsApiKey, mode: 'driving', language: 'pt' },
+  const { data } = await get('directions/json', {
+    origin: point(origin),
+    destination: point(destination),
+    key: settings.mapsApiKey,
+    mode: 'driving',
+    language: 'pt',
   });
   const route = data?.status === 'OK' ? data.routes?.[0] : undefined;
   const seconds = route?.legs?.[0]?.duration?.value;
