@@ -6,6 +6,7 @@ import { toFormData } from '../platform/upload';
 import { type ApiAnswer, RequestFailure } from './failures';
 import { KeyValueStore } from './KeyValueStore';
 import { isMultipartBody, type MultipartBody } from './multipart';
+import { sessionEnded } from './sessionCleanup';
 
 export type { ApiAnswer } from './failures';
 export { RequestFailure } from './failures';
@@ -64,6 +65,7 @@ function policyAlert(title: string, text: string, navigation: NavigationLike) {
 export async function endSession(navigation: NavigationLike) {
   await KeyValueStore.removeItem('token');
   await KeyValueStore.removeItem('correlationId');
+  await sessionEnded('expired');
   policyAlert('Aviso', SESSION_EXPIRED_TEXT, navigation);
 }
 
