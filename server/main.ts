@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { geoData } from './maps/geodata';
+import { warmUp } from './maps/tileDrawing';
 import { readSettings } from './settings';
 
 async function main() {
@@ -11,7 +11,7 @@ async function main() {
   console.log(`RODAVIA_LISTENING ${url}`);
   console.log(`Rodavia está no ar: abra ${url}/ no navegador`);
   // The map's geography is read once, now rather than on the first tile a driver waits for.
-  setImmediate(geoData);
+  setImmediate(warmUp);
   const stop = async () => {
     await app.close();
     process.exit(0);

@@ -2,31 +2,17 @@ import path from 'node:path';
 
 import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
 
+import { COLOURS } from './palette';
 import { type Area, overlaps, type Shape, TILE, tileView, type View, worldX, worldY } from './projection';
 import { BRAZIL, geoData, type GeoData } from './geodata';
+
+export { COLOURS };
 
 /**
  * One map tile as SVG, then PNG: sea, land (Brazil warm, its neighbours paler), state and country borders,
  * highways with their numbers, towns with their names. Geometry is clipped to the tile; labels are laid out
  * once per zoom over the whole map, so a name cut by a tile edge goes on in the next tile.
  */
-
-export const COLOURS = {
-  sea: '#aad3df',
-  brazil: '#f2eee2',
-  neighbour: '#f9f8f5',
-  urban: '#e6ddd1',
-  countryBorder: '#9b7fb5',
-  stateBorder: '#a998bd',
-  federalFill: '#f6a35a',
-  federalCasing: '#b8692b',
-  stateRoadFill: '#fde08c',
-  stateRoadCasing: '#c9a448',
-  text: '#2b2b2b',
-  stateText: '#8a76a3',
-  countryText: '#9a968e',
-  seaText: '#4f86a8',
-} as const;
 
 const FONT_DIR = path.dirname(require.resolve('@expo-google-fonts/roboto-condensed/package.json'));
 const RENDER: ResvgRenderOptions = {
@@ -335,7 +321,8 @@ export function labelsAt(z: number, data: GeoData = geoData()): Label[] {
   };
   if (z >= 5) for (const t of data.towns) if (t.capital) townLabel(t, 'capital');
   if (z >= 6) {
-    const spacing = z <= 7 ? 220 : z <= 10 ? 300 : 380;
+    // Past zoom 14 the numbers thin out, so the layout of a deep zoom stays as quick as that of 14.
+    const spacing = z <= 7 ? 220 : z <= 10 ? 300 : 380 * 2 ** Math.max(0, z - 14);
     for (const road of data.roads) {
       if (!road.federal && z < 8) continue;
       for (const line of road.lines)
@@ -469,6 +456,17 @@ export function tileSvg(z: number, x: number, y: number, data: GeoData = geoData
     if (l.box[2] + m >= dx && l.box[0] - m <= dx + TILE && l.box[3] + m >= dy && l.box[1] - m <= dy + TILE) parts.push(labelSvg(l, dx, dy));
 
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">${parts.join('')}</svg>`;
+}
+
+/** Reads the geography and lays out the labels of the zooms the app shows, one zoom per turn of the event loop. */
+export function warmUp(from = 4, to = 14) {
+  geoData();
+  const next = (z: number) => {
+    if (z > to) return;
+    labelsAt(z);
+    setImmediate(next, z + 1);
+  };
+  setImmediate(next, from);
 }
 
 /** Draws one tile as PNG; the rasterizing runs off the event loop. */
