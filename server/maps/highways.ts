@@ -81,6 +81,12 @@ function splitRuns(ordered: HighwayTown[]): HighwayTown[][] {
  * of kinking, and two towns close together make no loop.
  */
 export function smoothLine(run: readonly HighwayTown[]): [number, number][] {
+  const [first, ...rest] = smoothStretches(run);
+  return [...(first ?? []), ...rest.flatMap((s) => s.slice(1))];
+}
+
+/** The same curve cut at the towns: one list of points per stretch between two towns, ends included. */
+export function smoothStretches(run: readonly HighwayTown[]): [number, number][][] {
   const p = run.map((t) => [t.longitude, t.latitude] as [number, number]);
   // Phantom ends continue the first and last stretch.
   const first = p[0]!;
@@ -90,7 +96,7 @@ export function smoothLine(run: readonly HighwayTown[]): [number, number][] {
     ...p,
     [2 * last[0] - p[p.length - 2]![0], 2 * last[1] - p[p.length - 2]![1]] as [number, number],
   ];
-  const out: [number, number][] = [[first[0], first[1]]];
+  const stretches: [number, number][][] = [];
   const knot = (a: [number, number], b: [number, number]) => Math.max(1e-6, Math.sqrt(Math.hypot(b[0] - a[0], b[1] - a[1])));
   for (let i = 1; i < ext.length - 2; i++) {
     const [p0, p1, p2, p3] = [ext[i - 1]!, ext[i]!, ext[i + 1]!, ext[i + 2]!];
@@ -98,6 +104,7 @@ export function smoothLine(run: readonly HighwayTown[]): [number, number][] {
     const t2 = t1 + knot(p1, p2);
     const t3 = t2 + knot(p2, p3);
     const steps = Math.max(2, Math.min(40, Math.round(km(run[i - 1]!, run[i]!) / 5)));
+    const out: [number, number][] = [[p1[0], p1[1]]];
     for (let s = 1; s <= steps; s++) {
       const t = t1 + ((t2 - t1) * s) / steps;
       const lerp = (a: [number, number], b: [number, number], ta: number, tb: number): [number, number] => {
@@ -111,8 +118,10 @@ export function smoothLine(run: readonly HighwayTown[]): [number, number][] {
       const b2 = lerp(a2, a3, t1, t3);
       out.push(lerp(b1, b2, t1, t2));
     }
+    out[out.length - 1] = [p2[0], p2[1]];
+    stretches.push(out);
   }
-  return out;
+  return stretches;
 }
 
 /** Distance from a town to the straight stretch between two others, and where along it the town lies (0 to 1). */
@@ -178,4 +187,97 @@ export function buildHighways(towns: readonly HighwayTown[] = HIGHWAY_TOWNS): Hi
   }
   // State roads first, so federal ones are drawn over them where they cross.
   return highways.sort((a, b) => Number(a.federal) - Number(b.federal) || a.ref.localeCompare(b.ref));
+}
+
+// --- routes over the roads ---------------------------------------------------------------------------
+
+interface Edge {
+  to: string;
+  km: number;
+  points: [number, number][];
+}
+
+const keyOf = (t: HighwayTown) => `${t.name}/${t.uf}`;
+
+let graph: { towns: Map<string, HighwayTown>; edges: Map<string, Edge[]> } | undefined;
+
+export function roadGraph() {
+  if (graph) return graph;
+  const towns = new Map<string, HighwayTown>();
+  const edges = new Map<string, Edge[]>();
+  const link = (from: HighwayTown, to: HighwayTown, points: [number, number][]) => {
+    let length = 0;
+    for (let i = 1; i < points.length; i++)
+      length += km(
+        { latitude: points[i - 1]![1], longitude: points[i - 1]![0] } as HighwayTown,
+        { latitude: points[i]![1], longitude: points[i]![0] } as HighwayTown,
+      );
+    const list = edges.get(keyOf(from)) ?? [];
+    list.push({ to: keyOf(to), km: length, points });
+    edges.set(keyOf(from), list);
+  };
+  for (const highway of buildHighways())
+    for (const run of highway.runs) {
+      smoothStretches(run).forEach((points, i) => {
+        const [a, b] = [run[i]!, run[i + 1]!];
+        towns.set(keyOf(a), a);
+        towns.set(keyOf(b), b);
+        link(a, b, points);
+        link(b, a, [...points].reverse());
+      });
+    }
+  graph = { towns, edges };
+  return graph;
+}
+
+/** A route this much longer than the straight line is no route: the roads of the list do not join there. */
+const DETOUR = 2.5;
+/** How far from a road town an end of a route may be and still join the roads there. */
+const JOIN_KM = 60;
+
+/**
+ * The driving course between two points over the highways, as [lat, lng] points: from the start to the
+ * nearest road town, along the roads, and on to the end. Undefined when the roads do not join the two.
+ */
+export function routeOverRoads(from: { lat: number; lng: number }, to: { lat: number; lng: number }): [number, number][] | undefined {
+  const { towns, edges } = roadGraph();
+  const at = (p: { lat: number; lng: number }) => ({ latitude: p.lat, longitude: p.lng }) as HighwayTown;
+  const nearest = (p: { lat: number; lng: number }) => {
+    let best: HighwayTown | undefined;
+    for (const t of towns.values()) if (!best || km(at(p), t) < km(at(p), best)) best = t;
+    return best && km(at(p), best) <= JOIN_KM ? best : undefined;
+  };
+  const start = nearest(from);
+  const end = nearest(to);
+  if (!start || !end || start === end) return undefined;
+  const dist = new Map<string, number>([[keyOf(start), 0]]);
+  const via = new Map<string, { from: string; edge: Edge }>();
+  const open = new Set([keyOf(start)]);
+  while (open.size) {
+    let here = '';
+    for (const k of open) if (!here || dist.get(k)! < dist.get(here)!) here = k;
+    open.delete(here);
+    if (here === keyOf(end)) break;
+    for (const edge of edges.get(here) ?? []) {
+      // A long stretch between two listed towns hides the road's real turns: it counts for more than its line.
+      const d = dist.get(here)! + edge.km * (1 + edge.km / 400);
+      if (d < (dist.get(edge.to) ?? Infinity)) {
+        dist.set(edge.to, d);
+        via.set(edge.to, { from: here, edge });
+        open.add(edge.to);
+      }
+    }
+  }
+  if (!dist.has(keyOf(end))) return undefined;
+  const stretches: [number, number][][] = [];
+  for (let k = keyOf(end); k !== keyOf(start); k = via.get(k)!.from) stretches.unshift(via.get(k)!.edge.points);
+  const course: [number, number][] = [[from.lat, from.lng]];
+  for (const s of stretches) for (const [lng, lat] of s) course.push([lat, lng]);
+  course.push([to.lat, to.lng]);
+  // Neighbouring stretches share their town: keep it once.
+  const points = course.filter((p, i) => i === 0 || p[0] !== course[i - 1]![0] || p[1] !== course[i - 1]![1]);
+  let length = 0;
+  for (let i = 1; i < points.length; i++)
+    length += km(at({ lat: points[i - 1]![0], lng: points[i - 1]![1] }), at({ lat: points[i]![0], lng: points[i]![1] }));
+  return length <= DETOUR * km(at(from), at(to)) + 2 * JOIN_KM ? points : undefined;
 }

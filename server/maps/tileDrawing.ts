@@ -5,6 +5,7 @@ import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
 import { COLOURS } from './palette';
 import { type Area, overlaps, type Shape, TILE, tileView, type View, worldX, worldY } from './projection';
 import { BRAZIL, geoData, type GeoData } from './geodata';
+import { roadGraph } from './highways';
 
 export { COLOURS };
 
@@ -458,9 +459,13 @@ export function tileSvg(z: number, x: number, y: number, data: GeoData = geoData
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}" viewBox="0 0 ${TILE} ${TILE}">${parts.join('')}</svg>`;
 }
 
-/** Reads the geography and lays out the labels of the zooms the app shows, one zoom per turn of the event loop. */
+/**
+ * Reads the geography, joins the roads for routes and lays out the labels of the zooms the app shows, one zoom
+ * per turn of the event loop.
+ */
 export function warmUp(from = 4, to = 14) {
   geoData();
+  roadGraph();
   const next = (z: number) => {
     if (z > to) return;
     labelsAt(z);

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import type { HighwayTown } from '../../src/map/highwayTowns';
 import { decodePng } from '../lib/png';
-import { buildHighways, orderAlongRoad } from './highways';
+import { buildHighways, km, orderAlongRoad, routeOverRoads } from './highways';
 import { tileOf } from './projection';
 import { tileCache } from './tileCache';
 import { COLOURS, drawTile, labelsAt } from './tileDrawing';
@@ -99,6 +99,36 @@ describe('highways', () => {
     inOrder('BR-116', ['Feira de Santana', 'Vitória da Conquista', 'Teófilo Otoni', 'Governador Valadares']);
     // Campinas lies on SP-330 too, and the road runs on to São Paulo.
     inOrder('SP-330', ['São Paulo', 'Jundiaí', 'Campinas', 'Limeira']);
+  });
+});
+
+describe('routes over the roads', () => {
+  const near = (course: [number, number][], lat: number, lng: number) =>
+    course.some(([a, b]) => km({ latitude: a, longitude: b } as HighwayTown, { latitude: lat, longitude: lng } as HighwayTown) < 1);
+
+  for (const [label, from, to, through] of [
+    ['São Paulo to Campinas runs through Jundiaí', [-23.5505, -46.6333], [-22.9099, -47.0626], [[-23.1857, -46.8978]]],
+    [
+      'São Paulo to Rio runs up the valley through São José dos Campos and Resende',
+      [-23.5505, -46.6333],
+      [-22.9068, -43.1729],
+      [
+        [-23.1896, -45.8841],
+        [-22.4689, -44.4469],
+      ],
+    ],
+  ] as const)
+    it(label, () => {
+      const course = routeOverRoads({ lat: from[0], lng: from[1] }, { lat: to[0], lng: to[1] })!;
+      assert.deepEqual(course[0], [...from]);
+      assert.deepEqual(course.at(-1), [...to]);
+      for (const [lat, lng] of through) assert.ok(near(course, lat, lng), `${lat},${lng}`);
+    });
+
+  it('gives no course where the roads do not reach or both ends share one town', () => {
+    assert.equal(routeOverRoads({ lat: -23.5505, lng: -46.6333 }, { lat: -3.119, lng: -60.0217 }), undefined);
+    assert.equal(routeOverRoads({ lat: -23.5505, lng: -46.6333 }, { lat: -23.56, lng: -46.64 }), undefined);
+    assert.equal(routeOverRoads({ lat: -10, lng: -30 }, { lat: -22.9099, lng: -47.0626 }), undefined);
   });
 });
 
