@@ -6,7 +6,7 @@ import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { CAPITALS, HIGHWAY_TOWNS } from '../../src/map/highwayTowns';
-import { buildHighways } from './highways';
+import { buildHighways, type Highway } from './highways';
 import { type Area, areaOf, type Shape, shapeOf, worldX, worldY } from './projection';
 
 /**
@@ -58,6 +58,8 @@ export interface GeoData {
   states: State[];
   /** Borders between two states, each drawn once. */
   stateBorders: Shape[];
+  /** The highways as courses through their towns, for drawing and for routes. */
+  highways: Highway[];
   roads: Road[];
   towns: Town[];
 }
@@ -160,18 +162,39 @@ function segmentKey(a: Position, b: Position): string {
   return p < q ? `${p}|${q}` : `${q}|${p}`;
 }
 
+/** Even-odd point-in-polygon over the rings of an area, in world pixels. */
+function inside(area: Area, x: number, y: number): boolean {
+  if (x < area.minX || x > area.maxX || y < area.minY || y > area.maxY) return false;
+  let odd = false;
+  for (const ring of area.rings) {
+    if (x < ring.minX || x > ring.maxX || y < ring.minY || y > ring.maxY) continue;
+    const xy = ring.xy;
+    for (let i = 0, j = xy.length - 2; i < xy.length; j = i, i += 2) {
+      const [xi, yi, xj, yj] = [xy[i]!, xy[i + 1]!, xy[j]!, xy[j + 1]!];
+      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
+    }
+  }
+  return odd;
+}
+
 let loaded: GeoData | undefined;
 
 export function geoData(): GeoData {
   if (loaded) return loaded;
   const { states, stateBorders } = readStates();
   const capitals = new Set(Object.entries(CAPITALS).map(([uf, name]) => `${name}/${uf}`));
+  const onLand = (lng: number, lat: number) => {
+    const [x, y] = [worldX(lng), worldY(lat)];
+    return states.some((s) => s.areas.some((a) => inside(a, x, y)));
+  };
+  const highways = buildHighways(HIGHWAY_TOWNS, onLand);
   loaded = {
     coarse: readAtlas('countries-50m.json'),
     fine: readAtlas('countries-10m.json'),
     states,
     stateBorders,
-    roads: buildHighways().map((h) => ({ ref: h.ref, federal: h.federal, lines: h.lines.map((l) => shapeOf(l)) })),
+    highways,
+    roads: highways.map((h) => ({ ref: h.ref, federal: h.federal, lines: h.lines.map((l) => shapeOf(l)) })),
     towns: HIGHWAY_TOWNS.map((t) => ({
       name: t.name,
       uf: t.uf,

@@ -62,11 +62,29 @@ export function orderAlongRoad(towns: readonly HighwayTown[]): HighwayTown[] {
 /** Two towns of one road further apart than this are not drawn as one stretch: the list lacks what lies between. */
 export const MAX_STRETCH_KM = 550;
 
-function splitRuns(ordered: HighwayTown[]): HighwayTown[][] {
+/** Whether a point ([lng, lat]) lies on land. */
+export type OnLand = (lng: number, lat: number) => boolean;
+
+/** A stretch longer than this whose straight line lies mostly at sea is not a road: the coast bends away from it. */
+const SEA_CHECK_KM = 30;
+
+function mostlyAtSea(a: HighwayTown, b: HighwayTown, onLand: OnLand): boolean {
+  if (km(a, b) < SEA_CHECK_KM) return false;
+  let wet = 0;
+  const samples = 10;
+  for (let i = 1; i <= samples; i++) {
+    const t = i / (samples + 1);
+    if (!onLand(a.longitude + (b.longitude - a.longitude) * t, a.latitude + (b.latitude - a.latitude) * t)) wet++;
+  }
+  return wet * 2 >= samples;
+}
+
+function splitRuns(ordered: HighwayTown[], onLand?: OnLand): HighwayTown[][] {
   const runs: HighwayTown[][] = [];
   let run: HighwayTown[] = [];
   for (const town of ordered) {
-    if (run.length && km(run[run.length - 1]!, town) > MAX_STRETCH_KM) {
+    const last = run[run.length - 1];
+    if (last && (km(last, town) > MAX_STRETCH_KM || (onLand && mostlyAtSea(last, town, onLand)))) {
       runs.push(run);
       run = [];
     }
@@ -175,12 +193,12 @@ function joinRoads(run: HighwayTown[], all: readonly HighwayTown[]): HighwayTown
   return joined;
 }
 
-export function buildHighways(towns: readonly HighwayTown[] = HIGHWAY_TOWNS): Highway[] {
+export function buildHighways(towns: readonly HighwayTown[] = HIGHWAY_TOWNS, onLand?: OnLand): Highway[] {
   const byRef = new Map<string, HighwayTown[]>();
   for (const town of towns) byRef.set(town.highway, [...(byRef.get(town.highway) ?? []), town]);
   const highways: Highway[] = [];
   for (const [ref, members] of byRef) {
-    const runs = splitRuns(orderAlongRoad(members))
+    const runs = splitRuns(orderAlongRoad(members), onLand)
       .map((run) => joinRoads(run, towns))
       .filter((run) => run.length > 1);
     if (runs.length) highways.push({ ref, federal: ref.startsWith('BR-'), runs, lines: runs.map(smoothLine) });
@@ -199,10 +217,17 @@ interface Edge {
 
 const keyOf = (t: HighwayTown) => `${t.name}/${t.uf}`;
 
-let graph: { towns: Map<string, HighwayTown>; edges: Map<string, Edge[]> } | undefined;
+interface Graph {
+  towns: Map<string, HighwayTown>;
+  edges: Map<string, Edge[]>;
+}
 
-export function roadGraph() {
-  if (graph) return graph;
+const graphs = new WeakMap<readonly Highway[], Graph>();
+
+/** The roads as a graph of their towns, built once per set of highways. */
+export function roadGraph(highways: readonly Highway[]): Graph {
+  const built = graphs.get(highways);
+  if (built) return built;
   const towns = new Map<string, HighwayTown>();
   const edges = new Map<string, Edge[]>();
   const link = (from: HighwayTown, to: HighwayTown, points: [number, number][]) => {
@@ -216,7 +241,7 @@ export function roadGraph() {
     list.push({ to: keyOf(to), km: length, points });
     edges.set(keyOf(from), list);
   };
-  for (const highway of buildHighways())
+  for (const highway of highways)
     for (const run of highway.runs) {
       smoothStretches(run).forEach((points, i) => {
         const [a, b] = [run[i]!, run[i + 1]!];
@@ -226,7 +251,8 @@ export function roadGraph() {
         link(b, a, [...points].reverse());
       });
     }
-  graph = { towns, edges };
+  const graph = { towns, edges };
+  graphs.set(highways, graph);
   return graph;
 }
 
@@ -239,8 +265,12 @@ const JOIN_KM = 60;
  * The driving course between two points over the highways, as [lat, lng] points: from the start to the
  * nearest road town, along the roads, and on to the end. Undefined when the roads do not join the two.
  */
-export function routeOverRoads(from: { lat: number; lng: number }, to: { lat: number; lng: number }): [number, number][] | undefined {
-  const { towns, edges } = roadGraph();
+export function routeOverRoads(
+  highways: readonly Highway[],
+  from: { lat: number; lng: number },
+  to: { lat: number; lng: number },
+): [number, number][] | undefined {
+  const { towns, edges } = roadGraph(highways);
   const at = (p: { lat: number; lng: number }) => ({ latitude: p.lat, longitude: p.lng }) as HighwayTown;
   const nearest = (p: { lat: number; lng: number }) => {
     let best: HighwayTown | undefined;

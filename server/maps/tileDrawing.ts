@@ -464,8 +464,7 @@ export function tileSvg(z: number, x: number, y: number, data: GeoData = geoData
  * per turn of the event loop.
  */
 export function warmUp(from = 4, to = 14) {
-  geoData();
-  roadGraph();
+  roadGraph(geoData().highways);
   const next = (z: number) => {
     if (z > to) return;
     labelsAt(z);

@@ -6,7 +6,8 @@ import { after, describe, it } from 'node:test';
 
 import type { HighwayTown } from '../../src/map/highwayTowns';
 import { decodePng } from '../lib/png';
-import { buildHighways, km, orderAlongRoad, routeOverRoads } from './highways';
+import { geoData } from './geodata';
+import { km, orderAlongRoad, routeOverRoads } from './highways';
 import { tileOf } from './projection';
 import { tileCache } from './tileCache';
 import { COLOURS, drawTile, labelsAt } from './tileDrawing';
@@ -82,7 +83,7 @@ describe('highways', () => {
   });
 
   it('draws BR-116 through its towns in order, meeting the other roads at their towns', () => {
-    const roads = new Map(buildHighways().map((h) => [h.ref, h.runs.map((r) => r.map((t) => t.name))]));
+    const roads = new Map(geoData().highways.map((h) => [h.ref, h.runs.map((r) => r.map((t) => t.name))]));
     const inOrder = (ref: string, names: string[]) => {
       const run = roads.get(ref)!.find((r) => r.includes(names[0]!))!;
       const at = names.map((n) => run.indexOf(n));
@@ -119,16 +120,16 @@ describe('routes over the roads', () => {
     ],
   ] as const)
     it(label, () => {
-      const course = routeOverRoads({ lat: from[0], lng: from[1] }, { lat: to[0], lng: to[1] })!;
+      const course = routeOverRoads(geoData().highways, { lat: from[0], lng: from[1] }, { lat: to[0], lng: to[1] })!;
       assert.deepEqual(course[0], [...from]);
       assert.deepEqual(course.at(-1), [...to]);
       for (const [lat, lng] of through) assert.ok(near(course, lat, lng), `${lat},${lng}`);
     });
 
   it('gives no course where the roads do not reach or both ends share one town', () => {
-    assert.equal(routeOverRoads({ lat: -23.5505, lng: -46.6333 }, { lat: -3.119, lng: -60.0217 }), undefined);
-    assert.equal(routeOverRoads({ lat: -23.5505, lng: -46.6333 }, { lat: -23.56, lng: -46.64 }), undefined);
-    assert.equal(routeOverRoads({ lat: -10, lng: -30 }, { lat: -22.9099, lng: -47.0626 }), undefined);
+    assert.equal(routeOverRoads(geoData().highways, { lat: -23.5505, lng: -46.6333 }, { lat: -3.119, lng: -60.0217 }), undefined);
+    assert.equal(routeOverRoads(geoData().highways, { lat: -23.5505, lng: -46.6333 }, { lat: -23.56, lng: -46.64 }), undefined);
+    assert.equal(routeOverRoads(geoData().highways, { lat: -10, lng: -30 }, { lat: -22.9099, lng: -47.0626 }), undefined);
   });
 });
 

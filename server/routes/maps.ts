@@ -2,6 +2,7 @@ import polyline from '@mapbox/polyline';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import { type Place, placeById, placeNamed, searchPlaces } from '../maps/gazetteer';
+import { geoData } from '../maps/geodata';
 import { routeOverRoads } from '../maps/highways';
 import { tileCache } from '../maps/tileCache';
 
@@ -85,7 +86,8 @@ function formatDuration(seconds: number): string {
 
 function directions(origin: LatLng & { address: string }, destination: LatLng & { address: string }) {
   // Over the highways the base map draws, where they join the two ends; else a road-like line.
-  const points = routeOverRoads(origin, destination)?.map(([lat, lng]) => ({ lat, lng })) ?? roadPoints(origin, destination);
+  const points =
+    routeOverRoads(geoData().highways, origin, destination)?.map(([lat, lng]) => ({ lat, lng })) ?? roadPoints(origin, destination);
   let distance = 0;
   for (let i = 1; i < points.length; i++) distance += metres(points[i - 1]!, points[i]!);
   distance = Math.round(distance);
