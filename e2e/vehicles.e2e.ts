@@ -91,7 +91,10 @@ test('two certificates with dates and a photo on the second travel by position a
   const today = await page.evaluate(() => {
     const d = new Date();
     const pad = (n: number) => String(n).padStart(2, '0');
-    return [`${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`];
+    return [
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
+    ];
   });
   for (let i = 0; i < 2; i++) {
     await byId(page, 'truck-certificate-2-shipping-picker-input').fill(today[0]!);

@@ -49,7 +49,12 @@ describe('settingsBody', () => {
     const body = settingsBody({ ...latest, lastName: 'Souza Lima' }, loaded, chosen);
     expect(body.customerUser).toEqual({ subtype: 'TRUCK_DRIVER', ...fleet });
     // The names travel as stored now, a two-word first name included.
-    expect([body.firstName, body.lastName, body.email, body.type]).toEqual(['Ana Maria', 'Souza Lima', 'ana@teste.com.br', 'USER-CUSTOMER']);
+    expect([body.firstName, body.lastName, body.email, body.type]).toEqual([
+      'Ana Maria',
+      'Souza Lima',
+      'ana@teste.com.br',
+      'USER-CUSTOMER',
+    ]);
   });
 });
 

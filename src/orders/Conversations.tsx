@@ -28,8 +28,7 @@ const ConversationCard = memo(function ConversationCard({
       onPress={() => onPress(conversation)}
       accessibilityRole="button"
       accessibilityLabel={`Conversa com ${senderName(conversation.from)}`}
-      testID={testID}
-    >
+      testID={testID}>
       <View style={styles.badge}>
         <FontAwesome name="user" size={20} color={color.black} />
       </View>

@@ -178,7 +178,10 @@ describe('EditTruck', () => {
     const manufacturer = makers.find((m) => m.name === 'SCANIA')!._id;
     const model = ((await getModel({ manufacturer }, nav))!.data.results as { _id: string }[])[0]!._id;
     const vehicleType = ((await getTruckTypes(nav))!.data.results as { _id: string }[])[0]!._id;
-    const other = await crudVehicle({ manufacturer, model, vehicleType, isOwner: true, plate: 'OLD-0001', systemUser: user._id, truckDriver: user._id, certifies: [] }, nav);
+    const other = await crudVehicle(
+      { manufacturer, model, vehicleType, isOwner: true, plate: 'OLD-0001', systemUser: user._id, truckDriver: user._id, certifies: [] },
+      nav,
+    );
     const existing = other!.data.result._id as string;
     // The refusal a create gets while the driver has a truck.
     const request = RequestExecutor.do.bind(RequestExecutor);
