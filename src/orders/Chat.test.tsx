@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { networkDown } from '../account/screenTesting';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
@@ -106,13 +108,25 @@ describe('Chat', () => {
     expect(history).toHaveLength(3);
   });
 
+  const NO_INTERNET = [
+    'Sem Internet',
+    'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.',
+  ];
+  const EXPIRED = ['Aviso', 'Sessão expirada, faça o login novamente.'];
   it.each([
-    ['Chat', { conversation: { conversationId: 'c' } }],
-    ['Chat', { companyId: 'c' }],
-    ['Conversations', {}],
-  ])('%s %j with an expired session shows only the request path alert', async (route, params) => {
-    await KeyValueStore.setItem('token', 'revoked-token');
-    await KeyValueStore.setItem('correlationId', 'c');
+    ['Chat', { conversation: { conversationId: 'c' } }, 'expired session', EXPIRED],
+    ['Chat', { companyId: 'c' }, 'expired session', EXPIRED],
+    ['Conversations', {}, 'expired session', EXPIRED],
+    ['Chat', { conversation: { conversationId: 'c' } }, 'time-out', NO_INTERNET],
+    ['Conversations', {}, 'time-out', NO_INTERNET],
+  ])('%s %j, %s: only the request path alert', async (route, params, fault, alert) => {
+    if (fault === 'expired session') {
+      await KeyValueStore.setItem('token', 'revoked-token');
+      await KeyValueStore.setItem('correlationId', 'c');
+    } else {
+      await signedIn(await newDriver());
+      networkDown(axios, 'ECONNABORTED');
+    }
     render(
       <Provider store={createStore()}>
         <AppNavigator initialState={startingAt(route, params)} />
@@ -120,7 +134,7 @@ describe('Chat', () => {
     );
     await waitFor(() => expect(alerts).toHaveBeenCalled());
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(alerts.mock.calls.map((c) => c.slice(0, 2))).toEqual([['Aviso', 'Sessão expirada, faça o login novamente.']]);
+    expect(alerts.mock.calls.map((c) => c.slice(0, 2))).toEqual([alert]);
     act(() => pressAlertButton(alerts, 'OK'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
   });
