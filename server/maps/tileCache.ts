@@ -41,12 +41,12 @@ export function tileCache(dir: string, draw: typeof drawTile = drawTile): TileCa
       const pending = drawing.get(key);
       if (pending) return { png: await pending, cached: false };
       try {
-        return { png: await fs.promises.readFile(file), cached: true };
+        // A tile is a few kilobytes in the page cache: read at once rather than queued behind the drawings that
+        // hold the thread pool.
+        return { png: fs.readFileSync(file), cached: true };
       } catch {
         // not drawn yet
       }
-      const again = drawing.get(key);
-      if (again) return { png: await again, cached: false };
       const job = drawAndStore(z, x, y, file).finally(() => drawing.delete(key));
       drawing.set(key, job);
       return { png: await job, cached: false };
