@@ -76,7 +76,7 @@ function mostlyAtSea(a: HighwayTown, b: HighwayTown, onLand: OnLand): boolean {
     const t = i / (samples + 1);
     if (!onLand(a.longitude + (b.longitude - a.longitude) * t, a.latitude + (b.latitude - a.latitude) * t)) wet++;
   }
-  return wet * 2 >= samples;
+  return wet * 4 >= samples;
 }
 
 function splitRuns(ordered: HighwayTown[], onLand?: OnLand): HighwayTown[][] {

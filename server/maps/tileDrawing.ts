@@ -257,12 +257,15 @@ export function labelsAt(z: number, data: GeoData = geoData()): Label[] {
   const scale = 2 ** z;
   const style = zoomStyle(z);
   const placed = new Placement();
-  // Town dots keep labels off them.
-  for (const t of data.towns)
-    if (t.capital || style.townsFrom) {
-      const r = (t.capital ? style.capitalDot : style.dot) + 1;
-      placed.block([t.x * scale - r, t.y * scale - r, t.x * scale + r, t.y * scale + r]);
-    }
+  // Town dots keep labels off them: capitals' now, the other towns' once the capitals are named.
+  const blockDots = (capital: boolean) => {
+    for (const t of data.towns)
+      if (t.capital === capital && (capital || style.townsFrom)) {
+        const r = (capital ? style.capitalDot : style.dot) + 1;
+        placed.block([t.x * scale - r, t.y * scale - r, t.x * scale + r, t.y * scale + r]);
+      }
+  };
+  blockDots(true);
   if (z <= 9) {
     const size = [11, 13, 16, 18, 20, 22][Math.max(0, z - 4)] ?? 22;
     for (const s of data.states) {
@@ -321,6 +324,7 @@ export function labelsAt(z: number, data: GeoData = geoData()): Label[] {
       if (placed.add({ kind, text: t.name, x: lx, y: ly, size, anchor, box: boxAt(lx, ly, w, size, anchor) }, 1.5)) return;
   };
   if (z >= 5) for (const t of data.towns) if (t.capital) townLabel(t, 'capital');
+  blockDots(false);
   if (z >= 6) {
     // Past zoom 14 the numbers thin out, so the layout of a deep zoom stays as quick as that of 14.
     const spacing = z <= 7 ? 220 : z <= 10 ? 300 : 380 * 2 ** Math.max(0, z - 14);
