@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { renderAsync, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { renderAsync, Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
 import { COLOURS } from './palette';
 import { type Area, overlaps, type Shape, TILE, tileView, type View, worldX, worldY } from './projection';
@@ -341,10 +341,27 @@ export function labelsAt(z: number, data: GeoData = geoData()): Label[] {
 
 const escapeXml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/**
+ * A text as outlines, placed at (x, y). Shaping a text is most of what a label costs the rasterizer, and
+ * the same names come back tile after tile, so each is turned into paths once and kept.
+ */
+const outlines = new Map<string, string>();
+
+function outlined(x: number, y: number, attrs: string, text: string): string {
+  const key = `${attrs}|${text}`;
+  let body = outlines.get(key);
+  if (body === undefined) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><text x="0" y="0" ${attrs}>${escapeXml(text)}</text></svg>`;
+    const simplified = new Resvg(svg, RENDER).toString();
+    body = simplified.slice(simplified.indexOf('>') + 1, simplified.lastIndexOf('</svg>')).replace(/\s*\n\s*/g, '');
+    outlines.set(key, body);
+  }
+  return `<g transform="translate(${f1(x)} ${f1(y)})">${body}</g>`;
+}
+
 function labelSvg(l: Label, dx: number, dy: number): string {
-  const x = f1(l.x - dx);
-  const y = f1(l.y - dy);
-  const text = escapeXml(l.text);
+  const x = l.x - dx;
+  const y = l.y - dy;
   switch (l.kind) {
     case 'shield':
     case 'stateShield': {
@@ -352,17 +369,32 @@ function labelSvg(l: Label, dx: number, dy: number): string {
       const fill = l.kind === 'shield' ? '#ffffff' : '#fff6cf';
       return (
         `<rect x="${f1(bx0 - dx)}" y="${f1(by0 - dy)}" width="${f1(bx1 - bx0)}" height="${f1(by1 - by0)}" rx="3" fill="${fill}" stroke="#5a5a5a" stroke-width="1"/>` +
-        `<text x="${x}" y="${f1(l.y - dy + 3.6)}" font-size="${l.size}" font-weight="700" text-anchor="middle" fill="#222">${text}</text>`
+        outlined(x, y + 3.6, `font-size="${l.size}" font-weight="700" text-anchor="middle" fill="#222"`, l.text)
       );
     }
     case 'state':
-      return `<text x="${x}" y="${y}" font-size="${l.size}" font-weight="700" text-anchor="middle" letter-spacing="1" fill="${COLOURS.stateText}" fill-opacity="0.85" stroke="#fff" stroke-opacity="0.7" stroke-width="2.5" paint-order="stroke">${text}</text>`;
+      return outlined(
+        x,
+        y,
+        `font-size="${l.size}" font-weight="700" text-anchor="middle" letter-spacing="1" fill="${COLOURS.stateText}" fill-opacity="0.85" stroke="#fff" stroke-opacity="0.7" stroke-width="2.5" paint-order="stroke"`,
+        l.text,
+      );
     case 'country':
-      return `<text x="${x}" y="${y}" font-size="${l.size}" font-weight="700" text-anchor="middle" letter-spacing="1" fill="${COLOURS.countryText}">${text}</text>`;
+      return outlined(
+        x,
+        y,
+        `font-size="${l.size}" font-weight="700" text-anchor="middle" letter-spacing="1" fill="${COLOURS.countryText}"`,
+        l.text,
+      );
     case 'sea':
-      return `<text x="${x}" y="${y}" font-size="${l.size}" text-anchor="middle" letter-spacing="1" fill="${COLOURS.seaText}">${text}</text>`;
+      return outlined(x, y, `font-size="${l.size}" text-anchor="middle" letter-spacing="1" fill="${COLOURS.seaText}"`, l.text);
     default:
-      return `<text x="${x}" y="${y}" font-size="${l.size}"${l.kind === 'capital' ? ' font-weight="700"' : ''} text-anchor="${l.anchor}" fill="${COLOURS.text}" stroke="#fff" stroke-width="3" stroke-linejoin="round" paint-order="stroke">${text}</text>`;
+      return outlined(
+        x,
+        y,
+        `font-size="${l.size}"${l.kind === 'capital' ? ' font-weight="700"' : ''} text-anchor="${l.anchor}" fill="${COLOURS.text}" stroke="#fff" stroke-width="3" stroke-linejoin="round" paint-order="stroke"`,
+        l.text,
+      );
   }
 }
 
