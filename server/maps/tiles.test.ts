@@ -100,6 +100,10 @@ describe('highways', () => {
     inOrder('BR-116', ['Feira de Santana', 'Vitória da Conquista', 'Teófilo Otoni', 'Governador Valadares']);
     // Campinas lies on SP-330 too, and the road runs on to São Paulo.
     inOrder('SP-330', ['São Paulo', 'Jundiaí', 'Campinas', 'Limeira']);
+    // BR-101's towns on either side of the Paraná coast are not joined by a line across the sea.
+    const coast = roads.get('BR-101')!;
+    assert.ok(!coast.some((run) => run.some((n, i) => n === 'Santos' && ['Joinville', 'Angra dos Reis'].includes(run[i + 1]!))));
+    assert.ok(!coast.some((run) => run.some((n, i) => ['Joinville', 'Angra dos Reis'].includes(n) && run[i + 1] === 'Santos')));
   });
 });
 
