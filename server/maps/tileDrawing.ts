@@ -207,7 +207,8 @@ export interface ZoomStyle {
   dot: number;
   capitalDot: number;
   townsFrom: boolean;
-  urbanKm: number;
+  /** Towns show as a built-up area around their dot. */
+  urbanAreas: boolean;
 }
 
 export function zoomStyle(z: number): ZoomStyle {
@@ -217,7 +218,7 @@ export function zoomStyle(z: number): ZoomStyle {
     dot: z < 9 ? 2 : z < 11 ? 3 : 4,
     capitalDot: z < 6 ? 2.6 : z < 9 ? 3.5 : 5,
     townsFrom: z >= 6,
-    urbanKm: z >= 9 ? 1 : 0,
+    urbanAreas: z >= 9,
   };
 }
 
@@ -437,7 +438,7 @@ export function tileSvg(z: number, x: number, y: number, data: GeoData = geoData
   const scale = v.scale;
   const inTile = (px: number, py: number, r: number) => px + r >= dx && px - r <= dx + TILE && py + r >= dy && py - r <= dy + TILE;
 
-  if (style.urbanKm) {
+  if (style.urbanAreas) {
     let circles = '';
     for (const t of data.towns) {
       const r = ((t.capital ? 9000 : 3500) / metresPerPixel(t.y)) * scale;
