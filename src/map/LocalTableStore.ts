@@ -178,7 +178,8 @@ export class LocalTableStoreImpl {
     identifier(table);
     this.known(table);
     const batches: StatementGroup[][] = [];
-    for (let start = 0; start < records.length; start += batch) batches.push(this.grouped(table, schema, records.slice(start, start + batch)));
+    for (let start = 0; start < records.length; start += batch)
+      batches.push(this.grouped(table, schema, records.slice(start, start + batch)));
     await this.open().transaction(async (tx) => {
       await tx.run('DELETE FROM ' + table + ' WHERE 1');
       for (const groups of batches) await this.runGroups(tx, groups);

@@ -118,7 +118,7 @@ describe('partner-location sync', () => {
       }
     });
 
-    it('checks the tables before downloading when it found nothing, as they may hold today\'s list by then', async () => {
+    it("checks the tables before downloading when it found nothing, as they may hold today's list by then", async () => {
       const server = await startLoopback(json(500, {}));
       setV2(server.url);
       try {
@@ -168,25 +168,38 @@ describe('partner-location sync', () => {
     ['null', null],
     ['a text', 'sem dados'],
     ['a number', 0],
-  ])('takes a 200 whose body is %s as a failed download: no date, no success toast, and the next opening downloads', async (_case, body) => {
-    await store.insert('sestSenatGeolocation', sestSenatGeolocationSchema, { id: 'old', uid: 1 });
-    await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: '2020-01-31' });
-    const server = await startLoopback(json(200, body));
-    setV2(server.url);
-    try {
-      await expect(getGeolocations()).rejects.toThrow('not a list');
-      expect(toasts).toEqual([]);
-      expect(await storedDate()).toEqual(['2020-01-31']);
-      expect(await storedIds()).toEqual(['old']);
-      await expect(getGeolocations()).rejects.toThrow();
-      expect(server.captured).toHaveLength(2);
-    } finally {
-      await server.close();
-    }
-  });
+  ])(
+    'takes a 200 whose body is %s as a failed download: no date, no success toast, and the next opening downloads',
+    async (_case, body) => {
+      await store.insert('sestSenatGeolocation', sestSenatGeolocationSchema, { id: 'old', uid: 1 });
+      await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: '2020-01-31' });
+      const server = await startLoopback(json(200, body));
+      setV2(server.url);
+      try {
+        await expect(getGeolocations()).rejects.toThrow('not a list');
+        expect(toasts).toEqual([]);
+        expect(await storedDate()).toEqual(['2020-01-31']);
+        expect(await storedIds()).toEqual(['old']);
+        await expect(getGeolocations()).rejects.toThrow();
+        expect(server.captured).toHaveLength(2);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   it('skips and logs the entries that are not unit records, and keeps the others', async () => {
-    const entries = [null, unit(1), 5, 'u', [unit(9)], { ...unit(2), _id: '' }, unit(3, { geolocation: 7 as never }), unit(4, { id: 'x' as never }), unit(5)];
+    const entries = [
+      null,
+      unit(1),
+      5,
+      'u',
+      [unit(9)],
+      { ...unit(2), _id: '' },
+      unit(3, { geolocation: 7 as never }),
+      unit(4, { id: 'x' as never }),
+      unit(5),
+    ];
     const server = await startLoopback(json(200, entries));
     setV2(server.url);
     try {
@@ -215,7 +228,7 @@ describe('partner-location sync', () => {
     }
   });
 
-  it('runs one sync at a time: a second call meanwhile gets the first one\'s result', async () => {
+  it("runs one sync at a time: a second call meanwhile gets the first one's result", async () => {
     const server = await startLoopback(json(200, [unit(1), unit(2)]));
     setV2(server.url);
     try {

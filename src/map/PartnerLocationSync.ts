@@ -59,7 +59,8 @@ function isUnit(entry: unknown): entry is PartnerPoint {
 function unitsOf(data: unknown): PartnerPoint[] {
   if (!Array.isArray(data)) throw new Error('the support-unit answer is not a list');
   const units = data.filter(isUnit);
-  if (units.length < data.length) log.warn('partner-sync', `${data.length - units.length} of ${data.length} support units skipped: not a unit record`);
+  if (units.length < data.length)
+    log.warn('partner-sync', `${data.length - units.length} of ${data.length} support units skipped: not a unit record`);
   return units;
 }
 
