@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const iconRoot = {
+  name: '@expo/vector-icons',
+  message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -13,12 +18,20 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
-            },
-          ],
+          paths: [iconRoot],
+        },
+      ],
+    },
+  },
+  {
+    // The device layers sit below the app's settings: what they need from them is handed in by the caller.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconRoot],
+          patterns: [{ group: ['**/backend/settings'], message: 'A device layer takes the setting it needs from its caller.' }],
         },
       ],
     },
