@@ -186,7 +186,10 @@ export function HomeMap({ navigation }: HomeMapProps) {
 
   const onRoute = useCallback((route: { duration: number; coordinates: LatLng[] }) => {
     setDuration(Math.floor(route.duration));
-    const padding = routePadding(size.current, ROUTE_ROOM);
+    // The destination's title box hangs to the right of its end: room for it when that end is the east-most.
+    const end = route.coordinates.at(-1);
+    const eastmost = !!end && route.coordinates.every((c) => c.longitude <= end.longitude);
+    const padding = routePadding(size.current, eastmost ? { ...ROUTE_ROOM, right: TITLE_ROOM } : ROUTE_ROOM);
     map.current?.fitToCoordinates(route.coordinates, {
       left: getPixelSize(padding.left),
       right: getPixelSize(padding.right),
@@ -302,20 +305,25 @@ export function HomeMap({ navigation }: HomeMapProps) {
 
 const ROUND = 56;
 const ROUND_BOTTOM = 30;
+const PUMP_BOTTOM = 150;
 const BACK_ARROW = 44;
 const SEARCH_HEIGHT = 54;
 // The truck pin's height over the position and the duration box's height under it.
 const TRUCK_HEIGHT = 60;
 const DURATION_HEIGHT = 46;
 const DURATION_ANCHOR = { x: 0.5, y: 0 };
+const TITLE_WIDTH = 180;
+// The destination pin and its title box, right of the destination.
+const TITLE_ROOM = 20 + TITLE_WIDTH + 8;
 
 /**
  * Room a fitted route leaves for what is drawn over the map: the back arrow (or the truck pin over an
- * end) at the top, the round buttons and the duration box at the bottom. Shrunk on a small map.
+ * end) at the top; the round buttons, the gas pump above them and the duration box at the bottom. Shrunk
+ * on a small map.
  */
 const ROUTE_ROOM = {
   top: Math.max(mapInsets.backArrowTop + BACK_ARROW, TRUCK_HEIGHT) + 8,
-  bottom: ROUND_BOTTOM + ROUND + DURATION_HEIGHT + 8,
+  bottom: Math.max(ROUND_BOTTOM + ROUND + DURATION_HEIGHT, PUMP_BOTTOM + ROUND) + 8,
   left: 50,
   right: 50,
 };
@@ -337,7 +345,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   destination: { flexDirection: 'row', alignItems: 'flex-start' },
-  titleBox: { backgroundColor: '#FFF', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4, maxWidth: 180, marginLeft: 2 },
+  titleBox: { backgroundColor: '#FFF', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4, maxWidth: TITLE_WIDTH, marginLeft: 2 },
   titleText: { color: '#222', fontSize: 13, fontWeight: '700' },
   durationBox: { backgroundColor: '#FFF', padding: 3, borderRadius: 4 },
   durationDark: { backgroundColor: '#222', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, alignItems: 'center' },
@@ -367,7 +375,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  pump: { right: 30, bottom: 150 },
+  pump: { right: 30, bottom: PUMP_BOTTOM },
   left: { left: 20, bottom: ROUND_BOTTOM },
   centre: { alignSelf: 'center', left: '50%', marginLeft: -ROUND / 2, bottom: ROUND_BOTTOM },
   right: { right: 20, bottom: ROUND_BOTTOM },
