@@ -180,16 +180,13 @@ test.describe('home map on a small phone', () => {
     await settled(page);
     await snap(page, 'map-small-suggestions');
 
-    // Where the list lies over a round button, the list is on top and takes the press.
+    // Where the list lies over a round button (at the button's centre), the list is on top and takes the press.
     const listBox = (await list.boundingBox())!;
     let spot: { x: number; y: number } | undefined;
     for (const id of ['map-stations', 'map-recentre', 'map-panic', 'map-traffic']) {
       const b = (await byId(page, id).boundingBox())!;
-      if (!intersects(b, listBox)) continue;
-      const x = Math.max(b.x, listBox.x) + 4;
-      const y = Math.min(b.y + b.height, listBox.y + listBox.height) - 4;
-      if (y > Math.max(b.y, listBox.y)) spot = { x, y };
-      if (spot) break;
+      const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      if (inside(centre, listBox)) spot ??= centre;
     }
     expect(spot, 'the list reaches over a round button on this screen').toBeTruthy();
     const rowText = await page.evaluate(({ x, y }) => {
