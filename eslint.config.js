@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-const iconRoot = {
+const iconsRoot = {
   name: '@expo/vector-icons',
   message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
 };
@@ -18,20 +18,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconRoot],
+          paths: [iconsRoot],
         },
       ],
     },
   },
   {
-    // The device layers sit below the app's settings: what they need from them is handed in by the caller.
+    // The device layer sits below the backend access and takes nothing from it; the map screen hands
+    // the web map its tile address.
     files: ['src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [iconRoot],
-          patterns: [{ group: ['**/backend/settings'], message: 'A device layer takes the setting it needs from its caller.' }],
+          paths: [iconsRoot],
+          patterns: [{ group: ['../backend/*', '**/src/backend/*'], message: 'src/platform/ must not import src/backend/.' }],
         },
       ],
     },
