@@ -138,8 +138,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
     };
   }, []);
 
-  const showInView = useCallback((region: Region) => {
-    const change = regionChange(all.current, drawn.current, region);
+  const showInView = useCallback((view: Region) => {
+    const change = regionChange(all.current, drawn.current, view);
     if (!change.next) return;
     if (change.grew) mapHints.morePartners();
     drawn.current = change.next;
