@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import { type Engine, sqliteEngine } from './engine';
 import type { ServerSettings } from './settings';
 import { type TokenStore, tokenStore } from './store/tokens';
 import { type UserDoc, type UserStore, userStore } from './store/users';
@@ -6,13 +7,16 @@ import { type UserDoc, type UserStore, userStore } from './store/users';
 /** What every route module gets: the database, the settings and the shared stores. */
 export interface Ctx {
   db: DB;
+  /** The query layer over the same database. */
+  engine: Engine;
   settings: ServerSettings;
   users: UserStore;
   tokens: TokenStore;
 }
 
 export function makeCtx(db: DB, settings: ServerSettings): Ctx {
-  return { db, settings, users: userStore(db), tokens: tokenStore(db, settings.tokenDays) };
+  const engine = sqliteEngine(db);
+  return { db, engine, settings, users: userStore(db), tokens: tokenStore(engine.q, settings.tokenDays) };
 }
 
 declare module 'fastify' {

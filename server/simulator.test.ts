@@ -23,7 +23,7 @@ describe('simulated companies', () => {
   after(() => server.close());
 
   it('answers every order of a holder, declining where the company always declines', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
     simulateNow(server.ctx, holder._id);
     const answered = (await api.get(`orders/holder/v1/${holder._id}`)).body.result;
@@ -58,7 +58,7 @@ describe('simulated companies', () => {
   });
 
   it('gives part details only on parts answers', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', serviceRequest())).body.result;
     simulateNow(server.ctx, holder._id);
     const [order] = (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders;
@@ -68,7 +68,7 @@ describe('simulated companies', () => {
   });
 
   it('records a notification for the driver with every answer', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const before = Math.floor(Date.now() / 1000);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
     simulateNow(server.ctx, holder._id);
@@ -85,7 +85,7 @@ describe('simulated companies', () => {
     assert.ok(list.some((n: any) => n.headings.en === 'Cotação recusada'));
     assert.ok(list.some((n: any) => /R\$ \d+,\d{2}/.test(n.contents.en)));
     // Another driver sees none of them.
-    assert.deepEqual((await driver(server).api.get('users/list/notifications/v1/')).body.notifications, []);
+    assert.deepEqual((await (await driver(server)).api.get('users/list/notifications/v1/')).body.notifications, []);
   });
 
   describe('running', () => {
@@ -99,7 +99,7 @@ describe('simulated companies', () => {
         const first = startSimulator(instant.ctx);
         assert.equal(startSimulator(instant.ctx), first);
         stop = first;
-        const { api } = driver(instant);
+        const { api } = await driver(instant);
         const holder = (await api.post('orders/v1/', partsRequest())).body.result;
         assert.deepEqual(holder.orders.map((o: any) => o.statusOrder).sort(), ['ANSWERED', 'ANSWERED', 'REJECTED']);
         assert.equal((await api.get('users/list/notifications/v1/')).body.notifications.length, 3);
@@ -113,7 +113,7 @@ describe('simulated companies', () => {
       const slow = await startTestServer({ simulatorDelayMs: 30 });
       try {
         addFixture(slow);
-        const { api } = driver(slow);
+        const { api } = await driver(slow);
         const early = (await api.post('orders/v1/', serviceRequest())).body.result;
         stop = startSimulator(slow.ctx);
         const late = (await api.post('orders/v1/', serviceRequest())).body.result;

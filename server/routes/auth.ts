@@ -43,8 +43,8 @@ registerApi((app, ctx) => {
     return answerLogin(reply, user!);
   }
 
-  function answerLogin(reply: FastifyReply, user: UserDoc) {
-    const token = ctx.tokens.issue(user._id);
+  async function answerLogin(reply: FastifyReply, user: UserDoc) {
+    const token = await ctx.tokens.issue(user._id);
     reply.header('x-correlation-id', uuid());
     return ok(reply, userView(ctx.db, user), { token });
   }
@@ -103,7 +103,7 @@ registerApi((app, ctx) => {
     const user = systemUser ? ctx.users.get(systemUser) : email ? ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
     ctx.users.setPasswordHash(user._id, await hashPassword(password));
-    ctx.tokens.revokeAllOf(user._id);
+    await ctx.tokens.revokeAllOf(user._id);
     return ok(reply, { systemUser: user._id });
   });
 });

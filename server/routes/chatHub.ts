@@ -176,11 +176,15 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
-    const userId = token ? ctx.tokens.userOf(token) : null;
-    const user = userId ? ctx.users.get(userId) : null;
-    if (!user) return next(new Error(INVALID_TOKEN));
-    socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
-    next();
+    (token ? ctx.tokens.userOf(token) : Promise.resolve(null)).then(
+      (userId) => {
+        const user = userId ? ctx.users.get(userId) : null;
+        if (!user) return next(new Error(INVALID_TOKEN));
+        socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+        next();
+      },
+      () => next(new Error(GENERIC)),
+    );
   });
 
   io.on('connection', (socket) => {
@@ -206,9 +210,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     // A session that ended since the handshake ends the connection too.
     // Checked again at most once per SESSION_CHECK_MS, so a burst of messages costs one look-up.
     let checkedAt = Date.now();
-    const stillSignedIn = () => {
+    const stillSignedIn = async () => {
       if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
-      if (ctx.tokens.userOf(identity.token) !== identity.user._id) return false;
+      if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
       checkedAt = Date.now();
       return true;
     };
@@ -230,20 +234,25 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     };
 
     // Handlers never throw into the socket layer: a fault becomes an error event for this client only.
+    // A socket's events are handled one after the other, in the order they came, even while the session
+    // check waits for the database.
+    let queue = Promise.resolve();
     const guarded = (event: string, handler: (payload: unknown, ack: unknown) => void) => (payload: unknown, ack?: unknown) => {
       // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
       if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
-      try {
-        if (!stillSignedIn()) {
-          refuse(event, ack, 401, INVALID_TOKEN);
-          socket.disconnect(true);
-          return;
+      queue = queue.then(async () => {
+        try {
+          if (!(await stillSignedIn())) {
+            refuse(event, ack, 401, INVALID_TOKEN);
+            socket.disconnect(true);
+            return;
+          }
+          handler(payload, ack);
+        } catch (err) {
+          console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
+          refuse(event, ack, 500, GENERIC);
         }
-        handler(payload, ack);
-      } catch (err) {
-        console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
-        refuse(event, ack, 500, GENERIC);
-      }
+      });
     };
 
     socket.on(

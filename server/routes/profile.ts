@@ -151,7 +151,7 @@ registerApi((app, ctx) => {
     }
     if (password !== null) {
       ctx.users.setPasswordHash(user._id, await hashPassword(password));
-      revokeOtherSessions(ctx, request);
+      await revokeOtherSessions(ctx, request);
     }
     return ok(reply, userView(ctx.db, saved));
   }
