@@ -37,10 +37,12 @@ export function openDb(file: string): DB {
   return db;
 }
 
-export function migrate(db: DB) {
+export function migrate(db: DB, only?: (id: string) => boolean) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
-  const pending = [...migrations].sort((a, b) => a.id.localeCompare(b.id)).filter((m) => !done.has(m.id));
+  const pending = [...migrations]
+    .sort((a, b) => a.id.localeCompare(b.id))
+    .filter((m) => !done.has(m.id) && (!only || only(m.id)));
   const apply = db.transaction((m: Migration) => {
     for (const text of statementsOf(m, 'sqlite')!) db.exec(text);
     db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
@@ -69,6 +71,12 @@ export async function migratePostgres(engine: Engine, only?: (id: string) => boo
       await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute();
     }
   });
+}
+
+/** The pending migrations on either engine. */
+export async function migrateEngine(engine: Engine, only?: (id: string) => boolean) {
+  if (engine.raw) migrate(engine.raw, only);
+  else await migratePostgres(engine, only);
 }
 
 // Checkpoints copy the log into the database file and wait for the disk; a thread of their own keeps that

@@ -26,6 +26,8 @@ export type EngineName = 'sqlite' | 'postgres';
 export interface Engine {
   name: EngineName;
   q: Kysely<any>;
+  /** The better-sqlite3 handle under an SQLite engine. */
+  raw?: Database.Database;
   /** Frees the engine's connections; an SQLite handle stays with whoever opened it. */
   close(): Promise<void>;
 }
@@ -47,7 +49,7 @@ const foldCase = (s: unknown) => (s === null || s === undefined ? null : String(
 
 export function sqliteEngine(raw: Database.Database): Engine {
   raw.function('lower', { deterministic: true }, foldCase);
-  return { name: 'sqlite', q: new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) }), close: async () => {} };
+  return { name: 'sqlite', q: new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) }), raw, close: async () => {} };
 }
 
 // int8 columns (times in milliseconds, counts) come back as numbers, as they do from SQLite; they stay
@@ -135,6 +137,9 @@ export function lastPerKey<T>(rows: T[], keyOf: (row: T) => string): T[] {
 
 export const EARTH_RADIUS_M = 6371008.8;
 
+/** A number bound as a double on both engines: PostgreSQL would otherwise infer `2 * $1` as an integer. */
+const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
+
 /**
  * Great-circle distance in metres from a point to the `lat`/`lng` columns, in SQL. Both engines have
  * the trigonometric functions (better-sqlite3 builds SQLite with them); the smaller of two values is
@@ -144,9 +149,9 @@ export function distanceSql(name: EngineName, latColumn: string, lngColumn: stri
   const lat = sql.ref(latColumn);
   const lng = sql.ref(lngColumn);
   const smaller = sql.raw(name === 'postgres' ? 'least' : 'min');
-  const halfDLat = sql`sin(radians(${lat} - ${latitude}) / 2)`;
-  const halfDLng = sql`sin(radians(${lng} - ${longitude}) / 2)`;
-  return sql<number>`(2 * ${EARTH_RADIUS_M} * asin(${smaller}(1.0, sqrt(${halfDLat} * ${halfDLat} + cos(radians(${latitude})) * cos(radians(${lat})) * ${halfDLng} * ${halfDLng}))))`;
+  const halfDLat = sql`sin(radians(${lat} - ${real(latitude)}) / 2)`;
+  const halfDLng = sql`sin(radians(${lng} - ${real(longitude)}) / 2)`;
+  return sql<number>`(2 * ${real(EARTH_RADIUS_M)} * asin(${smaller}(1.0, sqrt(${halfDLat} * ${halfDLat} + cos(radians(${real(latitude)})) * cos(radians(${lat})) * ${halfDLng} * ${halfDLng}))))`;
 }
 
 /** The latitude/longitude box around a circle (no wrapping at the antimeridian), to narrow an index scan. */
