@@ -16,6 +16,7 @@ import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
+import { webAppRoutes } from './routes/webApp';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
@@ -89,6 +90,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, { prefix: '/maps' });
+  await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
