@@ -40,7 +40,19 @@ export async function writeIcons(dir) {
 }
 
 // Paths of the backend that are not pages of the app: a navigation to one of them goes to the network.
-const NOT_THE_APP = [/^\/api\//, /^\/v2\//, /^\/maps\//, /^\/viacep\//, /^\/rodavia\//, /^\/painel/, /^\/admin/, /^\/loja/, /^\/version\.txt/, /^\/health/, /^\/manifest\.webmanifest/];
+const NOT_THE_APP = [
+  /^\/api\//,
+  /^\/v2\//,
+  /^\/maps\//,
+  /^\/viacep\//,
+  /^\/rodavia\//,
+  /^\/painel/,
+  /^\/admin/,
+  /^\/loja/,
+  /^\/version\.txt/,
+  /^\/health/,
+  /^\/manifest\.webmanifest/,
+];
 
 /**
  * Writes sw.js into the export folder. The shell (page, scripts, fonts, pictures, icons, the SQLite engine)
