@@ -68,6 +68,8 @@ test('installable: the manifest and its icons are served, Chromium finds no inst
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${e2e.url}/sw.js`);
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((s) => !s.fromWorker)).toEqual([]);
+  // The first install is no new version.
+  await expect(page.getByTestId('toast-message').filter({ hasText: 'Nova versão disponível' })).toHaveCount(0);
 });
 
 test('offline start: with the shell cached, a signed-in start without connection reaches the home and its map from cached tiles', async ({

@@ -3,10 +3,13 @@ import { log } from './log';
 // Names of the worker's runtime caches (scripts/webApp.mjs): the map tiles and pictures the driver has seen.
 const SEEN_PLACES = ['rodavia-tiles', 'rodavia-pictures'];
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+// The precache downloads the whole shell: on a slow link it waits until the first screens have their
+// pictures, tiles and support units.
+const REGISTER_AFTER_LOAD_MS = 5000;
 
 /**
- * Registers the service worker once the page has loaded, so that its precaching never competes with the
- * start. A new build found while the app runs installs beside the running one and is taken at the next
+ * Registers the service worker a while after the page has loaded, so that its precaching never competes
+ * with the start. A new build found while the app runs installs beside the running one and is taken at the next
  * start; `onNewVersion` is told once it is ready. A failure here only means the next start needs the network.
  */
 export function startOfflineShell(onNewVersion: () => void): void {
@@ -36,8 +39,9 @@ export function startOfflineShell(onNewVersion: () => void): void {
       (error: Error) => log.warn('offline', `service worker not registered: ${error?.message ?? 'unknown'}`),
     );
   };
-  if (document.readyState === 'complete') register();
-  else addEventListener('load', register, { once: true });
+  const later = () => setTimeout(register, REGISTER_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
 }
 
 /** Drops the tiles and pictures kept for offline starts: they tell where the driver has been. */
