@@ -102,6 +102,21 @@ test('offline start: with the shell cached, a signed-in start without connection
   expect(broken).toBe(0);
   expect(tiles.length).toBeGreaterThan(0);
   await snap(offline, 'webapp-offline-home');
+
+  // What the worker keeps besides the shell: tiles, and marker and banner pictures once each; no answer of
+  // the API or the v2 server.
+  const kept = await offline.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      if (name.includes('precache')) continue;
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
+    }
+    return out;
+  });
+  expect(Object.keys(kept).sort()).toEqual(['rodavia-pictures', 'rodavia-tiles']);
+  expect(kept['rodavia-tiles']!.every((u) => /^\/maps\/tiles\/\d+\/\d+\/\d+\.png$/.test(u))).toBe(true);
+  expect(kept['rodavia-pictures']!.length).toBeGreaterThan(0);
+  expect(kept['rodavia-pictures']!.every((u) => /^\/(v2\/images|api\/banners\/pictures)\/[^/?]+\.png$/.test(u))).toBe(true);
   await context.setOffline(false);
 });
 
