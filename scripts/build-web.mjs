@@ -11,7 +11,17 @@ import { writeIcons, writeServiceWorker } from './webApp.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, process.env.RODAVIA_WEB_DIR ?? 'dist');
 const stamp = path.join(out, 'index.html');
-const sources = ['src', 'public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/webApp.mjs'];
+const sources = [
+  'src',
+  'public',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/webApp.mjs',
+];
 
 function newest(p) {
   const full = path.join(root, p);
