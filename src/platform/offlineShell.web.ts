@@ -25,13 +25,14 @@ export function startOfflineShell(onNewVersion: () => void): void {
   const register = () => {
     container.register('/sw.js', { scope: '/' }).then(
       (registration) => {
-        if (registration.waiting) announce();
-        registration.addEventListener('updatefound', () => {
-          const worker = registration.installing;
+        const follow = (worker: ServiceWorker | null) =>
           worker?.addEventListener('statechange', () => {
             if (worker.state === 'installed') announce();
           });
-        });
+        if (registration.waiting) announce();
+        // The browser looks for a new build at every start: it may be installing before this runs.
+        else follow(registration.installing);
+        registration.addEventListener('updatefound', () => follow(registration.installing));
         setInterval(() => {
           registration.update().catch(() => undefined);
         }, UPDATE_CHECK_MS);
