@@ -89,7 +89,8 @@ export async function writeServiceWorker(dir) {
         handler: 'CacheFirst',
         options: {
           cacheName: 'rodavia-tiles',
-          expiration: { maxEntries: 3000 },
+          // A tile drawn anew reaches a driver within a month; a place not seen for that long needs signal.
+          expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 3600 },
           cacheableResponse: { statuses: [200] },
         },
       },
