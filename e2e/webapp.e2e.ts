@@ -122,7 +122,6 @@ test('offline start: with the shell cached, a signed-in start without connection
 
 test.describe('a new version', () => {
   let backend: Backend | undefined;
-  let dir: string;
   test.afterEach(async () => {
     await backend?.stop();
     backend = undefined;
@@ -130,7 +129,7 @@ test.describe('a new version', () => {
 
   test('is announced while the old one runs on, whole, and is taken at the next start', async ({ context }) => {
     // A backend of its own, whose served folder changes from revision A to revision B under the driver.
-    dir = fs.mkdtempSync(path.join(process.env.RODAVIA_E2E_DIR!, 'webapp-'));
+    const dir = fs.mkdtempSync(path.join(process.env.RODAVIA_E2E_DIR!, 'webapp-'));
     const served = path.join(dir, 'web');
     const dist = path.resolve(__dirname, '..', 'dist');
     buildRevision(dist, served, 'A');
