@@ -78,4 +78,20 @@ describe('web build files', () => {
       assert.equal(r.headers.get('cache-control'), expected, url);
     }
   });
+
+  it('answers deep links with the page, and a missing file of the build with a 404 a service worker cannot keep', async () => {
+    const cases: [string, number, string][] = [
+      ['/Home/Map', 200, 'text/html'],
+      ['/manifest.webmanifest', 200, 'application/manifest+json'],
+      [`/_expo/static/js/web/HomeGroup-${'0'.repeat(32)}.js`, 404, 'application/json'],
+      [`/assets/gone.${hash}.png`, 404, 'application/json'],
+      ['/icons/icon-1024.png', 404, 'application/json'],
+    ];
+    for (const [url, status, type] of cases) {
+      const r = await fetch(`${server.url}${url}`);
+      await r.arrayBuffer();
+      assert.equal(r.status, status, url);
+      assert.ok(r.headers.get('content-type')?.startsWith(type), `${url}: ${r.headers.get('content-type')}`);
+    }
+  });
 });

@@ -16,6 +16,7 @@ import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
+import { webAppRoutes } from './routes/webApp';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
@@ -89,6 +90,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
+  await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
@@ -108,15 +110,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
         reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
     });
-    // Deep links of the single-page app fall back to its index.
+    // Deep links of the single-page app fall back to its index. A missing script, asset or icon is a 404:
+    // answered with the page, it would be kept by the service worker as that file.
     app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/v2/') &&
-        !request.url.startsWith('/maps/')
-      )
-        return reply.sendFile('index.html');
+      if (request.method === 'GET' && !/^\/(api|v2|maps|_expo|assets|icons)\//.test(request.url)) return reply.sendFile('index.html');
       return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
     });
   } else {
