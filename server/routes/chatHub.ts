@@ -11,12 +11,11 @@
  * `chat_error` ({ event, messageId }) for anything refused. Acks answer `{ status: 200, result }` or
  * `{ status, messageId }`.
  */
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
 import { notificationStore } from '../store/notifications';
@@ -56,13 +55,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
 const userRoom = (userId: string) => `user:${userId}`;
-const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
-
-function deskKeyMatches(given: unknown): boolean {
-  const key = process.env.RODAVIA_OPERATOR_KEY;
-  return !!key && typeof given === 'string' && crypto.timingSafeEqual(digest(given), digest(key));
-}
-
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -171,7 +163,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
-      if (!deskKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
+      if (!operatorKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
       socket.data.identity = { kind: 'desk' } satisfies Identity;
       return next();
     }
