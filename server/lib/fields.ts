@@ -112,6 +112,14 @@ export function booleanOf(v: unknown): boolean | null {
   throw invalid();
 }
 
+/** The mail standard's limit for an address. */
+export const MAX_EMAIL = 254;
+/**
+ * Longest path parameter the router takes: an account is named by its e-mail in the edit path, and every
+ * character of an address may arrive percent-encoded as up to nine (three bytes of UTF-8, "%XX" each).
+ */
+export const MAX_PATH_PARAM = MAX_EMAIL * 9;
+
 export const isEmail = (s: string) => /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(s);
 
 export const MIN_PASSWORD = 6;

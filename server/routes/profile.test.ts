@@ -141,6 +141,29 @@ describe('account', () => {
     assert.match(withPhoto.body.result.customerUser.cnhPhotoURL, /^uploads\//);
   });
 
+  it('takes every e-mail that sign-up accepts as the edit key and the login, up to the 254 characters of the mail standard', async () => {
+    const address = (length: number, accent = '') => {
+      const domain = `@${'d'.repeat(60)}.${'e'.repeat(60)}.com.br`;
+      return `motorista${accent}.${'x'.repeat(length - domain.length - 10 - accent.length)}${domain}`;
+    };
+    const cases: [string, string, string][] = [
+      ['254 characters', address(254), '(41) 95555-0001'],
+      ['254 characters, one of them accented', address(254, 'ã'), '(41) 95555-0002'],
+    ];
+    for (const [label, email, primaryPhone] of cases) {
+      assert.equal(email.length, 254, label);
+      assert.equal((await client(server).post('users/formdata/v1/', multipart(signUp({ email, primaryPhone })))).status, 200, label);
+      const signIn = await client(server).post('users/system/login/v1/', { email, password: 'segredo1' });
+      assert.equal(signIn.status, 200, label);
+      // The app names the account as its path suffix: percent-encoded, with "@" left as it is.
+      const suffix = encodeURIComponent(email).replace(/%40/g, '@');
+      const edit = await client(server, signIn.body.token).put(`users/formdata/v1/${suffix}`, multipart({ lastName: 'Longo' }));
+      assert.deepEqual([edit.status, edit.body.result?.lastName], [200, 'Longo'], label);
+    }
+    const tooLong = await client(server).post('users/formdata/v1/', multipart(signUp({ email: address(255), primaryPhone: '(41) 95555-0003' })));
+    assert.deepEqual([tooLong.status, tooLong.body.messageId], [400, 'response.user.register.email.required']);
+  });
+
   it('edits a driver who signed up without e-mail at the bare path', async () => {
     await client(server).post('users/formdata/v1/', multipart(signUp({ primaryPhone: '(41) 96666-5555' })));
     const signIn = await client(server).post('users/system/login/phone/v1/', { primaryPhone: '(41) 96666-5555', password: 'segredo1' });

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
-import { booleanOf, isEmail, isRecord, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
+import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
 import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
@@ -24,8 +24,8 @@ function phoneOf(v: unknown): string {
 }
 
 function emailOf(v: unknown): string {
-  const email = text(v).toLowerCase();
-  if (email && !isEmail(email)) throw new HttpFailure(400, 'response.user.register.email.required');
+  const email = text(v, 4 * MAX_EMAIL).toLowerCase();
+  if (email && (email.length > MAX_EMAIL || !isEmail(email))) throw new HttpFailure(400, 'response.user.register.email.required');
   return email;
 }
 
@@ -104,7 +104,7 @@ registerApi((app, ctx) => {
     const next: UserDoc = { ...user };
     if ('firstName' in b) next.firstName = requiredText(b.firstName, 'response.user.register.firstname.required', 80);
     if ('lastName' in b) next.lastName = requiredText(b.lastName, 'response.user.register.lastname.required', 120);
-    if ('email' in b) next.email = emailOf(optionalText(b.email, 'response.user.register.email.required', 200) ?? '') || null;
+    if ('email' in b) next.email = emailOf(optionalText(b.email, 'response.user.register.email.required', 4 * MAX_EMAIL) ?? '') || null;
     if ('primaryPhone' in b) next.primaryPhone = maskedPhone(b.primaryPhone);
     if ('secundaryPhone' in b) next.secundaryPhone = optionalText(b.secundaryPhone, 'response.msg.error.empty.fields', 40) || null;
     if ('newPlate' in b) next.newPlate = booleanOf(b.newPlate) ?? user.newPlate ?? false;
