@@ -329,6 +329,8 @@ export const ENDPOINTS: Endpoint[] = [
           }
         : { pressure: '120 x 080', abdominalWaist: '090 cm', anamnese: 'Nada a declarar' };
     const texts = Object.keys(body);
+    // Each write carries the whole record: a key left out is refused rather than read as empty.
+    const required = table === 'curriculums' ? ['expirience', 'cnhCategory'] : texts;
     const label = table === 'curriculums' ? 'curriculum' : 'health record';
     return [
       {
@@ -336,6 +338,7 @@ export const ENDPOINTS: Endpoint[] = [
         method: 'POST',
         prepare: async (w) => ({ path: `users/${table}/v1/`, body: { ...body }, token: session(w).token }),
         texts,
+        required,
       },
       {
         name: `${label} change`,
@@ -352,6 +355,7 @@ export const ENDPOINTS: Endpoint[] = [
           };
         },
         texts,
+        required,
       },
     ];
   }),
