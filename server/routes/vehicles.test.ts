@@ -265,6 +265,13 @@ describe('vehicle uploads refuse bad input and write nothing', () => {
       ['certificates as a record', { certifies: { 0: kind } }, 'response.vehicle.invalid.field'],
       ['a certificate that is text', { certifies: [kind] }, 'response.vehicle.invalid.field'],
       ['a certificate date that is no date', { certifies: [{ certified: kind, expiredDate: 'amanhã' }] }, 'response.vehicle.invalid.date'],
+      ...['2026-02-30', '99999', '0', '2026-03-01 e mais', '2026-03-01T10:00:00.000Zx', '2101-01-01', '1899-12-31', '2026-13-01'].map(
+        (date): [string, Record<string, unknown>, string] => [
+          `certificate date ${date}`,
+          { certifies: [{ certified: kind, shippingDate: date }] },
+          'response.vehicle.invalid.date',
+        ],
+      ),
       [
         'a certificate date as a number',
         { certifies: [{ certified: kind, shippingDate: 1735689600000 }] },
