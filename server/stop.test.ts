@@ -69,7 +69,8 @@ describe('npm run server', () => {
       const deadline = Date.now() + 15_000;
       while (!(await refused(port)) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
       assert.ok(await refused(port), 'the port is free');
-      for (let i = 0; i < 50 && (fs.existsSync(`${db}-wal`) || fs.existsSync(`${db}-shm`)); i++) await new Promise((r) => setTimeout(r, 100));
+      for (let i = 0; i < 50 && (fs.existsSync(`${db}-wal`) || fs.existsSync(`${db}-shm`)); i++)
+        await new Promise((r) => setTimeout(r, 100));
       assert.deepEqual([fs.existsSync(db), fs.existsSync(`${db}-wal`), fs.existsSync(`${db}-shm`)], [true, false, false]);
     });
   }

@@ -281,11 +281,10 @@ describe('live chat', () => {
     assert.equal(chatHub(server.ctx).connectionsOf(driver.user._id).open, MAX_CONNECTIONS);
 
     // The first connection's join counted too; joins over all connections share one allowance.
-    const joins = await Promise.all(Array.from({ length: JOIN_RATE.joins }, (_, i) => emit(later[i % later.length]!, 'room', conversationId)));
-    assert.deepEqual(
-      joins.map((a) => a.status).sort(),
-      [...Array(JOIN_RATE.joins - 1).fill(200), 429],
+    const joins = await Promise.all(
+      Array.from({ length: JOIN_RATE.joins }, (_, i) => emit(later[i % later.length]!, 'room', conversationId)),
     );
+    assert.deepEqual(joins.map((a) => a.status).sort(), [...Array(JOIN_RATE.joins - 1).fill(200), 429]);
   });
 
   it('answers the newest 500 messages of a long conversation, oldest first', async () => {

@@ -161,7 +161,10 @@ describe('account', () => {
       const edit = await client(server, signIn.body.token).put(`users/formdata/v1/${suffix}`, multipart({ lastName: 'Longo' }));
       assert.deepEqual([edit.status, edit.body.result?.lastName], [200, 'Longo'], label);
     }
-    const tooLong = await client(server).post('users/formdata/v1/', multipart(signUp({ email: address(255), primaryPhone: '(41) 95555-0003' })));
+    const tooLong = await client(server).post(
+      'users/formdata/v1/',
+      multipart(signUp({ email: address(255), primaryPhone: '(41) 95555-0003' })),
+    );
     assert.deepEqual([tooLong.status, tooLong.body.messageId], [400, 'response.user.register.email.required']);
   });
 
@@ -246,7 +249,15 @@ describe('account edit against writes made while it uploads', () => {
     const edit = slowEdit(token, user.email, { lastName: 'Devagar', customerUser: { cnh: '12345', company } });
     // The edit's request has been let in (its session read) before the other writes land.
     await new Promise((r) => setTimeout(r, 300));
-    const address = { name: 'Casa', cep: '01310-100', state: 'SP', city: 'São Paulo', neighborhood: 'Centro', number: '5', address: 'Rua A' };
+    const address = {
+      name: 'Casa',
+      cep: '01310-100',
+      state: 'SP',
+      city: 'São Paulo',
+      neighborhood: 'Centro',
+      number: '5',
+      address: 'Rua A',
+    };
     assert.equal((await client(server, token).post('address/v1/', address)).status, 200);
     const approval = await fetch(`${server.api}operator/fleet/${user._id}`, {
       method: 'POST',

@@ -141,7 +141,10 @@ registerApi((app, ctx) => {
         if (newPlate !== undefined) next.newPlate = newPlate ?? latest.newPlate ?? false;
         assertFree(next.email ?? '', next.primaryPhone ?? '', latest._id);
         if (latest.type === 'USER-CUSTOMER') {
-          const cu: Record<string, unknown> = { ...(latest.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }), ...driverPatch };
+          const cu: Record<string, unknown> = {
+            ...(latest.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }),
+            ...driverPatch,
+          };
           Object.assign(cu, fleetLink(cu));
           if (clearPhoto) cu.cnhPhotoURL = NO_PHOTO;
           if (photoPath) {

@@ -118,7 +118,8 @@ describe('curriculum and health', () => {
 
   it('takes the health values as the masks hold them while the driver types', async () => {
     const { api } = await login(server, 'maria');
-    const url = 'users/healths/v1/' + (await api.post('users/healths/v1/', { pressure: '', abdominalWaist: '', anamnese: '' })).body.result._id;
+    const url =
+      'users/healths/v1/' + (await api.post('users/healths/v1/', { pressure: '', abdominalWaist: '', anamnese: '' })).body.result._id;
     const cases: [string, string][] = [
       ['1', ''],
       ['120', '85'],

@@ -366,7 +366,10 @@ describe('one truck per driver, and no picture left behind', () => {
     const before = uploads();
     const both = await Promise.all(
       ['UMA-0001', 'UMA-0002'].map((plate) =>
-        api.post('users/truck/formdata/v1/', multipart(truck(user._id, { plate }), [{ filename: 'doc.jpg' }, { filename: '0#cert_a.jpg' }])),
+        api.post(
+          'users/truck/formdata/v1/',
+          multipart(truck(user._id, { plate }), [{ filename: 'doc.jpg' }, { filename: '0#cert_a.jpg' }]),
+        ),
       ),
     );
     assert.deepEqual(both.map((a) => a.status).sort(), [200, 409]);

@@ -201,7 +201,8 @@ registerApi((app, ctx) => {
       return fail(reply, 400, INVALID_FIELD);
     const sentItems: unknown[] = Array.isArray(b.certifies) ? b.certifies : [];
     if (sentItems.length > MAX_CERTIFIES) return fail(reply, 400, EMPTY);
-    const items: { certified: string; shippingDate: string | null; expiredDate: string | null; sentPath: string; file?: UploadedFile }[] = [];
+    const items: { certified: string; shippingDate: string | null; expiredDate: string | null; sentPath: string; file?: UploadedFile }[] =
+      [];
     const seen = new Set<string>();
     for (const [position, sent] of sentItems.entries()) {
       if (!isRecord(sent)) return fail(reply, 400, INVALID_FIELD);
