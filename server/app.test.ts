@@ -38,6 +38,19 @@ describe('server shell', () => {
       const res = await fetch(`${server.url}${url}`, { method });
       assert.deepEqual([res.status, await res.json()], [status, body], `${method} ${url}`);
     }
+    const bodies: [string, string, number][] = [
+      ['bad JSON', '{"email": ', 400],
+      ['a body over the limit', `{"email": "${'x'.repeat(21 * 1024 * 1024)}"}`, 413],
+    ];
+    for (const [label, body, status] of bodies) {
+      const res = await fetch(`${server.api}users/system/login/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      const answer = await res.json();
+      assert.deepEqual([res.status, answer.status, typeof answer.messageId], [status, status, 'string'], label);
+    }
   });
 
   it('answers a request that is not HTTP in the envelope', async () => {
