@@ -1,16 +1,18 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
-import { recordBodyOnWrites } from './lib/fields';
+import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
@@ -34,6 +36,45 @@ export function loggedPath(url: string): string {
   return path.replace(/^(\/api\/users\/formdata\/v1\/)[^/]+/, '$1:email');
 }
 
+const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+
+// Errors the router raises before any route runs (a path that cannot be decoded, an over-long parameter)
+// answer in the same forms as the routes: the postal-code stand-in's own, the envelope everywhere else.
+function frameworkError(error: { code?: string }, request: FastifyRequest, reply: FastifyReply) {
+  if (request.url.startsWith('/viacep/')) return reply.code(400).send({ erro: true });
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  return reply.code(status).send({ status, messageId: INVALID_FIELDS });
+}
+
+// Requests that are not HTTP at all (bad request line, oversized headers) never reach the router.
+function clientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ status, messageId: INVALID_FIELDS });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+/** JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters. */
+function strictJson(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
+    }
+    parse(request, text, done);
+  });
+}
+
 const loggerOptions = (level: string) => ({
   level,
   serializers: {
@@ -45,9 +86,13 @@ const loggerOptions = (level: string) => ({
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    routerOptions: { maxParamLength: MAX_PATH_PARAM },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
+  strictJson(app);
   const db = openDb(settings.dbPath);
   const ctx = makeCtx(db, settings);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
