@@ -373,9 +373,9 @@ describe('one truck per driver, and no picture left behind', () => {
       ),
     );
     assert.deepEqual(both.map((a) => a.status).sort(), [200, 409]);
-    assert.equal(both.find((a) => a.status === 409)!.body.messageId, 'response.truck.already.exists');
+    assert.equal(both.find((a) => a.status === 409)!.body.messageId, 'response-truck-already-exists');
     const later = await api.post('users/truck/formdata/v1/', multipart(truck(user._id, { plate: 'UMA-0003' })));
-    assert.deepEqual([later.status, later.body.messageId], [409, 'response.truck.already.exists']);
+    assert.deepEqual([later.status, later.body.messageId], [409, 'response-truck-already-exists']);
 
     const stored = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results;
     assert.equal(stored.length, 1);

@@ -43,7 +43,7 @@ const CERT_PART = /^(\d{1,3})#cert_/;
 const MAX_CERTIFIES = 50;
 const INVALID_PHOTO = 'response.vehicle.invalid.photo';
 /** A second truck for a driver who has one. */
-export const TRUCK_EXISTS = 'response.truck.already.exists';
+export const TRUCK_EXISTS = 'response-truck-already-exists';
 /** Record ids are 24 hexadecimal digits; anything else in a path cannot name a vehicle. */
 const RECORD_ID = /^[0-9a-f]{24}$/;
 
