@@ -40,9 +40,7 @@ export function openDb(file: string): DB {
 export function migrate(db: DB, only?: (id: string) => boolean) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
-  const pending = [...migrations]
-    .sort((a, b) => a.id.localeCompare(b.id))
-    .filter((m) => !done.has(m.id) && (!only || only(m.id)));
+  const pending = [...migrations].sort((a, b) => a.id.localeCompare(b.id)).filter((m) => !done.has(m.id) && (!only || only(m.id)));
   const apply = db.transaction((m: Migration) => {
     for (const text of statementsOf(m, 'sqlite')!) db.exec(text);
     db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());

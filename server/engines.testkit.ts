@@ -25,7 +25,13 @@ export async function freshEngine(name: EngineName): Promise<FreshEngine> {
   if (name === 'sqlite') {
     const raw = new Database(':memory:');
     const engine = sqliteEngine(raw);
-    return { engine, url: null, close: async () => raw.close() };
+    return {
+      engine,
+      url: null,
+      close: async () => {
+        raw.close();
+      },
+    };
   }
   const admin = process.env.RODAVIA_TEST_PG;
   if (!admin) throw new Error('RODAVIA_TEST_PG is not set');
