@@ -701,7 +701,8 @@ function snapshot(skip: string[] = []): string {
   const db = server.ctx.db;
   const hash = crypto.createHash('sha256');
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  for (const t of tables.filter((name) => !skip.includes(name))) {
+  // Request limits count every request, refused ones too: that count is not the endpoint's write.
+  for (const t of tables.filter((name) => name !== 'counters' && !skip.includes(name))) {
     hash.update(`\n#${t}\n`);
     const rows = (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[]).map((r) => JSON.stringify(r)).sort();
     hash.update(rows.join('\n'));

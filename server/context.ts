@@ -1,6 +1,7 @@
 import type { DB } from './db';
 import { type Engine, sqliteEngine } from './engine';
 import type { ServerSettings } from './settings';
+import { type CounterStore, counterStore } from './store/counters';
 import { type TokenStore, tokenStore } from './store/tokens';
 import { type UserDoc, type UserStore, userStore } from './store/users';
 
@@ -12,11 +13,20 @@ export interface Ctx {
   settings: ServerSettings;
   users: UserStore;
   tokens: TokenStore;
+  /** Counts shared by every node: request limits and failed logins. */
+  counters: CounterStore;
 }
 
 export function makeCtx(db: DB, settings: ServerSettings): Ctx {
   const engine = sqliteEngine(db);
-  return { db, engine, settings, users: userStore(db), tokens: tokenStore(engine.q, settings.tokenDays) };
+  return {
+    db,
+    engine,
+    settings,
+    users: userStore(db),
+    tokens: tokenStore(engine.q, settings.tokenDays),
+    counters: counterStore(engine.q),
+  };
 }
 
 declare module 'fastify' {

@@ -1,11 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
+import type { Ctx } from './context';
 import { migrateEngine } from './db';
-import { boxAround, columnTypes, containsFolded, distanceSql, lastPerKey, readJson, writeJson } from './engine';
+import {
+  boxAround,
+  columnTypes,
+  containsFolded,
+  distanceSql,
+  type Engine,
+  lastPerKey,
+  postgresEngine,
+  readJson,
+  sqliteEngine,
+  writeJson,
+} from './engine';
 import { type FreshEngine, freshEngine, testEngines } from './engines.testkit';
+import { databaseAnswers } from './routes/health';
 import { distanceMetres } from './store/companies';
 import { tokenStore } from './store/tokens';
 
@@ -149,3 +163,20 @@ for (const name of testEngines()) {
     });
   });
 }
+
+describe('readiness', () => {
+  it('holds while the database answers, and fails fast when it does not', async () => {
+    const ready = (engine: Engine) => databaseAnswers({ engine } as Ctx);
+    const raw = new Database(':memory:');
+    const live = sqliteEngine(raw);
+    assert.equal(await ready(live), true);
+    raw.close();
+    assert.equal(await ready(live), false);
+    // Nothing listens on port 1: the pool's connection is refused.
+    const gone = postgresEngine('postgres://rodavia@127.0.0.1:1/none');
+    const started = Date.now();
+    assert.equal(await ready(gone), false);
+    assert.ok(Date.now() - started < 1500);
+    await gone.close();
+  });
+});

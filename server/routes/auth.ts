@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import '../seed-users';
-import { AttemptLimiter } from '../lib/attempts';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
@@ -19,7 +18,10 @@ registerApi((app, ctx) => {
   const codes = passwordCodeStore(ctx.db);
   // The address limit alone would let one client on a shared network lock out everyone behind it,
   // and many clients guess at one account: failed logins are also counted per account.
-  const accountAttempts = new AttemptLimiter(ctx.settings.accountLoginLimit, 15 * 60_000);
+  // Kept in the shared counter table, so the hold is the same on every node; a window runs from the
+  // first failure.
+  const ATTEMPT_WINDOW_MS = 15 * 60_000;
+  const attemptKey = (key: string) => `login:${key}`;
   // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
   let decoy: Promise<string> | null = null;
 
@@ -34,12 +36,12 @@ registerApi((app, ctx) => {
 
   async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
     const key = user ? `user:${user._id}` : typed;
-    if (accountAttempts.blocked(key)) return fail(reply, 429, 'response.too.many.requests');
+    if ((await ctx.counters.hits(attemptKey(key))) >= ctx.settings.accountLoginLimit) return fail(reply, 429, 'response.too.many.requests');
     if (!(await passwordMatches(user, password))) {
-      accountAttempts.fail(key);
+      await ctx.counters.hit(attemptKey(key), ATTEMPT_WINDOW_MS);
       return fail(reply, 401, 'response.user.password.incorrect');
     }
-    accountAttempts.clear(key);
+    await ctx.counters.clear(attemptKey(key));
     return answerLogin(reply, user!);
   }
 
