@@ -84,23 +84,10 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
-  // A driver's live connections, oldest first, and their allowances, which outlive any one connection.
+  // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
+  // node: they are counted in the shared counter table.
   const open = new Map<string, Socket[]>();
   const opened = new Map<string, number>();
-  const allowances = new Map<string, { messages: RateWindow; joins: RateWindow }>();
-  const allowanceOf = (userId: string) => {
-    let a = allowances.get(userId);
-    if (!a) {
-      a = { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
-      allowances.set(userId, a);
-    }
-    return a;
-  };
-  // Allowances with nothing left in their windows are forgotten, so the map holds only recent senders.
-  const sweep = setInterval(() => {
-    for (const [userId, a] of allowances) if (a.messages.idle() && a.joins.idle()) allowances.delete(userId);
-  }, 60_000);
-  sweep.unref();
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
@@ -201,9 +188,16 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.on('connection', (socket) => {
     const identity = socket.data.identity as Identity;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
-    const allowance = userId
-      ? allowanceOf(userId)
-      : { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
+    // The desk has no account to count under: its allowance is its connection's.
+    const desk = {
+      messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs),
+      joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs),
+    };
+    const withinAllowance = async (kind: 'messages' | 'joins') => {
+      if (!userId) return desk[kind].take();
+      const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins, JOIN_RATE.windowMs];
+      return (await ctx.counters.hit(`chat:${kind}:${userId}`, windowMs)).hits <= max;
+    };
     if (userId) {
       const mine = open.get(userId) ?? [];
       mine.push(socket);
@@ -253,28 +247,29 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     // A socket's events are handled one after the other, in the order they came, even while the session
     // check waits for the database.
     let queue = Promise.resolve();
-    const guarded = (event: string, handler: (payload: unknown, ack: unknown) => void) => (payload: unknown, ack?: unknown) => {
-      // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
-      if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
-      queue = queue.then(async () => {
-        try {
-          if (!(await stillSignedIn())) {
-            refuse(event, ack, 401, INVALID_TOKEN);
-            socket.disconnect(true);
-            return;
+    const guarded =
+      (event: string, handler: (payload: unknown, ack: unknown) => void | Promise<void>) => (payload: unknown, ack?: unknown) => {
+        // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
+        if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
+        queue = queue.then(async () => {
+          try {
+            if (!(await stillSignedIn())) {
+              refuse(event, ack, 401, INVALID_TOKEN);
+              socket.disconnect(true);
+              return;
+            }
+            await handler(payload, ack);
+          } catch (err) {
+            console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
+            refuse(event, ack, 500, GENERIC);
           }
-          handler(payload, ack);
-        } catch (err) {
-          console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
-          refuse(event, ack, 500, GENERIC);
-        }
-      });
-    };
+        });
+      };
 
     socket.on(
       'room',
-      guarded('room', (payload, ack) => {
-        if (!allowance.joins.take()) return refuse('room', ack, 429, RATE_LIMITED);
+      guarded('room', async (payload, ack) => {
+        if (!(await withinAllowance('joins'))) return refuse('room', ack, 429, RATE_LIMITED);
         const conversation = conversationFor(payload);
         if (!conversation) return refuse('room', ack, 404, NOT_FOUND);
         void socket.join(roomOf(conversation.id));
@@ -284,14 +279,14 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
     socket.on(
       'message',
-      guarded('message', (payload, ack) => {
+      guarded('message', async (payload, ack) => {
         if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return refuse('message', ack, 400, MESSAGE_INVALID);
         const body = payload as Record<string, unknown>;
         const conversation = conversationFor(body.room ?? body.conversationId);
         if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
-        if (!allowance.messages.take()) return refuse('message', ack, 429, RATE_LIMITED);
+        if (!(await withinAllowance('messages'))) return refuse('message', ack, 429, RATE_LIMITED);
         const acknowledge = (message: ChatMessage) => {
           if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
         };
@@ -318,7 +313,6 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    clearInterval(sweep);
     io.disconnectSockets(true);
     io.engine.close();
   });
