@@ -39,10 +39,14 @@ export interface ColumnTypes {
   /** Milliseconds since the epoch, which outgrow a 32-bit integer. */
   millis: 'integer' | 'bigint';
   real: 'real' | 'double precision';
+  /** A key numbered in insertion order: SQLite's rowid alias, a PostgreSQL sequence. */
+  seq: 'integer' | 'bigserial';
 }
 
 export const columnTypes = (name: EngineName): ColumnTypes =>
-  name === 'postgres' ? { json: 'jsonb', millis: 'bigint', real: 'double precision' } : { json: 'text', millis: 'integer', real: 'real' };
+  name === 'postgres'
+    ? { json: 'jsonb', millis: 'bigint', real: 'double precision', seq: 'bigserial' }
+    : { json: 'text', millis: 'integer', real: 'real', seq: 'integer' };
 
 /** Lower-cases like PostgreSQL's lower() under a UTF-8 locale; SQLite's own only folds ASCII letters. */
 const foldCase = (s: unknown) => (s === null || s === undefined ? null : String(s).toLowerCase());
