@@ -139,6 +139,33 @@ export function lastPerKey<T>(rows: T[], keyOf: (row: T) => string): T[] {
   return [...byKey.values()];
 }
 
+/**
+ * Creates or replaces rows by their key column, the last of each key winning, in statements of at most
+ * `chunk` rows (SQLite binds at most 32,766 values per statement, PostgreSQL 65,535).
+ */
+export async function upsertRows(
+  q: Kysely<any>,
+  table: string,
+  key: string,
+  rows: Record<string, unknown>[],
+  update: string[],
+  chunk = 500,
+) {
+  const kept = lastPerKey(rows, (r) => String(r[key]));
+  for (let i = 0; i < kept.length; i += chunk) {
+    await q
+      .insertInto(table)
+      .values(kept.slice(i, i + chunk))
+      .onConflict((oc) => oc.column(key).doUpdateSet((eb) => Object.fromEntries(update.map((c) => [c, eb.ref(`excluded.${c}`)]))))
+      .execute();
+  }
+}
+
+/** A JSON column as JSON text: SQLite's as stored, PostgreSQL's jsonb written out again. */
+export function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
 export const EARTH_RADIUS_M = 6371008.8;
 
 /** A number bound as a double on both engines: PostgreSQL would otherwise infer `2 * $1` as an integer. */

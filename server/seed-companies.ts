@@ -908,7 +908,7 @@ registerSeeder('companies', async (ctx) => {
   companies.upsertFamilies('SERVICE', SERVICE_CATEGORIES);
   companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES]);
   await bannerStore(ctx.engine.q).upsert(BANNERS);
-  const partners = partnerStore(ctx.db);
-  partners.upsertPartners(PARTNER_LOCATIONS);
-  partners.upsertSupport(SUPPORT_LOCATIONS);
+  const partners = partnerStore(ctx.engine.q);
+  await partners.upsertPartners(PARTNER_LOCATIONS);
+  await partners.upsertSupport(SUPPORT_LOCATIONS);
 });

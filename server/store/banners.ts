@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
-import { lastPerKey, readJson, writeJson } from '../engine';
+import { readJson, upsertRows, writeJson } from '../engine';
 
 registerMigration({
   id: '0503-banners',
@@ -25,18 +25,10 @@ export interface Banner {
 
 export function bannerStore(q: Kysely<any>) {
   return {
-    /** Creates or replaces banners by `_id`, in the order given, with one statement. */
+    /** Creates or replaces banners by `_id`, in the order given. */
     async upsert(list: Banner[]) {
-      const rows = lastPerKey(
-        list.map((b, i) => ({ id: b._id, position: i, active: 1, doc: writeJson(b) })),
-        (r) => r.id,
-      );
-      if (rows.length === 0) return;
-      await q
-        .insertInto('banners')
-        .values(rows)
-        .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ position: eb.ref('excluded.position'), doc: eb.ref('excluded.doc') })))
-        .execute();
+      const rows = list.map((b, i) => ({ id: b._id, position: i, active: 1, doc: writeJson(b) }));
+      await upsertRows(q, 'banners', 'id', rows, ['position', 'doc']);
     },
     async list(): Promise<Banner[]> {
       const rows = await q.selectFrom('banners').select('doc').where('active', '=', 1).orderBy('position').orderBy('id').execute();
