@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
+import './app';
 import type { Ctx } from './context';
 import { migrateEngine } from './db';
 import {
@@ -178,5 +179,30 @@ describe('readiness', () => {
     assert.equal(await ready(gone), false);
     assert.ok(Date.now() - started < 1500);
     await gone.close();
+  });
+});
+
+describe('schema', () => {
+  it('comes from one definition: every migration applies on each engine, which end with the same tables and columns', async () => {
+    const layouts: Record<string, string[]> = {};
+    for (const name of testEngines()) {
+      const fresh = await freshEngine(name);
+      try {
+        await migrateEngine(fresh.engine);
+        await migrateEngine(fresh.engine);
+        const q = fresh.engine.q;
+        const columns =
+          name === 'postgres'
+            ? await sql<{ t: string; c: string }>`SELECT table_name AS t, column_name AS c FROM information_schema.columns
+                WHERE table_schema = 'public'`.execute(q)
+            : await sql<{ t: string; c: string }>`SELECT m.name AS t, p.name AS c FROM sqlite_master m
+                JOIN pragma_table_info(m.name) p WHERE m.type = 'table'`.execute(q);
+        layouts[name] = columns.rows.map((r) => `${r.t}.${r.c}`).sort();
+      } finally {
+        await fresh.close();
+      }
+    }
+    assert.ok(layouts.sqlite.includes('orders.extra') && layouts.sqlite.includes('tokens.hash'));
+    if (layouts.postgres) assert.deepEqual(layouts.postgres, layouts.sqlite);
   });
 });

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   type Compilable,
+  type CreateTableBuilder,
   DummyDriver,
   Kysely,
   PostgresAdapter,
@@ -34,6 +35,7 @@ export interface Engine {
 
 /** Column types that are spelled differently. */
 export interface ColumnTypes {
+  engine: EngineName;
   /** JSON documents: text on SQLite, jsonb on PostgreSQL. */
   json: 'text' | 'jsonb';
   /** Milliseconds since the epoch, which outgrow a 32-bit integer. */
@@ -45,8 +47,8 @@ export interface ColumnTypes {
 
 export const columnTypes = (name: EngineName): ColumnTypes =>
   name === 'postgres'
-    ? { json: 'jsonb', millis: 'bigint', real: 'double precision', seq: 'bigserial' }
-    : { json: 'text', millis: 'integer', real: 'real', seq: 'integer' };
+    ? { engine: name, json: 'jsonb', millis: 'bigint', real: 'double precision', seq: 'bigserial' }
+    : { engine: name, json: 'text', millis: 'integer', real: 'real', seq: 'integer' };
 
 /** Lower-cases like PostgreSQL's lower() under a UTF-8 locale; SQLite's own only folds ASCII letters. */
 const foldCase = (s: unknown) => (s === null || s === undefined ? null : String(s).toLowerCase());
@@ -93,11 +95,20 @@ export function compilerOf(name: EngineName): Kysely<any> {
   });
 }
 
-export type SchemaStatements = (q: Kysely<any>, t: ColumnTypes) => Compilable[];
+/** Built statements, or SQL text that both engines read alike. */
+export type SchemaStatements = (q: Kysely<any>, t: ColumnTypes) => (Compilable | string)[];
 
 /** Statements of a portable migration as SQL text for one engine. */
 export function compileSchema(name: EngineName, build: SchemaStatements): string[] {
-  return build(compilerOf(name), columnTypes(name)).map((c) => c.compile().sql);
+  return build(compilerOf(name), columnTypes(name)).map((c) => (typeof c === 'string' ? c : c.compile().sql));
+}
+
+/**
+ * A table stored in its primary key's order on SQLite (WITHOUT ROWID), which saves a second index for
+ * narrow tables looked up by that key. PostgreSQL has no such form; its primary key index serves.
+ */
+export function withoutRowid(t: ColumnTypes, table: CreateTableBuilder<any, any>): CreateTableBuilder<any, any> {
+  return t.engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
 }
 
 // --- what the engines do differently -------------------------------------------------------------

@@ -6,20 +6,20 @@ import { newId } from '../lib/ids';
 // One referral code per owner; each user may use one friend's code, once.
 registerMigration({
   id: '0203-indications',
-  sql: `
-    CREATE TABLE indication_codes (
-      id TEXT PRIMARY KEY,
-      code TEXT NOT NULL UNIQUE,
-      owner_id TEXT NOT NULL UNIQUE REFERENCES users(id),
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE indication_uses (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
-      code_id TEXT NOT NULL REFERENCES indication_codes(id),
-      created_at INTEGER NOT NULL
-    );
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('indication_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('owner_id', 'text', (c) => c.notNull().unique().references('users.id'))
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema
+      .createTable('indication_uses')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id'))
+      .addColumn('code_id', 'text', (c) => c.notNull().references('indication_codes.id'))
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+  ],
 });
 
 export interface IndicationCode {

@@ -7,18 +7,18 @@ import { hashPassword, verifyPassword } from '../lib/passwords';
 // Recovery codes are kept hashed, expire, and die after one use or a few wrong tries.
 registerMigration({
   id: '0204-password-codes',
-  sql: `
-    CREATE TABLE password_codes (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      code_hash TEXT NOT NULL,
-      expires_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      used_at INTEGER,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX password_codes_user ON password_codes(user_id, created_at);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('password_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', t.millis, (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', t.millis)
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('password_codes_user').on('password_codes').columns(['user_id', 'created_at']),
+  ],
 });
 
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
