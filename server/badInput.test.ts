@@ -175,7 +175,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     prepare: async (w) => {
       const s = await session(w);
-      const code = await passwordCodeStore(w.server.ctx.db).issue(s.user._id);
+      const code = await passwordCodeStore(w.server.ctx.engine.q).issue(s.user._id);
       return { path: 'users/system/password/change/v1', body: { email: s.user.email, code, password: 'nova-senha-1' } };
     },
     texts: ['email', 'code', 'password'],

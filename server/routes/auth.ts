@@ -15,7 +15,7 @@ import { registerApi } from './register';
 
 registerApi((app, ctx) => {
   const limited = { config: { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: '1 minute' } } };
-  const codes = passwordCodeStore(ctx.db);
+  const codes = passwordCodeStore(ctx.engine.q);
   // The address limit alone would let one client on a shared network lock out everyone behind it,
   // and many clients guess at one account: failed logins are also counted per account.
   // Kept in the shared counter table, so the hold is the same on every node; a window runs from the
