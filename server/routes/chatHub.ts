@@ -5,8 +5,10 @@
  * with `auth: { operatorKey }` and then speaks for the company of whichever conversation it joins.
  * Events from a client:
  *   room     (conversationId, ack?)          join the conversation's room; only a member's (or the desk's)
- *   message  ({ room, msg }, ack?)           store the message and pass it to the room; the sender is
- *                                            the connection's user, the recipient the other party
+ *   message  ({ room, msg, idempotencyKey? }, ack?)   store the message and pass it to the room; the sender
+ *                                            is the connection's user, the recipient the other party; a
+ *                                            driver's message sent again under its key is acknowledged
+ *                                            with the first record and stored once
  * Events to a client: `message` (the stored record), `notification` (a company message for the driver),
  * `chat_error` ({ event, messageId }) for anything refused. Acks answer `{ status: 200, result }` or
  * `{ status, messageId }`.
@@ -17,8 +19,10 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
+import { idempotencyStore } from '../store/idempotency';
 import { notificationStore } from '../store/notifications';
 import type { UserDoc } from '../store/users';
 import { chatTextOf, conversationIdOf, MESSAGE_INVALID, NOT_FOUND, RateWindow } from './chatInput';
@@ -88,6 +92,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
+  const keys = idempotencyStore(ctx.db);
+  // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
+  const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
   const open = new Map<string, number>();
   const opened = new Map<string, number>();
   const timers = new Set<NodeJS.Timeout>();
@@ -265,17 +272,44 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
-        if (!rate.take()) return refuse('message', ack, 429, RATE_LIMITED);
         const acknowledge = (message: ChatMessage) => {
           if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
         };
+        const key = identity.kind === 'driver' ? body.idempotencyKey : undefined;
+        if (key !== undefined && !isValidKey(key)) return refuse('message', ack, 400, MESSAGE_INVALID);
+        let slot: string | null = null;
+        if (key !== undefined && identity.kind === 'driver') {
+          const fingerprint = fingerprintOf('chat message', { conversationId: conversation.id, msg: text.value });
+          slot = `${identity.user._id}\n${key}`;
+          const kept = keys.find(identity.user._id, key);
+          const running = keyed.get(slot);
+          if (kept || running) {
+            if ((kept ?? running)!.fingerprint !== fingerprint) return refuse('message', ack, 422, KEY_REUSED);
+            // Already stored (or being stored): the sender hears of the same record, nobody gets it twice.
+            if (kept) return acknowledge(JSON.parse(kept.body) as ChatMessage);
+            running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
+            return;
+          }
+          keyed.set(slot, { fingerprint, acks: [] });
+        }
+        if (!rate.take()) {
+          if (slot) keyed.delete(slot);
+          return refuse('message', ack, 429, RATE_LIMITED);
+        }
         if (identity.kind === 'desk') {
           const sent = companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }
-        storeSoon(conversation.id, driverParty(identity.user), conversation.company, text.value, (message) => {
+        const sender = identity.user;
+        storeSoon(conversation.id, driverParty(sender), conversation.company, text.value, (message) => {
           try {
+            if (slot) {
+              const waiting = keyed.get(slot)!;
+              keyed.delete(slot);
+              if (message) keys.save(sender._id, key as string, { fingerprint: waiting.fingerprint, status: 200, body: JSON.stringify(message) });
+              waiting.acks.forEach((tell) => tell(message));
+            }
             if (!message) return refuse('message', ack, 500, GENERIC);
             deliver(message, socket);
             acknowledge(message);
