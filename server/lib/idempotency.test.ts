@@ -94,7 +94,7 @@ describe('idempotency keys', () => {
       path: 'users/truck/formdata/v1/',
       body: (userId: string) => truck(userId, plateOf(userId)),
       other: null,
-      stored: (userId: string) => count("SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?", userId),
+      stored: (userId: string) => count('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?', userId),
     },
   ];
 
@@ -159,7 +159,12 @@ describe('idempotency keys', () => {
     const token = tokenOf(d);
     const orders = (await send(token, 'orders/v1/', serviceRequest())).body.result.orders;
     const orderId = orders.find((o: any) => o.company._id === fixtureId('tyres'))._id;
-    answerOrder(server.ctx, orderId, { total: 120, companyIsInfosSufficient: true, companyAddionalInformations: '', companyIsDelivery: false });
+    answerOrder(server.ctx, orderId, {
+      total: 120,
+      companyIsInfosSufficient: true,
+      companyAddionalInformations: '',
+      companyIsDelivery: false,
+    });
     assert.equal((await send(token, `orders/payment/v1/${orderId}`, {})).status, 200);
     const list = await (await fetch(server.api + 'chat/list/conversations/v1/', { headers: { authorization: token } })).json();
     const room = list.results[0].conversationId;
@@ -170,7 +175,10 @@ describe('idempotency keys', () => {
       new Promise<any>((resolve) => socket.timeout(5000).emit(event, payload, (_e: unknown, ack: any) => resolve(ack)));
     assert.equal((await emit('room', room)).status, 200);
     const key = randomUUID();
-    const [a, b] = await Promise.all([emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key }), emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key })]);
+    const [a, b] = await Promise.all([
+      emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key }),
+      emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key }),
+    ]);
     const c = await emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key });
     assert.deepEqual([a.status, b.status, c.status], [200, 200, 200]);
     assert.equal(new Set([a.result._id, b.result._id, c.result._id]).size, 1);

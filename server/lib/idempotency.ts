@@ -79,7 +79,11 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onS
     const kept = store.find(userId, raw);
     if (kept) {
       if (kept.fingerprint !== fingerprint) return fail(reply, 422, KEY_REUSED);
-      return reply.code(kept.status).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(kept.body);
+      return reply
+        .code(kept.status)
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('idempotent-replayed', 'true')
+        .send(kept.body);
     }
     let release!: () => void;
     running.set(

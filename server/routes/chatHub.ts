@@ -307,7 +307,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
             if (slot) {
               const waiting = keyed.get(slot)!;
               keyed.delete(slot);
-              if (message) keys.save(sender._id, key as string, { fingerprint: waiting.fingerprint, status: 200, body: JSON.stringify(message) });
+              if (message)
+                keys.save(sender._id, key as string, { fingerprint: waiting.fingerprint, status: 200, body: JSON.stringify(message) });
               waiting.acks.forEach((tell) => tell(message));
             }
             if (!message) return refuse('message', ack, 500, GENERIC);

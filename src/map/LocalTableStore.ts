@@ -219,6 +219,21 @@ export class LocalTableStoreImpl {
     return { first: row?.first ?? null, rows: parseList(row?.list) };
   }
 
+  /** The rows whose `column` holds `value`, every column of the schema. */
+  async selectWhere(table: string, column: string, value: SqlValue): Promise<Row[]> {
+    const schema = this.known(table);
+    if (!has(schema, column)) throw new Error(NOT_FOUND_FIELD);
+    const rows = await this.open().all<Row>(`SELECT * FROM ${table} WHERE ${identifier(column)} = ?`, [value]);
+    return rows.map((row) => ({ ...row }));
+  }
+
+  /** Deletes the rows whose `column` holds `value`. */
+  async deleteWhere(table: string, column: string, value: SqlValue): Promise<void> {
+    const schema = this.known(table);
+    if (!has(schema, column)) throw new Error(NOT_FOUND_FIELD);
+    await this.open().run(`DELETE FROM ${table} WHERE ${identifier(column)} = ?`, [value]);
+  }
+
   async delete(table: string): Promise<void> {
     this.known(table);
     await this.open().run('DELETE FROM ' + table + ' WHERE 1');
