@@ -73,7 +73,13 @@ export function Orders() {
   return (
     <View style={styles.root} testID="orders-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+        <>
+          {/* Kept requests are the driver's own: they show even before (or without) the list. */}
+          {waiting.map((item) => (
+            <WaitingCard key={item.id} item={item} />
+          ))}
+          <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+        </>
       ) : (
         <FlatList
           ListHeaderComponent={
