@@ -9,7 +9,7 @@ import { type BrowserContext, chromium, type Page, type Route } from '@playwrigh
 import { expect, snap, test } from './fixtures';
 import { alertBox, byId, holdersOf, pick, pickerLabels, SAO_PAULO } from './support/home';
 import { newDriver, openHolder, openOrders, partsRequest, settled as answered, type Driver } from './support/orders';
-import { goBack } from './support/chat';
+import { bubbles, chatInput, conversationWith, goBack, historyAs, paidCertificate, sendInChat } from './support/chat';
 import { alertsOf } from './support/panic';
 import { openRoute } from './support/routes';
 import { openSignedIn, type Session } from './support/session';
@@ -224,4 +224,42 @@ test('"Cotações", an order\'s details and notifications show their last data o
   await goBack(page);
   await openRoute(page, 'Notifications');
   await expect(byId(page, 'notifications-updated-at')).toHaveText(updated);
+});
+
+test('a chat message written offline shows at once as waiting, is delivered once when the signal returns, and the company answers', async ({
+  page,
+  context,
+}) => {
+  const driver = await newDriver();
+  const paid = await paidCertificate(driver);
+  const conversationId = await conversationWith(driver, paid.companyId);
+  await home(page, driver);
+  await openOrders(page);
+  await openHolder(page, paid.holderId);
+  await byId(page, `answer-card-${paid.index}-chat`).click();
+  await expect(byId(page, 'chat-list')).toBeVisible();
+  await expect.poll(async () => (await bubbles(page)).length).toBe(1);
+
+  await context.setOffline(true);
+  await expect(banner(page)).toBeVisible();
+  const text = 'Estou sem sinal, chego amanhã cedo';
+  await sendInChat(page, text);
+  const waiting = page.getByTestId(/^message-waiting-[0-9a-f-]{36}-waiting$/);
+  await expect(waiting).toHaveText(WAITING);
+  await expect(page.getByTestId(/^message-waiting-[0-9a-f-]{36}-text$/)).toHaveText(text);
+  await expect(chatInput(page)).toHaveValue('');
+  await page.waitForTimeout(300);
+  await snap(page, 'offline-chat-pending');
+  expect((await historyAs(driver.token, conversationId)).messages.filter((m) => m.msg === text)).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect(waiting).toHaveCount(0, { timeout: 30_000 });
+  const history = async () => (await historyAs(driver.token, conversationId)).messages;
+  await expect.poll(async () => (await history()).filter((m) => m.msg === text).length).toBe(1);
+  // The company's reply follows the message, live.
+  await expect.poll(async () => (await history()).length, { timeout: 15_000 }).toBe(3);
+  const [, sent, reply] = await history();
+  expect(sent!.msg).toBe(text);
+  await expect.poll(async () => (await bubbles(page)).map((b) => b.id)).toEqual((await history()).map((m) => m._id));
+  expect(reply!.from.companyUser!.company._id).toBe(paid.companyId);
 });

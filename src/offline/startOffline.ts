@@ -9,6 +9,7 @@ import { presentAlert } from '../platform/alert';
 import { watchConnectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { sendKeptMessage } from '../orders/chatOutbox';
 import { navigate } from '../shell/NavigationService';
 import { CONNECTION_CHANGED } from '../shell/slices';
 import { Store } from '../shell/Store';
@@ -54,6 +55,8 @@ export function startOffline() {
       postKeyed(EndpointCatalogue.alerts.alert, item, { latitude: item.payload.latitude, longitude: item.payload.longitude }),
     ),
   );
+
+  outbox.register('chat', (item) => sendKeptMessage(item, navigation));
 
   outbox.subscribe((event) => {
     if (event.type === 'sent' && event.item.kind === 'alert') showToast(ALERT_SENT);
