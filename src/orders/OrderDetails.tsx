@@ -200,7 +200,13 @@ export function OrderDetails() {
     const body = stateRef.current;
     try {
       const answer = await payOrder(body._id ?? '', { ...body }, navigation);
-      if (!alive.current || !answer) return;
+      if (!alive.current) return;
+      if (!answer) {
+        // The request path has told the driver (a slow link, an ended session); the answers stay as they were.
+        busy.current = false;
+        update({ isLoading: false });
+        return;
+      }
       if (answer.data?.status !== 200) {
         // Not a confirmation: show what the backend holds now instead of a spinner that never ends.
         log.warn('orders', `payment answered body status ${answer.data?.status}`);
