@@ -71,6 +71,10 @@ export function startOffline() {
   });
   watchConnectivity(connection.deviceSays);
 
+  // The bench drives the outbox from the page; nothing sets this outside a measuring run.
+  if ((globalThis as { __RODAVIA_EXPOSE_OUTBOX?: unknown }).__RODAVIA_EXPOSE_OUTBOX === true)
+    (globalThis as { __rodaviaOutbox?: unknown }).__rodaviaOutbox = { keep: outbox.keep, pending: outbox.pending };
+
   onSessionEnd(async (reason) => {
     const driver = await currentDriver();
     outbox.pause();
