@@ -65,6 +65,11 @@ export async function offlineRows({ browser, url, session, dbPath, row, notMeasu
     await page.goto(`${url}/`);
     // users/me has named the driver: the outbox keeps for them.
     await page.waitForFunction(() => !!globalThis.__rodaviaOutbox && !!localStorage.getItem('offline.driverId'), null, { timeout: 30_000 });
+    // The start-up writes (the day's support units) are done before the first keep.
+    await page
+      .waitForFunction(() => performance.getEntriesByName('partner-sync:download', 'measure').length > 0, null, { timeout: 15_000 })
+      .catch(() => undefined);
+    await page.waitForTimeout(500);
     await context.setOffline(true);
     const tag = `bench-outbox-${Date.now()}`;
     const times = await page.evaluate(

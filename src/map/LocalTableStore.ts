@@ -146,7 +146,8 @@ export class LocalTableStoreImpl {
   async insert(table: string, schema: TableSchema, record: Row): Promise<void> {
     identifier(table);
     const { sql, values } = this.statement(table, schema, record);
-    await this.open().transaction((tx) => tx.run(sql, values));
+    // One statement is atomic by itself: no BEGIN and COMMIT around it (each a round trip on web).
+    await this.open().run(sql, values);
   }
 
   /**

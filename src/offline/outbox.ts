@@ -94,8 +94,11 @@ async function refresh(): Promise<void> {
   emit({ type: 'changed' });
 }
 
+let timerAt = 0;
+
 function schedule(ms: number) {
   if (timer) clearTimeout(timer);
+  timerAt = Date.now() + Math.max(0, ms);
   timer = setTimeout(
     () => {
       timer = null;
@@ -103,6 +106,12 @@ function schedule(ms: number) {
     },
     Math.max(0, ms),
   );
+}
+
+/** A delivery no later than `ms` from now; an earlier one already set stays. */
+function scheduleBy(ms: number) {
+  if (timer && timerAt <= Date.now() + ms) return;
+  schedule(ms);
 }
 
 async function remove(item: OutboxItem) {
@@ -116,6 +125,17 @@ async function pass(): Promise<void> {
   const driver = await currentDriver();
   if (!driver || paused) return;
   const items = await itemsOf(driver);
+  // Rows of delivered items go while the next ones are sent: a row left by a killed app is sent again
+  // under its key and answered with the first answer, so nothing waits for the deletes.
+  const removals: Promise<void>[] = [];
+  try {
+    await sendInOrder(items, removals);
+  } finally {
+    await Promise.all(removals);
+  }
+}
+
+async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Promise<void> {
   for (const item of items) {
     const wait = (retryAt.get(item.id) ?? 0) - Date.now();
     if (wait > 0) return schedule(wait);
@@ -140,7 +160,8 @@ async function pass(): Promise<void> {
       log.info('outbox', `${item.kind} waits ${delay} ms (attempt ${failed.attempts})`);
       return schedule(delay);
     }
-    await remove(item);
+    const removal = remove(item);
+    removals.push(removal.catch((error) => log.warn('outbox', `row not removed: ${(error as Error)?.message ?? 'unknown'}`)));
     mirror = mirror.filter((m) => m.id !== item.id);
     if (outcome.kind === 'sent') emit({ type: 'sent', item, result: outcome.result });
     else {
@@ -192,8 +213,9 @@ export const outbox = {
     mirror = [...mirror.filter((m) => m.id !== id), item].sort((a, b) => a.createdAt - b.createdAt);
     emit({ type: 'changed' });
     // It is kept because a send found no signal just now: the next try waits its turn, or the signal.
-    retryAt.set(id, Date.now() + retryDelay(1));
-    void deliver();
+    const delay = retryDelay(1);
+    retryAt.set(id, Date.now() + delay);
+    if (!paused) scheduleBy(delay);
     return item;
   },
 
