@@ -106,6 +106,8 @@ function schedule(ms: number) {
     },
     Math.max(0, ms),
   );
+  // Under Node (tests) a waiting retry must not keep the process alive; phones and browsers have no unref.
+  (timer as { unref?: () => void }).unref?.();
 }
 
 /** A delivery no later than `ms` from now; an earlier one already set stays. */
