@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const iconsRoot = {
+  name: '@expo/vector-icons',
+  message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -13,12 +18,21 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
-            },
-          ],
+          paths: [iconsRoot],
+        },
+      ],
+    },
+  },
+  {
+    // The device layer sits below the backend access and takes nothing from it; the map screen hands
+    // the web map its tile address.
+    files: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconsRoot],
+          patterns: [{ group: ['../backend/*', '**/src/backend/*'], message: 'src/platform/ must not import src/backend/.' }],
         },
       ],
     },

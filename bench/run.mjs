@@ -4,7 +4,7 @@
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
-//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap)
+//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,6 +21,7 @@ import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './l
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
+import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RECORD = args.has('--record');
@@ -59,6 +60,7 @@ const FIGURES = {
   chatP99: { figure: 'Chat: send to company receipt', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
   ...MAP_FIGURES,
   ...OFFLINE_FIGURES,
+  ...TILE_FIGURES,
 };
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -554,7 +556,7 @@ async function main() {
     step(`backend on ${server.url}`);
   } catch (e) {
     const note = `backend not started: ${short(e)}`;
-    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99']) notMeasured(key, note);
+    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99', 'tile']) notMeasured(key, note);
   }
 
   if (server) {
@@ -571,6 +573,7 @@ async function main() {
         for (const key of ['coldMedian', 'warmMedian']) notMeasured(key, 'no web build');
       }
       await gatewayRows(api, session, seed);
+      if (wanted('tile')) await tileRow({ url: server.url, row, notMeasured, step });
       if (MAP_KEYS.some(wanted)) {
         browser ??= built ? await launch() : undefined;
         await mapRows({
@@ -579,6 +582,7 @@ async function main() {
           session,
           dbPath: paths.dbPath,
           bundle: results.details.bundle,
+          webDir: path.resolve(root, paths.webDir),
           row,
           notMeasured,
           wanted,

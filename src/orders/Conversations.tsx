@@ -9,7 +9,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { localDay, localTime } from './chatMessages';
-import { CONVERSATIONS_COPY, failureOf, loadConversations, resultsOf } from './ChatService';
+import { alreadyReported, CONVERSATIONS_COPY, failureOf, loadConversations, resultsOf } from './ChatService';
 import { type Conversation, senderName } from './chatTypes';
 
 const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
@@ -25,7 +25,12 @@ const ConversationCard = memo(function ConversationCard({
 }) {
   const testID = `conversation-${conversation.conversationId}`;
   return (
-    <Pressable style={styles.card} onPress={() => onPress(conversation)} testID={testID}>
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(conversation)}
+      accessibilityRole="button"
+      accessibilityLabel={`Conversa com ${senderName(conversation.from)}`}
+      testID={testID}>
       <View style={styles.badge}>
         <FontAwesome name="user" size={20} color={color.black} />
       </View>
@@ -76,6 +81,8 @@ export function Conversations() {
       setLoading(false);
       setSavedAt(answer && 'savedAt' in answer ? (answer.savedAt ?? null) : null);
       if (!results) {
+        // No answer at all was already reported by the request path (time-out, expired session).
+        if (alreadyReported(answer)) return;
         presentAlert('', ownDescription(failureOf(answer)), [{ text: 'OK' }]);
         Util.showAlert('Aviso', CONNECTION_MESSAGE);
         return;

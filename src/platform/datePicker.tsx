@@ -20,7 +20,7 @@ export function DatePickerButton({ text, initial, display = 'default', onPick, t
   };
   return (
     <View testID={testID}>
-      <Pressable accessibilityRole="button" onPress={press}>
+      <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={press}>
         <Text style={textStyle}>{text}</Text>
       </Pressable>
       {open ? (
