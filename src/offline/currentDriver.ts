@@ -6,7 +6,12 @@ import { KeyValueStore } from '../backend/KeyValueStore';
  * the session ends, and learnt again from the next `users/me` of the new session.
  */
 let known: string | null | undefined;
+// The session the backend named the driver in, held in memory only: a session token stored since then
+// (another sign-in) is not that driver's until the backend says so.
+let namedIn: string | null = null;
 const listeners = new Set<(id: string | null) => void>();
+
+const storedToken = () => KeyValueStore.getItem('token').catch(() => null);
 
 export async function currentDriver(): Promise<string | null> {
   if (known === undefined) {
@@ -14,12 +19,17 @@ export async function currentDriver(): Promise<string | null> {
     // A session learnt meanwhile wins over what the read found.
     if (known === undefined) known = stored || null;
   }
+  if (known && namedIn !== null && (await storedToken()) !== namedIn) return null;
   return known;
 }
 
 /** The backend answered `users/me` for this session with this driver. */
 export async function confirmDriver(id: string): Promise<void> {
-  if (!id || known === id) return;
+  if (!id) return;
+  const token = await storedToken();
+  const same = known === id && namedIn === token;
+  namedIn = token;
+  if (same) return;
   known = id;
   listeners.forEach((l) => l(id));
   await KeyValueStore.setItem('offline.driverId', id).catch(() => undefined);
@@ -27,6 +37,7 @@ export async function confirmDriver(id: string): Promise<void> {
 
 export async function forgetDriver(): Promise<void> {
   known = null;
+  namedIn = null;
   listeners.forEach((l) => l(null));
   await KeyValueStore.removeItem('offline.driverId').catch(() => undefined);
 }
@@ -41,5 +52,6 @@ export function onDriverChange(listener: (id: string | null) => void): () => voi
 /** Tests only. */
 export function __resetDriverForTests() {
   known = undefined;
+  namedIn = null;
   listeners.clear();
 }

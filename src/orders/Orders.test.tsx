@@ -52,6 +52,7 @@ describe('Orders', () => {
   it('lists a kept request first as waiting, and gives it up only after the confirmation', async () => {
     const alerts = jest.spyOn(Alert, 'alert');
     const driver = await newDriver();
+    await signedIn(driver);
     await confirmDriver((await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id);
     outbox.pause();
     const item = await outbox.keep('order', { body: { typeOrder: 'SERVICES', description: 'Pneu furado na BR-116' } });
