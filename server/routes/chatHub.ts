@@ -162,8 +162,15 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
   // delivered and acknowledged. Should the lot fail, each is tried on its own, so one bad record costs only
   // its own sender a refusal.
-  const waiting: { conversationId: string; from: Party; to: Party; msg: string; done: (m: ChatMessage | null) => void }[] = [];
-  const postOne = (w: (typeof waiting)[number]) => chat.post(w.conversationId, w.from, w.to, w.msg);
+  type Keyed = { userId: string; key: string; fingerprint: string };
+  const waiting: { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void }[] =
+    [];
+  // A message sent under a key is stored with its key in the same transaction: a resend finds one or neither.
+  const postOne = (w: (typeof waiting)[number]) => {
+    const m = chat.post(w.conversationId, w.from, w.to, w.msg);
+    if (w.keyed) keys.save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
+    return m;
+  };
   const flush = () => {
     const batch = waiting.splice(0);
     if (!ctx.db.open) return batch.forEach((w) => w.done(null));
@@ -173,7 +180,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     } catch {
       stored = batch.map((w) => {
         try {
-          return postOne(w);
+          return ctx.db.transaction(postOne)(w);
         } catch (err) {
           console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
           return null;
@@ -182,8 +189,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     }
     batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
-  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void) => {
-    if (waiting.push({ conversationId, from, to, msg, done }) === 1) setImmediate(flush);
+  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
+    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flush);
   };
 
   io.use((socket, next) => {
@@ -320,23 +327,28 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
           return acknowledge(sent);
         }
         const sender = identity.user;
-        storeSoon(conversation.id, driverParty(sender), conversation.company, text.value, (message) => {
-          try {
-            if (slot) {
-              const waiting = keyed.get(slot)!;
-              keyed.delete(slot);
-              if (message)
-                keys.save(sender._id, key as string, { fingerprint: waiting.fingerprint, status: 200, body: JSON.stringify(message) });
-              waiting.acks.forEach((tell) => tell(message));
+        storeSoon(
+          conversation.id,
+          driverParty(sender),
+          conversation.company,
+          text.value,
+          (message) => {
+            try {
+              if (slot) {
+                const waiting = keyed.get(slot)!;
+                keyed.delete(slot);
+                waiting.acks.forEach((tell) => tell(message));
+              }
+              if (!message) return refuse('message', ack, 500, GENERIC);
+              deliver(message, socket);
+              acknowledge(message);
+              simulateReply(conversation);
+            } catch (err) {
+              console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }
-            if (!message) return refuse('message', ack, 500, GENERIC);
-            deliver(message, socket);
-            acknowledge(message);
-            simulateReply(conversation);
-          } catch (err) {
-            console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
-          }
-        });
+          },
+          slot ? { userId: sender._id, key: key as string, fingerprint: keyed.get(slot)!.fingerprint } : undefined,
+        );
       }),
     );
   });
