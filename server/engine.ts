@@ -53,9 +53,31 @@ export const columnTypes = (name: EngineName): ColumnTypes =>
 /** Lower-cases like PostgreSQL's lower() under a UTF-8 locale; SQLite's own only folds ASCII letters. */
 const foldCase = (s: unknown) => (s === null || s === undefined ? null : String(s).toLowerCase());
 
+// Kysely hands SQLite each query's text anew; preparing it costs more than running a point read, so
+// prepared statements are kept by their text (query texts are few: values are always bound).
+function withStatementCache(raw: Database.Database, size = 500) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function sqliteEngine(raw: Database.Database): Engine {
   raw.function('lower', { deterministic: true }, foldCase);
-  return { name: 'sqlite', q: new Kysely<any>({ dialect: new SqliteDialect({ database: raw }) }), raw, close: async () => {} };
+  const dialect = new SqliteDialect({ database: withStatementCache(raw) });
+  return { name: 'sqlite', q: new Kysely<any>({ dialect }), raw, close: async () => {} };
 }
 
 // int8 columns (times in milliseconds, counts) come back as numbers, as they do from SQLite; they stay
