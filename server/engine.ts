@@ -148,6 +148,15 @@ export function writeJson(value: unknown): string {
   return JSON.stringify(value).replace(/\\u0000/g, '');
 }
 
+/**
+ * A write refused by a unique key: SQLite names it SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY), PostgreSQL
+ * gives SQLSTATE 23505.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**

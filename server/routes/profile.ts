@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isUniqueViolation } from '../engine';
 import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
@@ -28,8 +29,6 @@ function emailOf(v: unknown): string {
   if (email && (email.length > MAX_EMAIL || !isEmail(email))) throw new HttpFailure(400, 'response.user.register.email.required');
   return email;
 }
-
-const isUniqueViolation = (err: any) => typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT');
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
