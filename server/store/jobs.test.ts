@@ -45,6 +45,13 @@ for (const name of testEngines()) {
       assert.equal(await jobs.finish(job, 'node-a', now + 1001), false);
       assert.equal(await jobs.finish(again, 'node-b', now + 1002), true);
       assert.deepEqual(await jobs.claim('reply', 'node-c', 10, 1000, now + 10_000), []);
+      // Kept until purged; then the same job may be asked for anew.
+      await jobs.purgeDone(now + 1002);
+      await jobs.enqueue('reply', 'c1', now);
+      assert.deepEqual(await jobs.claim('reply', 'node-c', 10, 1000, now + 10_000), []);
+      await jobs.purgeDone(now + 1003);
+      await jobs.enqueue('reply', 'c1', now);
+      assert.equal((await jobs.claim('reply', 'node-c', 10, 1000, now + 10_000)).length, 1);
     });
   });
 }

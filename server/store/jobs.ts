@@ -52,6 +52,10 @@ export function jobStore(q: Kysely<any>, engine: EngineName) {
         RETURNING kind, ref, run_at`.execute(q);
       return result.rows.map((r) => ({ kind: r.kind, ref: r.ref, runAt: Number(r.run_at) })).sort((a, b) => a.runAt - b.runAt);
     },
+    /** Drops the jobs done before `before`. */
+    async purgeDone(before: number) {
+      await q.deleteFrom('jobs').where('done_at', '<', before).execute();
+    },
     /** Marks the job done; false when its lease passed to another worker, whose result then counts. */
     async finish(job: Job, worker: string, now = Date.now()): Promise<boolean> {
       const r = await q
