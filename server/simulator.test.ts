@@ -130,3 +130,29 @@ describe('simulated companies', () => {
     });
   });
 });
+
+describe('simulated companies on two nodes', () => {
+  it('answers each order of a request made on one node once, whichever node takes its wave', async () => {
+    const a = await startTestServer({ simulatorDelayMs: 30 });
+    const b = await startTestServer({ simulatorDelayMs: 30, dbPath: a.ctx.settings.dbPath });
+    try {
+      addFixture(a, [...FIXTURE, DECLINER, AFTERMARKET]);
+      const { api, user } = await driver(a);
+      const holder = (await api.post('orders/v1/', partsRequest())).body.result;
+      const waiting = async () =>
+        (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders.filter((o: any) => o.statusOrder === 'WAITING_FOR_RESPONSE');
+      // A wave may come due after the others have answered every order; it is still run and finished.
+      const openJobs = () =>
+        a.ctx.db.prepare('SELECT COUNT(*) FROM jobs WHERE ref LIKE ? AND done_at IS NULL').pluck().get(`${holder._id}:%`);
+      // Generous for a loaded machine; it ends as soon as every order is answered and every wave done.
+      const deadline = Date.now() + 15_000;
+      while (Date.now() < deadline && ((await waiting()).length > 0 || openJobs() !== 0)) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual([await waiting(), openJobs()], [[], 0]);
+      const told = a.ctx.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ?').pluck().get(user._id);
+      assert.equal(told, holder.orders.length);
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});
