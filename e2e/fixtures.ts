@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { watchScreens } from './support/axe';
 import { watchNodeFetch, watchPage } from './support/secrets';
 
 watchNodeFetch();
@@ -43,12 +44,26 @@ export async function snap(page: Page, name: string) {
 }
 
 /** Collects the page's console so journeys can check nothing secret was logged. */
-export const test = base.extend<{ consoleLines: string[]; runLog: void }>({
+export const test = base.extend<{ consoleLines: string[]; runLog: void; axe: void }>({
   // Every page of every journey feeds the end-of-run scan for secrets in the logs.
   runLog: [
     async ({ page }, use) => {
       watchPage(page);
       await use();
+    },
+    { auto: true },
+  ],
+  // Every screen a journey shows is checked with axe; a critical or serious violation fails the journey.
+  axe: [
+    async ({ page }, use, testInfo) => {
+      const watch = await watchScreens(page, testInfo);
+      await use();
+      const blocking = await watch.finish();
+      if (blocking.length && !process.env.RODAVIA_AXE_REPORT_ONLY)
+        throw new Error(
+          'axe: critical or serious violations\n' +
+            blocking.map((s) => `${s.screen}: ${s.critical} critical, ${s.serious} serious\n  ${s.rules.join('\n  ')}`).join('\n'),
+        );
     },
     { auto: true },
   ],
