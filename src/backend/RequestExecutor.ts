@@ -35,6 +35,13 @@ const currentTimeout = () => timeoutMs ?? requestTimeoutOverride() ?? REQUEST_TI
  */
 export interface CallOptions {
   background?: boolean;
+  /**
+   * The call itself ends the session (sign-out): a time-out or a refused token goes back to the caller
+   * without an alert, since the phone signs out either way.
+   */
+  endsSession?: boolean;
+  /** A shorter wait than the usual one. */
+  timeoutMs?: number;
 }
 
 const NO_CONNECTION_TITLE = 'Sem Internet';
@@ -151,17 +158,17 @@ async function run<T = ApiAnswer>(
       url,
       headers: prepared.headers,
       data: prepared.data,
-      timeout: currentTimeout(),
+      timeout: Math.min(currentTimeout(), options.timeoutMs ?? Infinity),
       onUploadProgress: uploadProgress(body),
     });
     answer = answerOf(response);
   } catch (error) {
-    if (isTimeout(error) && !options.background) {
+    if (isTimeout(error) && !options.background && !options.endsSession) {
       policyAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, navigation);
       return undefined;
     }
     const failure = failureOf(error);
-    if (failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
+    if (!options.endsSession && failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
       await endSession(navigation);
       return undefined;
     }

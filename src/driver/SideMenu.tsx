@@ -10,6 +10,7 @@ import { color } from '../ui/theme';
 import { InsurancePanel } from './InsurancePanel';
 import { MenuTile, type TileSpec } from './MenuTile';
 import {
+  confirmSignOut,
   openFaq,
   openPersonalProtection,
   openVehicleInsurance,
@@ -130,6 +131,15 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Section title="Buscar por" rows={search} testID="menu-section-search" />
         <Section title="Menu" rows={menu} testID="menu-section-menu" />
+        <Pressable
+          style={styles.signOut}
+          onPress={() => confirmSignOut(app)}
+          testID="menu-sign-out"
+          accessibilityRole="button"
+          accessibilityLabel="Sair">
+          <FontAwesome name="sign-out" size={24} color={color.white} />
+          <Text style={styles.signOutText}>Sair</Text>
+        </Pressable>
       </ScrollView>
       <Pressable onPress={() => void openVersionFile()} style={styles.version} testID="menu-version">
         <Text style={styles.versionText}>{VERSION_TEXT}</Text>
@@ -161,6 +171,8 @@ const styles = StyleSheet.create({
   sectionTitle: { color: color.white, fontSize: 17, fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: color.minimumWhite, marginTop: 6, marginBottom: 4 },
   row: { flexDirection: 'row' },
+  signOut: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 48, marginTop: 16, paddingRight: 16 },
+  signOutText: { color: color.white, fontSize: 17, fontWeight: '700', marginLeft: 10 },
   version: { alignSelf: 'flex-end', paddingVertical: 6 },
   versionText: { color: color.white, fontSize: 13 },
 });

@@ -21,6 +21,7 @@ export const FontAwesomeGlyphs = {
   'question-circle': 0xf059,
   road: 0xf018,
   search: 0xf002,
+  'sign-out': 0xf08b,
   trophy: 0xf091,
   truck: 0xf0d1,
   user: 0xf007,
