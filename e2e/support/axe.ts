@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
 /** The screens, forms and dialogs of the app, by the test id of their root. */
@@ -56,77 +56,112 @@ export interface ScreenScan {
   rules: string[];
 }
 
+const ACTIONS = new Set([
+  'click',
+  'dblclick',
+  'tap',
+  'fill',
+  'press',
+  'pressSequentially',
+  'type',
+  'check',
+  'uncheck',
+  'setChecked',
+  'selectOption',
+  'setInputFiles',
+  'hover',
+  'focus',
+  'dispatchEvent',
+  'goto',
+  'reload',
+  'close',
+  'down',
+  'up',
+  'insertText',
+]);
+const CHAINS = /^(locator|getBy\w+|first|last|nth|filter|and|or|frameLocator|owner|contentFrame)$/;
+
+function onTopInPage(ids: string[]) {
+  return ids.filter((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight) return false;
+    const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+    const y = Math.min(Math.max(r.top + Math.min(r.height, 200) / 2, 0), innerHeight - 1);
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && el.contains(hit);
+  });
+}
+
 /**
- * Watches a journey's page and runs axe once on each screen it shows, after the screen has settled.
- * The page tells which screens are on top through a binding; the scans queue one after the other.
+ * Runs axe once on each screen a journey acts on: before every action of the journey (a click, a key,
+ * a fill, a navigation) the screens then on top that were not checked yet are scanned, so each one is
+ * checked in the state the journey waited for. Returns the page to hand to the journey.
  */
-export async function watchScreens(page: Page, testInfo: TestInfo) {
+export function watchScreens(page: Page, testInfo: TestInfo) {
   const scanned = new Set<string>();
   const scans: ScreenScan[] = [];
-  let queue: Promise<void> = Promise.resolve();
+  const ids = Object.keys(screenMarkers);
+  let busy = false;
 
-  const scan = async (marker: string) => {
-    if (scanned.has(marker) || page.isClosed()) return;
+  const checkpoint = async () => {
+    if (busy || page.isClosed()) return;
+    busy = true;
     try {
+      const onTop = (await page.evaluate(onTopInPage, ids)).filter((id) => !scanned.has(id));
+      if (!onTop.length) return;
       const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-      // A screen that went away before the scan ran is scanned again when it shows next.
-      const stillThere = await page.evaluate((id) => (window as any).__rodaviaScreensOnTop?.().includes(id), marker);
-      if (!stillThere) return;
-      scanned.add(marker);
-      const count = (impact: string) =>
-        results.violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
-      scans.push({
-        screen: screenMarkers[marker]!,
-        test: testInfo.titlePath.slice(1).join(' › '),
-        critical: count('critical'),
-        serious: count('serious'),
-        moderate: count('moderate'),
-        minor: count('minor'),
-        rules: results.violations
-          .filter((v) => BLOCKING.has(v.impact ?? ''))
-          .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      });
+      const count = (impact: string) => results.violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
+      const rules = results.violations
+        .filter((v) => BLOCKING.has(v.impact ?? ''))
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      for (const id of onTop) {
+        scanned.add(id);
+        scans.push({
+          screen: screenMarkers[id]!,
+          test: testInfo.titlePath.slice(1).join(' › '),
+          critical: count('critical'),
+          serious: count('serious'),
+          moderate: count('moderate'),
+          minor: count('minor'),
+          rules,
+        });
+      }
     } catch {
-      // The page navigated or closed under the scan; the screen is scanned when it shows again.
+      // The page navigated or closed under the scan; the screen is checked at the next action.
+    } finally {
+      busy = false;
     }
   };
 
-  await page.exposeBinding('__rodaviaScreenShown', (_source, markers: string[]) => {
-    for (const m of markers) queue = queue.then(() => scan(m));
-  });
-  await page.addInitScript((ids: string[]) => {
-    const onTop = () =>
-      ids.filter((id) => {
-        const el = document.querySelector(`[data-testid="${id}"]`);
-        if (!el) return false;
-        const r = el.getBoundingClientRect();
-        const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-        const y = Math.min(Math.max(r.top + Math.min(r.height, 200) / 2, 0), innerHeight - 1);
-        if (r.width < 1 || r.height < 1 || r.right < 0 || r.left >= innerWidth) return false;
-        const hit = document.elementFromPoint(x, y);
-        return !!hit && el.contains(hit);
-      });
-    (window as any).__rodaviaScreensOnTop = onTop;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let last = '';
-    // A screen counts once the page has been still for a moment (loads, animations).
-    const settle = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        const now = onTop();
-        const key = now.join(',');
-        if (key !== last && now.length) (window as any).__rodaviaScreenShown?.(now);
-        last = key;
-      }, 400);
-    };
-    new MutationObserver(settle).observe(document, { subtree: true, childList: true, attributes: true });
-    addEventListener('transitionend', settle, true);
-  }, Object.keys(screenMarkers));
+  const wrap = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(obj, prop, receiver) {
+        const value = Reflect.get(obj, prop, receiver);
+        if (typeof value !== 'function' || typeof prop !== 'string') {
+          if (prop === 'keyboard' || prop === 'mouse') return wrap(value as object);
+          return value;
+        }
+        if (ACTIONS.has(prop))
+          return async (...args: unknown[]) => {
+            await checkpoint();
+            return (value as (...a: unknown[]) => unknown).apply(obj, args);
+          };
+        if (CHAINS.test(prop))
+          return (...args: unknown[]) => {
+            const out = (value as (...a: unknown[]) => unknown).apply(obj, args);
+            return out && typeof out === 'object' ? wrap(out) : out;
+          };
+        return (value as (...a: unknown[]) => unknown).bind(obj);
+      },
+    });
 
   return {
-    /** Waits for the queued scans and returns the blocking violations found. */
+    page: wrap(page),
+    /** Checks what is on screen now, then returns the screens with critical or serious violations. */
     async finish(): Promise<ScreenScan[]> {
-      await queue;
+      await checkpoint();
       if (scans.length) {
         fs.mkdirSync(path.dirname(reportFile), { recursive: true });
         fs.appendFileSync(reportFile, scans.map((s) => JSON.stringify(s)).join('\n') + '\n');

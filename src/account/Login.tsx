@@ -211,6 +211,7 @@ export function Login() {
             <Pressable
               testID="login-switch-mode"
               accessibilityRole="button"
+              accessibilityLabel={loginByPrimaryPhone ? 'Entrar com Email' : 'Entrar com Telefone'}
               onPress={() => setLoginByPrimaryPhone(!loginByPrimaryPhone)}
               style={styles.switchRow}>
               <MaterialCommunityIcons name={loginByPrimaryPhone ? 'cellphone' : 'at'} size={20} color={color.white} />
@@ -221,7 +222,12 @@ export function Login() {
           <Button testID="login-register" text="CADASTRE-SE" width="80%" margin={24} onPress={() => navigation.navigate('RegisterA')} />
           <View style={styles.line} />
           <Button testID="login-enter" text="ENTRAR" width="80%" isLoading={loading} onPress={() => void enter()} />
-          <Pressable testID="login-forgot" accessibilityRole="link" onPress={() => setOverlay(!overlay)} style={styles.forgot}>
+          <Pressable
+            testID="login-forgot"
+            accessibilityRole="link"
+            accessibilityLabel="Esqueci minha senha"
+            onPress={() => setOverlay(!overlay)}
+            style={styles.forgot}>
             <Text style={styles.forgotText}>Esqueci minha senha</Text>
           </Pressable>
         </ScrollView>

@@ -107,6 +107,7 @@ export function RegisterA() {
         <Pressable
           testID="register-plate-model"
           accessibilityRole="button"
+          accessibilityLabel={newPlateModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?'}
           onPress={() => {
             // The typed plate moves to the other model's form when it fits it, else stays as typed.
             setPlate(refitPattern((newPlateModel ? PLATE_MASKS.old : PLATE_MASKS.new).mask, plate));
@@ -142,6 +143,7 @@ export function RegisterA() {
           <Pressable
             testID="register-terms"
             accessibilityRole="checkbox"
+            accessibilityLabel="Li e aceito os Termos e Condições"
             accessibilityState={{ checked: termsAccepted }}
             onPress={() => setTermsAccepted(!termsAccepted)}
             style={styles.termsToggle}>
@@ -151,6 +153,7 @@ export function RegisterA() {
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
+            accessibilityLabel="Termos e Condições"
             onPress={() => void openUrl(`${settings.termsSite}/?#/privacydata`)}>
             <Text style={styles.termsLink}>Termos e Condições</Text>
           </Pressable>

@@ -54,7 +54,13 @@ export function Notifications() {
   return (
     <View style={styles.root} testID="notifications-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="notifications-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="notifications-loading"
+        />
       ) : notifications.length > 0 ? (
         <FlatList
           testID="notifications-list"

@@ -151,10 +151,11 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['the backend revokes the token', () => undefined, 'revoked'],
+    ['the backend revokes the token', (): void => undefined, 'revoked'],
     [
       'the backend cannot be reached',
-      () => jest.spyOn(axios, 'request').mockRejectedValueOnce(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+      (): void =>
+        void jest.spyOn(axios, 'request').mockRejectedValueOnce(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
       'still valid',
     ],
   ] as const)('when %s: keys gone, push unsubscribed, cleanups run, Login, no alert', async (_case, fault, tokenAfter) => {

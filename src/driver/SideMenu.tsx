@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import { makeNavigation } from '../shell/NavigationService';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { InsurancePanel } from './InsurancePanel';
 import { MenuTile, type TileSpec } from './MenuTile';
@@ -118,7 +119,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="menu-logo" />
         <Pressable
           onPress={() => drawer.closeDrawer()}
-          hitSlop={12}
+          style={CommonStyles.touchTarget}
           testID="menu-close"
           accessibilityRole="button"
           accessibilityLabel="Fechar">
@@ -141,7 +142,12 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
           <Text style={styles.signOutText}>Sair</Text>
         </Pressable>
       </ScrollView>
-      <Pressable onPress={() => void openVersionFile()} style={styles.version} testID="menu-version">
+      <Pressable
+        onPress={() => void openVersionFile()}
+        style={styles.version}
+        testID="menu-version"
+        accessibilityRole="link"
+        accessibilityLabel={VERSION_TEXT}>
         <Text style={styles.versionText}>{VERSION_TEXT}</Text>
       </Pressable>
       <InsurancePanel

@@ -12,7 +12,7 @@ interface Props {
 /** The header's drawer toggle: a glyph and "MENU". */
 export function MenuButton({ onPress, glyph = 'bars' }: Props) {
   return (
-    <Pressable onPress={onPress} style={styles.row} testID="menu-button" accessibilityRole="button" hitSlop={8}>
+    <Pressable onPress={onPress} style={styles.row} testID="menu-button" accessibilityRole="button" accessibilityLabel="Menu">
       <FontAwesome name={glyph} size={30} color={color.white} />
       <Text style={styles.text}>MENU</Text>
     </Pressable>
@@ -20,6 +20,6 @@ export function MenuButton({ onPress, glyph = 'bars' }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, minWidth: 48 },
   text: { color: color.white, fontSize: 20, fontWeight: 'bold', marginLeft: 8 },
 });

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 
@@ -33,7 +34,12 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
   return (
     <View style={styles.panel} testID={testID}>
       <View style={styles.header}>
-        <Pressable onPress={backButton} hitSlop={12} testID={`${testID}-back`} accessibilityRole="button" accessibilityLabel="Voltar">
+        <Pressable
+          onPress={backButton}
+          style={CommonStyles.touchTarget}
+          testID={`${testID}-back`}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar">
           <FontAwesome name="chevron-left" size={22} color={color.white} />
         </Pressable>
         <View style={styles.titleBox}>
@@ -42,13 +48,18 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
             {title}
           </Text>
         </View>
-        <Pressable onPress={onRequestClose} hitSlop={12} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Fechar">
+        <Pressable
+          onPress={onRequestClose}
+          style={CommonStyles.touchTarget}
+          testID={`${testID}-close`}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar">
           <FontAwesome name="close" size={24} color={color.white} />
         </Pressable>
       </View>
       {isLoading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={color.white} testID={`${testID}-spinner`} />
+          <ActivityIndicator accessibilityLabel="Carregando" size="large" color={color.white} testID={`${testID}-spinner`} />
         </View>
       ) : (
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flexible}>
@@ -82,7 +93,12 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
               onPress={onSubmit}
               testID={`${testID}-submit`}
             />
-            <Pressable style={styles.whatsapp} onPress={() => Util.sendMessageOnWhatsApp()} testID={`${testID}-whatsapp`}>
+            <Pressable
+              style={styles.whatsapp}
+              onPress={() => Util.sendMessageOnWhatsApp()}
+              testID={`${testID}-whatsapp`}
+              accessibilityRole="link"
+              accessibilityLabel="Em caso de dúvidas, fale conosco pelo whatsapp.">
               <Text style={[styles.text, styles.whatsappText]}>Em caso de dúvidas, fale conosco pelo whatsapp.</Text>
               <Image source={require('../assets/whatsapp.png')} style={styles.whatsappIcon} />
             </Pressable>

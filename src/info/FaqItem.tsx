@@ -19,6 +19,7 @@ export function FaqItem({ title, data, testID }: FaqItemProps) {
         style={styles.row}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
+        accessibilityLabel={title}
         accessibilityState={{ expanded: open }}
         testID={`${testID}-toggle`}>
         <Text style={styles.title}>{title}</Text>

@@ -62,6 +62,7 @@ export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBo
       <TextInput
         style={styles.input}
         placeholder="Para onde?"
+        accessibilityLabel="Para onde?"
         placeholderTextColor="#777"
         autoCapitalize="none"
         autoCorrect={false}
@@ -85,7 +86,12 @@ export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBo
           getItemLayout={(_d, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           testID="destination-search-list"
           renderItem={({ item, index }) => (
-            <Pressable style={styles.row} onPress={() => choose(item)} testID={`destination-search-row-${index}`}>
+            <Pressable
+              style={styles.row}
+              onPress={() => choose(item)}
+              testID={`destination-search-row-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${item.structured_formatting.main_text} ${item.description}`}>
               <Text style={styles.main} numberOfLines={1}>
                 {item.structured_formatting.main_text}
               </Text>

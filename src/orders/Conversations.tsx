@@ -23,7 +23,12 @@ const ConversationCard = memo(function ConversationCard({
 }) {
   const testID = `conversation-${conversation.conversationId}`;
   return (
-    <Pressable style={styles.card} onPress={() => onPress(conversation)} testID={testID}>
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress(conversation)}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${senderName(conversation.from)} ${conversation.msg ?? ''} ${localDay(conversation.date)} ${localTime(conversation.date)}`}>
       <View style={styles.badge}>
         <FontAwesome name="user" size={20} color={color.black} />
       </View>
@@ -80,7 +85,13 @@ export function Conversations() {
   return (
     <View style={styles.root} testID="conversations-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="conversations-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="conversations-loading"
+        />
       ) : (
         <FlatList
           data={conversations}

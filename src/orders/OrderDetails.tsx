@@ -265,7 +265,13 @@ export function OrderDetails() {
   return (
     <View style={styles.root} testID="order-details-screen">
       {state.isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="order-details-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="order-details-loading"
+        />
       ) : (
         <FlatList
           data={shown}

@@ -50,7 +50,7 @@ export function Orders() {
   return (
     <View style={styles.root} testID="orders-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+        <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
       ) : (
         <FlatList
           data={holders}

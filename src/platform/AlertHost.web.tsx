@@ -14,7 +14,13 @@ export function AlertHost() {
     <Modal key={current.id} transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="alert-backdrop">
         {current.cancelable ? (
-          <Pressable style={StyleSheet.absoluteFill} testID="alert-outside" onPress={() => alertQueue.dismiss(current.id)} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="alert-outside"
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            onPress={() => alertQueue.dismiss(current.id)}
+          />
         ) : null}
         <View style={styles.box} testID="alert" accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">
@@ -31,6 +37,7 @@ export function AlertHost() {
                 key={`${b.text}-${i}`}
                 testID={`alert-button-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={b.text}
                 style={styles.button}
                 onPress={() => {
                   alertQueue.dismiss(current.id);

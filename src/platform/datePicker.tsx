@@ -20,12 +20,12 @@ export function DatePickerButton({ text, initial, display = 'default', onPick, t
   };
   return (
     <View testID={testID}>
-      <Pressable accessibilityRole="button" onPress={press}>
+      <Pressable accessibilityRole="button" accessibilityLabel={text} onPress={press}>
         <Text style={textStyle}>{text}</Text>
       </Pressable>
       {open ? (
         <Modal transparent animationType="slide" onRequestClose={() => setOpen(false)}>
-          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+          <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Fechar" onPress={() => setOpen(false)}>
             <View style={styles.sheet}>
               <DateTimePicker
                 value={value}

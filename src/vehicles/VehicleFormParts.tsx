@@ -19,7 +19,7 @@ export const storedPicture = (path: string | null | undefined) => (path ? `${End
 export function EditorLoading({ progress, testID }: { progress?: number | null; testID: string }) {
   return (
     <View style={styles.loading} testID={testID}>
-      <ActivityIndicator size="large" color="#ff0000" />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" />
       {progress !== null && progress !== undefined ? (
         <Text style={styles.progress} testID={`${testID}-progress`}>
           {`Enviando... ${progress}%`}
@@ -147,7 +147,12 @@ export function DocumentPhoto({
   const source = file?.uri ?? storedPicture(path);
   return (
     <View style={styles.document}>
-      <Pressable onPress={onChoose} style={styles.documentLink} testID={`${testID}-document`} accessibilityRole="button">
+      <Pressable
+        onPress={onChoose}
+        style={styles.documentLink}
+        testID={`${testID}-document`}
+        accessibilityRole="button"
+        accessibilityLabel={!file && !path ? 'Anexar foto do documento' : 'Alterar foto do documento'}>
         <MaterialCommunityIcons name="camera" size={50} color={color.primaryRed} />
         <Text style={styles.link}>{!file && !path ? 'Anexar foto do documento' : 'Alterar foto do documento'}</Text>
       </Pressable>
@@ -178,6 +183,7 @@ const CertificateRow = memo(function CertificateRow({ kind, index, display, onTo
         style={styles.checkRow}
         onPress={() => onToggle(index)}
         accessibilityRole="checkbox"
+        accessibilityLabel={kind.name}
         accessibilityState={{ checked: kind.isChecked }}
         testID={id}>
         <MaterialCommunityIcons name={kind.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />

@@ -40,7 +40,7 @@ export function VehicleTabs({ navigation, active, isSaved }: Props) {
     );
   };
   return (
-    <View style={styles.row} testID="vehicle-tabs">
+    <View accessibilityRole="tablist" style={styles.row} testID="vehicle-tabs">
       {vehicleTabs.map((tab) => {
         const on = tab.route === active;
         return (
@@ -48,6 +48,7 @@ export function VehicleTabs({ navigation, active, isSaved }: Props) {
             key={tab.route}
             testID={`vehicle-tab-${tab.route}`}
             accessibilityRole="tab"
+            accessibilityLabel={tab.title}
             accessibilityState={{ selected: on }}
             onPress={() => open(tab.route)}
             style={[styles.tab, on && styles.active]}>
