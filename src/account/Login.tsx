@@ -207,6 +207,11 @@ export function Login() {
               secureTextEntry
               autoCapitalize="none"
               tintColor={color.white}
+              returnKeyType="go"
+              // Enter signs in, as "ENTRAR" does; not while a sign-in is already on its way.
+              onSubmitEditing={() => {
+                if (!loading) void enter();
+              }}
             />
             <Pressable
               testID="login-switch-mode"

@@ -1,12 +1,14 @@
 import { FontAwesome } from '../ui/icons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useMemo, useState } from 'react';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveFocus, setInert } from '../platform/focus';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import { makeNavigation } from '../shell/NavigationService';
 import { CommonStyles } from '../ui/CommonStyles';
+import { focusTarget } from '../ui/focusTargets';
 import { color } from '../ui/theme';
 import { InsurancePanel } from './InsurancePanel';
 import { MenuTile, type TileSpec } from './MenuTile';
@@ -45,9 +47,24 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const app = useMemo(() => makeNavigation(), []);
   // The drawer router keeps itself open when the stack behind it changes, so it is shut first.
+  const open = useDrawerStatus() === 'open';
+  const root = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  // A tile that leaves the map takes the focus elsewhere; any other way of closing gives it back to "Menu".
+  const leaving = useRef(false);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // While closed the menu is out of the tab order and hidden from assistive technology.
+    setInert(root.current, !open);
+    if (open) moveFocus(closeButton.current);
+    else if (wasOpen.current && !leaving.current) focusTarget('menu');
+    wasOpen.current = open;
+    leaving.current = false;
+  }, [open]);
   const navigation = useMemo(
     () => ({
       navigate: (route: string) => {
+        leaving.current = true;
         drawer.closeDrawer();
         return app.navigate(route);
       },
@@ -58,6 +75,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const { top, bottom } = useSafeAreaInsets();
 
   const openForm = (show: typeof showModalParts) => {
+    leaving.current = true;
     drawer.closeDrawer();
     void dispatch(show());
   };
@@ -114,10 +132,16 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   ];
 
   return (
-    <View style={[styles.root, { paddingTop: top + 10, paddingBottom: bottom + 10 }]} testID="side-menu">
+    <View
+      ref={root}
+      style={[styles.root, { paddingTop: top + 10, paddingBottom: bottom + 10 }]}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+      testID="side-menu">
       <View style={styles.header}>
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="menu-logo" />
         <Pressable
+          ref={closeButton}
           onPress={() => drawer.closeDrawer()}
           style={CommonStyles.touchTarget}
           testID="menu-close"

@@ -1,9 +1,9 @@
 import { FontAwesome } from '../ui/icons';
-import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
+import { RangeSlider } from '../ui/controls/RangeSlider';
 import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
@@ -70,14 +70,14 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
                 <Text style={styles.text} testID={`${testID}-radius`}>
                   {'Área de Busca ' + radius.value + ' Km'}
                 </Text>
-                <Slider
+                <RangeSlider
                   testID={`${testID}-slider`}
                   style={styles.slider}
-                  minimumValue={radius.minimum}
-                  maximumValue={MAX_RADIUS_KM}
-                  step={1}
+                  label="Área de Busca"
+                  minimum={radius.minimum}
+                  maximum={MAX_RADIUS_KM}
                   value={radius.value}
-                  onValueChange={radius.onChange}
+                  onChange={radius.onChange}
                   minimumTrackTintColor={color.white}
                   maximumTrackTintColor={color.minimumWhite}
                   thumbTintColor={color.white}
