@@ -37,7 +37,9 @@ export function RangeSlider({ value, minimum, maximum, label, unit = 'km', onCha
     onChange(next);
     onComplete?.(next);
   };
+  // Phones read the text ("50 km"); a browser's slider role also needs the numbers.
   return (
+    // eslint-disable-next-line react-native-a11y/has-valid-accessibility-value
     <Slider
       {...look}
       {...sliderKeys(step)}
@@ -48,8 +50,6 @@ export function RangeSlider({ value, minimum, maximum, label, unit = 'km', onCha
       onValueChange={onChange}
       onSlidingComplete={onComplete}
       accessibilityLabel={label}
-      // Phones read the text ("50 km"); a browser's slider role also needs the numbers.
-      // eslint-disable-next-line react-native-a11y/has-valid-accessibility-value
       accessibilityValue={{ min: minimum, max: maximum, now: Math.round(value), text: `${Math.round(value)} ${unit}` }}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={(event: AccessibilityActionEvent) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
