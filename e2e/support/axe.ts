@@ -81,6 +81,14 @@ const ACTIONS = new Set([
 ]);
 const CHAINS = /^(locator|getBy\w+|first|last|nth|filter|and|or|frameLocator|owner|contentFrame)$/;
 
+// For a contrast failure, the colours and the ratio found, so the fix can be measured against them.
+function detailOf(node: { any: { id: string; data?: unknown }[] }): string {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
+    | undefined;
+  return data?.fgColor ? ` [${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}, ${data.fontSize}]` : '';
+}
+
 function onTopInPage(ids: string[]) {
   return ids.filter((id) => {
     const el = document.querySelector(`[data-testid="${id}"]`);
@@ -115,7 +123,7 @@ export function watchScreens(page: Page, testInfo: TestInfo) {
       const count = (impact: string) => results.violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
       const rules = results.violations
         .filter((v) => BLOCKING.has(v.impact ?? ''))
-        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + detailOf(n)).join(', ')}`);
       for (const id of onTop) {
         scanned.add(id);
         scans.push({

@@ -31,7 +31,8 @@ export const LOGIN_TEXTS = {
 const CUSTOMER = 'USER-CUSTOMER';
 /** Pause between closing the first recovery dialog and opening the second, so one modal is gone before the next shows. */
 export const SECOND_DIALOG_DELAY_MS = 500;
-const PARTNERS_GREY = '#758191';
+// Darkened from #758191 (3.96:1 under white text) to reach 4.5:1.
+const PARTNERS_GREY = '#6c7786';
 
 export function Login() {
   const navigation = useAppNavigation();

@@ -144,7 +144,7 @@ export function RegisterA() {
             testID="register-terms"
             accessibilityRole="checkbox"
             accessibilityLabel="Li e aceito os Termos e Condições"
-            accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
             onPress={() => setTermsAccepted(!termsAccepted)}
             style={styles.termsToggle}>
             <MaterialCommunityIcons name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />

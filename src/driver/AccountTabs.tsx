@@ -26,7 +26,7 @@ export function AccountTabs({ navigation, active }: AccountTabsProps) {
             testID={`account-tab-${tab.route}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.caption}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => navigation.navigate(tab.route)}
             style={[styles.tab, { borderBottomColor: on ? color.primaryRed : color.white }]}>
             <Text style={styles.caption}>{tab.caption}</Text>

@@ -87,7 +87,7 @@ export function HomeScreen() {
         testID="banner-close"
         accessibilityRole="button"
         accessibilityLabel="Fechar"
-        accessibilityState={{ expanded: showBanner }}>
+        aria-expanded={showBanner}>
         <Image source={require('../assets/close.png')} style={styles.closeIcon} accessibilityIgnoresInvertColors />
       </Pressable>
 

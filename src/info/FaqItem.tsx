@@ -20,7 +20,7 @@ export function FaqItem({ title, data, testID }: FaqItemProps) {
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID={`${testID}-toggle`}>
         <Text style={styles.title}>{title}</Text>
         <View testID={`${testID}-arrow-${open ? 'up' : 'down'}`}>

@@ -50,7 +50,7 @@ const TrailerEntry = memo(function TrailerEntry({ trailer, index, open, trailerT
         testID={`${id}-header`}
         accessibilityRole="button"
         accessibilityLabel={`${shown(trailer.manufacturer?.name)} Placa: ${shown(trailer.plate)}`}
-        accessibilityState={{ expanded: open }}>
+        aria-expanded={open}>
         <Text style={styles.headerText}>
           {shown(trailer.manufacturer?.name)}
           {' Placa: '}

@@ -184,7 +184,7 @@ const CertificateRow = memo(function CertificateRow({ kind, index, display, onTo
         onPress={() => onToggle(index)}
         accessibilityRole="checkbox"
         accessibilityLabel={kind.name}
-        accessibilityState={{ checked: kind.isChecked }}
+        aria-checked={kind.isChecked}
         testID={id}>
         <MaterialCommunityIcons name={kind.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />
         <Text style={styles.checkText}>{kind.name}</Text>

@@ -49,7 +49,7 @@ export function VehicleTabs({ navigation, active, isSaved }: Props) {
             testID={`vehicle-tab-${tab.route}`}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => open(tab.route)}
             style={[styles.tab, on && styles.active]}>
             <Text style={[styles.text, on && styles.activeText]}>{tab.title}</Text>

@@ -51,7 +51,8 @@ export function Button({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? text}
-      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      aria-disabled={disabled || isLoading}
+      aria-busy={isLoading}
       disabled={disabled || isLoading}
       onPress={isLoading ? undefined : onPress}
       style={[styles.button, { width, marginTop: margin, backgroundColor }, style]}>

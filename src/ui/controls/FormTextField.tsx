@@ -75,7 +75,8 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   container: { width: '100%', margin: 0, paddingTop: 16 },
-  labelResting: { position: 'absolute', top: 24, left: 0, fontSize: 16, opacity: 0.7 },
+  // 0.8, not 0.7: at 0.7 the resting label fell under 4.5:1 (#444 on white 4.17, white on red 4.04).
+  labelResting: { position: 'absolute', top: 24, left: 0, fontSize: 16, opacity: 0.8 },
   labelFloating: { position: 'absolute', top: 0, left: 0, fontSize: 12 },
   input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0, borderBottomWidth: 1 },
 });

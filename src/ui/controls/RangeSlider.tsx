@@ -51,6 +51,10 @@ export function RangeSlider({ value, minimum, maximum, label, unit = 'km', onCha
       onSlidingComplete={onComplete}
       accessibilityLabel={label}
       accessibilityValue={{ min: minimum, max: maximum, now: Math.round(value), text: `${Math.round(value)} ${unit}` }}
+      aria-valuemin={minimum}
+      aria-valuemax={maximum}
+      aria-valuenow={Math.round(value)}
+      aria-valuetext={`${Math.round(value)} ${unit}`}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={(event: AccessibilityActionEvent) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
     />
