@@ -44,7 +44,7 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
         </Pressable>
         <View style={styles.titleBox}>
           <FontAwesome name="search" size={18} color={color.white} />
-          <Text style={styles.title} testID={`${testID}-title`} numberOfLines={1}>
+          <Text style={styles.title} testID={`${testID}-title`}>
             {title}
           </Text>
         </View>

@@ -59,7 +59,7 @@ export function ActionSheetPicker({
       <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={name} onPress={open} style={styles.field}>
         {label !== undefined ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
         <View style={styles.valueRow}>
-          <Text testID={`${testID}-value`} style={[styles.value, textStyle]} numberOfLines={1}>
+          <Text testID={`${testID}-value`} style={[styles.value, textStyle]}>
             {chosen}
           </Text>
           <MaterialCommunityIcons name="chevron-down" size={22} color={StyleSheet.flatten(textStyle)?.color ?? '#444'} />

@@ -42,11 +42,7 @@ export function FormTextField({
   const floating = focused || (value !== undefined && value !== null && String(value).length > 0);
   return (
     <View style={[styles.container, containerStyle]} testID={testID ? `${testID}-container` : undefined}>
-      {label ? (
-        <Text style={[floating ? styles.labelFloating : styles.labelResting, { color: tintColor }]} numberOfLines={1}>
-          {label}
-        </Text>
-      ) : null}
+      {label ? <Text style={[floating ? styles.labelFloating : styles.labelResting, { color: tintColor }]}>{label}</Text> : null}
       <TextInput
         {...rest}
         testID={testID}
@@ -77,7 +73,9 @@ const styles = StyleSheet.create({
   container: { width: '100%', margin: 0, paddingTop: 16 },
   // 0.8, not 0.7: at 0.7 the resting label fell under 4.5:1 (#444 on white 4.17, white on red 4.04).
   labelResting: { position: 'absolute', top: 24, left: 0, fontSize: 16, opacity: 0.8 },
-  labelFloating: { position: 'absolute', top: 0, left: 0, fontSize: 12 },
+  // In the flow, over the container's top padding: a label grown by large text pushes the field down
+  // instead of covering it.
+  labelFloating: { marginTop: -16, fontSize: 12, lineHeight: 16 },
   input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0, borderBottomWidth: 1 },
 });
 
