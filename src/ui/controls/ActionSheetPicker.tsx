@@ -44,7 +44,7 @@ export function ActionSheetPicker({
   const labels = (options ?? []).map((option) => option.label);
   const chosen = chosenLabel(options, value);
   // Named by its label, with the chosen value read after it.
-  const name = [label, chosen].filter(Boolean).join(': ') || 'Selecionar';
+  const name = [label, chosen].filter(Boolean).join(' ') || 'Selecionar';
 
   const choose = (index: number) => {
     setListOpen(false);
@@ -57,7 +57,8 @@ export function ActionSheetPicker({
   return (
     <View style={containerStyle}>
       <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={name} onPress={open} style={styles.field}>
-        {label !== undefined ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
+        {/* The trailing blank keeps label and value apart in the text a browser reads out. */}
+        {label !== undefined ? <Text style={[styles.label, labelStyle]}>{`${label} `}</Text> : null}
         <View style={styles.valueRow}>
           <Text testID={`${testID}-value`} style={[styles.value, textStyle]}>
             {chosen}
