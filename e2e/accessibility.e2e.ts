@@ -153,6 +153,7 @@ test('with the text at 200 % nothing is cut on Login, home, the forms, order det
 
 test('"Sair" asks first, then revokes the token, forgets the session and shows Login', async ({ page }) => {
   const session = await openSignedIn(page, accounts.maria);
+  await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
   await homeReady(page);
   await openMenu(page);
   await byId(page, 'menu-sign-out').click();

@@ -43,7 +43,8 @@ export async function textAt200(page: Page) {
       });
       for (const { el, inherits, fontSize, lineHeight } of sizes) {
         done.add(el);
-        if (inherits) continue;
+        // Icons are pictures drawn with a font: the app keeps their size under large text.
+        if (inherits || /FontAwesome|Material|Feather|SimpleLine/i.test(getComputedStyle(el).fontFamily)) continue;
         el.style.setProperty('font-size', `${fontSize * 2}px`, 'important');
         if (Number.isFinite(lineHeight)) el.style.setProperty('line-height', `${lineHeight * 2}px`, 'important');
       }
@@ -65,6 +66,8 @@ export function cutTexts(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       if (!own || !el.checkVisibility()) continue;
+      // The navigator keeps a screen's title to one line; the whole title stays the screen's heading.
+      if (el.closest('[role="heading"]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
       const text = (el.textContent ?? '').trim().slice(0, 60);

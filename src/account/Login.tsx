@@ -321,7 +321,7 @@ const styles = StyleSheet.create({
   line: { width: 28, height: 2, backgroundColor: color.white, marginVertical: 14 },
   forgot: { marginTop: 18, padding: 4 },
   forgotText: { color: color.white, fontSize: 12, textDecorationLine: 'underline' },
-  partners: { borderRadius: 0, height: 50 },
+  partners: { borderRadius: 0, minHeight: 50 },
   partnersText: { fontWeight: '600', letterSpacing: 0.5 },
   dialogText: { fontSize: 14, color: '#444', lineHeight: 20 },
 });

@@ -2,10 +2,10 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { type ComponentProps, type ComponentType, createElement } from 'react';
 
 // A glyph means nothing to a screen reader (it would read a private-use character): every icon is
-// decorative, and the control around it carries the name.
+// decorative, and the control around it carries the name. Being pictures, they keep their size under large text.
 function decorative<T extends ComponentType<any>>(Icon: T): T {
   const Decorative = (props: ComponentProps<T>) =>
-    createElement(Icon, { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', ...props });
+    createElement(Icon, { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', allowFontScaling: false, ...props });
   return Object.assign(Decorative, Icon);
 }
 
