@@ -6,6 +6,11 @@ const rnA11y = require('eslint-plugin-react-native-a11y');
 
 const TOUCHABLES = 'Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback';
 
+const iconsRoot = {
+  name: '@expo/vector-icons',
+  message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -17,12 +22,22 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "The package root bundles every icon family: import the one you use, e.g. '@expo/vector-icons/FontAwesome'.",
-            },
-          ],
+          paths: [iconsRoot],
+        },
+      ],
+    },
+  },
+  {
+    // The device layer sits below the backend access and takes nothing from it.
+    // The web map still reads its tile address itself until the map screen hands it over.
+    files: ['src/platform/**'],
+    ignores: ['src/platform/mapView.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [iconsRoot],
+          patterns: [{ group: ['../backend/*', '**/src/backend/*'], message: 'src/platform/ must not import src/backend/.' }],
         },
       ],
     },

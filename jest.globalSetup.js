@@ -12,6 +12,7 @@ module.exports = async function globalSetup() {
       PORT: '0',
       RODAVIA_DB: path.join(dir, 'db.sqlite'),
       RODAVIA_UPLOADS: path.join(dir, 'uploads'),
+      RODAVIA_TILES: path.join(dir, 'tiles'),
       RODAVIA_SIMULATOR_DELAY_MS: '0',
       RODAVIA_CHAT_REPLY_DELAY_MS: '0',
       RODAVIA_LOG_LEVEL: 'silent',

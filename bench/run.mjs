@@ -4,7 +4,7 @@
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
-//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap)
+//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap, tile)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -20,6 +20,7 @@ import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/proc
 import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './lib/report.mjs';
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
+import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RECORD = args.has('--record');
@@ -57,6 +58,7 @@ const FIGURES = {
   fanoutP99: { figure: 'Quotation fan-out: orders/v1/', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` },
   chatP99: { figure: 'Chat: send to company receipt', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
   ...MAP_FIGURES,
+  ...TILE_FIGURES,
 };
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
@@ -552,7 +554,7 @@ async function main() {
     step(`backend on ${server.url}`);
   } catch (e) {
     const note = `backend not started: ${short(e)}`;
-    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99']) notMeasured(key, note);
+    for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99', 'tile']) notMeasured(key, note);
   }
 
   if (server) {
@@ -569,6 +571,7 @@ async function main() {
         for (const key of ['coldMedian', 'warmMedian']) notMeasured(key, 'no web build');
       }
       await gatewayRows(api, session, seed);
+      if (wanted('tile')) await tileRow({ url: server.url, row, notMeasured, step });
       if (MAP_KEYS.some(wanted)) {
         browser ??= built ? await launch() : undefined;
         await mapRows({

@@ -64,6 +64,28 @@ test('settings: a fleet company waits for approval, an approved driver stays act
   await expect(byId(page, 'config-range')).toHaveText('Emitir alerta até: 35 km');
 });
 
+test('a fleet company chosen in settings stays when the account editor opened before it saves', async ({ page }) => {
+  const driver = await newDriverOn(page, 'Bruno', 'Teixeira');
+  await openTool(page, 'menu-profile', 'edit-account-save');
+  await expect(byId(page, 'edit-account-name')).toHaveValue('Bruno Teixeira');
+  // Settings on top of the open editor, whose copy of the user has no company.
+  await openRoute(page, 'edit-account-screen', 'Config');
+  await expect(byId(page, 'config-save')).toBeVisible();
+  const labels = await pickerLabels(page, 'config-company');
+  await pick(page, 'config-company', labels[1]!);
+  await byId(page, 'config-save').click();
+  await answerAlert(page, 'Registro alterado com sucesso!');
+  const company = storedUser(driver.user._id).customerUser.company as string;
+  expect(company).toBeTruthy();
+
+  await page.getByRole('link', { name: 'Editar conta, back' }).click();
+  await byId(page, 'edit-account-cnh').fill('04512345678');
+  await byId(page, 'edit-account-save').click();
+  await answerAlert(page, 'Registro alterado com sucesso!');
+  const cu = storedUser(driver.user._id).customerUser;
+  expect([cu.company, cu.statusWithCompany, cu.cnh]).toEqual([company, 'WAITING_FOR_APPROVAL', '04512345678']);
+});
+
 test('referral: a generated code is activated by a second driver, who then sees its owner; an unknown code is refused', async ({
   page,
   browser,

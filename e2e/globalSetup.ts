@@ -24,6 +24,7 @@ export default async function globalSetup() {
       PORT: '0',
       RODAVIA_DB: db,
       RODAVIA_UPLOADS: path.join(dir, 'uploads'),
+      RODAVIA_TILES: path.join(dir, 'tiles'),
       RODAVIA_WEB_DIR: path.join(root, 'dist'),
       RODAVIA_SIMULATOR_DELAY_MS: process.env.RODAVIA_SIMULATOR_DELAY_MS ?? '300',
       RODAVIA_OPERATOR_KEY: operatorKey,

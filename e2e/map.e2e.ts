@@ -1,16 +1,23 @@
+import { decodePng } from '../server/lib/png';
+import { COLOURS } from '../server/maps/palette';
+import { tileOf } from '../server/maps/projection';
 import { SupportStations } from '../src/map/SupportStations';
 import { expect, snap, test } from './fixtures';
 import { homeReady } from './support/home';
 import {
   alertBox,
   byId,
+  countColours,
   mapDrawn,
   pagePoint,
   SAO_PAULO,
   settled,
+  showAt,
   stationCanvas,
   supportRequests,
+  tilePixels,
   tilesLoaded,
+  tilesShown,
   toastShown,
   zoom,
 } from './support/map';
@@ -67,6 +74,32 @@ test.describe('home map at a position in São Paulo', () => {
     await expect(alertBox(page).box).toHaveCount(0);
   });
 
+  test('the base map is a road map drawn by the backend: land, sea, borders, highways and names', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await byId(page, 'banner-close').click();
+    await mapDrawn(page);
+    const SP_STATE = { latitude: -22.5, longitude: -48.5 };
+    // On BR-116 near Taubaté, between São Paulo and Rio.
+    const VALE = { latitude: -23.03, longitude: -45.56 };
+    for (const [z, at, tileShows] of [
+      [5, SAO_PAULO, []],
+      [6, SP_STATE, ['brazil', 'sea', 'federalCasing', 'text']],
+      [8, SAO_PAULO, []],
+      [9, VALE, ['brazil', 'federalFill', 'urban', 'text']],
+      [12, SAO_PAULO, []],
+    ] as const) {
+      await showAt(page, at.latitude, at.longitude, z);
+      await settled(page);
+      await snap(page, `map-zoom-${z}`);
+      if (!tileShows.length) continue;
+      const { x, y } = tileOf(at.latitude, at.longitude, z);
+      const { counts, distinct } = countColours(await tilePixels(page, z, x, y), COLOURS);
+      for (const name of tileShows) expect(counts[name], `${name} at zoom ${z}: ${JSON.stringify(counts)}`).toBeGreaterThan(20);
+      expect(distinct).toBeGreaterThan(20);
+    }
+  });
+
   test('the gas pump shows the stations and hides them again', async ({ page }) => {
     await openSignedIn(page, accounts.joao);
     await homeReady(page, 'João da Silva');
@@ -113,9 +146,16 @@ test.describe('home map at a position in São Paulo', () => {
     expect(minutes).toBeGreaterThan(60);
     expect(minutes).toBeLessThan(120);
     await expect(byId(page, 'destination-search')).toHaveCount(0);
-    await tilesLoaded(page);
+    await tilesShown(page);
     await settled(page);
     await snap(page, 'map-route');
+    // The route runs over a road map: highways in view beside the route's own dark line.
+    const box = (await byId(page, 'home-map-view').boundingBox())!;
+    const shot = decodePng(await page.screenshot({ clip: box }));
+    const { counts } = countColours(shot.rgba, { ...COLOURS, route: '#222222' });
+    expect(counts.federalFill + counts.stateRoadFill, JSON.stringify(counts)).toBeGreaterThan(300);
+    expect(counts.route, JSON.stringify(counts)).toBeGreaterThan(100);
+    expect(counts.brazil, JSON.stringify(counts)).toBeGreaterThan(10_000);
 
     await byId(page, 'destination-back').click();
     await expect(byId(page, 'destination-search-input')).toBeVisible();

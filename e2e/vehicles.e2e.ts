@@ -87,6 +87,19 @@ test('two certificates with dates and a photo on the second travel by position a
   await byId(page, 'truck-certificate-2-expired-picker-input').fill('2026-12-31');
   await expect(byId(page, 'truck-certificate-1-shipping')).toHaveText('Data da Compra: 01/03/2025');
   await expect(byId(page, 'truck-certificate-1-expired')).toHaveText('Data de Expiração: 28/02/2027');
+  // Today, where the browser's calendar opens, can be picked too; picking it again keeps it.
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    return [
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`,
+    ];
+  });
+  for (let i = 0; i < 2; i++) {
+    await byId(page, 'truck-certificate-2-shipping-picker-input').fill(today[0]!);
+    await expect(byId(page, 'truck-certificate-2-shipping')).toHaveText(`Data da Compra: ${today[1]}`);
+  }
   await byId(page, 'truck-certificate-2-photo').click();
   await choosePhoto(page);
   await expect(byId(page, 'truck-certificate-2-preview')).toBeVisible();
@@ -98,7 +111,7 @@ test('two certificates with dates and a photo on the second travel by position a
   expect(upload.parts).toHaveLength(2);
   expect(upload.parts[0]).toMatch(/^file:1#cert_.+\.jpg$/);
   expect(upload.parts[1]).toBe('jsonData');
-  expect(upload.record.certifies.map((c: { shippingDate: string | null }) => c.shippingDate !== null)).toEqual([true, false]);
+  expect(upload.record.certifies.map((c: { shippingDate: string | null }) => c.shippingDate !== null)).toEqual([true, true]);
 
   const [truck] = vehiclesOf(session.user._id);
   expect(truck!.doc.certifies).toHaveLength(2);

@@ -88,7 +88,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
-  await app.register(mapsRoutes, { prefix: '/maps' });
+  await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { warmUp } from './maps/tileDrawing';
 import { readSettings } from './settings';
 
 async function main() {
@@ -9,6 +10,8 @@ async function main() {
   // Test harnesses wait for this line.
   console.log(`RODAVIA_LISTENING ${url}`);
   console.log(`Rodavia está no ar: abra ${url}/ no navegador`);
+  // The map's geography is read once, now rather than on the first tile a driver waits for.
+  setImmediate(warmUp);
   const stop = async () => {
     await app.close();
     process.exit(0);

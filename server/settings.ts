@@ -5,6 +5,8 @@ export interface ServerSettings {
   host: string;
   dbPath: string;
   uploadsDir: string;
+  /** Map tiles drawn by the maps stand-in, kept after their first drawing. */
+  tilesDir: string;
   tokenDays: number;
   simulatorDelayMs: number;
   /** Delay before a simulated company answers a driver's chat message. */
@@ -28,6 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST ?? '127.0.0.1',
     dbPath: path.resolve(root, env.RODAVIA_DB ?? 'data/rodavia.sqlite'),
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
+    tilesDir: path.resolve(root, env.RODAVIA_TILES ?? 'data/tiles'),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
     simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
     chatReplyDelayMs: Number(env.RODAVIA_CHAT_REPLY_DELAY_MS ?? 1500),

@@ -13,6 +13,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
     port: 0,
     dbPath: path.join(dir, 'rodavia.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
+    tilesDir: path.join(dir, 'tiles'),
     simulatorDelayMs: 0,
     chatReplyDelayMs: 0,
     logLevel: 'silent',

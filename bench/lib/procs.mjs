@@ -7,13 +7,14 @@ export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 const TSX = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 /** Environment of the backend under test: quiet, simulator out of the way, no login throttling. */
-export function serverEnv({ dbPath, uploadsDir, webDir }) {
+export function serverEnv({ dbPath, uploadsDir, webDir, tilesDir = path.join(path.dirname(uploadsDir), 'tiles') }) {
   return {
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
     RODAVIA_DB: dbPath,
     RODAVIA_UPLOADS: uploadsDir,
+    RODAVIA_TILES: tilesDir,
     RODAVIA_WEB_DIR: webDir,
     RODAVIA_LOG_LEVEL: 'silent',
     RODAVIA_SIMULATOR_DELAY_MS: '600000',

@@ -50,3 +50,59 @@ export const supportRequests = (page: Page) => {
   });
   return urls;
 };
+
+/** Moves the map to a point at a whole zoom at once and waits for its tiles. */
+export async function showAt(page: Page, latitude: number, longitude: number, z: number) {
+  await byId(page, 'home-map-view-canvas').evaluate(
+    (el, [lat, lng, zoom]) => (el as HTMLElement & { rodaviaMap: any }).rodaviaMap.setView([lat, lng], zoom, { animate: false }),
+    [latitude, longitude, z] as const,
+  );
+  await tilesShown(page);
+}
+
+/**
+ * Waits for the tiles in view to have loaded, faded in and replaced those of the zoom before: until then the
+ * web map shows both levels at once, blended, and a screenshot shows neither as it is.
+ */
+export async function tilesShown(page: Page) {
+  await tilesLoaded(page);
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    const zooms = new Set(tiles.map((img) => /\/(\d+)\/\d+\/\d+\.png$/.exec(img.src)?.[1]));
+    return (
+      tiles.length > 0 &&
+      zooms.size === 1 &&
+      tiles.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1')
+    );
+  });
+}
+
+export type Palette = Record<string, string>;
+
+/** Pixels near each colour of the palette (and the number of distinct colours) in RGBA pixels. */
+export function countColours(rgba: ArrayLike<number>, palette: Palette) {
+  const targets = Object.entries(palette).map(([name, hex]) => [name, [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))] as const);
+  const counts: Record<string, number> = Object.fromEntries(targets.map(([name]) => [name, 0]));
+  const distinct = new Set<number>();
+  for (let p = 0; p < rgba.length; p += 4) {
+    const [r, g, b] = [rgba[p]!, rgba[p + 1]!, rgba[p + 2]!];
+    distinct.add((r << 16) | (g << 8) | b);
+    for (const [name, [tr, tg, tb]] of targets) if (Math.abs(r - tr!) + Math.abs(g - tg!) + Math.abs(b - tb!) <= 12) counts[name]!++;
+  }
+  return { counts, distinct: distinct.size };
+}
+
+/** The pixels of the tile the web map shows for z/x/y, read back from its picture in the page. */
+export async function tilePixels(page: Page, z: number, x: number, y: number): Promise<number[]> {
+  const img = page.locator(`img.leaflet-tile[src$="/maps/tiles/${z}/${x}/${y}.png"]`);
+  await expect(img).toHaveCount(1);
+  return img.evaluate((el) => {
+    const image = el as HTMLImageElement;
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    return [...ctx.getImageData(0, 0, canvas.width, canvas.height).data];
+  });
+}

@@ -40,3 +40,52 @@ export function encodePng(width: number, height: number, pixels: Uint8Array): Bu
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Pixels of an 8-bit RGB or RGBA PNG without interlacing (what this server draws), as RGBA. */
+export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0 || (body[9] !== 2 && body[9] !== 6)) throw new Error('unsupported PNG');
+      channels = body[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let i = 0; i < stride; i++) {
+      const x = raw[y * (stride + 1) + 1 + i]!;
+      const a = i >= channels ? rows[y * stride + i - channels]! : 0;
+      const b = y ? rows[(y - 1) * stride + i]! : 0;
+      const c = y && i >= channels ? rows[(y - 1) * stride + i - channels]! : 0;
+      let v = x;
+      if (filter === 1) v = x + a;
+      else if (filter === 2) v = x + b;
+      else if (filter === 3) v = x + ((a + b) >> 1);
+      else if (filter === 4) {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        v = x + (pa <= pb && pa <= pc ? a : pb <= pc ? b : c);
+      }
+      rows[y * stride + i] = v & 0xff;
+    }
+  }
+  const rgba = new Uint8Array(width * height * 4);
+  for (let p = 0; p < width * height; p++) {
+    rgba.set(rows.subarray(p * channels, p * channels + 3), p * 4);
+    rgba[p * 4 + 3] = channels === 4 ? rows[p * channels + 3]! : 255;
+  }
+  return { width, height, rgba };
+}

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import polyline from '@mapbox/polyline';
@@ -17,11 +20,15 @@ describe('maps stand-ins', () => {
       body: String(res.headers['content-type']).startsWith('application/json') ? res.json() : res.rawPayload,
     };
   };
+  const tilesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-tiles-'));
   before(async () => {
     app = Fastify();
-    await app.register(mapsRoutes, { prefix: '/maps' });
+    await app.register(mapsRoutes, { prefix: '/maps', tilesDir });
   });
-  after(() => app.close());
+  after(async () => {
+    await app.close();
+    fs.rmSync(tilesDir, { recursive: true, force: true });
+  });
 
   it('holds at least 300 places, every state capital among them', () => {
     assert.ok(PLACES.length >= 300);
@@ -74,11 +81,17 @@ describe('maps stand-ins', () => {
     assert.equal((await get('/maps/directions/json?origin=-23.5,-46.6')).body.status, 'INVALID_REQUEST');
   });
 
-  it('serves plain PNG tiles and refuses tile addresses out of range', async () => {
-    const res = await app.inject({ method: 'GET', url: '/maps/tiles/12/1514/2323.png' });
-    assert.equal(res.statusCode, 200);
-    assert.equal(res.headers['content-type'], 'image/png');
-    assert.deepEqual([...res.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  it('serves a PNG tile, kept on disk after its first drawing, and refuses tile addresses out of range', async () => {
+    const first = await app.inject({ method: 'GET', url: '/maps/tiles/12/1518/2323.png' });
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.headers['content-type'], 'image/png');
+    assert.equal(first.headers['x-tile-cache'], 'miss');
+    assert.deepEqual([...first.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    const [style] = fs.readdirSync(tilesDir);
+    assert.deepEqual(fs.readFileSync(path.join(tilesDir, style!, '12', '1518', '2323.png')), first.rawPayload);
+    const again = await app.inject({ method: 'GET', url: '/maps/tiles/12/1518/2323.png' });
+    assert.equal(again.headers['x-tile-cache'], 'hit');
+    assert.deepEqual(again.rawPayload, first.rawPayload);
     for (const [url, status] of [
       ['/maps/tiles/2/4/0.png', 404],
       ['/maps/tiles/20/0/0.png', 400],

@@ -1,14 +1,22 @@
 import polyline from '@mapbox/polyline';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
-import { encodePng } from '../lib/png';
-import { type Place, PLACES, placeById, placeNamed, searchPlaces } from '../maps/gazetteer';
+import { type Place, placeById, placeNamed, searchPlaces } from '../maps/gazetteer';
+import { geoData } from '../maps/geodata';
+import { routeOverRoads } from '../maps/highways';
+import { tileCache } from '../maps/tileCache';
 
 /**
  * Stand-ins for the public maps web services, at their own paths and in their JSON shapes (place
- * autocomplete, place details, driving directions), and plain tiles for the web map, so the app's map
- * works with nothing leaving the machine. Mounted at "/maps". The key is accepted and not checked.
+ * autocomplete, place details, driving directions), and the web map's tiles drawn from open geographic
+ * data (server/maps/tileDrawing.ts), so the app's map works with nothing leaving the machine. Mounted at
+ * "/maps". The key is accepted and not checked.
  */
+
+export interface MapsOptions {
+  /** Where drawn tiles are kept. */
+  tilesDir: string;
+}
 
 interface LatLng {
   lat: number;
@@ -77,7 +85,9 @@ function formatDuration(seconds: number): string {
 }
 
 function directions(origin: LatLng & { address: string }, destination: LatLng & { address: string }) {
-  const points = roadPoints(origin, destination);
+  // Over the highways the base map draws, where they join the two ends; else a road-like line.
+  const points =
+    routeOverRoads(geoData().highways, origin, destination)?.map(([lat, lng]) => ({ lat, lng })) ?? roadPoints(origin, destination);
   let distance = 0;
   for (let i = 1; i < points.length; i++) distance += metres(points[i - 1]!, points[i]!);
   distance = Math.round(distance);
@@ -113,56 +123,13 @@ function directions(origin: LatLng & { address: string }, destination: LatLng & 
   };
 }
 
-// --- tiles -------------------------------------------------------------------------------------------
-
-const TILE = 256;
-const LAND = [0xf2, 0xef, 0xe9];
-const GRID = [0xe4, 0xe0, 0xd8];
-const TOWN = [0xd4, 0xbf, 0x9c];
-const tileCache = new Map<string, Buffer>();
-
-function project(lat: number, lng: number, z: number): [number, number] {
-  const scale = TILE * 2 ** z;
-  const s = Math.sin(rad(lat));
-  return [((lng + 180) / 360) * scale, (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * scale];
-}
-
-function renderTile(z: number, x: number, y: number): Buffer {
-  const pixels = new Uint8Array(TILE * TILE * 3);
-  for (let py = 0; py < TILE; py++)
-    for (let px = 0; px < TILE; px++) {
-      const colour = px % 64 === 0 || py % 64 === 0 ? GRID : LAND;
-      pixels.set(colour, (py * TILE + px) * 3);
-    }
-  const radius = Math.max(1, Math.min(10, z - 3));
-  for (const place of PLACES) {
-    const [gx, gy] = project(place.lat, place.lng, z);
-    const cx = gx - x * TILE;
-    const cy = gy - y * TILE;
-    if (cx < -radius || cy < -radius || cx > TILE + radius || cy > TILE + radius) continue;
-    for (let py = Math.max(0, Math.floor(cy - radius)); py < Math.min(TILE, cy + radius); py++)
-      for (let px = Math.max(0, Math.floor(cx - radius)); px < Math.min(TILE, cx + radius); px++)
-        if ((px - cx) ** 2 + (py - cy) ** 2 <= radius * radius) pixels.set(TOWN, (py * TILE + px) * 3);
-  }
-  return encodePng(TILE, TILE, pixels);
-}
-
-function tile(z: number, x: number, y: number): Buffer {
-  const key = `${z}/${x}/${y}`;
-  let png = tileCache.get(key);
-  if (!png) {
-    png = renderTile(z, x, y);
-    if (tileCache.size >= 4000) tileCache.delete(tileCache.keys().next().value!);
-    tileCache.set(key, png);
-  }
-  return png;
-}
-
 const WHOLE = /^\d{1,7}$/;
 
 const json = (reply: FastifyReply, body: unknown) => reply.type('application/json; charset=utf-8').send(body);
 
-export const mapsRoutes: FastifyPluginAsync = async (app) => {
+export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, options) => {
+  const tiles = tileCache(options.tilesDir);
+
   app.get('/place/autocomplete/json', async (request, reply) => {
     const input = queryText((request.query as Record<string, unknown>).input);
     if (input === undefined) return json(reply, { predictions: [], status: 'INVALID_REQUEST' });
@@ -204,9 +171,11 @@ export const mapsRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ status: 400, messageId: 'response.msg.error.generic' });
     const [zn, xn, yn] = [Number(z), Number(x), Number(y)];
     if (xn >= 2 ** zn || yn >= 2 ** zn) return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+    const { png, cached } = await tiles.tile(zn, xn, yn);
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=86400')
-      .send(tile(zn, xn, yn));
+      .header('x-tile-cache', cached ? 'hit' : 'miss')
+      .send(png);
   });
 };

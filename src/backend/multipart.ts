@@ -1,8 +1,7 @@
+import type { MultipartPart } from '../platform/MultipartPart';
 import type { PhotoFile } from '../platform/PhotoFile';
 
-export type MultipartPart =
-  | { kind: 'file'; name: string; photo: PhotoFile; fileName: string }
-  | { kind: 'text'; name: string; text: string };
+export type { MultipartPart } from '../platform/MultipartPart';
 
 /** A multipart body as the services describe it; the executor turns it into the platform's form data. */
 export interface MultipartBody {

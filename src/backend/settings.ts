@@ -1,10 +1,12 @@
 import { pageOrigin } from '../platform/origin';
 
 // Build settings. EXPO_PUBLIC_* variables are inlined by the bundler at build time, so each one is
-// read by its literal name. Defaults point at the reference backend on loopback (or, on web, at the
-// host that served the page).
+// read by its literal name. Every base of the reference backend defaults from one address: the
+// backend setting when given (a phone, or a page served by the bundler's dev server), else the host
+// that served the page on web, else loopback.
 
-const origin = pageOrigin() ?? 'http://localhost:8080';
+const backend = process.env.EXPO_PUBLIC_BACKEND_URL?.replace(/\/+$/, '');
+const origin = backend || pageOrigin() || 'http://localhost:8080';
 const host = (path: string) => `${origin}/${path}`;
 const pick = (value: string | undefined, fallback: string) => (value && value.length > 0 ? value : fallback);
 

@@ -35,21 +35,26 @@ describe('settingsBody', () => {
     company: 'c1',
     statusWithCompany: 'ACTIVE',
   };
+  const none = { ...approved, company: null, statusWithCompany: null };
   it.each([
-    ['unchanged company keeps the approval', approved, 'c1', { company: 'c1', statusWithCompany: 'ACTIVE' }],
-    ['another company waits for approval', approved, 'c2', { company: 'c2', statusWithCompany: 'WAITING_FOR_APPROVAL' }],
-    [
-      'a first company waits for approval',
-      { ...approved, company: null, statusWithCompany: null },
-      'c2',
-      { company: 'c2', statusWithCompany: 'WAITING_FOR_APPROVAL' },
-    ],
-    ['no company, none chosen', { ...approved, company: null, statusWithCompany: null }, null, { company: null, statusWithCompany: null }],
-  ])('%s', (_case, loaded, chosen, fleet) => {
-    const body = settingsBody(loaded, chosen);
+    ['unchanged company keeps the approval', approved, approved, 'c1', { company: 'c1', statusWithCompany: 'ACTIVE' }],
+    ['another company waits for approval', approved, approved, 'c2', { company: 'c2', statusWithCompany: 'WAITING_FOR_APPROVAL' }],
+    ['a first company waits for approval', none, none, 'c2', { company: 'c2', statusWithCompany: 'WAITING_FOR_APPROVAL' }],
+    ['no company, none chosen', none, none, null, { company: null, statusWithCompany: null }],
+    // Joined elsewhere after the screen loaded: an untouched picker does not take the driver out.
+    ['joined since loading, picker untouched', approved, none, null, { company: 'c1', statusWithCompany: 'ACTIVE' }],
+    ['left since loading, picker untouched', none, approved, 'c1', { company: null, statusWithCompany: null }],
+    ['joined since loading, another chosen here', approved, none, 'c2', { company: 'c2', statusWithCompany: 'WAITING_FOR_APPROVAL' }],
+  ])('%s', (_case, latest, loaded, chosen, fleet) => {
+    const body = settingsBody({ ...latest, lastName: 'Souza Lima' }, loaded, chosen);
     expect(body.customerUser).toEqual({ subtype: 'TRUCK_DRIVER', ...fleet });
-    // The names travel as loaded, a two-word first name included.
-    expect([body.firstName, body.lastName, body.email, body.type]).toEqual(['Ana Maria', 'Souza', 'ana@teste.com.br', 'USER-CUSTOMER']);
+    // The names travel as stored now, a two-word first name included.
+    expect([body.firstName, body.lastName, body.email, body.type]).toEqual([
+      'Ana Maria',
+      'Souza Lima',
+      'ana@teste.com.br',
+      'USER-CUSTOMER',
+    ]);
   });
 });
 
@@ -95,7 +100,12 @@ describe('Config', () => {
     await openConfig();
     const labels = chooseIn('config-company', 2);
     const edit = jest.spyOn(ProfileService, 'editAccount');
-    networkDown(axios);
+    // The fresh read of the user goes through; the update itself gets no answer.
+    const request = axios.request.bind(axios);
+    jest
+      .spyOn(axios, 'request')
+      .mockImplementationOnce((...args: any[]) => (request as any)(...args))
+      .mockRejectedValueOnce(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
     fireEvent.press(screen.getByTestId('config-save'));
     await alerts.waitFor(CONFIG_TEXTS.saveFailed);
     expect(edit).toHaveBeenCalledTimes(1);

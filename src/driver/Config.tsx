@@ -105,13 +105,19 @@ export function Config() {
   const save = async () => {
     setLoading(true);
     try {
-      const answer = await ProfileService.editAccount(settingsBody(loaded, company), null, navigation);
+      // Only the company is this screen's: the rest is taken from the backend's copy as it is now.
+      const current = await ProfileService.getMe(navigation);
+      if (!isSuccess(current)) throw new Error('no user');
+      const latest = loadedAccount(current!.data?.result as User);
+      const answer = await ProfileService.editAccount(settingsBody(latest, loaded, company), null, navigation);
       if (!answer) throw new Error('no answer');
       const { me } = await Util.loadDataUser({ navigation });
       dispatch(updateUser(me));
       if (!shown.current) return;
-      // The next save compares with what the backend now holds.
-      setLoaded(loadedAccount(me));
+      // The next save compares with what the backend now holds; so does the picker.
+      const stored = loadedAccount(me);
+      setLoaded(stored);
+      setCompany(stored.company);
       setLoading(false);
       showNotice({ message: CONFIG_TEXTS.saved });
     } catch {

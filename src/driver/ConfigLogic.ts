@@ -37,22 +37,25 @@ export function loadedAccount(user: User | null | undefined): LoadedAccount {
 }
 
 /**
- * The account update of the settings screen. The names travel exactly as loaded (splitting the joined
- * name again would move a second first name into the last name), and only a change of company asks
- * for approval again: an unchanged save keeps the status the driver has.
+ * The account update of the settings screen, laid over `latest`, the backend's copy read at save time:
+ * the company is this screen's only field and travels as chosen only when the driver changed it here
+ * (since `loaded`); names and everything else travel as they are stored now, so an edit made
+ * elsewhere meanwhile is not written back. The names are not split again (that would move a second
+ * first name into the last name), and only a change of company asks for approval again.
  */
-export function settingsBody(loaded: LoadedAccount, chosenCompany: string | null) {
-  const company = chosenCompany ?? null;
-  const changed = company !== loaded.company;
+export function settingsBody(latest: LoadedAccount, loaded: LoadedAccount, chosenCompany: string | null) {
+  const chosen = chosenCompany ?? null;
+  const company = chosen !== loaded.company ? chosen : latest.company;
+  const changed = company !== latest.company;
   return {
-    firstName: loaded.firstName ?? '',
-    lastName: loaded.lastName ?? '',
-    email: loaded.email ?? '',
+    firstName: latest.firstName ?? '',
+    lastName: latest.lastName ?? '',
+    email: latest.email ?? '',
     type: 'USER-CUSTOMER',
     customerUser: {
       subtype: 'TRUCK_DRIVER',
       company,
-      statusWithCompany: changed ? WAITING : loaded.statusWithCompany,
+      statusWithCompany: changed ? WAITING : latest.statusWithCompany,
     },
   };
 }

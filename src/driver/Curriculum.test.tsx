@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { recordAlerts } from '../account/screenTesting';
+import axios from 'axios';
+
+import { networkDown, recordAlerts } from '../account/screenTesting';
 import { ProfileService } from '../backend/ProfileService';
 import { CURRICULUM_TEXTS } from './CurriculumLogic';
 import { chooseIn, openAt, signedInDriver } from './testing';
@@ -35,6 +37,13 @@ describe('Curriculum', () => {
     chooseIn('curriculum-category', 3);
     chooseIn('curriculum-category', 0);
     expect(screen.getByTestId('curriculum-category-value').props.children).toBe('Categoria E');
+
+    // A postal code the mask has not completed names the field before anything is sent.
+    fireEvent.changeText(screen.getByTestId('curriculum-cep'), '0131010');
+    save();
+    await alerts.waitFor(CURRICULUM_TEXTS.badCep);
+    expect(screen.getByTestId('curriculum-cep').props.value).toBe('01310-10');
+    expect(create).not.toHaveBeenCalled();
   });
 
   it('creates on the first save and changes that same record on the next one', async () => {
@@ -74,10 +83,11 @@ describe('Curriculum', () => {
     openAt('Curriculum');
     expect((await screen.findByTestId('curriculum-experience')).props.value).toBe('Cegonha');
     expect(screen.getByTestId('curriculum-course-value').props.children).toBe('Não tenho');
-    // A postal code the mask has not completed is refused by the backend.
-    fireEvent.changeText(screen.getByTestId('curriculum-cep'), '0131');
+    fireEvent.changeText(screen.getByTestId('curriculum-additional'), 'Carga viva');
+    networkDown(axios);
     save();
     await alerts.waitFor(CURRICULUM_TEXTS.saveFailed);
-    expect(screen.getByTestId('curriculum-cep').props.value).toBe('0131');
+    expect(screen.getByTestId('curriculum-additional').props.value).toBe('Carga viva');
+    expect((await driver.me()).customerUser.curriculum.expirienceAditional).toBeFalsy();
   });
 });

@@ -4,6 +4,7 @@ export const CURRICULUM_TEXTS = {
   loadFailed: 'Não foi possível carregar seus dados.',
   noExperience: 'Favor informar a expiriência profissional',
   noCategory: 'Favor informar a categoria da CNH',
+  badCep: 'Favor informar um CEP válido.',
   created: 'Curriculum cadastrado com sucesso!',
   changed: 'Curriculum alterado com sucesso!',
   saveFailed: 'Não foi possível realizar a operação.',
@@ -50,6 +51,8 @@ export function curriculumValues(record: Record<string, any> | null | undefined)
 export function curriculumProblem(values: CurriculumValues): string | null {
   if (!values.expirience) return CURRICULUM_TEXTS.noExperience;
   if (!values.cnhCategory) return CURRICULUM_TEXTS.noCategory;
+  // The postal code may be left out, but a partly typed one would be refused without naming the field.
+  if (values.cep && !/^\d{5}-\d{3}$/.test(values.cep)) return CURRICULUM_TEXTS.badCep;
   return null;
 }
 

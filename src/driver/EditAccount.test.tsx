@@ -7,7 +7,8 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
 import { ProfileService } from '../backend/ProfileService';
 import { testPhoto } from '../backend/testPhotos';
-import { newDriver, signedIn } from '../orders/testing';
+import { gatewayRequest, newDriver, signedIn } from '../orders/testing';
+import { loadFleetDrivers } from './CompanyService';
 import { Util } from '../ui/Util';
 import { ACCOUNT_TEXTS } from './accountForm';
 import { alertTexts, currentRoute, mountAt } from './accountTesting';
@@ -65,6 +66,37 @@ describe('EditAccount', () => {
     expect(saved.customerUser.cnhPhotoURL).toMatch(/^uploads\//);
     expect(store.getState().home.user?.lastName).toBe('Maria Souza');
     expect(screen.getByTestId('edit-account-name').props.value).toBe('Ana Maria Souza');
+  });
+
+  it('writes only what was edited here: a change made elsewhere after the editor opened survives the save', async () => {
+    const driver = await newDriver();
+    await signedIn(driver);
+    await mountAt('EditAccount', 'edit-account-screen');
+    const { email } = await me();
+    const fleet = (await loadFleetDrivers(nav as any))!.data.results[0]._id as string;
+    // The driver's other phone, while this editor is open: last name, CNH and a fleet company.
+    const elsewhere = await gatewayRequest(
+      'PUT',
+      `users/formdata/v1/${encodeURIComponent(email)}`,
+      { lastName: 'Lima', customerUser: { cnh: '11111', company: fleet } },
+      driver.token,
+    );
+    expect(elsewhere.status).toBe(200);
+
+    fireEvent.changeText(screen.getByTestId('edit-account-cnh'), '22222');
+    fireEvent.press(screen.getByTestId('edit-account-gender'));
+    fireEvent.press(within(await screen.findByTestId('edit-account-gender-list')).getByText('Masculino'));
+    fireEvent.changeText(screen.getByTestId('edit-account-password'), 'nova-senha-8');
+    fireEvent.press(screen.getByTestId('edit-account-save'));
+    await waitFor(() => expect(alertTexts(alerts).at(-1)).toEqual(['Aviso', ACCOUNT_TEXTS.saved]));
+
+    const saved = await me();
+    expect([saved.firstName, saved.lastName]).toEqual(['Teste', 'Lima']);
+    expect(saved.customerUser).toMatchObject({ cnh: '22222', gender: 'M', company: fleet, statusWithCompany: 'WAITING_FOR_APPROVAL' });
+    // The fields now show what is stored; the password typed stays in its field.
+    expect(screen.getByTestId('edit-account-name').props.value).toBe('Teste Lima');
+    expect(screen.getByTestId('edit-account-cnh').props.value).toBe('22222');
+    expect(screen.getByTestId('edit-account-password').props.value).toBe('nova-senha-8');
   });
 
   it('sends a typed password, which then signs in, and refuses one shorter than six characters', async () => {

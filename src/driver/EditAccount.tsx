@@ -26,6 +26,7 @@ import {
   emptyAccountForm,
   firstAccountFailure,
   genderOptions,
+  mergeAccountForm,
 } from './accountForm';
 import { AccountTabs } from './AccountTabs';
 
@@ -42,6 +43,8 @@ export function EditAccount() {
   const activeTab = navigation.getParam<string>('nav', 'EditAccount');
   const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<AccountForm>(emptyAccountForm);
+  // The record as last read from the backend: what the driver changed is told apart from it.
+  const loaded = useRef<AccountForm>(emptyAccountForm);
   const [photo, setPhoto] = useState<PhotoFile | null>(null);
 
   const alive = useRef(true);
@@ -58,7 +61,8 @@ export function EditAccount() {
         const answer = await ProfileService.getMe(navigation);
         if (!alive.current) return;
         if (!isSuccess(answer)) throw new Error(`status ${answer?.status ?? 'none'}`);
-        setForm(accountFormOf(answer!.data?.result));
+        loaded.current = accountFormOf(answer!.data?.result);
+        setForm(loaded.current);
         setLoading(false);
       } catch {
         if (!alive.current) return;
@@ -90,10 +94,19 @@ export function EditAccount() {
     }
     setLoading(true);
     try {
-      const answer = await ProfileService.editAccount(accountBody(form), photo, navigation);
+      // Only this screen's fields change: the rest is taken from the backend's copy as it is now.
+      const current = await ProfileService.getMe(navigation);
+      if (!isSuccess(current)) throw new Error(`status ${current?.status ?? 'none'}`);
+      const latest = accountFormOf(current!.data?.result);
+      const answer = await ProfileService.editAccount(accountBody(mergeAccountForm(latest, loaded.current, form)), photo, navigation);
       if (!answer) throw new Error('no answer to the update');
       const { me } = await Util.loadDataUser({ navigation });
       dispatch(updateUser(me));
+      // The fields show what is stored now; what the driver typed and did not save stays.
+      const stored = accountFormOf(me);
+      const before = loaded.current;
+      if (alive.current) setForm((typed) => mergeAccountForm(stored, before, typed));
+      loaded.current = stored;
       showNotice({ message: ACCOUNT_TEXTS.saved });
     } catch (error) {
       // The failure itself may carry the request; only its kind goes to the log.

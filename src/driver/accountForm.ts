@@ -66,6 +66,20 @@ export function accountFormOf(user: User | null | undefined): AccountForm {
   };
 }
 
+/** The fields the driver edits on this screen; everything else travels as the backend holds it now. */
+const OWN_FIELDS = ['name', 'gender', 'cnh', 'cpf'] as const;
+
+/**
+ * The record to save: the latest copy from the backend, with the screen's own fields taken from the
+ * form where the driver changed them since `loaded`. A field changed elsewhere meanwhile (the other
+ * phone, the settings screen) survives unless the driver edited it here too.
+ */
+export function mergeAccountForm(latest: AccountForm, loaded: AccountForm, form: AccountForm): AccountForm {
+  const merged: AccountForm = { ...latest, password: form.password };
+  for (const key of OWN_FIELDS) if (form[key] !== loaded[key]) merged[key] = form[key];
+  return merged;
+}
+
 /** First word, and the other words joined by single blanks. */
 export function splitName(name: string): { firstName: string; lastName: string } {
   const [firstName = '', ...rest] = name.split(' ');

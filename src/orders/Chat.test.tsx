@@ -1,13 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { networkDown } from '../account/screenTesting';
+import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
 import { driverSocket, historyOf, paidCertificate } from './chatTesting';
-import { newDriver, signedIn, startingAt, type TestDriver } from './testing';
+import { newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -85,6 +88,55 @@ describe('Chat', () => {
     } finally {
       other.close();
     }
+  });
+
+  it('takes the typed text once when the send is pressed twice before a redraw', async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await open(driver, 'Chat', { conversation: { conversationId: paid.conversationId } });
+    await screen.findByTestId('chat-list');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Uma vez só');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('chat-send'));
+      fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    });
+    // The company answers the one message; nothing else arrives.
+    await waitFor(() => expect(texts()).toHaveLength(3));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    const history = await historyOf(driver, paid.conversationId);
+    expect(history.filter((m) => m.msg === 'Uma vez só')).toHaveLength(1);
+    expect(history).toHaveLength(3);
+  });
+
+  const NO_INTERNET = [
+    'Sem Internet',
+    'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.',
+  ];
+  const EXPIRED = ['Aviso', 'Sessão expirada, faça o login novamente.'];
+  it.each([
+    ['Chat', { conversation: { conversationId: 'c' } }, 'expired session', EXPIRED],
+    ['Chat', { companyId: 'c' }, 'expired session', EXPIRED],
+    ['Conversations', {}, 'expired session', EXPIRED],
+    ['Chat', { conversation: { conversationId: 'c' } }, 'time-out', NO_INTERNET],
+    ['Conversations', {}, 'time-out', NO_INTERNET],
+  ])('%s %j, %s: only the request path alert', async (route, params, fault, alert) => {
+    if (fault === 'expired session') {
+      await KeyValueStore.setItem('token', 'revoked-token');
+      await KeyValueStore.setItem('correlationId', 'c');
+    } else {
+      await signedIn(await newDriver());
+      networkDown(axios, 'ECONNABORTED');
+    }
+    render(
+      <Provider store={createStore()}>
+        <AppNavigator initialState={startingAt(route, params)} />
+      </Provider>,
+    );
+    await waitFor(() => expect(alerts).toHaveBeenCalled());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(alerts.mock.calls.map((c) => c.slice(0, 2))).toEqual([alert]);
+    act(() => pressAlertButton(alerts, 'OK'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
   });
 
   it('reports a conversation the driver is not part of, and keeps a message it could not send', async () => {

@@ -15,7 +15,7 @@ import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { type ChatConnection, ChatSendFailure, openChatConnection } from './chatConnection';
 import { isOwn, withHistory, withMessages } from './chatMessages';
-import { failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
+import { alreadyReported, failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
 import type { ChatMessage, Conversation } from './chatTypes';
 import { MessageBubble } from './MessageBubble';
 
@@ -44,7 +44,13 @@ export function Chat() {
   const given = navigation.getParam<Conversation | null>('conversation', null);
   const companyId = navigation.getParam<string | null>('companyId', null);
 
-  const [text, setText] = useState('');
+  const [text, setShownText] = useState('');
+  // The field's text as typed, read by the send at once: two sends before a redraw take it only once.
+  const typedText = useRef('');
+  const setText = useCallback((next: string | ((current: string) => string)) => {
+    typedText.current = typeof next === 'function' ? next(typedText.current) : next;
+    setShownText(typedText.current);
+  }, []);
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [user, setUser] = useState<User | null>(null);
   const [isLoading, setLoading] = useState(true);
@@ -65,7 +71,13 @@ export function Chat() {
     void (async () => {
       let me: User;
       try {
-        me = (await getMe(navigation))?.data?.result;
+        const answer = await getMe(navigation);
+        if (!answer) {
+          // The request path has already said why (time-out, expired session) and left the screen.
+          if (alive.current) setLoading(false);
+          return;
+        }
+        me = answer.data?.result;
         if (!me) throw new Error('Sem resposta do servidor');
       } catch (error) {
         if (!alive.current) return;
@@ -80,7 +92,7 @@ export function Chat() {
         if (!alive.current) return;
         if (!conversations) {
           setLoading(false);
-          reportLoadFailure(failureOf(listed), false);
+          if (!alreadyReported(listed)) reportLoadFailure(failureOf(listed), false);
           return;
         }
         id = conversations.find((c) => c.companyId === companyId)?.conversationId ?? null;
@@ -104,7 +116,7 @@ export function Chat() {
       const history = resultsOf<ChatMessage>(answer);
       setUser(me);
       setLoading(false);
-      if (!history) return reportLoadFailure(failureOf(answer), false);
+      if (!history) return alreadyReported(answer) ? undefined : reportLoadFailure(failureOf(answer), false);
       setMessages((current) => withHistory(current, history));
     })();
     // Loaded once when the screen opens.
@@ -132,7 +144,7 @@ export function Chat() {
   }, [conversationId, navigation]);
 
   const send = useCallback(() => {
-    const typed = text.trim();
+    const typed = typedText.current.trim();
     if (!typed) return;
     setText('');
     const live = connection.current;
@@ -153,7 +165,7 @@ export function Chat() {
         void endSession(navigation);
       } else failed(messageId);
     });
-  }, [text, navigation]);
+  }, [navigation, setText]);
 
   const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} />, [user]);
 

@@ -39,6 +39,9 @@ export function resultsOf<T>(result: ChatResult): T[] | null {
   return Array.isArray(results) ? (results as T[]) : null;
 }
 
+/** No answer at all: the request path already told the driver (time-out, expired session). */
+export const alreadyReported = (result: ChatResult): boolean => result === undefined;
+
 /** The failure a result stands for: what was handed back, or a failure without a server answer. */
 export function failureOf(result: ChatResult): unknown {
   if (result && 'error' in result) return result.error;

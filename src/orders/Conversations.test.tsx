@@ -1,8 +1,9 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { KeyValueStore } from '../backend/KeyValueStore';
+import { networkDown } from '../account/screenTesting';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
@@ -69,11 +70,12 @@ describe('Conversations', () => {
   });
 
   it('reports a failed load with the two alerts and leaves the list empty', async () => {
-    await KeyValueStore.setItem('token', 'sessao-que-nao-existe');
+    await signedIn(await newDriver());
+    networkDown(axios);
     mount();
     await waitFor(() => expect(alerts.mock.calls.map((c) => c[1])).toContain('Estamos com problemas no momento, favor tentar mais tarde.'));
     expect(alerts.mock.calls.slice(-2).map((c) => c.slice(0, 2))).toEqual([
-      ['', 'Sem resposta do servidor'],
+      ['', 'Network Error'],
       ['Aviso', 'Estamos com problemas no momento, favor tentar mais tarde.'],
     ]);
     expect(screen.queryByTestId('conversations-loading')).toBeNull();

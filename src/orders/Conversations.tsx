@@ -7,7 +7,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { localDay, localTime } from './chatMessages';
-import { failureOf, loadConversations, resultsOf } from './ChatService';
+import { alreadyReported, failureOf, loadConversations, resultsOf } from './ChatService';
 import { type Conversation, senderName } from './chatTypes';
 
 const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
@@ -64,6 +64,8 @@ export function Conversations() {
       const results = resultsOf<Conversation>(answer);
       setLoading(false);
       if (!results) {
+        // No answer at all was already reported by the request path (time-out, expired session).
+        if (alreadyReported(answer)) return;
         presentAlert('', ownDescription(failureOf(answer)), [{ text: 'OK' }]);
         Util.showAlert('Aviso', CONNECTION_MESSAGE);
         return;

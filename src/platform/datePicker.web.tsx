@@ -24,7 +24,9 @@ export function DatePickerButton({ text, initial, onPick, textStyle, testID }: D
         lang: 'pt-BR',
         'aria-label': text,
         'data-testid': testID ? `${testID}-input` : undefined,
-        defaultValue: dayText(initial ?? new Date()),
+        // Empty until a day is picked: a browser reports only changes, so a preset today could never be
+        // picked. With no value its calendar opens on today anyway, and a second pick of the same day keeps it.
+        defaultValue: initial ? dayText(initial) : undefined,
         onChange: change,
         onClick: () => {
           try {

@@ -1,4 +1,4 @@
-import type { MultipartPart } from '../backend/multipart';
+import type { MultipartPart } from './MultipartPart';
 
 // React Native's FormData reads the file itself from a { uri, name, type } part.
 export async function toFormData(parts: readonly MultipartPart[]): Promise<FormData> {

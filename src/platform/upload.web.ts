@@ -1,4 +1,4 @@
-import type { MultipartPart } from '../backend/multipart';
+import type { MultipartPart } from './MultipartPart';
 
 function dataUrlToBlob(uri: string): Blob {
   const comma = uri.indexOf(',');

@@ -5,7 +5,9 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { AppNavigator } from '../shell/AppNavigator';
 import { createStore } from '../shell/Store';
 
-import { search } from '../backend/VehicleCatalogueService';
+import { RequestExecutor } from '../backend/RequestExecutor';
+import { crudVehicle, getModel, getTruckManufacturers, getTruckTypes, search } from '../backend/VehicleCatalogueService';
+import { Util } from '../ui/Util';
 import { signInNewDriver, watchActionSheets, watchAlerts, watchRequests } from '../home/testing';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { choosePhotos, currentRoute, openEditor, startingAt } from './testing';
@@ -102,6 +104,7 @@ describe('EditTruck', () => {
     fireEvent(screen.getByTestId('truck-certificate-1-expired-picker'), 'pick', new Date(2027, 1, 28));
     expect(screen.getByTestId('truck-certificate-1-shipping')).toHaveTextContent('Data da Compra: 01/03/2025');
     // Unticked again: it leaves the record, its working fields stay.
+    fireEvent(screen.getByTestId('truck-certificate-3-shipping-picker'), 'pick', new Date(2024, 5, 10));
     fireEvent.press(screen.getByTestId('truck-certificate-3'));
     fireEvent.press(screen.getByTestId('truck-certificate-5'));
     fireEvent.press(screen.getByTestId('truck-certificate-5'));
@@ -139,6 +142,76 @@ describe('EditTruck', () => {
       uri: EndpointCatalogue.domain + stored.certifies[1].photoURL,
     });
     expect(screen.getByTestId('truck-document-preview').props.source).toEqual({ uri: EndpointCatalogue.domain + stored.documentPhotoURL });
+    // The certificate unticked before the save still has its date when ticked again.
+    fireEvent.press(screen.getByTestId('truck-certificate-3'));
+    expect(screen.getByTestId('truck-certificate-3-shipping')).toHaveTextContent('Data da Compra: 10/06/2024');
+  });
+
+  it('stores one truck for two presses of "Salvar" before the first answer', async () => {
+    const { user } = await signInNewDriver();
+    const alerts = watchAlerts();
+    const sheets = watchActionSheets();
+    const requests = watchRequests();
+    await openEditor('EditTruck');
+    await fillRequired(sheets, 'DUP-0001');
+    await screen.findByTestId('truck-save');
+    const button = screen.getByTestId('truck-save');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await saved(alerts, 1);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(requests.urls().filter((u) => u.startsWith('POST users/truck/formdata'))).toHaveLength(1);
+    expect((await search({ type: 'TRUCK', systemUser: user._id }, nav))!.data.results).toHaveLength(1);
+    expect(alerts.shown.filter((a) => a.message === 'Dados atualizados com sucesso.')).toHaveLength(1);
+  });
+
+  it('updates the truck another phone created meanwhile when the backend refuses a second one', async () => {
+    const { user } = await signInNewDriver();
+    const alerts = watchAlerts();
+    const sheets = watchActionSheets();
+    await openEditor('EditTruck');
+    await fillRequired(sheets, 'NEW-0002');
+    // The other phone's truck, created after this editor loaded without one.
+    const makers = (await getTruckManufacturers({ type: 'TRUCK' }, nav))!.data.results as { _id: string; name: string }[];
+    const manufacturer = makers.find((m) => m.name === 'SCANIA')!._id;
+    const model = ((await getModel({ manufacturer }, nav))!.data.results as { _id: string }[])[0]!._id;
+    const vehicleType = ((await getTruckTypes(nav))!.data.results as { _id: string }[])[0]!._id;
+    const other = await crudVehicle(
+      { manufacturer, model, vehicleType, isOwner: true, plate: 'OLD-0001', systemUser: user._id, truckDriver: user._id, certifies: [] },
+      nav,
+    );
+    const existing = other!.data.result._id as string;
+    // The refusal a create gets while the driver has a truck.
+    const request = RequestExecutor.do.bind(RequestExecutor);
+    const sends = jest.spyOn(RequestExecutor, 'do').mockImplementation(async (method, headers, body, url, navigation) => {
+      if (method === 'POST' && url === UPLOAD)
+        throw Object.assign(new Error('Request failed with status code 409'), {
+          response: { status: 409, headers: {}, data: { status: 409, messageId: 'response.truck.already.exists' } },
+        });
+      return request(method, headers, body, url, navigation);
+    });
+    await pressSave();
+    await saved(alerts, 1);
+    expect(sends.mock.calls.map(([method, , , url]) => `${method} ${url}`).filter((u) => u.includes(UPLOAD))).toEqual([
+      `POST ${UPLOAD}`,
+      `PUT ${UPLOAD}${existing}`,
+    ]);
+    const trucks = (await search({ type: 'TRUCK', systemUser: user._id }, nav))!.data.results;
+    expect(trucks.map((t: { _id: string; plate: string }) => [t._id, t.plate])).toEqual([[existing, 'NEW-0002']]);
+  });
+
+  it('publishes the saved truck from its own answer even when the user reload fails', async () => {
+    await signInNewDriver();
+    const alerts = watchAlerts();
+    const sheets = watchActionSheets();
+    const store = await openEditor('EditTruck');
+    await fillRequired(sheets, 'PUB-0003');
+    jest.spyOn(Util, 'loadDataUser').mockRejectedValueOnce(new Error('Sem resposta do servidor'));
+    await pressSave();
+    await saved(alerts, 1);
+    expect(store.getState().truck).toMatchObject({ isHasTruck: true, truckItem: { plate: 'PUB-0003' } });
   });
 
   it('marks edits unsaved except the contact phone and "Remover empresa", and asks before leaving unsaved', async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { RequestExecutor } from '../backend/RequestExecutor';
+import { search } from '../backend/VehicleCatalogueService';
 import { signInNewDriver, watchActionSheets, watchAlerts } from '../home/testing';
 import { catalogue, choosePhotos, currentRoute, openEditor, storeVehicle } from './testing';
 
@@ -38,6 +39,29 @@ function watchUploads() {
 }
 
 describe('EditTruckTrailer', () => {
+  it('stores one trailer for two presses of "Salvar" before the first answer', async () => {
+    const { user } = await signInNewDriver();
+    const alerts = watchAlerts();
+    const sheets = watchActionSheets();
+    const sentRecords = watchUploads();
+    await openEditor('EditTruckTrailer');
+    fireEvent.press(screen.getByTestId('trailer-add'));
+    sheets.choose('trailer-manufacturer', 'Librelato');
+    sheets.choose('trailer-type', 'Bitrem');
+    sheets.choose('trailer-specie', 'Basculante');
+    fireEvent.changeText(screen.getByTestId('trailer-plate'), 'DUP2R34');
+    const button = screen.getByTestId('trailer-save');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await saved(alerts, 1);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(sentRecords().map((r) => r.method)).toEqual(['POST']);
+    const stored = await search({ type: 'TRUCK_TRAILER', systemUser: user._id }, { navigate: () => undefined });
+    expect(stored!.data.results).toHaveLength(1);
+  });
+
   it('adds a trailer from an empty list: checks in order, creates then updates it, lists it once the screen regains focus', async () => {
     await signInNewDriver();
     const alerts = watchAlerts();

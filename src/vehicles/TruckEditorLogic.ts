@@ -26,7 +26,7 @@ import {
   workingKinds,
 } from './records';
 import type { EditorHandle } from './useEditor';
-import { loadDataUser as publishAfterSave, noticeFailure, saveVehicle } from './vehicleSave';
+import { currentTruck, loadDataUser as publishAfterSave, noticeFailure, saveVehicle, TRUCK_EXISTS } from './vehicleSave';
 
 export interface TruckEditorState extends VehicleForm {
   isLoading: boolean;
@@ -127,6 +127,7 @@ export function save(screen: TruckScreen) {
     () => checkForm(screen),
     (record) => record,
     async (saved) => saved,
+    { messageId: TRUCK_EXISTS, find: async () => (await currentTruck(screen, screen.get().systemUser))?._id },
   );
 }
 

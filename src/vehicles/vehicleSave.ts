@@ -32,6 +32,26 @@ export interface SavingState {
   [field: string]: any;
 }
 
+/** Editors with a save under way: a second press while it runs is ignored, so one press stores one record. */
+const saving = new WeakSet<object>();
+
+/** The backend keeps one truck per driver: a create when one exists is refused with this id. */
+export const TRUCK_EXISTS = 'response.truck.already.exists';
+
+const isConflict = (error: unknown, messageId: string) => {
+  const response = (error as { response?: { status?: number; data?: { messageId?: unknown } } } | null)?.response;
+  return response?.status === 409 && response.data?.messageId === messageId;
+};
+
+/**
+ * Certificates after a save: the ticked ones as the backend stored them (paths it kept, no photo to
+ * send again); the unticked ones keep their dates and photo until the next load.
+ */
+export function adoptSaved(kinds: CertifiedKind[], stored: Truck['certifies']): CertifiedKind[] {
+  const held = tickHeld(workingKinds(kinds), stored);
+  return kinds.map((kind, i) => (kind.isChecked || held[i]!.isChecked ? held[i]! : kind));
+}
+
 /**
  * Sends the form as a vehicle record and, once stored, adopts what the backend kept (its id and
  * photo paths) so that a later save neither loses nor sends again the photos. Returns the stored
@@ -42,6 +62,24 @@ export async function saveVehicle<S extends SavingState>(
   check: () => boolean,
   prepare: (record: Record<string, any>) => Record<string, any> = (r) => r,
   publish: (saved: Truck) => Promise<Truck | null | undefined>,
+  /** The id of the record a refused create should update instead, if any. */
+  existing?: { messageId: string; find: () => Promise<string | undefined> },
+): Promise<Truck | null> {
+  if (saving.has(screen)) return null;
+  saving.add(screen);
+  try {
+    return await sendVehicle(screen, check, prepare, publish, existing);
+  } finally {
+    saving.delete(screen);
+  }
+}
+
+async function sendVehicle<S extends SavingState>(
+  screen: EditorHandle<S>,
+  check: () => boolean,
+  prepare: (record: Record<string, any>) => Record<string, any>,
+  publish: (saved: Truck) => Promise<Truck | null | undefined>,
+  existing?: { messageId: string; find: () => Promise<string | undefined> },
 ): Promise<Truck | null> {
   screen.set({ isLoading: true } as Partial<S>);
   if (!check()) {
@@ -49,10 +87,19 @@ export async function saveVehicle<S extends SavingState>(
     return null;
   }
   const record = prepare(recordOf(screen.get()));
+  const send = () =>
+    crudVehicle(record, screen.navigation, record.documentFile ?? null, (progress) => screen.set({ progress } as Partial<S>));
   try {
-    const answer = await crudVehicle(record, screen.navigation, record.documentFile ?? null, (progress) =>
-      screen.set({ progress } as Partial<S>),
-    );
+    let answer;
+    try {
+      answer = await send();
+    } catch (error) {
+      // Created meanwhile (another phone, an earlier save whose answer was lost): update that one.
+      const id = !record._id && existing && isConflict(error, existing.messageId) ? await existing.find() : undefined;
+      if (!id) throw error;
+      record._id = id;
+      answer = await send();
+    }
     const saved = resultOf(answer) as Truck;
     await loadDataUser(screen, () => publish(saved));
     Util.showAlert('Aviso', 'Dados atualizados com sucesso.');
@@ -63,7 +110,7 @@ export async function saveVehicle<S extends SavingState>(
           documentPhotoURL: saved.documentPhotoURL ?? '',
           oldDocumentPhotoURL: saved.documentPhotoURL ?? '',
           documentFile: null,
-          certificates: tickHeld(workingKinds(s.certificates), saved.certifies),
+          certificates: adoptSaved(s.certificates, saved.certifies),
           isSaved: true,
           isLoading: false,
           progress: null,
@@ -79,12 +126,17 @@ export async function saveVehicle<S extends SavingState>(
 
 /** Reloads the user and publishes the current truck; a failure here changes nothing. */
 export async function loadDataUser(screen: EditorHandle<any>, truckToPublish: () => Promise<Truck | null | undefined>) {
+  // The two are independent: a failed user reload does not keep the saved truck from the request forms.
   try {
     await Util.loadDataUser(screen);
+  } catch {
+    // The save itself succeeded; the user is loaded again where it is needed.
+  }
+  try {
     const truck = await truckToPublish();
     if (truck) screen.dispatch(updateTruck(truck));
   } catch {
-    // The save itself succeeded; the request forms load the truck again when they open.
+    // The request forms load the truck again when they open.
   }
 }
 
