@@ -43,8 +43,8 @@ export async function textAt200(page: Page) {
       });
       for (const { el, inherits, fontSize, lineHeight } of sizes) {
         done.add(el);
-        // Icons are pictures drawn with a font: the app keeps their size under large text.
-        if (inherits || /FontAwesome|Material|Feather|SimpleLine/i.test(getComputedStyle(el).fontFamily)) continue;
+        // Pictures (icons drawn with a font, the card preview) are hidden from assistive technology and keep their size.
+        if (inherits || el.closest('[aria-hidden="true"]')) continue;
         el.style.setProperty('font-size', `${fontSize * 2}px`, 'important');
         if (Number.isFinite(lineHeight)) el.style.setProperty('line-height', `${lineHeight * 2}px`, 'important');
       }
@@ -65,7 +65,7 @@ export function cutTexts(page: Page): Promise<string[]> {
     const scrolls = (s: CSSStyleDeclaration) => [s.overflow, s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll');
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
-      if (!own || !el.checkVisibility()) continue;
+      if (!own || !el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
       // The navigator keeps a screen's title to one line; the whole title stays the screen's heading.
       if (el.closest('[role="heading"]')) continue;
       const r = el.getBoundingClientRect();
