@@ -17,21 +17,20 @@ function addFocusRing() {
 
 const UNDER = 'data-rodavia-modal-under';
 
-// react-native-web marks every open modal aria-modal but gives the dialog role to the top one only: a
-// modal under another (a form under its picker or an alert) is left a plain element claiming to be
-// modal, and still takes the Tab key. Until it is on top again it is inert, and says nothing.
+// react-native-web marks every open modal aria-modal but gives the dialog role to its latest one only:
+// a modal under another (a form under its picker or an alert) is left a plain element claiming to be
+// modal. It stops claiming so until it is the dialog again. (It is not made inert: which modal the web
+// layer counts as latest is not always the one drawn on top.)
 function layerModals() {
   for (const el of Array.from(document.querySelectorAll<HTMLElement>('[aria-modal="true"]'))) {
     if (el.getAttribute('role') === 'dialog') continue;
     el.removeAttribute('aria-modal');
     el.setAttribute(UNDER, '');
-    el.inert = true;
   }
   for (const el of Array.from(document.querySelectorAll<HTMLElement>(`[${UNDER}]`))) {
     if (el.getAttribute('role') !== 'dialog') continue;
     el.removeAttribute(UNDER);
     el.setAttribute('aria-modal', 'true');
-    el.inert = false;
   }
 }
 

@@ -247,7 +247,8 @@ export const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, marginTop: 24, marginBottom: 8, color: '#222' },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkText: { marginLeft: 8, fontSize: 15, color: '#222' },
-  panel: { backgroundColor: '#e6e6e6', borderRadius: 6, padding: 12, marginBottom: 8 },
+  // #f0f0f0, not #e6e6e6: the green texts on it reach 4.5:1 (4.11:1 before).
+  panel: { backgroundColor: '#f0f0f0', borderRadius: 6, padding: 12, marginBottom: 8 },
   dateLine: { fontSize: 14, color: '#222', marginTop: 6 },
   pickText: { color: color.green, fontSize: 14, marginVertical: 6 },
 });
