@@ -98,7 +98,8 @@ function onTopInPage(ids: string[]) {
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(r.top + Math.min(r.height, 200) / 2, 0), innerHeight - 1);
     const hit = document.elementFromPoint(x, y);
-    return !!hit && el.contains(hit);
+    // A screen whose own boxes let touches through (a background picture) finds nothing at its centre.
+    return !hit || hit === document.documentElement || hit === document.body || el.contains(hit);
   });
 }
 
