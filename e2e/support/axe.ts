@@ -120,7 +120,20 @@ export function watchScreens(page: Page, testInfo: TestInfo) {
     try {
       const onTop = (await page.evaluate(onTopInPage, ids)).filter((id) => !scanned.has(id));
       if (!onTop.length) return;
-      const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      // Colours are measured at rest, not halfway through a modal fading in (spinners run forever: not those).
+      await page
+        .waitForFunction(
+          () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          null,
+          { timeout: 3000 },
+        )
+        .catch(() => undefined);
+      let results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      // A contrast failure is measured again a moment later: a fade that had not started yet blends colours too.
+      if (results.violations.some((v) => v.id === 'color-contrast' && BLOCKING.has(v.impact ?? ''))) {
+        await page.waitForTimeout(600);
+        results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+      }
       const count = (impact: string) => results.violations.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
       const rules = results.violations
         .filter((v) => BLOCKING.has(v.impact ?? ''))
