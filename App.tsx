@@ -1,5 +1,6 @@
 import './src/platform/gestureRoot';
 import './src/shell/earlyStart';
+import './src/shell/offlineStart';
 import './src/platform/pageAccessibility';
 
 import { LogBox, StatusBar, StyleSheet, View } from 'react-native';

@@ -42,6 +42,9 @@ const config: ExpoConfig = {
         cameraPermission: 'Permita o acesso à câmera para fotografar seus documentos.',
       },
     ],
+    // Package-visibility entries (Android 11+) and query schemes (iOS) for the map-app chooser: without
+    // them the phone offers one map app only.
+    'react-native-map-link',
     ['onesignal-expo-plugin', { mode: env('EXPO_PUBLIC_ENV', 'prod') === 'prod' ? 'production' : 'development' }],
   ],
   extra: {

@@ -28,10 +28,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // The device layer sits below the backend access and takes nothing from it.
-    // The web map still reads its tile address itself until the map screen hands it over.
+    // The device layer sits below the backend access and takes nothing from it; the map screen hands
+    // the web map its tile address.
     files: ['src/platform/**'],
-    ignores: ['src/platform/mapView.web.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -36,6 +36,9 @@ export default defineConfig({
     actionTimeout: 10_000,
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The web build registers a service worker; the journeys of the installed app allow it, the others
+    // keep every request of theirs in sight of page.route and page.on('request').
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

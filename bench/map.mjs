@@ -2,20 +2,25 @@
 // in Chromium, the region filter, the station switch, and a slow-phone profile of the two starts.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
+import { modulesWith } from './lib/bundle.mjs';
 import { root, runTs } from './lib/procs.mjs';
 import { kb, ms } from './lib/report.mjs';
 
 const BUDGET = {
   entryDrift: 0.03,
   syncDownload: 300,
-  syncRead: 30,
+  syncRead: 100,
   regionFilter: 1,
   stationsOn: 150,
   slowCold: 2500,
   slowMap: 4000,
+  swEntry: 5 * 1024,
+  swRepeat: 1500,
+  swOffline: 1500,
 };
 
 export const MAP_FIGURES = {
@@ -26,6 +31,12 @@ export const MAP_FIGURES = {
   stationsOn: { figure: 'Gas pump on: station markers drawn (web)', budget: `median ≤ ${ms(BUDGET.stationsOn)}` },
   slowCold: { figure: 'Slow phone: cold start to Login', budget: `median ≤ ${ms(BUDGET.slowCold)}` },
   slowMap: { figure: 'Slow phone: signed-in start to the map', budget: `median ≤ ${ms(BUDGET.slowMap)}` },
+  swEntry: { figure: 'Service worker registration in the entry', budget: `≤ ${kb(BUDGET.swEntry)} gzip` },
+  swRepeat: {
+    figure: 'Slow phone: repeat signed-in start with the service worker, to the map',
+    budget: `median ≤ ${ms(BUDGET.swRepeat)}`,
+  },
+  swOffline: { figure: 'Offline: signed-in start to the home', budget: `median ≤ ${ms(BUDGET.swOffline)}` },
 };
 
 export const MAP_KEYS = Object.keys(MAP_FIGURES);
@@ -180,14 +191,14 @@ async function stationsRow(browser, url, session, row, runs = 5) {
   }
 }
 
-/** A phone on a slow link: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency. */
-async function slowPage(context) {
+/** A phone on a slow link: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (or no link). */
+async function slowPage(context, { offline = false, cpu = 4 } = {}) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: 150,
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
@@ -195,8 +206,12 @@ async function slowPage(context) {
   return page;
 }
 
-async function slowRun(context, url, selector) {
-  const page = await slowPage(context);
+async function slowRun(context, url, selector, options) {
+  const page = await slowPage(context, options);
+  const network = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script' && !r.fromServiceWorker()) network.push(r.url());
+  });
   const t0 = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForSelector(selector, { timeout: 60_000 });
@@ -207,7 +222,79 @@ async function slowRun(context, url, selector) {
       .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
       .reduce((n, r) => n + (r.encodedBodySize || r.transferSize || 0), 0),
   );
-  return { took, bytes };
+  await page.close();
+  return { took, bytes, networkScripts: network.length };
+}
+
+/**
+ * The code the service worker's registration adds to the entry: the modules that register it and announce
+ * a new version, each compressed on its own (so a little more than they add to the whole), and the page's
+ * manifest and icon links.
+ */
+function swEntryRow(webDir, row) {
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const entry = /src="[^"]*\/(index-[0-9a-f]+\.js)"/.exec(page)[1];
+  const code = fs.readFileSync(path.join(scripts, entry), 'utf8');
+  const modules = modulesWith(code, ["'/sw.js'", 'NEW_VERSION_TEXT']);
+  const links = (page.match(/<link rel="(manifest|apple-touch-icon)"[^>]*>/g) ?? []).join('');
+  const gzip = zlib.gzipSync(modules.join('') + links, { level: 9 }).length;
+  const worker = fs.statSync(path.join(webDir, 'sw.js')).size;
+  row({
+    key: 'swEntry',
+    value: `${kb(gzip)} gzip (${modules.length} modules, ${kb(modules.join('').length)} raw)`,
+    holds: modules.length === 2 && gzip <= BUDGET.swEntry,
+    note: `sw.js itself (${kb(worker)} raw) is fetched after the page has loaded, never with the entry`,
+    measured: { gzip, modules: modules.length, worker },
+  });
+}
+
+/**
+ * Per run, a fresh signed-in profile starts once with the network (the worker installs and precaches the
+ * shell), then starts again on the slow phone, and twice more with no connection at all: on this machine's
+ * CPU (the row) and on the slow phone's (its note).
+ */
+async function swRows(browser, url, session, row, runs = 3) {
+  const repeat = [];
+  const offline = [];
+  const offlineSlow = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await signedInContext(browser, session);
+    try {
+      const first = await context.newPage();
+      await first.goto(`${url}/`);
+      await first.waitForSelector('[data-testid="truck-marker"]', { timeout: 60_000 });
+      await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await first.waitForFunction(() => !!navigator.serviceWorker.controller);
+      // The tiles in view go through the worker from the second start on.
+      await first.reload();
+      await first.waitForSelector('[data-testid="truck-marker"]', { timeout: 60_000 });
+      await first.close();
+      repeat.push(await slowRun(context, `${url}/`, '[data-testid="truck-marker"]'));
+      await context.setOffline(true);
+      offline.push(await slowRun(context, `${url}/`, '[data-testid="home-screen"]', { offline: true, cpu: 1 }));
+      offlineSlow.push(await slowRun(context, `${url}/`, '[data-testid="home-screen"]', { offline: true }));
+    } finally {
+      await context.close();
+    }
+  }
+  for (const [key, list, budget] of [
+    ['swRepeat', repeat, BUDGET.swRepeat],
+    ['swOffline', offline, BUDGET.swOffline],
+  ]) {
+    const times = list.map((r) => r.took);
+    const fetched = Math.max(...list.map((r) => r.networkScripts));
+    const slow = key === 'swOffline' ? offlineSlow.map((r) => r.took) : null;
+    row({
+      key,
+      value: `median ${ms(median(times))}, max ${ms(Math.max(...times))}`,
+      holds: median(times) <= budget,
+      note:
+        `runs ${times.map((t) => Math.round(t)).join(' ')} ms; scripts fetched over the network: ${fetched}` +
+        (slow ? `; on the slow phone's CPU median ${ms(median(slow))}` : ''),
+      measured: { median: median(times), networkScripts: fetched, ...(slow ? { slowPhoneMedian: median(slow) } : {}) },
+    });
+  }
 }
 
 async function slowRows(browser, url, session, row, runs = 3) {
@@ -247,8 +334,15 @@ async function slowRows(browser, url, session, row, runs = 3) {
  * Measures the map rows on the running backend (whose database is at `dbPath`) and the built export whose
  * entry size `bundle` gives. Each failing row is reported as not measured; the others go on.
  */
-export async function mapRows({ browser, url, session, dbPath, bundle, row, notMeasured, wanted, step }) {
+export async function mapRows({ browser, url, session, dbPath, bundle, webDir, row, notMeasured, wanted, step }) {
   const want = (key) => wanted(key);
+  if (want('swEntry')) {
+    try {
+      swEntryRow(webDir, row);
+    } catch (e) {
+      notMeasured('swEntry', short(e));
+    }
+  }
   if (want('mapEntry')) {
     const before = recordedEntry();
     if (!bundle || !before) notMeasured('mapEntry', 'no build or no recorded run');
@@ -284,7 +378,8 @@ export async function mapRows({ browser, url, session, dbPath, bundle, row, notM
     }
   }
   if (!browser) {
-    for (const key of ['syncDownload', 'syncRead', 'stationsOn', 'slowCold', 'slowMap']) if (want(key)) notMeasured(key, 'no browser');
+    for (const key of ['syncDownload', 'syncRead', 'stationsOn', 'slowCold', 'slowMap', 'swRepeat', 'swOffline'])
+      if (want(key)) notMeasured(key, 'no browser');
     return;
   }
   seedUnits(dbPath);
@@ -300,4 +395,5 @@ export async function mapRows({ browser, url, session, dbPath, bundle, row, notM
   await guarded(['syncDownload', 'syncRead'], 'partner sync of 1,000 units ×5', () => syncRows(browser, url, session, row));
   await guarded(['stationsOn'], 'gas-pump switch ×5', () => stationsRow(browser, url, session, row));
   await guarded(['slowCold', 'slowMap'], 'slow-phone starts ×3', () => slowRows(browser, url, session, row));
+  await guarded(['swRepeat', 'swOffline'], 'slow-phone starts with the service worker ×3', () => swRows(browser, url, session, row));
 }

@@ -4,7 +4,7 @@
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
-//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap, tile)
+//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -580,6 +580,7 @@ async function main() {
           session,
           dbPath: paths.dbPath,
           bundle: results.details.bundle,
+          webDir: path.resolve(root, paths.webDir),
           row,
           notMeasured,
           wanted,

@@ -191,6 +191,75 @@ test.describe('home map at a position in São Paulo', () => {
   });
 });
 
+test.describe('home map beside a support unit', () => {
+  test.use({ geolocation: { latitude: -23.5113, longitude: -46.7484 }, permissions: ['geolocation'] });
+
+  test('draws the unit in view on its first drawing, before any move', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await mapDrawn(page);
+    await expect(page.locator('[data-testid^="partner-marker-"]')).not.toHaveCount(0);
+  });
+});
+
+const intersects = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (p: { x: number; y: number }, b: Box) => p.x >= b.x && p.x <= b.x + b.width && p.y >= b.y && p.y <= b.y + b.height;
+type Box = { x: number; y: number; width: number; height: number };
+
+test.describe('home map on a small phone', () => {
+  test.use({ ...located, viewport: { width: 360, height: 560 } });
+
+  test('the suggestions lie over the round buttons and take a long press; the route fits with both ends in view', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await mapDrawn(page);
+    await byId(page, 'destination-search-input').fill('São');
+    const list = byId(page, 'destination-search-list');
+    await expect(list).toBeVisible();
+    await expect.poll(() => list.locator('[data-testid^="destination-search-row-"]').count()).toBeGreaterThan(2);
+    await settled(page);
+    await snap(page, 'map-small-suggestions');
+
+    // Where the list lies over a round button (at the button's centre), the list is on top and takes the press.
+    const listBox = (await list.boundingBox())!;
+    let spot: { x: number; y: number } | undefined;
+    for (const id of ['map-stations', 'map-recentre', 'map-panic', 'map-traffic']) {
+      const b = (await byId(page, id).boundingBox())!;
+      const centre = { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+      if (inside(centre, listBox)) spot ??= centre;
+    }
+    expect(spot, 'the list reaches over a round button on this screen').toBeTruthy();
+    const rowText = await page.evaluate(({ x, y }) => {
+      const row = document.elementFromPoint(x, y)?.closest('[data-testid^="destination-search-row-"]');
+      return row ? (row.firstElementChild?.textContent ?? '') : null;
+    }, spot!);
+    expect(rowText).toBeTruthy();
+
+    // Held for 600 ms: the field's blur does not take the list away from under the press.
+    await page.mouse.move(spot!.x, spot!.y);
+    await page.mouse.down();
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await expect(byId(page, 'destination-title')).toHaveText(rowText!);
+    await expect(page.locator('path.route-line')).toHaveCount(1);
+    await expect(byId(page, 'duration-marker')).toContainText('MIN');
+    await tilesLoaded(page);
+    await settled(page);
+    await page.waitForTimeout(500);
+
+    // Both ends inside the map, and the duration box clear of the truck.
+    const mapBox = (await byId(page, 'home-map-view-canvas').boundingBox())!;
+    const origin = await pagePoint(page, SAO_PAULO.latitude, SAO_PAULO.longitude);
+    const end = (await byId(page, 'destination-marker').boundingBox())!;
+    expect(inside(origin, mapBox)).toBe(true);
+    expect(inside({ x: end.x, y: end.y }, mapBox)).toBe(true);
+    const truck = (await byId(page, 'truck-marker').boundingBox())!;
+    const duration = (await byId(page, 'duration-marker').boundingBox())!;
+    expect(intersects(truck, duration)).toBe(false);
+    await snap(page, 'map-small-route');
+  });
+});
+
 test('with the position refused the home screen draws no map and shows no alert', async ({ page, consoleLines }) => {
   await openSignedIn(page, accounts.joao);
   await homeReady(page, 'João da Silva');

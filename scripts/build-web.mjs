@@ -6,10 +6,22 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import { writeIcons, writeServiceWorker } from './webApp.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, process.env.RODAVIA_WEB_DIR ?? 'dist');
 const stamp = path.join(out, 'index.html');
-const sources = ['src', 'public', 'App.tsx', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = [
+  'src',
+  'public',
+  'App.tsx',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/webApp.mjs',
+];
 
 function newest(p) {
   const full = path.join(root, p);
@@ -139,6 +151,9 @@ try {
     if (r.status !== 0) process.exit(r.status ?? 1);
     hintEagerCompile(tmp);
     preloadSignedIn(tmp);
+    // Last of the edits: the worker's precache list carries a revision of every file as it is served.
+    await writeIcons(tmp);
+    await writeServiceWorker(tmp);
     precompress(tmp);
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(tmp, out);

@@ -1,33 +1,10 @@
 // One command: build the web app when needed, then serve it with the reference backend.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { root, runBackend } from './backend.mjs';
+
 const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-});
-
-let stopping = false;
-function stop(signal) {
-  if (stopping) return;
-  stopping = true;
-  server.kill(signal);
-  // A backend that does not close within five seconds is ended outright.
-  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
-}
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
-
-// `npm start` runs this under a shell that does not pass SIGTERM on: when npm goes, the shell goes and
-// this process is handed to another parent. That change is the signal to stop.
-const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) stop('SIGTERM');
-}, 500).unref();
-
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+runBackend();

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -22,6 +23,47 @@ describe('server shell', () => {
     const missing = await fetch(`${server.api}nothing/here/`);
     assert.equal(missing.status, 404);
     assert.deepEqual(await missing.json(), { status: 404, messageId: 'response.not.found' });
+  });
+
+  it('answers what the router refuses in the envelope, and in its own form under the postal-code stand-in', async () => {
+    const long = 'a'.repeat(2400);
+    const cases: [string, string, number, unknown][] = [
+      ['GET', '/api/users/formdata/v1/%E0%A4%A', 400, { status: 400, messageId: 'response.msg.error.invalid.fields' }],
+      ['PUT', `/api/users/formdata/v1/${long}`, 414, { status: 414, messageId: 'response.msg.error.invalid.fields' }],
+      ['GET', '/v2/%E0%A4%A', 400, { status: 400, messageId: 'response.msg.error.invalid.fields' }],
+      ['GET', '/viacep/ws/%E0%A4%A/json', 400, { erro: true }],
+      ['GET', `/viacep/ws/${long}/json`, 400, { erro: true }],
+    ];
+    for (const [method, url, status, body] of cases) {
+      const res = await fetch(`${server.url}${url}`, { method });
+      assert.deepEqual([res.status, await res.json()], [status, body], `${method} ${url}`);
+    }
+    const bodies: [string, string, number][] = [
+      ['bad JSON', '{"email": ', 400],
+      ['a body over the limit', `{"email": "${'x'.repeat(21 * 1024 * 1024)}"}`, 413],
+    ];
+    for (const [label, body, status] of bodies) {
+      const res = await fetch(`${server.api}users/system/login/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      });
+      const answer = await res.json();
+      assert.deepEqual([res.status, answer.status, typeof answer.messageId], [status, status, 'string'], label);
+    }
+  });
+
+  it('answers a request that is not HTTP in the envelope', async () => {
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]!), { status: 400, messageId: 'response.msg.error.invalid.fields' });
   });
 
   it('creates the schema once and records each migration', () => {
@@ -76,6 +118,22 @@ describe('web build files', () => {
       await r.arrayBuffer();
       assert.equal(r.status, 200, url);
       assert.equal(r.headers.get('cache-control'), expected, url);
+    }
+  });
+
+  it('answers deep links with the page, and a missing file of the build with a 404 a service worker cannot keep', async () => {
+    const cases: [string, number, string][] = [
+      ['/Home/Map', 200, 'text/html'],
+      ['/manifest.webmanifest', 200, 'application/manifest+json'],
+      [`/_expo/static/js/web/HomeGroup-${'0'.repeat(32)}.js`, 404, 'application/json'],
+      [`/assets/gone.${hash}.png`, 404, 'application/json'],
+      ['/icons/icon-1024.png', 404, 'application/json'],
+    ];
+    for (const [url, status, type] of cases) {
+      const r = await fetch(`${server.url}${url}`);
+      await r.arrayBuffer();
+      assert.equal(r.status, status, url);
+      assert.ok(r.headers.get('content-type')?.startsWith(type), `${url}: ${r.headers.get('content-type')}`);
     }
   });
 });

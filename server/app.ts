@@ -1,21 +1,24 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
-import { recordBodyOnWrites } from './lib/fields';
+import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
+import { webAppRoutes } from './routes/webApp';
 import './routes/all';
 import { runSeeds } from './seed';
 import type { ServerSettings } from './settings';
@@ -33,6 +36,45 @@ export function loggedPath(url: string): string {
   return path.replace(/^(\/api\/users\/formdata\/v1\/)[^/]+/, '$1:email');
 }
 
+const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+
+// Errors the router raises before any route runs (a path that cannot be decoded, an over-long parameter)
+// answer in the same forms as the routes: the postal-code stand-in's own, the envelope everywhere else.
+function frameworkError(error: { code?: string }, request: FastifyRequest, reply: FastifyReply) {
+  if (request.url.startsWith('/viacep/')) return reply.code(400).send({ erro: true });
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+  return reply.code(status).send({ status, messageId: INVALID_FIELDS });
+}
+
+// Requests that are not HTTP at all (bad request line, oversized headers) never reach the router.
+function clientError(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ status, messageId: INVALID_FIELDS });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+const BODY_LIMIT = 20 * 1024 * 1024;
+
+/** JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters. */
+function strictJson(app: FastifyInstance) {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (request, body, done) => {
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
+    }
+    parse(request, text, done);
+  });
+}
+
 const loggerOptions = (level: string) => ({
   level,
   serializers: {
@@ -44,9 +86,13 @@ const loggerOptions = (level: string) => ({
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
-    bodyLimit: 20 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    routerOptions: { maxParamLength: MAX_PATH_PARAM },
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
   });
+  strictJson(app);
   const db = openDb(settings.dbPath);
   const ctx = makeCtx(db, settings);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
@@ -89,6 +135,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
+  await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
@@ -108,15 +155,10 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
         reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
     });
-    // Deep links of the single-page app fall back to its index.
+    // Deep links of the single-page app fall back to its index. A missing script, asset or icon is a 404:
+    // answered with the page, it would be kept by the service worker as that file.
     app.setNotFoundHandler((request, reply) => {
-      if (
-        request.method === 'GET' &&
-        !request.url.startsWith('/api/') &&
-        !request.url.startsWith('/v2/') &&
-        !request.url.startsWith('/maps/')
-      )
-        return reply.sendFile('index.html');
+      if (request.method === 'GET' && !/^\/(api|v2|maps|_expo|assets|icons)\//.test(request.url)) return reply.sendFile('index.html');
       return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
     });
   } else {

@@ -329,6 +329,8 @@ export const ENDPOINTS: Endpoint[] = [
           }
         : { pressure: '120 x 080', abdominalWaist: '090 cm', anamnese: 'Nada a declarar' };
     const texts = Object.keys(body);
+    // Each write carries the whole record: a key left out is refused rather than read as empty.
+    const required = table === 'curriculums' ? ['expirience', 'cnhCategory'] : texts;
     const label = table === 'curriculums' ? 'curriculum' : 'health record';
     return [
       {
@@ -336,6 +338,7 @@ export const ENDPOINTS: Endpoint[] = [
         method: 'POST',
         prepare: async (w) => ({ path: `users/${table}/v1/`, body: { ...body }, token: session(w).token }),
         texts,
+        required,
       },
       {
         name: `${label} change`,
@@ -352,6 +355,7 @@ export const ENDPOINTS: Endpoint[] = [
           };
         },
         texts,
+        required,
       },
     ];
   }),
@@ -566,7 +570,7 @@ let server: TestServer;
 async function send(
   row: Endpoint,
   p: Prepared,
-  opts: { path?: string; json?: unknown; raw?: string; contentType?: string; form?: FormData },
+  opts: { path?: string; json?: unknown; raw?: string | Uint8Array; contentType?: string; form?: FormData },
 ) {
   const headers: Record<string, string> = {};
   if (p.token) headers.authorization = p.token;
@@ -574,7 +578,7 @@ async function send(
   let body: BodyInit | undefined;
   if (opts.form) body = opts.form;
   else if (opts.raw !== undefined) {
-    body = opts.raw;
+    body = typeof opts.raw === 'string' ? opts.raw : new Uint8Array(opts.raw);
     if (opts.contentType) headers['content-type'] = opts.contentType;
   } else if (row.multipart) {
     const form = new FormData();
@@ -594,6 +598,23 @@ async function send(
     parsed = text;
   }
   return { status: res.status, body: parsed };
+}
+
+/** The request's JSON with a text that is not UTF-8 (a lone continuation byte and a cut sequence). */
+function brokenUtf8(body: Json): Buffer {
+  const [before, after] = serialise({ ...body, note: '@@' }).split('@@') as [string, string];
+  return Buffer.concat([Buffer.from(before), Buffer.from([0x61, 0x80, 0xc3]), Buffer.from(after)]);
+}
+
+/** A multipart body written out by hand, so that its `jsonData` part can carry bytes that are not UTF-8. */
+function rawMultipart(json: Buffer): { raw: Buffer; contentType: string } {
+  const boundary = '----rodavia-bad-input';
+  const raw = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="jsonData"\r\n\r\n`),
+    json,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { raw, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
 function casesFor(row: Endpoint): BadCase[] {
@@ -623,12 +644,14 @@ function casesFor(row: Endpoint): BadCase[] {
         return f;
       }),
       json('jsonData that is a list', (b) => [b]),
+      { name: 'jsonData that is not UTF-8', send: (p) => send(row, p, rawMultipart(brokenUtf8(p.body))) },
     );
   } else {
     cases.push(
       { name: 'malformed JSON', send: (p) => send(row, p, { raw: '{"a": ', contentType: 'application/json' }) },
       { name: 'empty JSON body', send: (p) => send(row, p, { raw: '', contentType: 'application/json' }) },
       { name: 'no body at all', send: (p) => send(row, p, {}) },
+      { name: 'a body that is not UTF-8', send: (p) => send(row, p, { raw: brokenUtf8(p.body), contentType: 'application/json' }) },
       { name: 'a prototype key', send: (p) => send(row, p, { raw: '{"__proto__": {"isAdmin": true}}', contentType: 'application/json' }) },
       ...(
         [

@@ -41,6 +41,12 @@ export function bundleSizes(webDir) {
   };
 }
 
+/** The modules of a production bundle (Metro's `__d(…)` definitions) whose code holds one of `markers`. */
+export function modulesWith(code, markers) {
+  const starts = [...code.matchAll(/__d\(/g)].map((m) => m.index);
+  return starts.map((start, i) => code.slice(start, starts[i + 1] ?? code.length)).filter((text) => markers.some((m) => text.includes(m)));
+}
+
 const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
 /** Decodes one segment of a source map's `mappings` into its numbers. */

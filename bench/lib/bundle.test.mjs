@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { composition, entryScripts, groupOf } from './bundle.mjs';
+import { composition, entryScripts, groupOf, modulesWith } from './bundle.mjs';
 
 test('a source path is grouped by its package, innermost, or by its project folder', () => {
   const cases = [
@@ -48,4 +48,15 @@ test('code that no source owns is counted as unmapped', () => {
   const c = composition(map, 'zzaaa\nqq\nbb');
   const bytes = Object.fromEntries(c.groups.map((g) => [g.name, g.bytes]));
   assert.deepEqual(bytes, { a: 4, '(unmapped)': 5, b: 2 });
+});
+
+test('the modules holding a marker are cut whole from the bundle, from their own __d( to the next', () => {
+  const code =
+    'var __BUNDLE_START_TIME__=1;__d(function(g,r){r("/sw.js")},1,[]);__d(function(){x()},2,[]);' +
+    "__d(function(){const n='NEW_VERSION_TEXT'},3,[0]);\n__r(0);";
+  assert.deepEqual(modulesWith(code, ['"/sw.js"', 'NEW_VERSION_TEXT']), [
+    '__d(function(g,r){r("/sw.js")},1,[]);',
+    "__d(function(){const n='NEW_VERSION_TEXT'},3,[0]);\n__r(0);",
+  ]);
+  assert.deepEqual(modulesWith(code, ['absent']), []);
 });

@@ -28,6 +28,24 @@ export function formedText(v: unknown, max: number, form: RegExp): string {
   return s;
 }
 
+/**
+ * What an input mask can hold while the driver types: "9" of `mask` stands for a digit, any other
+ * character for itself, and the text is the start of the mask ("120 x 8" of "999 x 999").
+ */
+export function maskedText(v: unknown, mask: string): string {
+  const s = plainText(v, mask.length);
+  for (let i = 0; i < s.length; i++) {
+    const ok = mask[i] === '9' ? s[i]! >= '0' && s[i]! <= '9' : s[i] === mask[i];
+    if (!ok) throw new HttpFailure(400, INVALID_FIELDS);
+  }
+  return s;
+}
+
+/** The listed keys must all be present in the body (with any value, the empty text included). */
+export function assertKeys(body: Body, keys: readonly string[]) {
+  if (keys.some((k) => !(k in body))) throw new HttpFailure(400, INVALID_FIELDS);
+}
+
 export function oneOf(value: string, allowed: readonly string[]): string {
   if (!allowed.includes(value)) throw new HttpFailure(400, INVALID_FIELDS);
   return value;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { HttpFailure } from './envelope';
-import { booleanOf, isoDateOf, numberOf, passwordOf, text, wholeNumberOf } from './fields';
+import { booleanOf, calendarDate, isoDateOf, numberOf, passwordOf, text, wholeNumberOf } from './fields';
 
 const refused = (fn: () => unknown) => {
   try {
@@ -58,6 +58,31 @@ describe('field helpers', () => {
         INVALID,
         String(v),
       );
+  });
+
+  it('calendar dates: the ISO forms the pickers send, real days of 1900 to 2100 only', () => {
+    const cases: [string, string | null][] = [
+      ['2026-02-28', '2026-02-28T00:00:00.000Z'],
+      ['2028-02-29T03:00:00.000Z', '2028-02-29T03:00:00.000Z'],
+      ['2026-03-01T00:00:00-03:00', '2026-03-01T03:00:00.000Z'],
+      ['2026-03-01T10:30', '2026-03-01T10:30:00.000Z'],
+      ['1900-01-01', '1900-01-01T00:00:00.000Z'],
+      ['2100-12-31T23:59:59Z', '2100-12-31T23:59:59.000Z'],
+      ['2026-02-29', null],
+      ['2026-02-30', null],
+      ['2026-04-31', null],
+      ['2026-00-10', null],
+      ['2026-03-01T24:00:00Z', null],
+      ['99999', null],
+      ['0', null],
+      ['2026-03-01 lixo', null],
+      ['2026-03-01T10:00:00Z ', null],
+      ['1899-12-31', null],
+      ['2101-01-01', null],
+      ['+002026-03-01', null],
+      ['March 1, 2026', null],
+    ];
+    for (const [given, expected] of cases) assert.equal(calendarDate(given), expected, given);
   });
 
   it('dates, booleans and passwords refuse what they cannot read', () => {

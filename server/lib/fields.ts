@@ -94,13 +94,40 @@ export function wholeNumberOf(v: unknown, min: number, max: number): number | nu
   return n;
 }
 
-/** A date-time text as ISO 8601; absent or empty gives null, text that is not a date is refused. */
+// An ISO 8601 date, or date and time with an optional zone: the forms the app's pickers send.
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/**
+ * The instant of a real calendar date between the years 1900 and 2100 in one of those forms, as ISO
+ * 8601 text; null for anything else ("2026-02-30", "99999", "0", a date with text after it). A time
+ * without a zone is read as UTC.
+ */
+export function calendarDate(s: string): string | null {
+  const m = ISO_DATE.exec(s);
+  if (!m) return null;
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((x) => (x === undefined ? undefined : Number(x)));
+  if (year! < 1900 || year! > 2100 || month! < 1 || month! > 12 || day! < 1) return null;
+  if (day! > new Date(Date.UTC(year!, month!, 0)).getUTCDate()) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  let offsetMinutes = 0;
+  if (zone && zone !== 'Z') {
+    const [h, min] = zone.slice(1).split(':').map(Number) as [number, number];
+    if (h > 14 || min > 59) return null;
+    offsetMinutes = (zone[0] === '-' ? -1 : 1) * (h * 60 + min);
+  }
+  const millis = m[7] ? Math.floor(Number(`0${m[7]}`) * 1000) : 0;
+  const utc = Date.UTC(year!, month! - 1, day!, hour, minute, second, millis) - offsetMinutes * 60_000;
+  return new Date(utc).toISOString();
+}
+
+/** A date-time text as ISO 8601; absent or empty gives null, text that is not a calendar date is refused. */
 export function isoDateOf(v: unknown): string | null {
   const s = text(v, 60);
   if (!s) return null;
-  const t = Date.parse(s);
-  if (Number.isNaN(t)) throw invalid();
-  return new Date(t).toISOString();
+  const date = calendarDate(s);
+  if (!date) throw invalid();
+  return date;
 }
 
 /** true/false (or their text); absent gives null, anything else is refused. */
@@ -111,6 +138,14 @@ export function booleanOf(v: unknown): boolean | null {
   if (v === 'false') return false;
   throw invalid();
 }
+
+/** The mail standard's limit for an address. */
+export const MAX_EMAIL = 254;
+/**
+ * Longest path parameter the router takes: an account is named by its e-mail in the edit path, and every
+ * character of an address may arrive percent-encoded as up to nine (three bytes of UTF-8, "%XX" each).
+ */
+export const MAX_PATH_PARAM = MAX_EMAIL * 9;
 
 export const isEmail = (s: string) => /^[^\s@/]+@[^\s@/]+\.[^\s@/]+$/.test(s);
 

@@ -48,6 +48,8 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
     throw new HttpFailure(400, GENERIC);
   }
   if (jsonText === null) throw new HttpFailure(400, 'response.msg.error.empty.fields');
+  // The form's text parts are decoded leniently: broken UTF-8 shows up as replacement characters.
+  if (jsonText.includes('\uFFFD')) throw new HttpFailure(400, 'response.msg.error.invalid.fields');
   let json: unknown;
   try {
     json = JSON.parse(jsonText);

@@ -11,6 +11,10 @@ import { drawTile } from './tileDrawing';
  */
 export const TILE_STYLE = 's1';
 
+// Brazil down to zoom 14 is a bounded number of files; deeper tiles are cheap to draw and would let a crawler
+// fill the disk, so they are drawn on each request instead of kept.
+export const DISK_MAX_ZOOM = 14;
+
 export interface TileCache {
   tile(z: number, x: number, y: number): Promise<{ png: Buffer; cached: boolean }>;
 }
@@ -22,6 +26,7 @@ export function tileCache(dir: string, draw: typeof drawTile = drawTile): TileCa
 
   async function drawAndStore(z: number, x: number, y: number, file: string): Promise<Buffer> {
     const png = await draw(z, x, y);
+    if (z > DISK_MAX_ZOOM) return png;
     try {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       // Written aside and renamed, so a reader never meets half a file.

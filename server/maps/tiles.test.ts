@@ -9,7 +9,7 @@ import { decodePng } from '../lib/png';
 import { geoData } from './geodata';
 import { km, orderAlongRoad, routeOverRoads } from './highways';
 import { tileOf } from './projection';
-import { tileCache } from './tileCache';
+import { DISK_MAX_ZOOM, TILE_STYLE, tileCache } from './tileCache';
 import { COLOURS, drawTile, labelsAt } from './tileDrawing';
 
 const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
@@ -156,6 +156,14 @@ describe('tile cache', () => {
     );
     const later = await tileCache(dir, async () => assert.fail('drawn again')).tile(3, 2, 4);
     assert.deepEqual(later, { png: Buffer.from('3/2/4'), cached: true });
+  });
+
+  it('keeps no file for a tile deeper than the disk keeps, so a crawler cannot fill it', async () => {
+    const cache = tileCache(dir, async () => Buffer.from('deep'));
+    const z = DISK_MAX_ZOOM + 1;
+    assert.deepEqual(await cache.tile(z, 1, 1), { png: Buffer.from('deep'), cached: false });
+    assert.deepEqual(await cache.tile(z, 1, 1), { png: Buffer.from('deep'), cached: false });
+    assert.equal(fs.existsSync(path.join(dir, TILE_STYLE, String(z))), false);
   });
 
   it('still serves a drawn tile when the disk refuses to keep it', async () => {

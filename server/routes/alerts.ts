@@ -8,9 +8,9 @@
 import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
 import { isRecord } from '../lib/fields';
+import { operatorOnly } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { alertStore } from '../store/alerts';
-import { operatorOnly } from './operator';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';

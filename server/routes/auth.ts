@@ -6,7 +6,7 @@ import '../seed-users';
 import { AttemptLimiter } from '../lib/attempts';
 import { authenticate, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { bodyOf, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
+import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
 import { sendMail } from '../lib/mailer';
 import { hashPassword, verifyPassword } from '../lib/passwords';
@@ -52,7 +52,7 @@ registerApi((app, ctx) => {
 
   app.post('/users/system/login/v1/', limited, async (request, reply) => {
     const body = bodyOf(request);
-    const email = text(body.email).toLowerCase();
+    const email = text(body.email, MAX_EMAIL).toLowerCase();
     const password = passwordOf(body.password);
     if (!email || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
     return login(reply, `email:${email}`, ctx.users.findByEmail(email), password);
@@ -81,7 +81,7 @@ registerApi((app, ctx) => {
   });
 
   app.post('/users/system/password/gencode/v1/', limited, async (request, reply) => {
-    const email = text(bodyOf(request).email).toLowerCase();
+    const email = text(bodyOf(request).email, MAX_EMAIL).toLowerCase();
     const user = email ? ctx.users.findByEmail(email) : null;
     if (!user) return fail(reply, 404, 'response.not.found');
     const code = await codes.issue(user._id);
@@ -106,7 +106,7 @@ registerApi((app, ctx) => {
     const password = passwordOf(body.password);
     if (password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
     const systemUser = text(body.systemUser, 40);
-    const email = text(body.email).toLowerCase();
+    const email = text(body.email, MAX_EMAIL).toLowerCase();
     const user = systemUser ? ctx.users.get(systemUser) : email ? ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
     ctx.users.setPasswordHash(user._id, await hashPassword(password));

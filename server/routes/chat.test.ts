@@ -5,11 +5,11 @@ import { io, type Socket } from 'socket.io-client';
 
 import { migrate } from '../db';
 import { answerOrder } from '../simulator';
-import { chatStore } from '../store/chat';
+import { chatStore, HISTORY_LIMIT } from '../store/chat';
 import { notificationStore } from '../store/notifications';
 import { startTestServer, type TestServer } from '../testing';
 import { client } from '../testkit';
-import { CHAT_PATH, CHAT_RATE, SESSION_CHECK_MS } from './chatHub';
+import { CHAT_PATH, CHAT_RATE, chatHub, JOIN_RATE, MAX_CONNECTIONS, SESSION_CHECK_MS } from './chatHub';
 import { addFixture, fixtureId, partsRequest, serviceRequest } from './orders.fixtures';
 
 const KEY = 'chave-do-operador-de-chat';
@@ -241,7 +241,7 @@ describe('live chat', () => {
     assert.equal((await emit(s, 'message', { room: kept, msg: 'E segue' })).status, 200);
   });
 
-  it('limits how fast one connection sends', async () => {
+  it('limits how fast one driver sends, over all their connections', async () => {
     const driver = newDriver();
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
@@ -253,9 +253,51 @@ describe('live chat', () => {
       [...Array(CHAT_RATE.messages).fill(200), 429],
     );
     assert.equal(acks.at(-1)!.messageId, 'response.chat.rate.limited');
-    // Another connection has its own allowance.
+    // Another connection of the same driver shares the allowance; another driver has their own.
     const other = await joined({ token: driver.token }, conversationId);
-    assert.equal((await emit(other, 'message', { room: conversationId, msg: 'ainda aqui' })).status, 200);
+    assert.deepEqual(await emit(other, 'message', { room: conversationId, msg: 'outra conexão' }), {
+      status: 429,
+      messageId: 'response.chat.rate.limited',
+    });
+    const someoneElse = newDriver();
+    const theirs = await joined({ token: someoneElse.token }, await conversationOf(someoneElse));
+    assert.equal((await emit(theirs, 'message', { room: await conversationOf(someoneElse), msg: 'oi' })).status, 200);
+  });
+
+  it('keeps at most five connections of a driver open, closing the oldest, and limits room joins', { timeout: 15_000 }, async () => {
+    const driver = newDriver();
+    const conversationId = await conversationOf(driver);
+    const first = await joined({ token: driver.token }, conversationId);
+    const closed = next(first, 'disconnect');
+    const later: Socket[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS; i++) {
+      const s = connect({ token: driver.token });
+      await connected(s);
+      later.push(s);
+    }
+    await closed;
+    assert.equal(first.connected, false);
+    assert.ok(later.every((s) => s.connected));
+    assert.equal(chatHub(server.ctx).connectionsOf(driver.user._id).open, MAX_CONNECTIONS);
+
+    // The first connection's join counted too; joins over all connections share one allowance.
+    const joins = await Promise.all(
+      Array.from({ length: JOIN_RATE.joins }, (_, i) => emit(later[i % later.length]!, 'room', conversationId)),
+    );
+    assert.deepEqual(joins.map((a) => a.status).sort(), [...Array(JOIN_RATE.joins - 1).fill(200), 429]);
+  });
+
+  it('answers the newest 500 messages of a long conversation, oldest first', async () => {
+    const driver = newDriver();
+    const conversationId = await conversationOf(driver);
+    const chat = chatStore(server.ctx.db);
+    const company = { _id: fixtureId('tyres') };
+    server.ctx.db.transaction(() => {
+      for (let i = 0; i < HISTORY_LIMIT + 20; i++) chat.post(conversationId, { _id: driver.user._id }, company, `n${i}`);
+    })();
+    const history = (await driver.api.post('chat/filter/v1/', { conversationId })).body.results.map((m: { msg: string }) => m.msg);
+    assert.equal(history.length, HISTORY_LIMIT);
+    assert.deepEqual([history[0], history.at(-1)], ['n20', `n${HISTORY_LIMIT + 19}`]);
   });
 
   it('has the simulated company answer when no one is at the desk', async () => {

@@ -2,13 +2,13 @@ import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf } from '../lib/fields';
+import { operatorOnly } from '../lib/operatorKey';
 import { chatStore } from '../store/chat';
 import { notificationStore } from '../store/notifications';
 import type { OrderRecord } from '../store/orders';
 import type { UserDoc } from '../store/users';
 import { chatHub, companyParty, driverParty, startChatHub } from './chatHub';
 import { chatTextOf, conversationIdOf, EMPTY_FIELDS, NOT_FOUND } from './chatInput';
-import { operatorOnly } from './operator';
 import { registerApi } from './register';
 
 /** An accepted answer opens the driver's conversation with its company (once per company), started by the company. */

@@ -11,12 +11,11 @@
  * `chat_error` ({ event, messageId }) for anything refused. Acks answer `{ status: 200, result }` or
  * `{ status, messageId }`.
  */
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
 import { notificationStore } from '../store/notifications';
@@ -32,8 +31,12 @@ const GENERIC = 'response.msg.error.generic';
 /** How long a connection's session is taken as still valid before the token is looked up again. */
 export const SESSION_CHECK_MS = 1000;
 
-/** Per connection: at most this many messages in any window of this length. */
+/** Per driver, over all their connections (per connection for the desk): messages in any window of this length. */
 export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
+/** Per driver: room joins in any window of this length. */
+export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
+/** Open connections per driver; one more closes the oldest. */
+export const MAX_CONNECTIONS = 5;
 
 type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
 
@@ -56,13 +59,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
 const userRoom = (userId: string) => `user:${userId}`;
-const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
-
-function deskKeyMatches(given: unknown): boolean {
-  const key = process.env.RODAVIA_OPERATOR_KEY;
-  return !!key && typeof given === 'string' && crypto.timingSafeEqual(digest(given), digest(key));
-}
-
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -88,8 +84,23 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
-  const open = new Map<string, number>();
+  // A driver's live connections, oldest first, and their allowances, which outlive any one connection.
+  const open = new Map<string, Socket[]>();
   const opened = new Map<string, number>();
+  const allowances = new Map<string, { messages: RateWindow; joins: RateWindow }>();
+  const allowanceOf = (userId: string) => {
+    let a = allowances.get(userId);
+    if (!a) {
+      a = { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
+      allowances.set(userId, a);
+    }
+    return a;
+  };
+  // Allowances with nothing left in their windows are forgotten, so the map holds only recent senders.
+  const sweep = setInterval(() => {
+    for (const [userId, a] of allowances) if (a.messages.idle() && a.joins.idle()) allowances.delete(userId);
+  }, 60_000);
+  sweep.unref();
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
@@ -171,7 +182,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
-      if (!deskKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
+      if (!operatorKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
       socket.data.identity = { kind: 'desk' } satisfies Identity;
       return next();
     }
@@ -185,17 +196,22 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   io.on('connection', (socket) => {
     const identity = socket.data.identity as Identity;
-    const rate = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
     const userId = identity.kind === 'driver' ? identity.user._id : null;
+    const allowance = userId
+      ? allowanceOf(userId)
+      : { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
     if (userId) {
-      open.set(userId, (open.get(userId) ?? 0) + 1);
+      const mine = open.get(userId) ?? [];
+      mine.push(socket);
+      open.set(userId, mine);
       opened.set(userId, (opened.get(userId) ?? 0) + 1);
       void socket.join(userRoom(userId));
       socket.on('disconnect', () => {
-        const left = (open.get(userId) ?? 1) - 1;
-        if (left > 0) open.set(userId, left);
+        const left = (open.get(userId) ?? []).filter((s) => s !== socket);
+        if (left.length > 0) open.set(userId, left);
         else open.delete(userId);
       });
+      while (mine.length > MAX_CONNECTIONS) mine.shift()!.disconnect(true);
     }
 
     const refuse = (event: string, ack: unknown, status: number, messageId: string) => {
@@ -249,6 +265,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     socket.on(
       'room',
       guarded('room', (payload, ack) => {
+        if (!allowance.joins.take()) return refuse('room', ack, 429, RATE_LIMITED);
         const conversation = conversationFor(payload);
         if (!conversation) return refuse('room', ack, 404, NOT_FOUND);
         void socket.join(roomOf(conversation.id));
@@ -265,7 +282,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
-        if (!rate.take()) return refuse('message', ack, 429, RATE_LIMITED);
+        if (!allowance.messages.take()) return refuse('message', ack, 429, RATE_LIMITED);
         const acknowledge = (message: ChatMessage) => {
           if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
         };
@@ -292,13 +309,14 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    clearInterval(sweep);
     io.disconnectSockets(true);
     io.engine.close();
   });
 
   const hub: ChatHub = {
     companySays,
-    connectionsOf: (id: string) => ({ open: open.get(id) ?? 0, opened: opened.get(id) ?? 0 }),
+    connectionsOf: (id: string) => ({ open: open.get(id)?.length ?? 0, opened: opened.get(id) ?? 0 }),
   };
   hubs.set(ctx, hub);
   return hub;

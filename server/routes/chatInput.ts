@@ -38,10 +38,20 @@ export class RateWindow {
   ) {}
 
   take(): boolean {
+    this.expire();
+    if (this.times.length >= this.max) return false;
+    this.times.push(this.now());
+    return true;
+  }
+
+  /** Nothing counted within the window any more. */
+  idle(): boolean {
+    this.expire();
+    return this.times.length === 0;
+  }
+
+  private expire() {
     const t = this.now();
     while (this.times.length && t - this.times[0]! >= this.windowMs) this.times.shift();
-    if (this.times.length >= this.max) return false;
-    this.times.push(t);
-    return true;
   }
 }

@@ -17,31 +17,15 @@
  *   curl -X POST -H "x-operator-key: $RODAVIA_OPERATOR_KEY" -H 'content-type: application/json' \
  *        -d '{"total": 320}' http://localhost:8080/api/operator/orders/<orderId>/answer
  */
-import crypto from 'node:crypto';
-
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
 import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf, booleanOf, numberOf, text } from '../lib/fields';
+import { operatorOnly } from '../lib/operatorKey';
 import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
 import { type OrderStatus, orderStore } from '../store/orders';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
-const digest = (s: string) => crypto.createHash('sha256').update(s).digest();
-
-function keyMatches(given: unknown, expected: string): boolean {
-  return typeof given === 'string' && crypto.timingSafeEqual(digest(given), digest(expected));
-}
-
-/** Read on every call, so the desk can be switched on or off without a restart. */
-export async function operatorOnly(request: FastifyRequest, reply: FastifyReply) {
-  const key = process.env.RODAVIA_OPERATOR_KEY;
-  if (!key) return fail(reply, 404, 'response.not.found');
-  if (!keyMatches(request.headers['x-operator-key'], key)) return fail(reply, 401, 'response.operator.key.invalid');
-}
-
 function answerOf(b: Record<string, unknown>): AnswerFields | null {
   const total = numberOf(b.total);
   if (total === null || total <= 0 || total > 10_000_000) return null;

@@ -11,7 +11,7 @@
 import { fail, ok, okList } from '../lib/envelope';
 import { isRecord } from '../lib/fields';
 import { ACTIVE, WAITING } from '../lib/fleetStatus';
-import { operatorOnly } from './operator';
+import { operatorOnly } from '../lib/operatorKey';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
-import { booleanOf, isEmail, isRecord, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
+import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
 import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
@@ -24,8 +24,8 @@ function phoneOf(v: unknown): string {
 }
 
 function emailOf(v: unknown): string {
-  const email = text(v).toLowerCase();
-  if (email && !isEmail(email)) throw new HttpFailure(400, 'response.user.register.email.required');
+  const email = text(v, 4 * MAX_EMAIL).toLowerCase();
+  if (email && (email.length > MAX_EMAIL || !isEmail(email))) throw new HttpFailure(400, 'response.user.register.email.required');
   return email;
 }
 
@@ -91,68 +91,84 @@ registerApi((app, ctx) => {
   });
 
   // Account edit: the path names the account by its current e-mail, which must be the caller's own.
+  // The body is read whole first; the account is then read again and only the fields of the edit are
+  // merged into it, in one transaction, so that what was saved during a slow upload (an address, a fleet
+  // approval, a curriculum) stays.
   async function editAccount(request: FastifyRequest, reply: FastifyReply) {
-    const user = request.user;
     const named = ((request.params as { email?: string }).email ?? '').trim().toLowerCase();
-    if (named !== (user.email ?? '')) return fail(reply, 404, 'response.not.found');
+    if (named !== (request.user.email ?? '')) return fail(reply, 404, 'response.not.found');
     const { files, json: b } = await readForm(request);
     const photo = files[0];
     if (photo) assertImages([photo]);
 
     // Fields left out of the body keep their stored values (the settings screen sends only a few).
     // Every field is checked before anything changes: a value of the wrong type is refused, never read as empty.
-    const next: UserDoc = { ...user };
-    if ('firstName' in b) next.firstName = requiredText(b.firstName, 'response.user.register.firstname.required', 80);
-    if ('lastName' in b) next.lastName = requiredText(b.lastName, 'response.user.register.lastname.required', 120);
-    if ('email' in b) next.email = emailOf(optionalText(b.email, 'response.user.register.email.required', 200) ?? '') || null;
-    if ('primaryPhone' in b) next.primaryPhone = maskedPhone(b.primaryPhone);
-    if ('secundaryPhone' in b) next.secundaryPhone = optionalText(b.secundaryPhone, 'response.msg.error.empty.fields', 40) || null;
-    if ('newPlate' in b) next.newPlate = booleanOf(b.newPlate) ?? user.newPlate ?? false;
+    const patch: Partial<UserDoc> = {};
+    if ('firstName' in b) patch.firstName = requiredText(b.firstName, 'response.user.register.firstname.required', 80);
+    if ('lastName' in b) patch.lastName = requiredText(b.lastName, 'response.user.register.lastname.required', 120);
+    if ('email' in b) patch.email = emailOf(optionalText(b.email, 'response.user.register.email.required', 4 * MAX_EMAIL) ?? '') || null;
+    if ('primaryPhone' in b) patch.primaryPhone = maskedPhone(b.primaryPhone);
+    if ('secundaryPhone' in b) patch.secundaryPhone = optionalText(b.secundaryPhone, 'response.msg.error.empty.fields', 40) || null;
+    const newPlate = 'newPlate' in b ? booleanOf(b.newPlate) : undefined;
     if (b.password !== undefined && b.password !== null && typeof b.password !== 'string')
       return fail(reply, 400, 'response.user.register.password.required');
     const password = typeof b.password === 'string' && b.password !== '' ? passwordOf(b.password) : null;
     if (password !== null && password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
     if (b.customerUser !== undefined && b.customerUser !== null && !isRecord(b.customerUser))
       return fail(reply, 400, 'response.msg.error.empty.fields');
-    if (isRecord(b.customerUser))
-      assertCleanTexts(
-        b.customerUser,
-        { company: 'response.msg.error.empty.fields', statusWithCompany: 'response.msg.error.empty.fields' },
-        40,
-      );
-    assertFree(next.email ?? '', next.primaryPhone ?? '', user._id);
+    const sent = isRecord(b.customerUser) ? b.customerUser : {};
+    assertCleanTexts(sent, { company: 'response.msg.error.empty.fields', statusWithCompany: 'response.msg.error.empty.fields' }, 40);
+    const driverPatch: Record<string, unknown> = {};
+    for (const key of ['plate', 'document', 'cnh'] as const)
+      if (key in sent) driverPatch[key] = optionalText(sent[key], 'response.msg.error.empty.fields', 20) ?? '';
+    if ('gender' in sent) driverPatch.gender = optionalText(sent.gender, 'response.msg.error.empty.fields', 1) ?? '';
+    // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
+    const clearPhoto = optionalText(sent.cnhPhotoURL, 'response.msg.error.empty.fields', 300) === NO_PHOTO;
+    const fleetLink = (stored: Record<string, unknown>) => fleetLinkAfterEdit(stored, sent, (id) => isFleetCompany(ctx, id));
+    // Refused before any picture is written; decided again below against the account as it is then.
+    if (request.user.type === 'USER-CUSTOMER') fleetLink(request.user.customerUser ?? {});
+    assertFree(patch.email ?? '', patch.primaryPhone ?? '', request.user._id);
 
-    if (user.type === 'USER-CUSTOMER') {
-      const sent = isRecord(b.customerUser) ? b.customerUser : {};
-      const cu: Record<string, unknown> = { ...(user.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }) };
-      for (const key of ['plate', 'document', 'cnh'] as const)
-        if (key in sent) cu[key] = optionalText(sent[key], 'response.msg.error.empty.fields', 20) ?? '';
-      if ('gender' in sent) cu.gender = optionalText(sent.gender, 'response.msg.error.empty.fields', 1) ?? '';
-      Object.assign(
-        cu,
-        fleetLinkAfterEdit(cu, sent, (id) => isFleetCompany(ctx, id)),
-      );
-      // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
-      if (optionalText(sent.cnhPhotoURL, 'response.msg.error.empty.fields', 300) === NO_PHOTO) cu.cnhPhotoURL = NO_PHOTO;
-      if (photo) {
-        cu.cnhPhotoURL = await saveImage(ctx.settings, photo);
-        // New documents from a refused registration go back to review.
-        if (user.status === 'REJECTED') next.status = 'PENDING';
-      }
-      next.customerUser = cu;
-    }
-
+    const passwordHash = password !== null ? await hashPassword(password) : null;
+    const photoPath = photo ? await saveImage(ctx.settings, photo) : null;
     let saved: UserDoc;
+    let before: UserDoc;
     try {
-      saved = ctx.users.save(next);
+      [saved, before] = ctx.db.transaction((): [UserDoc, UserDoc] => {
+        const latest = ctx.users.get(request.user._id);
+        if (!latest) throw new HttpFailure(401, 'response.invalid.token');
+        const next: UserDoc = { ...latest, ...patch };
+        if (newPlate !== undefined) next.newPlate = newPlate ?? latest.newPlate ?? false;
+        assertFree(next.email ?? '', next.primaryPhone ?? '', latest._id);
+        if (latest.type === 'USER-CUSTOMER') {
+          const cu: Record<string, unknown> = {
+            ...(latest.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }),
+            ...driverPatch,
+          };
+          Object.assign(cu, fleetLink(cu));
+          if (clearPhoto) cu.cnhPhotoURL = NO_PHOTO;
+          if (photoPath) {
+            cu.cnhPhotoURL = photoPath;
+            // New documents from a refused registration go back to review.
+            if (latest.status === 'REJECTED') next.status = 'PENDING';
+          }
+          next.customerUser = cu;
+        }
+        const stored = ctx.users.save(next);
+        if (passwordHash !== null) {
+          ctx.users.setPasswordHash(latest._id, passwordHash);
+          revokeOtherSessions(ctx, request);
+        }
+        return [stored, latest];
+      })();
     } catch (err) {
+      if (photoPath) await discardImage(ctx.settings, photoPath);
       if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
       throw err;
     }
-    if (password !== null) {
-      ctx.users.setPasswordHash(user._id, await hashPassword(password));
-      revokeOtherSessions(ctx, request);
-    }
+    // The licence photo this edit replaced or cleared goes once the new record is in.
+    const oldPhoto = before.customerUser?.cnhPhotoURL;
+    if (typeof oldPhoto === 'string' && oldPhoto !== saved.customerUser?.cnhPhotoURL) await discardImage(ctx.settings, oldPhoto);
     return ok(reply, userView(ctx.db, saved));
   }
 

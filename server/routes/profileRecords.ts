@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
-import { INVALID_FIELDS, formedText, oneOf, plainText, recordBody } from '../lib/driverFields';
+import { assertKeys, formedText, INVALID_FIELDS, maskedText, oneOf, plainText, recordBody } from '../lib/driverFields';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import type { Body } from '../lib/fields';
 import { ownedRecords, type RecordTable } from '../store/profile';
@@ -21,10 +21,12 @@ const COURSES = [
   'FREIGHT_TRANSPORT',
 ];
 
-// The forms the app's masks give: "01310-100", "120 x 080", "090 cm".
+// The postal code, when given, is complete in the CEP mask's form.
 const CEP = /^\d{5}-\d{3}$/;
-const PRESSURE = /^\d{3} x \d{3}$/;
-const WAIST = /^\d{3} cm$/;
+// The health record has no checks of its own: it takes what its masks hold, also partly typed.
+const PRESSURE_MASK = '999 x 999';
+const WAIST_MASK = '999 cm';
+const HEALTH_KEYS = ['pressure', 'abdominalWaist', 'anamnese'] as const;
 
 function curriculumFields(b: Body) {
   const expirience = plainText(b.expirience, 4000);
@@ -39,9 +41,11 @@ function curriculumFields(b: Body) {
 }
 
 function healthFields(b: Body) {
+  // Every save sends the three values; a body without them is not a record and would empty the stored one.
+  assertKeys(b, HEALTH_KEYS);
   return {
-    pressure: formedText(b.pressure, 9, PRESSURE),
-    abdominalWaist: formedText(b.abdominalWaist, 6, WAIST),
+    pressure: maskedText(b.pressure, PRESSURE_MASK),
+    abdominalWaist: maskedText(b.abdominalWaist, WAIST_MASK),
     anamnese: plainText(b.anamnese, 800),
     // The record's date is the day it was last written.
     date: new Date().toISOString(),

@@ -32,7 +32,7 @@ describe('curriculum and health', () => {
       path: 'users/healths/v1/',
       link: 'health',
       create: { pressure: '', abdominalWaist: '', anamnese: '' },
-      change: { pressure: '120 x 080' },
+      change: { pressure: '120 x 080', abdominalWaist: '', anamnese: '' },
       field: 'pressure',
     },
   ]) {
@@ -80,8 +80,15 @@ describe('curriculum and health', () => {
       ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: 'dez\u0000anos' }],
       ['POST', 'users/curriculums/v1/', { ...curriculum, expirience: 'anos \ud83d' }],
       ['PUT', healthUrl, { ...health, anamnese: 'x'.repeat(801) }],
-      ['PUT', healthUrl, { ...health, pressure: '120 x 08' }],
+      ['PUT', healthUrl, { ...health, pressure: '120 x 0800' }],
+      ['PUT', healthUrl, { ...health, pressure: '120x080' }],
+      ['PUT', healthUrl, { ...health, pressure: '12a' }],
       ['PUT', healthUrl, { ...health, abdominalWaist: '90 cm' }],
+      ['PUT', healthUrl, { ...health, abdominalWaist: '090 cms' }],
+      ['POST', 'users/curriculums/v1/', { ...curriculum, cep: '01310-10' }],
+      // A write that leaves out the record's fields would empty what is stored.
+      ['PUT', healthUrl, {}],
+      ['PUT', healthUrl, { pressure: '120 x 080', abdominalWaist: '090 cm' }],
       ['PUT', healthUrl, { ...health, anamnese: true }],
       ['PUT', healthUrl, { ...health, trucker: {} }],
       ['PUT', healthUrl, [health]],
@@ -107,6 +114,27 @@ describe('curriculum and health', () => {
     assert.deepEqual([kept.pressure, kept.abdominalWaist, kept.anamnese], [health.pressure, health.abdominalWaist, health.anamnese]);
     assert.equal((await api.put(healthUrl, { ...health, anamnese: 'x'.repeat(800) })).status, 200);
     assert.equal((await api.put(healthUrl, { pressure: '', abdominalWaist: '', anamnese: '' })).status, 200, 'empty fields are allowed');
+  });
+
+  it('takes the health values as the masks hold them while the driver types', async () => {
+    const { api } = await login(server, 'maria');
+    const url =
+      'users/healths/v1/' + (await api.post('users/healths/v1/', { pressure: '', abdominalWaist: '', anamnese: '' })).body.result._id;
+    const cases: [string, string][] = [
+      ['1', ''],
+      ['120', '85'],
+      ['120 x', '085 c'],
+      ['120 x 8', '085 cm'],
+      ['120 x 080', '8'],
+    ];
+    for (const [pressure, abdominalWaist] of cases) {
+      const answer = await api.put(url, { pressure, abdominalWaist, anamnese: '' });
+      assert.deepEqual(
+        [answer.status, answer.body.result?.pressure, answer.body.result?.abdominalWaist],
+        [200, pressure, abdominalWaist],
+        `${pressure} / ${abdominalWaist}`,
+      );
+    }
   });
 });
 

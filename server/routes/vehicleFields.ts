@@ -3,7 +3,7 @@
  * never turns into a stored null, a number read from hexadecimal, or a 500.
  */
 import { HttpFailure } from '../lib/envelope';
-import { isRecord } from '../lib/fields';
+import { calendarDate, isRecord } from '../lib/fields';
 
 export const INVALID_FIELD = 'response.vehicle.invalid.field';
 export const INVALID_NUMBER = 'response.vehicle.invalid.number';
@@ -62,13 +62,12 @@ export function amountField(v: unknown, max: number): number | null {
   return n;
 }
 
-/** A date-time text as ISO 8601; empty or absent is none, anything that is not a date is refused. */
+/** A certificate date as ISO 8601 text; empty or absent is none, anything but a real calendar date is refused. */
 export function dateField(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || v.length > 60) throw new HttpFailure(400, INVALID_DATE);
-  const t = Date.parse(v);
-  if (Number.isNaN(t)) throw new HttpFailure(400, INVALID_DATE);
-  return new Date(t).toISOString();
+  const date = typeof v === 'string' && v.length <= 60 ? calendarDate(v.trim()) : null;
+  if (!date) throw new HttpFailure(400, INVALID_DATE);
+  return date;
 }
 
 /** true, false or their texts; absent gives the fallback. */

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { SEED_USERS } from '../seed-users';
 import { catalogueIds } from '../store/catalogue';
 import { startTestServer, type TestServer } from '../testing';
-import { JPEG, login, multipart } from '../testkit';
+import { client, JPEG, login, multipart } from '../testkit';
 
 const names = (answer: { body: { results: { name: string }[] } }) => answer.body.results.map((r) => r.name);
 
@@ -265,6 +265,13 @@ describe('vehicle uploads refuse bad input and write nothing', () => {
       ['certificates as a record', { certifies: { 0: kind } }, 'response.vehicle.invalid.field'],
       ['a certificate that is text', { certifies: [kind] }, 'response.vehicle.invalid.field'],
       ['a certificate date that is no date', { certifies: [{ certified: kind, expiredDate: 'amanhã' }] }, 'response.vehicle.invalid.date'],
+      ...['2026-02-30', '99999', '0', '2026-03-01 e mais', '2026-03-01T10:00:00.000Zx', '2101-01-01', '1899-12-31', '2026-13-01'].map(
+        (date): [string, Record<string, unknown>, string] => [
+          `certificate date ${date}`,
+          { certifies: [{ certified: kind, shippingDate: date }] },
+          'response.vehicle.invalid.date',
+        ],
+      ),
       [
         'a certificate date as a number',
         { certifies: [{ certified: kind, shippingDate: 1735689600000 }] },
@@ -329,3 +336,93 @@ describe('vehicle uploads refuse bad input and write nothing', () => {
     assert.deepEqual(after.certifies[0], before);
   });
 });
+
+describe('one truck per driver, and no picture left behind', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const uploads = () => fs.readdirSync(server.ctx.settings.uploadsDir).sort();
+  const civ = catalogueIds.certify('TRUCK', 'CIV');
+  const truck = (userId: string, over: Record<string, unknown> = {}) => ({
+    manufacturer: catalogueIds.manufacturer('TRUCK', 'SCANIA'),
+    model: catalogueIds.model('TRUCK', 'SCANIA', 'R 450'),
+    vehicleType: catalogueIds.truckType('str.helpers.type.truck.toco'),
+    plate: 'UMA-0001',
+    systemUser: userId,
+    truckDriver: userId,
+    certifies: [{ certified: civ, shippingDate: '2025-03-01T12:00:00.000Z', expiredDate: '', photoURL: '' }],
+    ...over,
+  });
+  const driver = () => {
+    const user = server.ctx.users.create({ firstName: 'Novo', type: 'USER-CUSTOMER' }, null);
+    return { user, api: client(server, server.ctx.tokens.issue(user._id)) };
+  };
+
+  it('stores one truck of two sent at once, refuses a later one and keeps only the stored pictures', async () => {
+    const { user, api } = driver();
+    const before = uploads();
+    const both = await Promise.all(
+      ['UMA-0001', 'UMA-0002'].map((plate) =>
+        api.post(
+          'users/truck/formdata/v1/',
+          multipart(truck(user._id, { plate }), [{ filename: 'doc.jpg' }, { filename: '0#cert_a.jpg' }]),
+        ),
+      ),
+    );
+    assert.deepEqual(both.map((a) => a.status).sort(), [200, 409]);
+    assert.equal(both.find((a) => a.status === 409)!.body.messageId, 'response-truck-already-exists');
+    const later = await api.post('users/truck/formdata/v1/', multipart(truck(user._id, { plate: 'UMA-0003' })));
+    assert.deepEqual([later.status, later.body.messageId], [409, 'response-truck-already-exists']);
+
+    const stored = (await api.post('users/truck/filter/v1/', { type: 'TRUCK', systemUser: user._id })).body.results;
+    assert.equal(stored.length, 1);
+    const kept = [stored[0].documentPhotoURL, stored[0].certifies[0].photoURL].map((p: string) => path.basename(p));
+    assert.deepEqual(without(uploads(), before), kept.sort(), 'the refused save took its pictures with it');
+
+    // Trailers are many.
+    const trailer = {
+      manufacturer: catalogueIds.manufacturer('TRUCK_TRAILER', 'RANDON'),
+      vehicleType: catalogueIds.trailerType('str.helpers.type.trucktrailer.convencional'),
+      specie: 'GRANELEIRA',
+      systemUser: user._id,
+    };
+    for (const plate of ['CAR-0001', 'CAR-0002'])
+      assert.equal((await api.post('users/truck/formdata/v1/', multipart({ ...trailer, plate }))).status, 200, plate);
+  });
+
+  it('removes the pictures a save replaced, and keeps those it kept', async () => {
+    const { user, api } = driver();
+    const created = (
+      await api.post('users/truck/formdata/v1/', multipart(truck(user._id), [{ filename: 'doc.jpg' }, { filename: '0#cert_a.jpg' }]))
+    ).body.result;
+    const file = (p: string) => path.join(server.ctx.settings.uploadsDir, path.basename(p));
+    const oldDocument = created.documentPhotoURL;
+    const oldCertificate = created.certifies[0].photoURL;
+
+    // A new document photo; the certificate photo sent back as it was.
+    const kept = { ...truck(user._id), certifies: [{ certified: civ, photoURL: oldCertificate }], documentPhotoURL: oldDocument };
+    const changed = (await api.put(`users/truck/formdata/v1/${created._id}`, multipart(kept, [{ filename: 'doc2.jpg' }]))).body.result;
+    assert.notEqual(changed.documentPhotoURL, oldDocument);
+    assert.deepEqual([fs.existsSync(file(oldDocument)), fs.existsSync(file(changed.documentPhotoURL))], [false, true]);
+    assert.equal(changed.certifies[0].photoURL, oldCertificate);
+    assert.ok(fs.existsSync(file(oldCertificate)));
+
+    // One certificate's own photo replaced.
+    const item = await api.put(`users/truck/certified/item/v1/${changed.certifies[0]._id}`, multipart({}, [{ filename: 'c2.jpg' }]));
+    assert.equal(item.status, 200);
+    assert.deepEqual([fs.existsSync(file(oldCertificate)), fs.existsSync(file(item.body.result.photoURL))], [false, true]);
+
+    // A save that leaves the certificate out lets its photo go with it.
+    const dropped = await api.put(
+      `users/truck/formdata/v1/${created._id}`,
+      multipart({ ...truck(user._id), certifies: [], documentPhotoURL: changed.documentPhotoURL }),
+    );
+    assert.equal(dropped.status, 200);
+    assert.deepEqual([fs.existsSync(file(item.body.result.photoURL)), fs.existsSync(file(changed.documentPhotoURL))], [false, true]);
+  });
+});
+
+const without = (list: string[], remove: string[]) => list.filter((x) => !remove.includes(x));

@@ -42,6 +42,8 @@ const NOT_FOUND = 'response.not.found';
 const CERT_PART = /^(\d{1,3})#cert_/;
 const MAX_CERTIFIES = 50;
 const INVALID_PHOTO = 'response.vehicle.invalid.photo';
+/** A second truck for a driver who has one. */
+export const TRUCK_EXISTS = 'response-truck-already-exists';
 /** Record ids are 24 hexadecimal digits; anything else in a path cannot name a vehicle. */
 const RECORD_ID = /^[0-9a-f]{24}$/;
 
@@ -74,6 +76,12 @@ async function storePhotos(ctx: { settings: Parameters<typeof saveImage>[0] }, f
     throw error;
   }
 }
+
+/** Every picture path a vehicle record refers to. */
+const photosOf = (v: VehicleDoc) => [v.documentPhotoURL, ...v.certifies.map((c) => c.photoURL)].filter(Boolean);
+const without = (paths: string[], kept: string[]) => paths.filter((p) => !kept.includes(p));
+const discardAll = (settings: Parameters<typeof discardImage>[0], paths: string[]) =>
+  Promise.all(paths.map((p) => discardImage(settings, p)));
 
 /** A user id in the body may only name the caller; another one reads as not found. */
 function assertSelf(request: FastifyRequest, body: Record<string, unknown>) {
@@ -122,10 +130,26 @@ registerApi((app, ctx) => {
     );
   });
 
-  async function upsertVehicle(request: FastifyRequest, reply: FastifyReply, existing: VehicleDoc | null) {
+  /** The caller's vehicle `id` as stored now; another driver's or a missing one reads as none. */
+  const ownVehicle = (id: string, userId: string) => {
+    const v = getVehicle(db, id);
+    return v && v.systemUser === userId ? v : null;
+  };
+
+  const hasTruck = (userId: string) => vehiclesOf(db, userId, 'TRUCK').length > 0;
+
+  /**
+   * Create (`id` null) or change of a vehicle. The stored vehicle is read again once the whole form is
+   * in, and the record is written from that read in one transaction: what changed during a slow upload
+   * is not overwritten. Pictures the save replaced go once it has committed; those of a refused or failed
+   * save go at once.
+   */
+  async function upsertVehicle(request: FastifyRequest, reply: FastifyReply, id: string | null) {
     const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
     const user = request.user;
+    const existing = id ? ownVehicle(id, user._id) : null;
+    if (id && !existing) return fail(reply, 404, NOT_FOUND);
 
     // Every field is read (and may refuse the request) before anything is looked up or written.
     const fields = {
@@ -161,6 +185,8 @@ registerApi((app, ctx) => {
     if (fields.traction && !getTraction(db, fields.traction)) return fail(reply, 400, EMPTY);
     if (fields.specie && !getSpecies(db, fields.specie)) return fail(reply, 400, EMPTY);
     if (!fields.plate) return fail(reply, 400, EMPTY);
+    // The truck editor keeps one truck per driver: it changes the one there is.
+    if (!existing && kind === 'TRUCK' && hasTruck(user._id)) return fail(reply, 409, TRUCK_EXISTS);
 
     // The first plain-named picture is the document photo; the others are certificate photos by position.
     const documentFile = files.find((f) => !CERT_PART.test(f.filename));
@@ -175,7 +201,8 @@ registerApi((app, ctx) => {
       return fail(reply, 400, INVALID_FIELD);
     const sentItems: unknown[] = Array.isArray(b.certifies) ? b.certifies : [];
     if (sentItems.length > MAX_CERTIFIES) return fail(reply, 400, EMPTY);
-    const items: { item: CertifiedItemDoc; file?: UploadedFile }[] = [];
+    const items: { certified: string; shippingDate: string | null; expiredDate: string | null; sentPath: string; file?: UploadedFile }[] =
+      [];
     const seen = new Set<string>();
     for (const [position, sent] of sentItems.entries()) {
       if (!isRecord(sent)) return fail(reply, 400, INVALID_FIELD);
@@ -186,50 +213,65 @@ registerApi((app, ctx) => {
       const sentPath = textField(sent.photoURL, 300);
       if (seen.has(certify._id)) continue;
       seen.add(certify._id);
-      const before = existing?.certifies.find((c) => c.certified === certify._id);
-      items.push({
-        item: {
-          _id: before?._id ?? newId(),
-          certified: certify._id,
-          shippingDate,
-          expiredDate,
-          photoURL: keptPath(sentPath, before?.photoURL),
-        },
-        file: certFiles.get(position),
-      });
+      items.push({ certified: certify._id, shippingDate, expiredDate, sentPath, file: certFiles.get(position) });
     }
     const toStore = [documentFile, ...items.map((i) => i.file)].filter((f): f is UploadedFile => !!f);
     assertPhotos(toStore);
 
     // Everything is checked: only now are pictures written.
-    const withFile = items.filter((i) => i.file);
-    const paths = await storePhotos(ctx, [...(documentFile ? [documentFile] : []), ...withFile.map((i) => i.file!)]);
-    const documentPhotoURL = documentFile ? paths.shift()! : keptPath(sentDocumentPath, existing?.documentPhotoURL);
-    withFile.forEach((entry, i) => (entry.item.photoURL = paths[i]!));
+    const paths = await storePhotos(ctx, toStore);
+    const newDocument = documentFile ? paths[0]! : null;
+    const newCertPhotos = new Map(items.filter((i) => i.file).map((i, n) => [i, paths[n + (documentFile ? 1 : 0)]!]));
 
-    const doc: VehicleDoc = {
-      ...(existing ?? {}),
+    /** The record to store, from the vehicle as it is stored at this moment. */
+    const compose = (current: VehicleDoc | null): VehicleDoc => ({
+      ...(current ?? {}),
       ...fields,
-      _id: existing?._id ?? newId(),
+      _id: current?._id ?? newId(),
       type: kind,
       systemUser: user._id,
       truckDriver: user._id,
       manufacturer: maker._id,
       model: model?._id ?? null,
-      certifies: items.map((i) => i.item),
-      documentPhotoURL,
-    };
-    const saved = existing ? saveVehicle(db, doc) : insertVehicle(db, doc);
+      certifies: items.map((i): CertifiedItemDoc => {
+        const before = current?.certifies.find((c) => c.certified === i.certified);
+        return {
+          _id: before?._id ?? newId(),
+          certified: i.certified,
+          shippingDate: i.shippingDate,
+          expiredDate: i.expiredDate,
+          photoURL: newCertPhotos.get(i) ?? keptPath(i.sentPath, before?.photoURL),
+        };
+      }),
+      documentPhotoURL: newDocument ?? keptPath(sentDocumentPath, current?.documentPhotoURL),
+    });
+
+    let saved: VehicleDoc;
+    let replaced: VehicleDoc | null;
+    try {
+      [saved, replaced] = db.transaction((): [VehicleDoc, VehicleDoc | null] => {
+        if (!id) {
+          if (kind === 'TRUCK' && hasTruck(user._id)) throw new HttpFailure(409, TRUCK_EXISTS);
+          return [insertVehicle(db, compose(null)), null];
+        }
+        const current = ownVehicle(id, user._id);
+        if (!current) throw new HttpFailure(404, NOT_FOUND);
+        return [saveVehicle(db, compose(current)), current];
+      })();
+    } catch (error) {
+      await discardAll(ctx.settings, paths);
+      throw error;
+    }
+    if (replaced) await discardAll(ctx.settings, without(photosOf(replaced), photosOf(saved)));
     return ok(reply, vehicleView(db, saved));
   }
 
   app.post('/users/truck/formdata/v1/', auth, async (request, reply) => upsertVehicle(request, reply, null));
 
   app.put<{ Params: { id: string } }>('/users/truck/formdata/v1/:id', auth, async (request, reply) => {
-    if (!RECORD_ID.test(request.params.id)) return fail(reply, 404, NOT_FOUND);
-    const existing = getVehicle(db, request.params.id);
-    if (!existing || existing.systemUser !== request.user._id) return fail(reply, 404, NOT_FOUND);
-    return upsertVehicle(request, reply, existing);
+    // Someone else's or a missing vehicle is refused before its form is read.
+    if (!RECORD_ID.test(request.params.id) || !ownVehicle(request.params.id, request.user._id)) return fail(reply, 404, NOT_FOUND);
+    return upsertVehicle(request, reply, request.params.id);
   });
 
   // One certificate of a vehicle: dates and, optionally, a new photo.
@@ -240,11 +282,28 @@ registerApi((app, ctx) => {
     assertSelf(request, b);
     const photo = files[0];
     if (photo) assertPhotos([photo]);
-    const item = { ...vehicle.certifies.find((c) => c._id === request.params.id)! };
-    if ('shippingDate' in b) item.shippingDate = dateField(b.shippingDate);
-    if ('expiredDate' in b) item.expiredDate = dateField(b.expiredDate);
-    if (photo) item.photoURL = (await storePhotos(ctx, [photo]))[0]!;
-    saveVehicle(db, { ...vehicle, certifies: vehicle.certifies.map((c) => (c._id === item._id ? item : c)) });
+    const change: Partial<CertifiedItemDoc> = {};
+    if ('shippingDate' in b) change.shippingDate = dateField(b.shippingDate);
+    if ('expiredDate' in b) change.expiredDate = dateField(b.expiredDate);
+    const written = photo ? await storePhotos(ctx, [photo]) : [];
+    if (written[0]) change.photoURL = written[0];
+    // Read again after the upload: the vehicle may have been saved in the meantime.
+    let item: CertifiedItemDoc;
+    let before: CertifiedItemDoc;
+    try {
+      [item, before] = db.transaction((): [CertifiedItemDoc, CertifiedItemDoc] => {
+        const current = vehicleWithItem(db, request.user._id, request.params.id);
+        const stored = current?.certifies.find((c) => c._id === request.params.id);
+        if (!current || !stored) throw new HttpFailure(404, NOT_FOUND);
+        const next = { ...stored, ...change };
+        saveVehicle(db, { ...current, certifies: current.certifies.map((c) => (c._id === next._id ? next : c)) });
+        return [next, stored];
+      })();
+    } catch (error) {
+      await discardAll(ctx.settings, written);
+      throw error;
+    }
+    if (before.photoURL !== item.photoURL) await discardAll(ctx.settings, [before.photoURL]);
     return ok(reply, { ...item, certified: getCertify(db, item.certified) ?? { _id: item.certified } });
   });
 });

@@ -67,6 +67,11 @@ export const knownCep = (digits: string) => BY_DIGITS.get(digits) ?? null;
  * address for a known code, `{"erro": true}` for an unknown one, 400 for anything that is not 8 digits.
  */
 export const viacepRoutes: FastifyPluginAsync = async (app) => {
+  // The service answers in its own form only, also for a request it cannot read.
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = Number(error.statusCode);
+    return reply.code(status >= 400 && status < 500 ? status : 500).send({ erro: true });
+  });
   app.get('/ws/:cep/json', async (request, reply) => {
     const { cep } = request.params as { cep: string };
     if (!/^\d{8}$/.test(cep)) return reply.code(400).send({ erro: true });

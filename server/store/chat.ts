@@ -40,6 +40,9 @@ registerMigration({
   `,
 });
 
+/** How many of a conversation's messages its history answers: the newest ones. */
+export const HISTORY_LIMIT = 500;
+
 /** One side of a conversation as the app reads it: a company speaks through `companyUser`. */
 export type Party = { _id: string; firstName?: string; companyUser?: { company: { _id: string; fantasyName: string } } };
 
@@ -76,7 +79,10 @@ function build(db: DB) {
   const insertMessage = db.prepare(
     'INSERT INTO chat_messages (id, conversation_id, sender, recipient, msg, date) VALUES (@id, @conversationId, @sender, @recipient, @msg, @date)',
   );
-  const messagesOf = db.prepare<[string], MessageRow>('SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq');
+  // The newest messages only, in sending order: a long conversation does not make an unbounded answer.
+  const messagesOf = db.prepare<[string, number], MessageRow>(
+    'SELECT * FROM (SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT ?) ORDER BY seq',
+  );
   // The newest message of each of the user's conversations, with the company it is held with.
   const lastOfUser = db.prepare<[string], MessageRow & { company_id: string }>(
     `SELECT m.*, c.company_id FROM conversations c
@@ -121,7 +127,8 @@ function build(db: DB) {
     between: (userId: string, companyId: string): string | null => byPair.get(userId, companyId) ?? null,
     get: (conversationId: string): ConversationRecord | null => byId.get(conversationId) ?? null,
     ownerOf: (conversationId: string) => byId.get(conversationId)?.userId ?? null,
-    messages: (conversationId: string) => messagesOf.all(conversationId).map(toMessage),
+    /** The conversation's newest `HISTORY_LIMIT` messages, oldest first. */
+    messages: (conversationId: string) => messagesOf.all(conversationId, HISTORY_LIMIT).map(toMessage),
     /** The user's conversations, most recent message first, in the list form. */
     conversations: (userId: string) =>
       lastOfUser.all(userId).map((r) => {

@@ -16,6 +16,7 @@ import { Util } from '../ui/Util';
 import { AuthService } from './AuthService';
 import { keyboardBehavior } from './KeyboardFrame';
 import { RecoveryDialog } from './RecoveryDialog';
+import { MAX_EMAIL_LENGTH } from './signUpChecks';
 
 export const LOGIN_TEXTS = {
   missingEmail: 'Favor informar email e senha para realizar login',
@@ -196,6 +197,7 @@ export function Login() {
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
+                maxLength={MAX_EMAIL_LENGTH}
                 multiline={false}
                 tintColor={color.white}
               />
@@ -260,6 +262,7 @@ export function Login() {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          maxLength={MAX_EMAIL_LENGTH}
           multiline={false}
         />
         <Button

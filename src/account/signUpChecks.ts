@@ -24,6 +24,9 @@ export const STEP_ONE_TEXTS = {
 
 export const MIN_PASSWORD = 6;
 
+/** The mail standard's limit for an address, which the backend keeps for accounts too. */
+export const MAX_EMAIL_LENGTH = 254;
+
 /** "João da  Silva" gives "João" and "da Silva": the first word, then the other words joined by single spaces. */
 export function splitName(fullName: string): { firstName: string; lastName: string } {
   const text = (fullName ?? '').trim();

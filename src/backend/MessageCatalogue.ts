@@ -35,6 +35,7 @@ const pt: Record<string, string> = {
   'response-user-truck-invalid-truck-id': 'A Carreta selecionada é inválida',
   'response-user-code-incorrect': 'Código inválido',
   'response-record-already-exists': 'Este cadastro já existe!',
+  'response-truck-already-exists': 'Este motorista já possui um caminhão cadastrado.',
   'response-company-not-found': 'Empresa não encontrada',
   'response-fleet-company-changed': 'O motorista escolheu outra empresa',
   'response-vehicle-invalid-field': 'Verifique os dados do veículo: algum campo está inválido.',

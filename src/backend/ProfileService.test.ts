@@ -85,7 +85,7 @@ describe('ProfileService against the reference backend', () => {
 
   it.each([
     ['curriculum', Profile.createCurriculum, Profile.editCurriculum, { expirience: '10 anos de estrada', cnhCategory: 'E' }],
-    ['health record', Profile.createHealth, Profile.editHealth, { pressure: '120 x 080' }],
+    ['health record', Profile.createHealth, Profile.editHealth, { pressure: '120 x 080', abdominalWaist: '090 cm', anamnese: '' }],
   ])('%s: created, then changed by id; a foreign id is refused', async (_name, create, edit, record) => {
     const created = await create(record, nav);
     const id = created.result._id as string;

@@ -26,7 +26,8 @@ export function __setTimeoutForTests(ms?: number) {
   timeoutMs = ms;
 }
 
-const currentTimeout = () => timeoutMs ?? requestTimeoutOverride() ?? REQUEST_TIMEOUT_MS;
+/** How long a request waits for its answer. */
+export const currentTimeout = () => timeoutMs ?? requestTimeoutOverride() ?? REQUEST_TIMEOUT_MS;
 
 /**
  * `background`: a call the driver did not start (a focus reload, a poll). Its time-out raises a failure

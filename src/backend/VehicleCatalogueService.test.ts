@@ -138,8 +138,10 @@ describe('VehicleCatalogueService against the reference backend', () => {
     for (const b of big) binary += String.fromCharCode(b);
     const photo = { ...small, uri: `data:image/jpeg;base64,${btoa(binary)}`, size: big.length };
     const told: number[] = [];
+    // A driver keeps one truck: the one there is, if any, is changed.
+    const [mine] = (await Vehicles.search({ type: 'TRUCK', vehicleTypes: [type._id] }, nav))!.data.results;
     const answer = await Vehicles.crudVehicle(
-      { vehicleType: type._id, manufacturer: maker._id, model: model._id, plate: 'PRG-1A00' },
+      { ...(mine ? { _id: mine._id } : {}), vehicleType: type._id, manufacturer: maker._id, model: model._id, plate: 'PRG-1A00' },
       nav,
       photo,
       (percent) => told.push(percent),

@@ -1,4 +1,5 @@
 import { log } from '../platform/log';
+import { EndpointCatalogue } from './EndpointCatalogue';
 import { translateMessage } from './MessageCatalogue';
 
 /** What the executor answers on success, and what a passed-on failure carries as `response`. */
@@ -61,6 +62,17 @@ export function pathOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '').split(/[?#]/)[0] || '/';
 }
 
+// Refusals that answer the question the call asked, not faults: the phone check's 404 (the number is
+// free) and a wrong password at login. They are logged as information; everything else as an error.
+const OUTCOMES: { endpoint: string; status: number; messageId?: string }[] = [
+  { endpoint: EndpointCatalogue.systemUsers.checkPhone, status: 404 },
+  { endpoint: EndpointCatalogue.systemUsers.login, status: 401, messageId: 'response.user.password.incorrect' },
+  { endpoint: EndpointCatalogue.systemUsers.loginByPhone, status: 401, messageId: 'response.user.password.incorrect' },
+];
+
+const isOutcome = (endpoint: string, status: unknown, messageId: unknown) =>
+  OUTCOMES.some((o) => o.endpoint === endpoint && o.status === status && (o.messageId === undefined || o.messageId === messageId));
+
 /**
  * Logs a failed call by method, endpoint path, HTTP status and messageId only: the failure object
  * itself may hold the request's headers and body. Pass the catalogue URL, not one with a suffix.
@@ -73,5 +85,6 @@ export function logFailure(scope: string, method: string, endpoint: string, erro
   const parts = [method, pathOf(endpoint), status];
   if (typeof id === 'string' && /^[\w.-]{1,80}$/.test(id)) parts.push(id);
   else if (!response && typeof code === 'string' && /^[A-Z_]{1,40}$/.test(code)) parts.push(code);
-  log.error(scope, parts.join(' '));
+  if (isOutcome(endpoint, response?.status, id)) log.info(scope, parts.join(' '));
+  else log.error(scope, parts.join(' '));
 }

@@ -1,7 +1,7 @@
 import { call } from './call';
 import { EndpointCatalogue } from './EndpointCatalogue';
 import { log } from '../platform/log';
-import { editAccount } from './ProfileService';
+import { checkPhone, editAccount } from './ProfileService';
 import { registerCard } from './RegistrationService';
 import { getDefaultHeader } from './RequestExecutor';
 import { recordingNavigation, signUpAndLogin } from './testSession';
@@ -38,8 +38,10 @@ it('failing calls log method, path, status and messageId, and no secret', async 
         { email: session.email, password: `${session.password}x` },
         nav,
       ).catch((e) => e),
+      checkPhone({ primaryPhone: '(99) 90000-0002' }, nav).catch((e) => e),
+      checkPhone({ primaryPhone: '' }, nav).catch((e) => e),
     ]);
-    expect(failures.map((f) => f.response?.status)).toEqual([404, 400, 401]);
+    expect(failures.map((f) => f.response?.status)).toEqual([404, 400, 401, 404, 400]);
     expect(JSON.stringify(failures)).not.toContain(session.token);
   } finally {
     log.setSink(previous);
@@ -48,7 +50,10 @@ it('failing calls log method, path, status and messageId, and no secret', async 
     expect.arrayContaining([
       'error ProfileService PUT /api/users/formdata/v1/ 404 response.not.found',
       'error RegistrationService POST /api/users/cards/v1/ 400 response.card.register.invalid',
-      'error AuthService POST /api/users/system/login/v1/ 401 response.user.password.incorrect',
+      // A wrong password and a free phone number are answers, not faults; a refused check stays an error.
+      'info AuthService POST /api/users/system/login/v1/ 401 response.user.password.incorrect',
+      'info ProfileService POST /api/users/system/checkphone/v1/ 404 response.not.found',
+      'error ProfileService POST /api/users/system/checkphone/v1/ 400 response.msg.error.empty.fields',
     ]),
   );
   const captured = lines.join('\n');

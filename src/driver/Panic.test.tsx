@@ -59,6 +59,17 @@ describe('Panic', () => {
     dial.mockRestore();
   });
 
+  it('tells the driver to dial the number when the device has no dialer', async () => {
+    const dial = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await openPanic();
+    fireEvent.press(screen.getByText('Ligar 190'));
+    await waitFor(() => expect(notices(alerts)).toEqual(['Não foi possível abrir o discador. Ligue 190.']));
+    fireEvent.press(screen.getByText('Ligar 191'));
+    await waitFor(() => expect(notices(alerts)).toHaveLength(2));
+    expect(notices(alerts)[1]).toBe('Não foi possível abrir o discador. Ligue 191.');
+    dial.mockRestore();
+  });
+
   it('sends one alert per press with a quick, rough fix, and says so each time', async () => {
     position.mockResolvedValue(SAO_PAULO);
     await openPanic();

@@ -2,10 +2,9 @@ import { Feather } from '../ui/icons';
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { callNumber } from '../platform/phoneCall';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
-import { emitAlert } from './PanicActions';
+import { dial, emitAlert } from './PanicActions';
 
 interface TileProps {
   icon: 'phone' | 'alert-triangle';
@@ -40,8 +39,8 @@ export function Panic() {
       <Image source={require('../assets/panic.png')} style={styles.icon} resizeMode="contain" testID="panic-icon" />
       <Text style={styles.title}>Pânico</Text>
       <View style={styles.rule} />
-      <Tile icon="phone" caption="Ligar 190" onPress={() => void callNumber('190')} testID="panic-call-190" />
-      <Tile icon="phone" caption="Ligar 191" onPress={() => void callNumber('191')} testID="panic-call-191" />
+      <Tile icon="phone" caption="Ligar 190" onPress={() => void dial('190')} testID="panic-call-190" />
+      <Tile icon="phone" caption="Ligar 191" onPress={() => void dial('191')} testID="panic-call-191" />
       <Tile icon="alert-triangle" caption="Emitir alerta a empresa" onPress={alert} testID="panic-alert" />
       <View style={styles.spacer} />
     </ScrollView>

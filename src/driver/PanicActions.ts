@@ -2,12 +2,20 @@ import type { NavigationLike } from '../backend/RequestExecutor';
 import { isSuccess } from '../backend/failures';
 import { log } from '../platform/log';
 import { getPosition, type Position, type PositionOptions } from '../platform/location';
+import { callNumber } from '../platform/phoneCall';
 import { showNotice } from '../ui/showNotice';
 import { sendAlert } from './PanicService';
 
 export const NO_LOCATION = 'Não foi possível carregar sua localização';
 export const ALERT_SENT = 'Alerta emitido com sucesso';
 export const ALERT_FAILED = 'Não foi possível realizar a operação.';
+
+export const noDialer = (number: '190' | '191') => `Não foi possível abrir o discador. Ligue ${number}.`;
+
+/** A call tile: the number goes straight to the dialer; without one the driver is told to dial it. */
+export async function dial(number: '190' | '191'): Promise<void> {
+  if (!(await callNumber(number))) showNotice({ message: noDialer(number) });
+}
 
 // A rough fix that the device may already hold is better than waiting for a precise one.
 export const ALERT_POSITION: PositionOptions = { enableHighAccuracy: false, timeout: 15000, maximumAge: 20000 };

@@ -7,6 +7,8 @@ import { autocomplete, type PlaceDetails, placeDetails, type Prediction } from '
 
 export interface DestinationSearchBoxProps {
   onLocationSelected: (prediction: Prediction, details: PlaceDetails) => void;
+  /** Height the suggestion list may take below the field (the map's room); five rows at most. */
+  maxListHeight?: number;
 }
 
 const ROW_HEIGHT = 58;
@@ -17,13 +19,21 @@ const BLUR_GRACE_MS = 200;
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** "Para onde?": place search with suggestions shown only while the field has the focus. */
-export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBoxProps) {
+export function DestinationSearchBox({ onLocationSelected, maxListHeight }: DestinationSearchBoxProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [predictions, setPredictions] = useState<Prediction[]>([]);
   const asked = useRef(0);
   const alive = useRef(true);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A suggestion held down: the field's blur must not take the list away from under the finger.
+  const holding = useRef(false);
+  const hasFocus = useRef(false);
+
+  const hideSoon = () => {
+    clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => alive.current && !holding.current && !hasFocus.current && setFocused(false), BLUR_GRACE_MS);
+  };
 
   useEffect(
     () => () => {
@@ -70,16 +80,18 @@ export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBo
         onChangeText={setText}
         onFocus={() => {
           clearTimeout(blurTimer.current);
+          hasFocus.current = true;
           setFocused(true);
         }}
         onBlur={() => {
-          blurTimer.current = setTimeout(() => alive.current && setFocused(false), BLUR_GRACE_MS);
+          hasFocus.current = false;
+          hideSoon();
         }}
         testID="destination-search-input"
       />
       {focused && text.trim() && predictions.length > 0 ? (
         <FlatList
-          style={styles.list}
+          style={[styles.list, maxListHeight !== undefined && { maxHeight: Math.min(ROW_HEIGHT * 5, maxListHeight) }]}
           data={predictions}
           keyExtractor={(p) => p.place_id}
           keyboardShouldPersistTaps="handled"
@@ -88,10 +100,19 @@ export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBo
           renderItem={({ item, index }) => (
             <Pressable
               style={styles.row}
+              onPressIn={() => {
+                holding.current = true;
+                clearTimeout(blurTimer.current);
+              }}
+              onPressOut={() => {
+                holding.current = false;
+                // The press itself lands right after; a press dragged away lets the list go.
+                hideSoon();
+              }}
               onPress={() => choose(item)}
-              testID={`destination-search-row-${index}`}
               accessibilityRole="button"
-              accessibilityLabel={`${item.structured_formatting.main_text} ${item.description}`}>
+              accessibilityLabel={item.description}
+              testID={`destination-search-row-${index}`}>
               <Text style={styles.main} numberOfLines={1}>
                 {item.structured_formatting.main_text}
               </Text>
@@ -107,7 +128,8 @@ export function DestinationSearchBox({ onLocationSelected }: DestinationSearchBo
 }
 
 const styles = StyleSheet.create({
-  root: { position: 'absolute', left: 20, right: 20 },
+  // Above the map's round buttons (Android orders siblings by elevation), so the list takes its presses.
+  root: { position: 'absolute', left: 20, right: 20, zIndex: 10, elevation: 10 },
   input: {
     height: 54,
     fontSize: 18,

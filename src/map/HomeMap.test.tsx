@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { log } from '../platform/log';
+import { json, startLoopback } from '../backend/loopback';
 import { settings } from '../backend/settings';
+import { log } from '../platform/log';
 import * as mapLocation from '../platform/mapLocation';
 import { toastQueue } from '../platform/toastQueue';
 import { givePosition, SAO_PAULO, watchAlerts } from '../home/testing';
@@ -65,13 +66,16 @@ async function drawnMap() {
 }
 
 /**
- * Waits until the screen shows `testID`, in short act scopes one after another: the backend's answers
- * arrive inside one of them, and each scope's end draws what they changed.
+ * Waits until the screen shows `testID` (or what `find` finds), in short act scopes one after another:
+ * the backend's answers arrive inside one of them, and each scope's end draws what they changed.
  */
-async function until(testID: string) {
-  for (let i = 0; i < 50 && !screen.queryByTestId(testID); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  expect(screen.getByTestId(testID)).toBeTruthy();
+async function until(testID: string | (() => unknown[])) {
+  const shown = () => (typeof testID === 'string' ? screen.queryAllByTestId(testID) : testID()).length > 0;
+  for (let i = 0; i < 50 && !shown(); i++) await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(shown()).toBe(true);
 }
+
+const VILA_JAGUARA = { latitude: -23.5113, longitude: -46.7484 };
 
 const moveMap = (region: { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number }) =>
   act(() => fireEvent(screen.getByTestId('home-map-view'), 'regionChangeComplete', region));
@@ -112,10 +116,50 @@ describe('HomeMap', () => {
     expect(pictures()).toEqual([expect.stringMatching(/images\/sest-senat-marker\.png\?i=/)]);
     expect(toasts.filter((t) => t === 'Carregando associados...')).toHaveLength(1);
 
-    // Panning to Vila Maria, also one unit: the drawn marker stays as it was.
+    // Panning to Vila Maria, also one unit: its marker replaces the one left behind, without a hint.
     const before = partnerMarkers().map((m) => m.props.testID);
     await moveMap({ latitude: -23.5105, longitude: -46.5827, latitudeDelta: 0.02, longitudeDelta: 0.02 });
-    expect(partnerMarkers().map((m) => m.props.testID)).toEqual(before);
+    const after = partnerMarkers().map((m) => m.props.testID);
+    expect(after).toHaveLength(1);
+    expect(after).not.toEqual(before);
+    fireEvent.press(partnerMarkers()[0]!);
+    expect(alerts.shown.at(-1)!.title).toMatch(/Vila Maria/);
+    expect(toasts.filter((t) => t === 'Carregando associados...')).toHaveLength(1);
+  });
+
+  it('draws the units around the first fix on its first drawing, before any move', async () => {
+    givePosition(VILA_JAGUARA);
+    render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+    await screen.findByTestId('truck-marker');
+    await until(partnerMarkers);
+    fireEvent.press(partnerMarkers()[0]!);
+    expect(alerts.shown.at(-1)!.title).toBe('SEST SENAT São Paulo - Vila Jaguara');
+  });
+
+  it('draws the good units of a list with bad entries, and never throws over one', async () => {
+    const good = {
+      _id: 'a1',
+      id: 1,
+      organizationName: 'SEST SENAT Teste',
+      uf: 'SP',
+      address: 'Rua A',
+      geolocation: `${VILA_JAGUARA.latitude},${VILA_JAGUARA.longitude}`,
+    };
+    const server = await startLoopback(json(200, [null, 42, { _id: 'b2', geolocation: { lat: 1 } }, good]));
+    const realV2 = settings.apiV2;
+    Object.assign(settings, { apiV2: server.url });
+    try {
+      givePosition(VILA_JAGUARA);
+      render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+      await screen.findByTestId('truck-marker');
+      await until(partnerMarkers);
+      expect(partnerMarkers()).toHaveLength(1);
+      fireEvent.press(partnerMarkers()[0]!);
+      expect(alerts.shown.at(-1)!.title).toBe('SEST SENAT Teste');
+    } finally {
+      Object.assign(settings, { apiV2: realV2 });
+      await server.close();
+    }
   });
 
   it('offers a unit to the app chooser from its alert', async () => {
@@ -179,5 +223,22 @@ describe('HomeMap', () => {
     fireEvent.press(screen.getByTestId('destination-back'));
     expect(screen.getByTestId('destination-search-input')).toBeTruthy();
     expect(screen.queryByTestId('route-line')).toBeNull();
+  });
+
+  it('still takes a suggestion held down longer than the blur lets the list stay', async () => {
+    await drawnMap();
+    const field = screen.getByTestId('destination-search-input');
+    fireEvent(field, 'focus');
+    fireEvent.changeText(field, 'campinas');
+    await until('destination-search-row-0');
+    // The finger goes down on the row: the field loses the focus, and the press lasts 600 ms.
+    fireEvent(screen.getByTestId('destination-search-row-0'), 'pressIn');
+    fireEvent(field, 'blur');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    const row = screen.getByTestId('destination-search-row-0');
+    fireEvent(row, 'pressOut');
+    fireEvent.press(row);
+    await until('route-line');
+    expect(screen.getByTestId('destination-title')).toHaveTextContent('Campinas');
   });
 });

@@ -1,6 +1,6 @@
 import { FontAwesome, FontAwesome5 } from '../ui/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { settings } from '../backend/settings';
@@ -15,7 +15,17 @@ import type { AppNavigation } from '../shell/NavigationService';
 import type { AnyRecord } from '../shell/slices';
 import { color, Util } from '../ui';
 import { DestinationSearchBox } from './DestinationSearchBox';
-import { MapStyle, numberOrZero, partnerMarkerAddress, regionChange, type ShownPartnerPoint, shownPartnerPoints, SPAN } from './mapLogic';
+import {
+  MapStyle,
+  numberOrZero,
+  partnerMarkerAddress,
+  regionChange,
+  routePadding,
+  type ShownPartnerPoint,
+  shownPartnerPoints,
+  type Size,
+  SPAN,
+} from './mapLogic';
 import { OpenWithChooser, OpenWithChooserHost } from './OpenWithChooser';
 import { RouteLine } from './RouteLine';
 import { type SupportPoint, SupportStations } from './SupportStations';
@@ -73,14 +83,6 @@ function TruckMarker() {
   );
 }
 
-function StationGlyph() {
-  return (
-    <View style={styles.station}>
-      <FontAwesome5 name="gas-pump" size={12} color="#FFF" />
-    </View>
-  );
-}
-
 function RoundButton(props: {
   icon: string;
   family?: 'fa5';
@@ -112,10 +114,14 @@ export function HomeMap({ navigation }: HomeMapProps) {
   const [showsTraffic, setShowsTraffic] = useState(false);
   const [supportPoint, setSupportPoint] = useState(false);
   const [near, setNear] = useState<ShownPartnerPoint[]>([]);
+  const [listRoom, setListRoom] = useState<number | undefined>(undefined);
   const all = useRef<ShownPartnerPoint[]>([]);
   const drawn = useRef<ShownPartnerPoint[]>([]);
   const map = useRef<MapHandle>(null);
   const alive = useRef(true);
+  // Where the map is now: the start region until it reports one of its own.
+  const region = useRef<Region | null>(null);
+  const size = useRef<Size>({ width: 0, height: 0 });
 
   useEffect(() => {
     alive.current = true;
@@ -130,7 +136,9 @@ export function HomeMap({ navigation }: HomeMapProps) {
       if (!granted) return;
       try {
         const fix = await currentPosition();
-        if (alive.current) setGeo(fix);
+        if (!alive.current) return;
+        region.current ??= { ...fix, latitudeDelta: SPAN, longitudeDelta: SPAN };
+        setGeo(fix);
       } catch (e) {
         log.warn('map', `no position: ${reason(e)}`);
       }
@@ -140,25 +148,33 @@ export function HomeMap({ navigation }: HomeMapProps) {
     };
   }, []);
 
-  const onMapReady = useCallback(() => {
-    partnerSync()
-      .then((sync) => sync.methods.getSestSenatGeolocation())
-      .then(
-        (records) => {
-          if (!alive.current) return;
-          all.current = shownPartnerPoints(records, randomUuid());
-        },
-        (e: unknown) => log.warn('map', `no partner points: ${reason(e)}`),
-      );
-  }, []);
-
-  const onRegionChangeComplete = useCallback((region: Region) => {
-    const change = regionChange(all.current, drawn.current, region);
+  const showInView = useCallback((view: Region) => {
+    const change = regionChange(all.current, drawn.current, view);
     if (!change.next) return;
     if (change.grew) mapHints.morePartners();
     drawn.current = change.next;
     setNear(change.next);
   }, []);
+
+  const onMapReady = useCallback(() => {
+    partnerSync()
+      .then((sync) => sync.methods.getSestSenatGeolocation())
+      .then((records) => {
+        if (!alive.current) return;
+        all.current = shownPartnerPoints(records, randomUuid());
+        // The points already in view are drawn now, not only after the driver first moves the map.
+        if (region.current) showInView(region.current);
+      })
+      .catch((e: unknown) => log.warn('map', `no partner points: ${reason(e)}`));
+  }, [showInView]);
+
+  const onRegionChangeComplete = useCallback(
+    (next: Region) => {
+      region.current = next;
+      showInView(next);
+    },
+    [showInView],
+  );
 
   const toggleStations = () => {
     if (supportPoint) mapHints.stationsOff();
@@ -180,26 +196,36 @@ export function HomeMap({ navigation }: HomeMapProps) {
 
   const onRoute = useCallback((route: { duration: number; coordinates: LatLng[] }) => {
     setDuration(Math.floor(route.duration));
+    // The destination's title box hangs to the right of its end: room for it when that end is the east-most.
+    const end = route.coordinates.at(-1);
+    const eastmost = !!end && route.coordinates.every((c) => c.longitude <= end.longitude);
+    const padding = routePadding(size.current, eastmost ? { ...ROUTE_ROOM, right: TITLE_ROOM } : ROUTE_ROOM);
     map.current?.fitToCoordinates(route.coordinates, {
-      left: getPixelSize(50),
-      right: getPixelSize(50),
-      top: getPixelSize(50),
-      bottom: getPixelSize(350),
+      left: getPixelSize(padding.left),
+      right: getPixelSize(padding.right),
+      top: getPixelSize(padding.top),
+      bottom: getPixelSize(padding.bottom),
     });
   }, []);
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    size.current = { width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height };
+    setListRoom(Math.max(0, e.nativeEvent.layout.height - mapInsets.searchTop - SEARCH_HEIGHT - 12));
+  };
 
   const clearDestination = () => {
     setDestination(null);
     setDuration(null);
   };
 
-  if (!geo) return <View style={styles.root} testID="home-map" />;
+  if (!geo) return <View style={styles.root} testID="home-map" onLayout={onLayout} />;
 
   return (
-    <View style={styles.root} testID="home-map">
+    <View style={styles.root} testID="home-map" onLayout={onLayout}>
       <PlatformMap
         ref={map}
         testID="home-map-view"
+        tileUrl={settings.mapTileUrl}
         initialRegion={{ ...geo, latitudeDelta: SPAN, longitudeDelta: SPAN }}
         customMapStyle={MapStyle}
         showsTraffic={showsTraffic}
@@ -217,7 +243,7 @@ export function HomeMap({ navigation }: HomeMapProps) {
         <MapMarker coordinate={geo} testID="truck-marker">
           <TruckMarker />
         </MapMarker>
-        {supportPoint ? <StationLayer points={STATION_POINTS} onPress={onStationPress} renderMarker={StationGlyph} /> : null}
+        {supportPoint ? <StationLayer points={STATION_POINTS} onPress={onStationPress} /> : null}
         {destination ? (
           <>
             <RouteLine origin={geo} destination={destination} strokeWidth={3} strokeColor="#222" onReady={onRoute} />
@@ -232,7 +258,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
               </View>
             </MapMarker>
             {duration !== null ? (
-              <MapMarker coordinate={geo} testID="duration-marker">
+              // Hung below the position, so that the box leaves the truck above it in view.
+              <MapMarker coordinate={geo} anchor={DURATION_ANCHOR} testID="duration-marker">
                 <View style={styles.durationBox}>
                   <View style={styles.durationDark}>
                     <Text style={styles.durationValue} testID="route-duration">
@@ -246,28 +273,6 @@ export function HomeMap({ navigation }: HomeMapProps) {
           </>
         ) : null}
       </PlatformMap>
-
-      {destination ? (
-        <Pressable
-          style={[styles.back, { top: mapInsets.backArrowTop }]}
-          onPress={clearDestination}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          testID="destination-back">
-          <FontAwesome name="arrow-left" size={22} color="#222" />
-        </Pressable>
-      ) : (
-        <DestinationSearchBox
-          onLocationSelected={(prediction, details) => {
-            setDuration(null);
-            setDestination({
-              latitude: details.geometry.location.lat,
-              longitude: details.geometry.location.lng,
-              title: prediction.structured_formatting.main_text,
-            });
-          }}
-        />
-      )}
 
       <RoundButton
         icon="gas-pump"
@@ -294,12 +299,59 @@ export function HomeMap({ navigation }: HomeMapProps) {
         testID="map-traffic"
         label="Trânsito"
       />
+      {/* After the round buttons: the suggestion list lies over them and takes its own presses. */}
+      {destination ? (
+        <Pressable
+          style={[styles.back, { top: mapInsets.backArrowTop }]}
+          onPress={clearDestination}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          testID="destination-back">
+          <FontAwesome name="arrow-left" size={22} color="#222" />
+        </Pressable>
+      ) : (
+        <DestinationSearchBox
+          maxListHeight={listRoom}
+          onLocationSelected={(prediction, details) => {
+            setDuration(null);
+            setDestination({
+              latitude: details.geometry.location.lat,
+              longitude: details.geometry.location.lng,
+              title: prediction.structured_formatting.main_text,
+            });
+          }}
+        />
+      )}
+
       <OpenWithChooserHost />
     </View>
   );
 }
 
 const ROUND = 56;
+const ROUND_BOTTOM = 30;
+const PUMP_BOTTOM = 150;
+const BACK_ARROW = 44;
+const SEARCH_HEIGHT = 54;
+// The truck pin's height over the position and the duration box's height under it.
+const TRUCK_HEIGHT = 60;
+const DURATION_HEIGHT = 46;
+const DURATION_ANCHOR = { x: 0.5, y: 0 };
+const TITLE_WIDTH = 180;
+// The destination pin and its title box, right of the destination.
+const TITLE_ROOM = 20 + TITLE_WIDTH + 8;
+
+/**
+ * Room a fitted route leaves for what is drawn over the map: the back arrow (or the truck pin over an
+ * end) at the top; the round buttons, the gas pump above them and the duration box at the bottom. Shrunk
+ * on a small map.
+ */
+const ROUTE_ROOM = {
+  top: Math.max(mapInsets.backArrowTop + BACK_ARROW, TRUCK_HEIGHT) + 8,
+  bottom: Math.max(ROUND_BOTTOM + ROUND + DURATION_HEIGHT, PUMP_BOTTOM + ROUND) + 8,
+  left: 50,
+  right: 50,
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#EEF0EC' },
@@ -317,9 +369,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  station: { width: 28, height: 28, borderRadius: 14, backgroundColor: '#af0000', alignItems: 'center', justifyContent: 'center' },
   destination: { flexDirection: 'row', alignItems: 'flex-start' },
-  titleBox: { backgroundColor: '#FFF', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4, maxWidth: 180, marginLeft: 2 },
+  titleBox: { backgroundColor: '#FFF', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4, maxWidth: TITLE_WIDTH, marginLeft: 2 },
   titleText: { color: '#222', fontSize: 13, fontWeight: '700' },
   durationBox: { backgroundColor: '#FFF', padding: 3, borderRadius: 4 },
   durationDark: { backgroundColor: '#222', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, alignItems: 'center' },
@@ -328,8 +379,8 @@ const styles = StyleSheet.create({
   back: {
     position: 'absolute',
     left: 20,
-    width: 44,
-    height: 44,
+    width: BACK_ARROW,
+    height: BACK_ARROW,
     borderRadius: 22,
     backgroundColor: '#FFF',
     alignItems: 'center',
@@ -349,8 +400,8 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  pump: { right: 30, bottom: 150 },
-  left: { left: 20, bottom: 30 },
-  centre: { alignSelf: 'center', left: '50%', marginLeft: -ROUND / 2, bottom: 30 },
-  right: { right: 20, bottom: 30 },
+  pump: { right: 30, bottom: PUMP_BOTTOM },
+  left: { left: 20, bottom: ROUND_BOTTOM },
+  centre: { alignSelf: 'center', left: '50%', marginLeft: -ROUND / 2, bottom: ROUND_BOTTOM },
+  right: { right: 20, bottom: ROUND_BOTTOM },
 });

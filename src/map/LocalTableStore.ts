@@ -1,4 +1,4 @@
-import { echoTest, openDatabase, type SqlDatabase, type SqlValue } from '../platform/sqlite';
+import { echoTest, openDatabase, type SqlDatabase, type SqlTransaction, type SqlValue } from '../platform/sqlite';
 
 export interface ColumnType {
   value: string;
@@ -27,6 +27,12 @@ export interface ColumnDefinition {
 export type TableSchema = Record<string, ColumnDefinition>;
 
 export type Row = Record<string, unknown>;
+
+interface StatementGroup {
+  columns: string;
+  width: number;
+  rows: SqlValue[][];
+}
 
 const column = (type: ColumnType, primary_key = false): ColumnDefinition => ({ type, primary_key, default_value: null });
 
@@ -159,21 +165,44 @@ export class LocalTableStoreImpl {
   async insertMany(table: string, schema: TableSchema, records: Row[], batch = 1000): Promise<void> {
     identifier(table);
     for (let start = 0; start < records.length; start += batch) {
-      const statements = records.slice(start, start + batch).map((r) => this.statement(table, schema, r));
-      const groups: { columns: string; width: number; rows: SqlValue[][] }[] = [];
-      for (const s of statements) {
-        const columns = s.sql.slice(0, s.sql.indexOf(') VALUES') + 1);
-        const last = groups.at(-1);
-        if (last && last.columns === columns) last.rows.push(s.values);
-        else groups.push({ columns, width: s.values.length, rows: [s.values] });
-      }
-      await this.open().transaction(async (tx) => {
-        for (const g of groups) {
-          // Text, whole and decimal numbers and NULL come out of JSON as the same SQLite values as bound ones.
-          const picks = Array.from({ length: g.width }, (_, i) => `json_extract(value, '$[${i}]')`).join(', ');
-          await tx.run(`${g.columns} SELECT ${picks} FROM json_each(?)`, [JSON.stringify(g.rows)]);
-        }
-      });
+      const groups = this.grouped(table, schema, records.slice(start, start + batch));
+      await this.open().transaction((tx) => this.runGroups(tx, groups));
+    }
+  }
+
+  /**
+   * Makes `records` the table's whole content: the old rows go and the new ones are written in one
+   * transaction, so a failure leaves the table as it was. Every record is checked before anything runs.
+   */
+  async replaceAll(table: string, schema: TableSchema, records: Row[], batch = 1000): Promise<void> {
+    identifier(table);
+    this.known(table);
+    const batches: StatementGroup[][] = [];
+    for (let start = 0; start < records.length; start += batch)
+      batches.push(this.grouped(table, schema, records.slice(start, start + batch)));
+    await this.open().transaction(async (tx) => {
+      await tx.run('DELETE FROM ' + table + ' WHERE 1');
+      for (const groups of batches) await this.runGroups(tx, groups);
+    });
+  }
+
+  /** Records with the same columns share one statement that reads their values from a bound JSON list. */
+  private grouped(table: string, schema: TableSchema, records: Row[]): StatementGroup[] {
+    const groups: StatementGroup[] = [];
+    for (const s of records.map((r) => this.statement(table, schema, r))) {
+      const columns = s.sql.slice(0, s.sql.indexOf(') VALUES') + 1);
+      const last = groups.at(-1);
+      if (last && last.columns === columns) last.rows.push(s.values);
+      else groups.push({ columns, width: s.values.length, rows: [s.values] });
+    }
+    return groups;
+  }
+
+  private async runGroups(tx: SqlTransaction, groups: StatementGroup[]): Promise<void> {
+    for (const g of groups) {
+      // Text, whole and decimal numbers and NULL come out of JSON as the same SQLite values as bound ones.
+      const picks = Array.from({ length: g.width }, (_, i) => `json_extract(value, '$[${i}]')`).join(', ');
+      await tx.run(`${g.columns} SELECT ${picks} FROM json_each(?)`, [JSON.stringify(g.rows)]);
     }
   }
 

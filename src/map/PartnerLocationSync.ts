@@ -1,5 +1,6 @@
-import { log } from '../platform/log';
+import { currentTimeout } from '../backend/RequestExecutor';
 import { settings } from '../backend/settings';
+import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema } from './LocalTableStore';
 
@@ -32,9 +33,36 @@ function sameLocalDay(stored: string, now: Date): boolean {
   return !!m && Number(m[1]) === now.getFullYear() && Number(m[2]) === now.getMonth() + 1 && Number(m[3]) === now.getDate();
 }
 
-// Its own client on the v2 base: no session headers, no time-out of its own.
+// Its own client on the v2 base: no session headers; the request path's time-out, so that a silent
+// server ends in the usual failure (no markers) instead of a wait without end.
 const v2 = async () =>
-  (await import('../backend/httpClient')).default.create({ baseURL: settings.apiV2, headers: { 'Content-Type': 'application/json' } });
+  (await import('../backend/httpClient')).default.create({
+    baseURL: settings.apiV2,
+    headers: { 'Content-Type': 'application/json' },
+    timeout: currentTimeout(),
+  });
+
+const TEXT_FIELDS = ['organizationName', 'uf', 'address', 'geolocation', 'markerImage', 'markerImage2'] as const;
+
+const absent = (value: unknown) => value === undefined || value === null;
+
+/** A unit that can be stored and drawn: a record with its key, text fields as text and a numeric `id`. */
+function isUnit(entry: unknown): entry is PartnerPoint {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const r = entry as Record<string, unknown>;
+  if (typeof r._id !== 'string' || r._id === '') return false;
+  if (!absent(r.id) && !(typeof r.id === 'number' && Number.isFinite(r.id))) return false;
+  return TEXT_FIELDS.every((field) => absent(r[field]) || typeof r[field] === 'string');
+}
+
+/** The answer's units. An answer that is not a list is a failed download; a bad entry is skipped and logged. */
+function unitsOf(data: unknown): PartnerPoint[] {
+  if (!Array.isArray(data)) throw new Error('the support-unit answer is not a list');
+  const units = data.filter(isUnit);
+  if (units.length < data.length)
+    log.warn('partner-sync', `${data.length - units.length} of ${data.length} support units skipped: not a unit record`);
+  return units;
+}
 
 const storedForm = (p: PartnerPoint): Row => ({
   id: p._id,
@@ -61,17 +89,16 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-const fetchList = async () => (await v2()).get<PartnerPoint[]>('sest-senat/geolocation');
+const fetchList = async () => (await v2()).get<unknown>('sest-senat/geolocation');
 
-async function download(startedAt: number, fetching = fetchList()): Promise<PartnerPoint[]> {
-  const answer = await fetching;
-  const records = Array.isArray(answer.data) ? answer.data : [];
+async function download(startedAt: number): Promise<PartnerPoint[]> {
+  const records = unitsOf((await fetchList()).data);
   const store = LocalTableStore.instance;
   try {
     showToast('Obtendo localizações dos associados', 'long');
-    // Grouped in transactions for speed; a failing group keeps the ones before it and no date is written,
-    // so the next opening of the map downloads again.
-    await store.insertMany('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm));
+    // The day's list replaces the stored one in one transaction: units that no longer come are gone,
+    // and a failed save leaves yesterday's rows whole. Without a date the next opening downloads again.
+    await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm));
     showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
     await store.delete('appConfig');
     await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() });
@@ -106,8 +133,7 @@ export function readAhead(): void {
   });
 }
 
-/** The stored list when it was downloaded today, else a fresh download (which raises when it fails). */
-export async function getGeolocations(): Promise<PartnerRecord[]> {
+async function sync(): Promise<PartnerRecord[]> {
   const startedAt = now();
   const early = ahead;
   ahead = undefined;
@@ -117,9 +143,8 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
     timing('partner-sync:read', startedAt);
     return kept.rows;
   }
-  // Nothing of today's was read ahead: the list is downloaded while the tables are checked.
-  const fetching = early && !kept ? fetchList() : undefined;
-  fetching?.catch(() => undefined);
+  // Nothing of today's was read ahead; the tables may still hold it (written since), so they are
+  // checked before anything is downloaded.
   const store = LocalTableStore.instance;
   let again = false;
   try {
@@ -141,9 +166,21 @@ export async function getGeolocations(): Promise<PartnerRecord[]> {
   } catch (error) {
     log.info('partner-sync', reason(error));
   }
-  // Started outside the try so that a failed download reaches the caller once, not as a second download.
-  if (again) return fetching ? download(startedAt, fetching) : getGeolocations();
-  return download(startedAt, fetching);
+  // Outside the try, so that a failed download reaches the caller once, not as a second download.
+  return again ? sync() : download(startedAt);
+}
+
+let running: Promise<PartnerRecord[]> | undefined;
+
+/**
+ * The stored list when it was downloaded today, else a fresh download (which raises when it fails).
+ * One sync runs at a time on the one connection: a call made while one runs gets that one's result.
+ */
+export function getGeolocations(): Promise<PartnerRecord[]> {
+  running ??= sync().finally(() => {
+    running = undefined;
+  });
+  return running;
 }
 
 export const methods = {

@@ -4,7 +4,9 @@ import {
   partnerMarkerAddress,
   pointInPolygon,
   regionChange,
+  pointsInRegion,
   regionPolygon,
+  routePadding,
   shownPartnerPoints,
   type ShownPartnerPoint,
 } from './mapLogic';
@@ -62,11 +64,26 @@ describe('partner points on the map', () => {
   it.each([
     ['more in view: swap and hint', [all[0]!], { ...region, latitudeDelta: 1.6, longitudeDelta: 1.6 }, 3, true],
     ['fewer in view: swap without hint', all, region, 2, false],
-    ['same count, other points: keep the drawn ones', [all[2]!, all[1]!], region, null, false],
+    ['as many, other points (a pan): swap without hint', [all[2]!, all[1]!], region, 2, false],
+    ['the same points in view: keep the drawn ones', [all[1]!, all[0]!], region, null, false],
   ] as const)('%s', (_case, drawn, view, count, grew) => {
     const change = regionChange(all, [...drawn], view);
     expect(change.next?.length ?? null).toBe(count);
     expect(change.grew).toBe(grew);
+    if (change.next)
+      expect(change.next.map((p) => p.id).sort()).toEqual(
+        pointsInRegion(all, view)
+          .map((p) => p.id)
+          .sort(),
+      );
+  });
+
+  it('skips entries that are not records and reads odd fields as text, without throwing', () => {
+    const bad: unknown[] = [null, undefined, 7, 'u', [], [record('x', '1,1')], { geolocation: 5 }, { geolocation: { lat: 1 } }];
+    const shown = shownPartnerPoints([...bad, record('ok', '-23.5,-46.6')], 'l');
+    expect(shown.map((p) => p.id)).toEqual(['', '', 'ok']);
+    expect(shown[0]!.latlng).toEqual({ latitude: 5, longitude: 0 });
+    expect(shown[1]!.latlng).toEqual({ latitude: 0, longitude: 0 });
   });
 
   it('reads coordinates that are not numbers as 0', () => {
@@ -78,6 +95,21 @@ describe('partner points on the map', () => {
       numberOrZero(NaN),
       numberOrZero(7),
     ]).toEqual([-23.5, 0, 0, 0, 0, 7]);
+  });
+});
+
+describe('padding of a route fit', () => {
+  const wanted = { top: 92, bottom: 140, left: 50, right: 50 };
+  it.each([
+    ['a tall map keeps the room asked for', { width: 412, height: 700 }, wanted],
+    ['a short map shrinks it to half its height', { width: 360, height: 240 }, { top: 47, bottom: 72, left: 50, right: 50 }],
+    ['a narrow map shrinks the sides to half its width', { width: 150, height: 700 }, { ...wanted, left: 37, right: 37 }],
+    ['a map not laid out yet asks for none', { width: 0, height: 0 }, { top: 0, bottom: 0, left: 0, right: 0 }],
+  ])('%s', (_case, size, padding) => {
+    const p = routePadding(size, wanted);
+    expect(p).toEqual(padding);
+    expect(size.height - p.top - p.bottom).toBeGreaterThanOrEqual(size.height / 2);
+    expect(size.width - p.left - p.right).toBeGreaterThanOrEqual(size.width / 2);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { LatLng, MapStyleRule, Region } from '../platform/mapView.types';
+import type { EdgePadding, LatLng, MapStyleRule, Region } from '../platform/mapView.types';
 import type { PartnerRecord } from './PartnerLocationSync';
 
 /** Span, in degrees both ways, of the map around the driver at start and after a re-centre. */
@@ -42,10 +42,15 @@ export function numberOrZero(value: unknown): number {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
 
-/** The partner points the map draws from, for one load (`loadId` makes their pictures load afresh). */
-export function shownPartnerPoints(records: PartnerRecord[], loadId: string): ShownPartnerPoint[] {
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The partner points the map draws from, for one load (`loadId` makes their pictures load afresh).
+ * An entry that is not a record is left out: one bad entry never costs the others their markers.
+ */
+export function shownPartnerPoints(records: readonly unknown[], loadId: string): ShownPartnerPoint[] {
   return records
-    .filter((r) => text(r.geolocation) !== '')
+    .filter((r): r is PartnerRecord => isRecord(r) && text(r.geolocation) !== '')
     .map((r) => {
       const [lat, lng] = text(r.geolocation).split(',');
       return {
@@ -90,9 +95,15 @@ export function pointsInRegion(points: ShownPartnerPoint[], region: Region): Sho
   return points.filter((p) => pointInPolygon(p.latlng, polygon));
 }
 
+const sameIds = (a: ShownPartnerPoint[], b: ShownPartnerPoint[]) => {
+  if (a.length !== b.length) return false;
+  const ids = new Set(a.map((p) => p.id));
+  return b.every((p) => ids.has(p.id));
+};
+
 /**
- * What a region change does to the drawn partner markers: the new list only when its size differs from
- * the drawn one, and the hint only when it grows.
+ * What a region change does to the drawn partner markers: the new list whenever the points in view are
+ * not the drawn ones (a pan to as many other points included), and the hint only when it grows.
  */
 export function regionChange(
   all: ShownPartnerPoint[],
@@ -100,11 +111,36 @@ export function regionChange(
   region: Region,
 ): { next: ShownPartnerPoint[] | null; grew: boolean } {
   const selected = pointsInRegion(all, region);
-  if (selected.length === drawn.length) return { next: null, grew: false };
+  if (sameIds(selected, drawn)) return { next: null, grew: false };
   return { next: selected, grew: selected.length > drawn.length };
 }
 
 /** The picture of a partner marker: the lone-marker one while at most one is drawn. */
 export function partnerMarkerAddress(apiV2: string, point: ShownPartnerPoint, drawnCount: number): string {
   return apiV2 + (drawnCount <= 1 ? point.markerImage : point.markerImage2);
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * Padding for fitting the map to a route: room for what is drawn over the map (`wanted`, in layout
+ * units), shrunk on a small map so that at least half of its height and of its width are left for the
+ * route. A fixed padding larger than the map leaves no room and sends the zoom to its end.
+ */
+export function routePadding(size: Size, wanted: EdgePadding): EdgePadding {
+  const share = (a: number, b: number, length: number) => {
+    const room = Math.max(0, length) / 2;
+    return a + b > room ? room / (a + b) : 1;
+  };
+  const v = share(wanted.top, wanted.bottom, size.height);
+  const h = share(wanted.left, wanted.right, size.width);
+  return {
+    top: Math.floor(wanted.top * v),
+    bottom: Math.floor(wanted.bottom * v),
+    left: Math.floor(wanted.left * h),
+    right: Math.floor(wanted.right * h),
+  };
 }

@@ -53,12 +53,14 @@ export function MapPolyline({ coordinates }: PolylineProps) {
   return <View testID="route-line" accessibilityValue={{ min: 0, max: coordinates.length, now: coordinates.length }} />;
 }
 
-export const StationLayer = memo(function StationLayer({ points, onPress, renderMarker }: StationLayerProps) {
+const STATION_MARKER = require('../assets/station-marker.png');
+
+export const StationLayer = memo(function StationLayer({ points, onPress }: StationLayerProps) {
   return (
     <View testID="station-layer">
       {points.map((_p, i) => (
         <Pressable key={i} testID={`station-${i}`} onPress={() => onPress(i)} accessibilityRole="button" accessibilityLabel="Posto">
-          {renderMarker()}
+          <Image source={STATION_MARKER} style={{ width: 28, height: 28 }} />
         </Pressable>
       ))}
     </View>

@@ -44,15 +44,19 @@ export function MapPolyline(props: PolylineProps) {
   return <Polyline coordinates={props.coordinates} strokeWidth={props.strokeWidth} strokeColor={props.strokeColor} />;
 }
 
+// A bitmap rather than a view: a view marker that stops tracking changes before its glyph has drawn
+// keeps a blank snapshot.
+const STATION_MARKER = require('../assets/station-marker.png');
+
 /** Several hundred static bitmaps: drawn once, never redrawn as the view changes. */
-export const StationLayer = memo(function StationLayer({ points, onPress, renderMarker }: StationLayerProps) {
+export const StationLayer = memo(function StationLayer({ points, onPress }: StationLayerProps) {
   return (
     <>
       {points.map((p, i) => (
-        <Marker key={i} coordinate={p} tracksViewChanges={false} onPress={() => onPress(i)}>
-          {renderMarker()}
-        </Marker>
+        <Marker key={i} coordinate={p} image={STATION_MARKER} anchor={CENTRE} tracksViewChanges={false} onPress={() => onPress(i)} />
       ))}
     </>
   );
 });
+
+const CENTRE = { x: 0.5, y: 0.5 };

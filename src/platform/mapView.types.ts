@@ -30,6 +30,8 @@ export interface MapHandle {
 }
 
 export interface MapViewProps {
+  /** Tile address of the web map ({z}/{x}/{y}); the phones' Google map draws its own. */
+  tileUrl: string;
   initialRegion: Region;
   customMapStyle: MapStyleRule[];
   showsTraffic: boolean;
@@ -60,6 +62,4 @@ export interface PolylineProps {
 export interface StationLayerProps {
   points: readonly LatLng[];
   onPress: (index: number) => void;
-  /** The marker drawn for each station where markers are views (phones); the web paints its own. */
-  renderMarker: () => ReactNode;
 }

@@ -14,13 +14,12 @@ import {
 import { createPortal } from 'react-dom';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { settings } from '../backend/settings';
 import { LEAFLET_CSS } from './leafletCss';
 import type { LatLng, MapHandle, MapViewProps, MarkerProps, PolylineProps, Region, StationLayerProps } from './mapView.types';
 
 export type * from './mapView.types';
 
-// The same seam as on phones, drawn by Leaflet over the tile address of the settings. The Google styling
+// The same seam as on phones, drawn by Leaflet over the tile address the map screen hands over. The Google styling
 // rules and the traffic layer have no counterpart in plain tiles and are taken without effect.
 
 function injectCss() {
@@ -63,7 +62,7 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
     injectCss();
     const element = container.current!;
     const m = L.map(element, { zoomControl: false, attributionControl: false, zoomSnap: 0.25, preferCanvas: false });
-    const tiles = L.tileLayer(settings.mapTileUrl, { maxZoom: 19, minZoom: 3 });
+    const tiles = L.tileLayer(latest.current.tileUrl, { maxZoom: 19, minZoom: 3 });
     tiles.on('loading', () => setTilesLoading(true));
     tiles.on('load', () => setTilesLoading(false));
     tiles.addTo(m);

@@ -1,7 +1,10 @@
 import { log } from './log';
 
-/** Follows a `tel:` link, which the browser hands to the device's calling app. */
-export async function callNumber(number: string): Promise<void> {
+/**
+ * Follows a `tel:` link, which the browser hands to the device's calling app. A browser does not say
+ * whether one took it, so only a failure to follow the link counts as not dialled.
+ */
+export async function callNumber(number: string): Promise<boolean> {
   try {
     const link = document.createElement('a');
     link.href = `tel:${number}`;
@@ -9,7 +12,9 @@ export async function callNumber(number: string): Promise<void> {
     document.body.appendChild(link);
     link.click();
     link.remove();
+    return true;
   } catch (error) {
     log.warn('phone', `call failed: ${error instanceof Error ? error.message : 'unknown'}`);
+    return false;
   }
 }

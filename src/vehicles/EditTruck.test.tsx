@@ -183,15 +183,7 @@ describe('EditTruck', () => {
       nav,
     );
     const existing = other!.data.result._id as string;
-    // The refusal a create gets while the driver has a truck.
-    const request = RequestExecutor.do.bind(RequestExecutor);
-    const sends = jest.spyOn(RequestExecutor, 'do').mockImplementation(async (method, headers, body, url, navigation) => {
-      if (method === 'POST' && url === UPLOAD)
-        throw Object.assign(new Error('Request failed with status code 409'), {
-          response: { status: 409, headers: {}, data: { status: 409, messageId: 'response.truck.already.exists' } },
-        });
-      return request(method, headers, body, url, navigation);
-    });
+    const sends = jest.spyOn(RequestExecutor, 'do');
     await pressSave();
     await saved(alerts, 1);
     expect(sends.mock.calls.map(([method, , , url]) => `${method} ${url}`).filter((u) => u.includes(UPLOAD))).toEqual([

@@ -36,7 +36,7 @@ export interface SavingState {
 const saving = new WeakSet<object>();
 
 /** The backend keeps one truck per driver: a create when one exists is refused with this id. */
-export const TRUCK_EXISTS = 'response.truck.already.exists';
+export const TRUCK_EXISTS = 'response-truck-already-exists';
 
 const isConflict = (error: unknown, messageId: string) => {
   const response = (error as { response?: { status?: number; data?: { messageId?: unknown } } } | null)?.response;
