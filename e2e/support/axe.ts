@@ -90,9 +90,10 @@ function detailOf(node: { any: { id: string; data?: unknown }[] }): string {
 }
 
 function onTopInPage(ids: string[]) {
-  return ids.filter((id) => {
-    const el = document.querySelector(`[data-testid="${id}"]`);
-    if (!el) return false;
+  // A stack keeps the screens under the top one in the page: any copy of a screen may be the one shown.
+  return ids.filter((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).some((el) => shownInPage(el)));
+
+  function shownInPage(el: Element) {
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight) return false;
     const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
@@ -100,7 +101,7 @@ function onTopInPage(ids: string[]) {
     const hit = document.elementFromPoint(x, y);
     // A screen whose own boxes let touches through (a background picture) finds nothing at its centre.
     return !hit || hit === document.documentElement || hit === document.body || el.contains(hit);
-  });
+  }
 }
 
 /**
