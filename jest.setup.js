@@ -44,3 +44,5 @@ require('./src/platform/log').log.setSink(() => undefined);
     error(...args);
   };
 }
+// The connection state comes from a native module; its package ships this stand-in.
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -20,6 +20,7 @@ import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/proc
 import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './lib/report.mjs';
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
+import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
 import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
 const args = new Set(process.argv.slice(2));
@@ -58,6 +59,7 @@ const FIGURES = {
   fanoutP99: { figure: 'Quotation fan-out: orders/v1/', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` },
   chatP99: { figure: 'Chat: send to company receipt', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
   ...MAP_FIGURES,
+  ...OFFLINE_FIGURES,
   ...TILE_FIGURES,
 };
 
@@ -586,6 +588,10 @@ async function main() {
           wanted,
           step,
         });
+      }
+      if (OFFLINE_KEYS.some(wanted)) {
+        browser ??= built ? await launch() : undefined;
+        await offlineRows({ browser, url: server.url, session, dbPath: paths.dbPath, row, notMeasured, wanted, step });
       }
       if (DIAGNOSE && browser) {
         step('Chrome trace and JS profile of one cold start');

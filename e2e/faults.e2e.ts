@@ -18,9 +18,9 @@ const NO_CONNECTION = {
   message: 'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.',
 };
 const SESSION_EXPIRED = { title: 'Aviso', message: 'Sessão expirada, faça o login novamente.' };
+const REQUEST_KEPT = { title: 'Aviso', message: 'Sem conexão. Sua solicitação será enviada assim que a conexão voltar.' };
 const GENERIC = 'Estamos com problemas no momento, favor tente mais tarde!';
 const TRY_LATER = 'Estamos com problemas no momento, favor tentar mais tarde.';
-const CHAT_SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
 
 type Message = { title: string; message: string };
 
@@ -138,12 +138,18 @@ const SAVE_ACTIONS: SaveAction[] = [
     },
     save: (page) => byId(page, 'service-form-submit').click(),
     expected: {
-      'backend stopped': { title: 'Aviso', message: 'Não foi possível buscar por peças' },
+      'backend stopped': REQUEST_KEPT,
       'answering 500': { title: 'Aviso', message: 'Não foi possível buscar por peças' },
-      'answering too late': NO_CONNECTION,
+      'answering too late': REQUEST_KEPT,
       'session refused': SESSION_EXPIRED,
     },
     kept: async (page, c) => {
+      // Without an answer the request waits on "Cotações" for the signal; the fault is still on, so it stays there.
+      if (c.fault === 'backend stopped' || c.fault === 'answering too late') {
+        await expect(byId(page, 'orders-screen').getByText('Aguardando conexão', { exact: true })).toBeVisible();
+        await expect(byId(page, 'orders-screen').getByText(`Descrição: ${c.text}`)).toBeVisible();
+        return;
+      }
       await expect(byId(page, 'service-form')).toBeVisible();
       await expect(byId(page, 'service-form-name')).toHaveValue(c.text);
       await expect(byId(page, 'service-form-category-value')).toHaveText(c.service);
@@ -287,6 +293,10 @@ const SAVE_ACTIONS: SaveAction[] = [
   {
     name: 'chat send',
     endpoint: 'chat/v1/',
+    notApplicable: {
+      'backend stopped': 'an unanswered message waits in the outbox and goes when the link is back (offline.e2e.ts)',
+      'answering too late': 'an unanswered message waits in the outbox and goes when the link is back (offline.e2e.ts)',
+    },
     arrange: async (page) => {
       const driver = await newDriver();
       const paid = await paidCertificate(driver);
@@ -308,9 +318,8 @@ const SAVE_ACTIONS: SaveAction[] = [
     },
     save: (page) => byId(page, 'chat-send').click(),
     expected: {
-      'backend stopped': { title: 'Aviso', message: CHAT_SEND_FAILED },
       'answering 500': { title: 'Aviso', message: GENERIC },
-      'answering too late': { title: 'Aviso', message: CHAT_SEND_FAILED },
+
       'session refused': SESSION_EXPIRED,
     },
     kept: async (page, c) => {
@@ -327,8 +336,8 @@ const SAVE_ACTIONS: SaveAction[] = [
   },
 ];
 
-/** After the request path's own alerts (time-out, expired session) the app goes to Login; the others stay. */
-const leadsToLogin = (shown: Message) => shown === NO_CONNECTION || shown === SESSION_EXPIRED;
+/** After an expired session the app goes to Login; after anything else (a slow link too) the driver stays. */
+const leadsToLogin = (shown: Message) => shown === SESSION_EXPIRED;
 
 const FAULTS: Fault[] = ['backend stopped', 'answering 500', 'answering too late', 'session refused'];
 
@@ -341,7 +350,7 @@ for (const fault of FAULTS) {
       if (why) continue; // see notApplicable: the fault cannot arise at this step
       test(action.name, async ({ page }) => {
         if (fault === 'answering too late') await shortenTimeout(page);
-        const c = await action.arrange(page);
+        const c: Record<string, any> = { ...(await action.arrange(page)), fault };
         if (c.line && fault !== 'session refused') c.line.set(fault);
         else await inject(page, fault, action.endpoint, c.email);
         await action.save(page);

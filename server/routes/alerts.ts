@@ -5,8 +5,8 @@
  *
  *   GET /api/operator/companies/<companyId>/alerts/   the company's alerts, newest first (latest 200)
  */
-import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
+import { idempotent } from '../lib/idempotency';
 import { isRecord } from '../lib/fields';
 import { operatorOnly } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
@@ -27,7 +27,7 @@ registerApi((app, ctx) => {
   const alerts = alertStore(ctx.db);
   const companies = companyStore(ctx.db);
 
-  app.post('/users/alerts/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {
+  app.post('/users/alerts/v1/', idempotent(ctx), async (request, reply) => {
     if (!isRecord(request.body)) return fail(reply, 400, EMPTY_FIELDS);
     const latitude = degrees(request.body.latitude, 90);
     if (latitude === null) return fail(reply, 400, LATITUDE_INVALID);

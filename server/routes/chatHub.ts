@@ -5,8 +5,10 @@
  * with `auth: { operatorKey }` and then speaks for the company of whichever conversation it joins.
  * Events from a client:
  *   room     (conversationId, ack?)          join the conversation's room; only a member's (or the desk's)
- *   message  ({ room, msg }, ack?)           store the message and pass it to the room; the sender is
- *                                            the connection's user, the recipient the other party
+ *   message  ({ room, msg, idempotencyKey? }, ack?)   store the message and pass it to the room; the sender
+ *                                            is the connection's user, the recipient the other party; a
+ *                                            driver's message sent again under its key is acknowledged
+ *                                            with the first record and stored once
  * Events to a client: `message` (the stored record), `notification` (a company message for the driver),
  * `chat_error` ({ event, messageId }) for anything refused. Acks answer `{ status: 200, result }` or
  * `{ status, messageId }`.
@@ -15,9 +17,11 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
+import { idempotencyStore } from '../store/idempotency';
 import { notificationStore } from '../store/notifications';
 import type { UserDoc } from '../store/users';
 import { chatTextOf, conversationIdOf, MESSAGE_INVALID, NOT_FOUND, RateWindow } from './chatInput';
@@ -84,6 +88,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
+  const keys = idempotencyStore(ctx.db);
+  // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
+  const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
   // A driver's live connections, oldest first, and their allowances, which outlive any one connection.
   const open = new Map<string, Socket[]>();
   const opened = new Map<string, number>();
@@ -155,8 +162,15 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
   // delivered and acknowledged. Should the lot fail, each is tried on its own, so one bad record costs only
   // its own sender a refusal.
-  const waiting: { conversationId: string; from: Party; to: Party; msg: string; done: (m: ChatMessage | null) => void }[] = [];
-  const postOne = (w: (typeof waiting)[number]) => chat.post(w.conversationId, w.from, w.to, w.msg);
+  type Keyed = { userId: string; key: string; fingerprint: string };
+  const waiting: { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void }[] =
+    [];
+  // A message sent under a key is stored with its key in the same transaction: a resend finds one or neither.
+  const postOne = (w: (typeof waiting)[number]) => {
+    const m = chat.post(w.conversationId, w.from, w.to, w.msg);
+    if (w.keyed) keys.save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
+    return m;
+  };
   const flush = () => {
     const batch = waiting.splice(0);
     if (!ctx.db.open) return batch.forEach((w) => w.done(null));
@@ -166,7 +180,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     } catch {
       stored = batch.map((w) => {
         try {
-          return postOne(w);
+          return ctx.db.transaction(postOne)(w);
         } catch (err) {
           console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
           return null;
@@ -175,8 +189,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     }
     batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
-  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void) => {
-    if (waiting.push({ conversationId, from, to, msg, done }) === 1) setImmediate(flush);
+  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
+    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flush);
   };
 
   io.use((socket, next) => {
@@ -282,25 +296,59 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
-        if (!allowance.messages.take()) return refuse('message', ack, 429, RATE_LIMITED);
         const acknowledge = (message: ChatMessage) => {
           if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
         };
+        const key = identity.kind === 'driver' ? body.idempotencyKey : undefined;
+        if (key !== undefined && !isValidKey(key)) return refuse('message', ack, 400, MESSAGE_INVALID);
+        let slot: string | null = null;
+        if (key !== undefined && identity.kind === 'driver') {
+          const fingerprint = fingerprintOf('chat message', { conversationId: conversation.id, msg: text.value });
+          slot = `${identity.user._id}\n${key}`;
+          const kept = keys.find(identity.user._id, key);
+          const running = keyed.get(slot);
+          if (kept || running) {
+            if ((kept ?? running)!.fingerprint !== fingerprint) return refuse('message', ack, 422, KEY_REUSED);
+            // Already stored (or being stored): the sender hears of the same record, nobody gets it twice.
+            if (kept) return acknowledge(JSON.parse(kept.body) as ChatMessage);
+            running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
+            return;
+          }
+          keyed.set(slot, { fingerprint, acks: [] });
+        }
+        // A resend under a known key costs no allowance: it stores nothing.
+        if (!allowance.messages.take()) {
+          if (slot) keyed.delete(slot);
+          return refuse('message', ack, 429, RATE_LIMITED);
+        }
         if (identity.kind === 'desk') {
           const sent = companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }
-        storeSoon(conversation.id, driverParty(identity.user), conversation.company, text.value, (message) => {
-          try {
-            if (!message) return refuse('message', ack, 500, GENERIC);
-            deliver(message, socket);
-            acknowledge(message);
-            simulateReply(conversation);
-          } catch (err) {
-            console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
-          }
-        });
+        const sender = identity.user;
+        storeSoon(
+          conversation.id,
+          driverParty(sender),
+          conversation.company,
+          text.value,
+          (message) => {
+            try {
+              if (slot) {
+                const waiting = keyed.get(slot)!;
+                keyed.delete(slot);
+                waiting.acks.forEach((tell) => tell(message));
+              }
+              if (!message) return refuse('message', ack, 500, GENERIC);
+              deliver(message, socket);
+              acknowledge(message);
+              simulateReply(conversation);
+            } catch (err) {
+              console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
+            }
+          },
+          slot ? { userId: sender._id, key: key as string, fingerprint: keyed.get(slot)!.fingerprint } : undefined,
+        );
       }),
     );
   });

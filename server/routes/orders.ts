@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure } from '../lib/envelope';
+import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { cardGateway } from '../payments';
@@ -142,7 +143,7 @@ registerApi((app, ctx) => {
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
-  app.post('/orders/v1/', auth, async (request, reply) => {
+  app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
     const parsed = parseOrderRequest(ctx, bodyOf(request), request.user._id);
     const found = companies.inRange({ ...parsed.query, latitude: parsed.latitude, longitude: parsed.longitude, radius: parsed.searchArea });
     const holderId = newId();

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import '../seed-catalogue';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
+import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, text } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { discardImage, imageExtension, readForm, saveImage, type UploadedFile } from '../lib/uploads';
@@ -266,7 +267,7 @@ registerApi((app, ctx) => {
     return ok(reply, vehicleView(db, saved));
   }
 
-  app.post('/users/truck/formdata/v1/', auth, async (request, reply) => upsertVehicle(request, reply, null));
+  app.post('/users/truck/formdata/v1/', idempotent(ctx), async (request, reply) => upsertVehicle(request, reply, null));
 
   app.put<{ Params: { id: string } }>('/users/truck/formdata/v1/:id', auth, async (request, reply) => {
     // Someone else's or a missing vehicle is refused before its form is read.

@@ -5,7 +5,7 @@ import { secureStore } from '../platform/secureStore';
 // Session keys go to the platform's secure store where there is one; everything else to AsyncStorage.
 const SECURE_KEYS = new Set(['token', 'correlationId']);
 
-export type StoreKey = 'token' | 'correlationId' | 'app.alertRange';
+export type StoreKey = 'token' | 'correlationId' | 'app.alertRange' | 'offline.driverId';
 
 export const KeyValueStore = {
   async getItem(key: StoreKey): Promise<string | null> {

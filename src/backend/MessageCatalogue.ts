@@ -49,6 +49,7 @@ const pt: Record<string, string> = {
   'response-operator-key-invalid': 'Chave do operador inválida.',
   'response-msg-error-invalid-fields': 'Os dados informados são inválidos. Confira os campos e tente novamente.',
   'response-too-many-requests': 'Muitas tentativas seguidas. Aguarde alguns minutos e tente novamente.',
+  'response-idempotency-key-reused': 'Este envio já foi feito com outros dados. Confira e faça uma nova solicitação.',
   'response-order-payment-method-not-accepted': 'Esta empresa não aceita o método de pagamento escolhido.',
   'response-order-instalments-invalid': 'Quantidade de parcelas não aceita por esta empresa.',
   'response-order-closed': 'Esta cotação já foi encerrada.',

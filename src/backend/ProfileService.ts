@@ -1,5 +1,6 @@
 import type { PhotoFile } from '../platform/PhotoFile';
 import { bodyOf, call } from './call';
+import { withCopy } from './copies';
 import { EndpointCatalogue, withSuffix } from './EndpointCatalogue';
 import { createMultipart } from './multipart';
 import type { NavigationLike } from './RequestExecutor';
@@ -7,9 +8,12 @@ import type { NavigationLike } from './RequestExecutor';
 const scope = 'ProfileService';
 const { systemUsers, indications, curriculums, healths } = EndpointCatalogue;
 
+/** The signed-in driver; without signal, the last one loaded (marked with `savedAt`). */
 export function getMe(navigation: NavigationLike) {
-  return call(scope, 'GET', systemUsers.me, undefined, navigation);
+  return withCopy(ME_COPY, () => call(scope, 'GET', systemUsers.me, undefined, navigation));
 }
+
+export const ME_COPY = 'users/me';
 
 /** PUT of the account record (and the licence photo when given) to the account's own e-mail. */
 export function editAccount(account: Record<string, any>, photo: PhotoFile | null | undefined, navigation: NavigationLike) {

@@ -1,5 +1,6 @@
 import { Alert } from 'react-native';
 
+import { connection } from './connection';
 import { EndpointCatalogue } from './EndpointCatalogue';
 import { RequestFailure } from './failures';
 import { KeyValueStore } from './KeyValueStore';
@@ -95,7 +96,7 @@ describe('RequestExecutor.do against the reference backend', () => {
 });
 
 describe('RequestExecutor.do failure policy (loopback answers)', () => {
-  it('shows "Sem Internet" on a time-out, keeps the session and opens Login only after OK', async () => {
+  it('shows "Sem Internet" on a time-out, keeps the session and stays on the screen after OK, marking the app offline until an answer', async () => {
     const silent = await startLoopback(() => undefined);
     try {
       __setTimeoutForTests(150);
@@ -108,12 +109,20 @@ describe('RequestExecutor.do failure policy (loopback answers)', () => {
         'Sem Internet',
         'Indentificamos que você esta sem internet, ou com uma conexão muito lenta e não foi possível concluir sua requisição.',
       ]);
-      expect(navigation.calls).toEqual([]);
+      expect(connection.isOnline()).toBe(false);
       press('OK');
-      expect(navigation.calls).toEqual(['Login']);
+      expect(navigation.calls).toEqual([]);
       expect([await KeyValueStore.getItem('token'), await KeyValueStore.getItem('correlationId')]).toEqual(['tok-keep', 'cid-keep']);
     } finally {
       await silent.close();
+    }
+    // Any answer of the backend, even a refusal, means the link is back.
+    const refusing = await startLoopback(json(404, { status: 404 }));
+    try {
+      await RequestExecutor.do('GET', {}, undefined, refusing.url, recordingNavigation()).catch(() => undefined);
+      expect(connection.isOnline()).toBe(true);
+    } finally {
+      await refusing.close();
     }
   });
 
@@ -168,7 +177,7 @@ describe('RequestExecutor.do during an outage', () => {
   const NO_CONNECTION = 'Sem Internet';
   const background = { background: true };
 
-  it('folds identical alerts of calls failing together into one, with one trip to Login', async () => {
+  it('folds identical alerts of calls failing together into one', async () => {
     const silent = await startLoopback(() => undefined);
     try {
       __setTimeoutForTests(150);
@@ -177,7 +186,7 @@ describe('RequestExecutor.do during an outage', () => {
       expect(await Promise.all(calls)).toEqual([undefined, undefined, undefined]);
       expect(alertSpy.mock.calls.map((c) => c[0])).toEqual([NO_CONNECTION]);
       press('OK');
-      expect(navigation.calls).toEqual(['Login']);
+      expect(navigation.calls).toEqual([]);
       // Once pressed, the next outage alerts again.
       await RequestExecutor.do('GET', {}, undefined, silent.url, navigation);
       expect(alertSpy).toHaveBeenCalledTimes(2);

@@ -3,6 +3,7 @@ import type { AxiosResponse } from 'axios';
 import { presentAlert } from '../platform/alert';
 import { requestTimeoutOverride } from '../platform/requestTimeout';
 import { toFormData } from '../platform/upload';
+import { connection } from './connection';
 import { type ApiAnswer, RequestFailure } from './failures';
 import { KeyValueStore } from './KeyValueStore';
 import { isMultipartBody, type MultipartBody } from './multipart';
@@ -54,7 +55,7 @@ const SESSION_EXPIRED_TEXT = 'Sessão expirada, faça o login novamente.';
 // while one is up adds nothing (one OK, one trip to Login).
 const showing = new Set<string>();
 
-function policyAlert(title: string, text: string, navigation: NavigationLike) {
+function policyAlert(title: string, text: string, navigation: NavigationLike | null) {
   const key = `${title}\n${text}`;
   if (showing.has(key)) return;
   showing.add(key);
@@ -63,7 +64,7 @@ function policyAlert(title: string, text: string, navigation: NavigationLike) {
       text: 'OK',
       onPress: () => {
         showing.delete(key);
-        navigation.navigate('Login');
+        navigation?.navigate('Login');
       },
     },
   ]);
@@ -163,12 +164,16 @@ async function run<T = ApiAnswer>(
       onUploadProgress: uploadProgress(body),
     });
     answer = answerOf(response);
+    connection.answered();
   } catch (error) {
+    const failure = failureOf(error);
+    if (failure.response) connection.answered();
+    else connection.noAnswer();
+    // A slow or dead link is not a lost session: the driver stays where they are, signed in, with what they typed.
     if (isTimeout(error) && !options.background && !options.endsSession) {
-      policyAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, navigation);
+      policyAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, null);
       return undefined;
     }
-    const failure = failureOf(error);
     if (!options.endsSession && failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
       await endSession(navigation);
       return undefined;

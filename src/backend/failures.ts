@@ -7,6 +7,8 @@ export interface ApiAnswer {
   status: number;
   headers: Record<string, string>;
   data: any;
+  /** Set when the answer is the last kept copy of an earlier load (ms since the epoch), not a fresh one. */
+  savedAt?: number;
 }
 
 /**

@@ -3,6 +3,7 @@ import axios from 'axios';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { ProfileService } from '../backend/ProfileService';
+import { sessionEnded } from '../backend/sessionCleanup';
 import { networkDown, recordAlerts } from '../account/screenTesting';
 import { CONFIG_TEXTS, type LoadedAccount, settingsBody } from './ConfigLogic';
 import { chooseIn, openAt, signedInDriver } from './testing';
@@ -114,6 +115,8 @@ describe('Config', () => {
   });
 
   it('says so when the user cannot be loaded', async () => {
+    // Another session than the last one: what that one left (its kept copies) went when it ended.
+    await sessionEnded('signedOut');
     await KeyValueStore.setItem('token', 'sessao-invalida-mas-sem-resposta');
     networkDown(axios);
     openAt('Config');

@@ -2,10 +2,12 @@ import { MaterialCommunityIcons } from '../ui/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readCopy } from '../backend/copies';
+import { UpdatedAt } from '../offline/UpdatedAt';
 import { openUrl } from '../platform/links';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
-import { loadNotifications, type PushNotification, sentDay } from './NotificationsService';
+import { loadNotifications, NOTIFICATIONS_COPY, type PushNotification, sentDay } from './NotificationsService';
 
 export const NotificationCard = memo(function NotificationCard({ item, index }: { item: PushNotification; index: number }) {
   const url = item.url || undefined;
@@ -40,11 +42,30 @@ export function Notifications() {
   const navigation = useAppNavigation();
   const [isLoading, setLoading] = useState(true);
   const [notifications, setNotifications] = useState<PushNotification[]>([]);
+  const [savedAt, setSavedAt] = useState<number | null>(null);
   const shown = useRef(true);
 
   useEffect(() => {
     shown.current = true;
-    void loadNotifications({ navigation, setNotifications, setLoading, isShown: () => shown.current });
+    let loaded = false;
+    // The last list at once; the load replaces it.
+    void readCopy(NOTIFICATIONS_COPY).then((copy) => {
+      const list = copy?.data?.notifications;
+      if (!shown.current || loaded || !Array.isArray(list)) return;
+      setNotifications(list);
+      setSavedAt(copy!.savedAt ?? null);
+      setLoading(false);
+    });
+    void loadNotifications({
+      navigation,
+      setNotifications: (list) => {
+        loaded = true;
+        setNotifications(list);
+      },
+      setLoading,
+      setSavedAt,
+      isShown: () => shown.current,
+    });
     return () => {
       shown.current = false;
     };
@@ -63,6 +84,7 @@ export function Notifications() {
         />
       ) : notifications.length > 0 ? (
         <FlatList
+          ListHeaderComponent={<UpdatedAt savedAt={savedAt} testID="notifications-updated-at" />}
           testID="notifications-list"
           data={notifications}
           keyExtractor={(item, i) => item.id ?? String(i)}

@@ -1,4 +1,5 @@
 import { call } from '../backend/call';
+import { withCopy } from '../backend/copies';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import type { ApiAnswer } from '../backend/failures';
 import { strings } from '../backend/MessageCatalogue';
@@ -18,13 +19,19 @@ export interface PushNotification {
 
 /** The whole answer; the list is `data.notifications`. The call logs its own failure. */
 export function getNotifications(navigation: NavigationLike): Promise<ApiAnswer | undefined> {
-  return call('NotificationsService', 'GET', EndpointCatalogue.notifications.notification, undefined, navigation);
+  return withCopy(NOTIFICATIONS_COPY, () =>
+    call('NotificationsService', 'GET', EndpointCatalogue.notifications.notification, undefined, navigation),
+  );
 }
+
+export const NOTIFICATIONS_COPY = 'notifications';
 
 export interface NotificationsScreen {
   navigation: NavigationLike;
   setNotifications: (list: PushNotification[]) => void;
   setLoading: (loading: boolean) => void;
+  /** When the list shown is the last kept one: the time it was loaded; null for a fresh list. */
+  setSavedAt?: (savedAt: number | null) => void;
   isShown: () => boolean;
 }
 
@@ -35,6 +42,7 @@ export async function loadNotifications(screen: NotificationsScreen): Promise<vo
     if (!screen.isShown()) return;
     const list = answer.data?.notifications;
     screen.setNotifications(Array.isArray(list) ? list : []);
+    screen.setSavedAt?.(answer.savedAt ?? null);
     screen.setLoading(false);
   } catch {
     if (!screen.isShown()) return;

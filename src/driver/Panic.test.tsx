@@ -3,10 +3,13 @@ import axios from 'axios';
 import { Alert, Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { newDriver, SAO_PAULO, signedIn, startingAt } from '../orders/testing';
+import { gatewayRequest, newDriver, SAO_PAULO, signedIn, startingAt } from '../orders/testing';
 import { getPosition } from '../platform/location';
 import { AppNavigator } from '../shell/AppNavigator';
 import { createStore } from '../shell/Store';
+import { confirmDriver } from '../offline/currentDriver';
+import { outbox } from '../offline/outbox';
+import { ALERT_KEPT } from '../offline/texts';
 import { ALERT_FAILED, ALERT_SENT, NO_LOCATION } from './PanicActions';
 
 // Only this folder's screens; every other route is a placeholder.
@@ -25,7 +28,12 @@ const notices = (spy: jest.SpyInstance) => spy.mock.calls.filter(([title]) => ti
 let alerts: jest.SpyInstance;
 let requests: jest.SpyInstance;
 
-beforeAll(async () => signedIn(await newDriver()));
+beforeAll(async () => {
+  const driver = await newDriver();
+  await signedIn(driver);
+  // The home screen's users/me names the driver whose alerts may wait; here the test does.
+  await confirmDriver((await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id);
+});
 
 beforeEach(() => {
   alerts = jest.spyOn(Alert, 'alert');
@@ -104,12 +112,20 @@ describe('Panic', () => {
     expect(alertPosts(requests)).toHaveLength(sent);
   });
 
-  it('leaves a time-out to the request path: its alert only, no notice of this screen', async () => {
+  it('keeps an alert that got no answer and sends it again under the same key, once', async () => {
     position.mockResolvedValue(SAO_PAULO);
     requests.mockRejectedValueOnce(Object.assign(new Error('timeout'), { code: 'ECONNABORTED' }));
     await openPanic();
     fireEvent.press(screen.getByText('Emitir alerta a empresa'));
-    await waitFor(() => expect(alerts).toHaveBeenCalledWith('Sem Internet', expect.any(String), expect.any(Array), expect.anything()));
-    expect(notices(alerts)).toEqual([]);
+    await waitFor(() => expect(notices(alerts)).toEqual([ALERT_KEPT]));
+    expect(screen.getByTestId('panic-waiting')).toBeTruthy();
+    expect(alerts).not.toHaveBeenCalledWith('Sem Internet', expect.anything(), expect.anything(), expect.anything());
+    // The retry a second later gets its answer: the waiting line goes.
+    await waitFor(() => expect(screen.queryByTestId('panic-waiting')).toBeNull(), { timeout: 5000 });
+    const keys = alertPosts(requests).map(([config]) => config.headers['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(outbox.pending()).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@ import { Feather } from '../ui/icons';
 import { useCallback } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ALERT_KEPT } from '../offline/texts';
+import { useOutbox } from '../offline/useOutbox';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { dial, emitAlert } from './PanicActions';
@@ -32,6 +34,7 @@ export function Panic() {
   const navigation = useAppNavigation();
   // Every press runs on its own: three presses are three alerts, each with its notice.
   const alert = useCallback(() => void emitAlert(navigation), [navigation]);
+  const waiting = useOutbox('alert');
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="panic-screen">
@@ -42,6 +45,11 @@ export function Panic() {
       <Tile icon="phone" caption="Ligar 190" onPress={() => void dial('190')} testID="panic-call-190" />
       <Tile icon="phone" caption="Ligar 191" onPress={() => void dial('191')} testID="panic-call-191" />
       <Tile icon="alert-triangle" caption="Emitir alerta a empresa" onPress={alert} testID="panic-alert" />
+      {waiting.length > 0 && (
+        <Text style={styles.waiting} testID="panic-waiting" accessibilityLiveRegion="polite">
+          {ALERT_KEPT}
+        </Text>
+      )}
       <View style={styles.spacer} />
     </ScrollView>
   );
@@ -69,5 +77,6 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.7 },
+  waiting: { width: '80%', fontSize: 14, color: color.primaryRed, textAlign: 'center', marginTop: 16 },
   caption: { fontSize: 16, color: color.black, marginTop: 10, textAlign: 'center' },
 });

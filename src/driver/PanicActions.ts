@@ -1,13 +1,17 @@
 import type { NavigationLike } from '../backend/RequestExecutor';
+import { connection } from '../backend/connection';
+import { withoutAnswer } from '../backend/copies';
 import { isSuccess } from '../backend/failures';
 import { log } from '../platform/log';
 import { getPosition, type Position, type PositionOptions } from '../platform/location';
+import { outbox } from '../offline/outbox';
+import { ALERT_KEPT, ALERT_SENT } from '../offline/texts';
 import { callNumber } from '../platform/phoneCall';
 import { showNotice } from '../ui/showNotice';
 import { sendAlert } from './PanicService';
 
 export const NO_LOCATION = 'Não foi possível carregar sua localização';
-export const ALERT_SENT = 'Alerta emitido com sucesso';
+export { ALERT_SENT };
 export const ALERT_FAILED = 'Não foi possível realizar a operação.';
 
 export const noDialer = (number: '190' | '191') => `Não foi possível abrir o discador. Ligue ${number}.`;
@@ -25,6 +29,9 @@ export const ALERT_POSITION: PositionOptions = { enableHighAccuracy: false, time
  * none waits for another.
  */
 export async function emitAlert(navigation: NavigationLike): Promise<void> {
+  // Made at the press: however often it is sent, the backend keeps one alert.
+  const key = outbox.newKey();
+  const pressedAt = Date.now();
   let position: Position;
   try {
     position = await getPosition(ALERT_POSITION);
@@ -33,8 +40,24 @@ export async function emitAlert(navigation: NavigationLike): Promise<void> {
     showNotice({ message: NO_LOCATION });
     return;
   }
-  const answer = await sendAlert({ latitude: position.latitude, longitude: position.longitude }, navigation);
-  // No answer: the executor has already shown its own alert (time-out, expired session).
+  const body = { latitude: position.latitude, longitude: position.longitude };
+  // Without signal the alert waits, with the position and time of the press, and goes when there is signal.
+  const keep = async () => {
+    try {
+      await outbox.keep('alert', { ...body, pressedAt }, key, pressedAt);
+    } catch {
+      return false;
+    }
+    showNotice({ message: ALERT_KEPT });
+    return true;
+  };
+  if (!connection.isOnline()) {
+    if (!(await keep())) showNotice({ message: ALERT_FAILED });
+    return;
+  }
+  const answer = await sendAlert(body, navigation, key, { background: true });
+  // No answer: the executor has already shown its own alert (an expired session).
   if (answer === undefined) return;
+  if (answer instanceof Error && withoutAnswer(answer) && (await keep())) return;
   showNotice({ message: isSuccess(answer as { status?: unknown }) ? ALERT_SENT : ALERT_FAILED });
 }

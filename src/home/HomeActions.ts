@@ -1,3 +1,4 @@
+import { connection } from '../backend/connection';
 import { EnvConfig } from '../backend/EndpointCatalogue';
 import { isSuccess } from '../backend/failures';
 import { log } from '../platform/log';
@@ -65,7 +66,8 @@ export const methods = {
   async getBanners(screen: HomeScreenHandle) {
     const results = resultsIfOk(await HomeService.getBanners(screen.navigation));
     if (!results) {
-      showNotice({ message: LOAD_FAILED });
+      // Without signal the banner already says so; a notice per start-up load would only be in the way.
+      if (connection.isOnline()) showNotice({ message: LOAD_FAILED });
       return;
     }
     screen.setBanners(results as Banner[]);
@@ -75,7 +77,8 @@ export const methods = {
   async getPartnersLocales(screen: HomeScreenHandle) {
     const results = resultsIfOk(await HomeService.getPartnersLocales(screen.navigation));
     if (!results) {
-      showNotice({ message: LOAD_FAILED });
+      // Without signal the banner already says so; a notice per start-up load would only be in the way.
+      if (connection.isOnline()) showNotice({ message: LOAD_FAILED });
       return;
     }
     screen.setPartnersLocales(results);

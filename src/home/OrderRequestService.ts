@@ -1,7 +1,7 @@
 import { EndpointCatalogue, withSuffix } from '../backend/EndpointCatalogue';
 import { logFailure } from '../backend/failures';
 import { log } from '../platform/log';
-import { getDefaultHeader, type NavigationLike, RequestExecutor } from '../backend/RequestExecutor';
+import { type CallOptions, getDefaultHeader, type NavigationLike, RequestExecutor } from '../backend/RequestExecutor';
 
 /** The body that creates a quotation request; each form fills the fields of its kind, in its own order. */
 export interface OrderRequest {
@@ -15,14 +15,16 @@ export interface OrderRequest {
 
 /**
  * Sends a quotation request. Resolves with the executor's answer, or with nothing when the executor
- * already dealt with a time-out or an expired session; other failures are raised.
+ * already dealt with a time-out or an expired session; other failures are raised. Under an idempotency
+ * key, a second send of the same request is answered with the first answer.
  */
-export async function createOrder(body: OrderRequest, navigation: NavigationLike) {
+export async function createOrder(body: OrderRequest, navigation: NavigationLike, idempotencyKey?: string, options?: CallOptions) {
   // The position and the driver's text stay out of the log.
   log.info('orders', `POST order ${body.typeOrder} searchArea=${body.searchArea}`);
   try {
     const headers = await getDefaultHeader();
-    return await RequestExecutor.do('POST', headers, body, EndpointCatalogue.orders.order, navigation);
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    return await RequestExecutor.do('POST', headers, body, EndpointCatalogue.orders.order, navigation, undefined, undefined, options);
   } catch (error) {
     logFailure('orders', 'POST', EndpointCatalogue.orders.order, error);
     throw error;

@@ -1,6 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { connection } from '../backend/connection';
+import { withoutAnswer } from '../backend/copies';
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { outbox } from '../offline/outbox';
+import { REQUEST_KEPT } from '../offline/texts';
 import { presentAlert } from '../platform/alert';
 import { getPosition } from '../platform/location';
 import type { AppNavigation } from '../shell/NavigationService';
@@ -97,23 +101,47 @@ export function useRequestForm({
       if (sending.current) return;
       sending.current = true;
       setIsLoading(true);
-      let answer: unknown;
-      try {
-        answer = await createOrder(makeBody({ ...position, slider }), navigation);
-      } catch {
+      // The key is made at the press: the request and every later send of it are one request to the backend.
+      const key = outbox.newKey();
+      const body = makeBody({ ...position, slider });
+      const done = (text: string) =>
+        Util.showAlert('Aviso', text, () => {
+          onRequestClose();
+          navigation.navigate('Orders');
+        });
+      const keep = async () => {
+        try {
+          await outbox.keep('order', { body }, key);
+        } catch {
+          return false;
+        }
+        done(REQUEST_KEPT);
+        return true;
+      };
+      const finish = () => {
         sending.current = false;
         if (alive.current) setIsLoading(false);
-        showNotice({ message: failureMessage });
+      };
+      if (!connection.isOnline()) {
+        const kept = await keep();
+        finish();
+        if (!kept) showNotice({ message: failureMessage });
         return;
       }
-      sending.current = false;
-      if (alive.current) setIsLoading(false);
-      // Nothing back: the executor's time-out or session alert is up and the request may not exist.
+      let answer: unknown;
+      try {
+        answer = await createOrder(body, navigation, key, { background: true });
+      } catch (error) {
+        // No answer at all (no signal, or none in time): the request waits in the outbox under its key.
+        const kept = withoutAnswer(error) && (await keep());
+        finish();
+        if (!kept) showNotice({ message: failureMessage });
+        return;
+      }
+      finish();
+      // Nothing back: the executor's session alert is up and the request may not exist.
       if (answer === undefined) return;
-      Util.showAlert('Aviso', CONFIRMATION, () => {
-        onRequestClose();
-        navigation.navigate('Orders');
-      });
+      done(CONFIRMATION);
     },
     [position, slider, navigation, onRequestClose, failureMessage],
   );

@@ -152,7 +152,8 @@ export class LocalTableStoreImpl {
   async insert(table: string, schema: TableSchema, record: Row): Promise<void> {
     identifier(table);
     const { sql, values } = this.statement(table, schema, record);
-    await this.open().transaction((tx) => tx.run(sql, values));
+    // One statement is atomic by itself: no BEGIN and COMMIT around it (each a round trip on web).
+    await this.open().run(sql, values);
   }
 
   /**
@@ -246,6 +247,21 @@ export class LocalTableStoreImpl {
       `SELECT (SELECT ${identifier(first.column)} FROM ${first.table} LIMIT 1) AS first, ${list} AS list`,
     );
     return { first: row?.first ?? null, rows: parseList(row?.list) };
+  }
+
+  /** The rows whose `column` holds `value`, every column of the schema. */
+  async selectWhere(table: string, column: string, value: SqlValue): Promise<Row[]> {
+    const schema = this.known(table);
+    if (!has(schema, column)) throw new Error(NOT_FOUND_FIELD);
+    const rows = await this.open().all<Row>(`SELECT * FROM ${table} WHERE ${identifier(column)} = ?`, [value]);
+    return rows.map((row) => ({ ...row }));
+  }
+
+  /** Deletes the rows whose `column` holds `value`. */
+  async deleteWhere(table: string, column: string, value: SqlValue): Promise<void> {
+    const schema = this.known(table);
+    if (!has(schema, column)) throw new Error(NOT_FOUND_FIELD);
+    await this.open().run(`DELETE FROM ${table} WHERE ${identifier(column)} = ?`, [value]);
   }
 
   async delete(table: string): Promise<void> {

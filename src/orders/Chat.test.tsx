@@ -136,7 +136,9 @@ describe('Chat', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(alerts.mock.calls.map((c) => c.slice(0, 2))).toEqual([alert]);
     act(() => pressAlertButton(alerts, 'OK'));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Login'));
+    // An ended session leads to Login; a slow link leaves the driver where they are, signed in.
+    const next = fault === 'expired session' ? 'Login' : route;
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe(next));
   });
 
   it('reports a conversation the driver is not part of, and keeps a message it could not send', async () => {

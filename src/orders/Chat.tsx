@@ -1,11 +1,12 @@
 import { MaterialIcons } from '../ui/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { keyboardBehavior } from '../account/KeyboardFrame';
 import { log } from '../platform/log';
 import { translateMessage } from '../backend/MessageCatalogue';
 import { getMe } from '../backend/ProfileService';
+import { connection as link } from '../backend/connection';
 import { endSession } from '../backend/RequestExecutor';
 import type { User } from '../backend/User';
 import { presentAlert } from '../platform/alert';
@@ -13,7 +14,10 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { FormTextField } from '../ui/controls/FormTextField';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
+import { type OutboxItem, outbox } from '../offline/outbox';
+import { useOutbox } from '../offline/useOutbox';
 import { type ChatConnection, ChatSendFailure, openChatConnection } from './chatConnection';
+import type { KeptMessage } from './chatOutbox';
 import { isOwn, withHistory, withMessages } from './chatMessages';
 import { alreadyReported, failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
 import type { ChatMessage, Conversation } from './chatTypes';
@@ -23,6 +27,21 @@ const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais 
 const SEND_FAILED = 'Não foi possível enviar a mensagem. Verifique sua conexão e tente novamente.';
 const NO_CONVERSATION = 'Não encontramos a conversa com esta empresa.';
 const SESSION_REFUSED = 'response.invalid.token';
+
+const WAITING_ID = 'waiting-';
+
+/** A kept message drawn as the driver's own, marked as waiting. */
+function waitingMessage(item: OutboxItem<KeptMessage>, user: User | null): ChatMessage {
+  const me = { _id: user?._id ?? '', firstName: user?.firstName };
+  return {
+    _id: `${WAITING_ID}${item.id}`,
+    conversationId: item.payload.conversationId,
+    msg: item.payload.msg,
+    date: new Date(item.createdAt).toISOString(),
+    from: me,
+    to: { _id: '' },
+  };
+}
 
 const ownDescription = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -143,6 +162,18 @@ export function Chat() {
     };
   }, [conversationId, navigation]);
 
+  // Messages kept without signal, in the order they were written, under the ones the server holds.
+  const kept = useOutbox('chat', (event) => {
+    // Delivered: the stored record takes the waiting bubble's place (the room may bring it too; it shows once).
+    const stored = event.type === 'sent' ? (event.result as ChatMessage | undefined) : undefined;
+    if (stored && stored.conversationId === conversationId) setMessages((current) => withMessages(current, [stored]));
+  });
+  const waiting = useMemo(
+    () => kept.filter((item) => item.payload?.conversationId === conversationId).map((item) => waitingMessage(item, user)),
+    [kept, conversationId, user],
+  );
+  const shown = useMemo(() => (waiting.length ? [...messages, ...waiting] : messages), [messages, waiting]);
+
   const send = useCallback(() => {
     const typed = typedText.current.trim();
     if (!typed) return;
@@ -153,9 +184,16 @@ export function Chat() {
       setText((current) => current || typed);
       Util.showAlert('Aviso', (messageId && translateMessage(messageId)) || SEND_FAILED);
     };
+    // One key per message, made now: a resend after a lost acknowledgement is stored once.
+    const key = outbox.newKey();
+    const keep = () => {
+      if (!conversationId) return failed();
+      outbox.keep<KeptMessage>('chat', { conversationId, msg: typed }, key).catch(() => failed());
+    };
+    if (!link.isOnline()) return keep();
     if (!live) return failed();
     // The stored record comes back through the connection's onMessage, so the list shows it once.
-    live.send(typed).catch((error: unknown) => {
+    live.send(typed, key).catch((error: unknown) => {
       const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
       log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
       if (!alive.current) return;
@@ -163,11 +201,15 @@ export function Chat() {
       if (messageId === SESSION_REFUSED) {
         setText((current) => current || typed);
         void endSession(navigation);
-      } else failed(messageId);
+      } else if (!messageId) keep();
+      else failed(messageId);
     });
-  }, [navigation, setText]);
+  }, [navigation, setText, conversationId]);
 
-  const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} />, [user]);
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => <MessageBubble message={item} own={isOwn(item, user)} waiting={item._id.startsWith(WAITING_ID)} />,
+    [user],
+  );
 
   if (isLoading)
     return (
@@ -180,7 +222,7 @@ export function Chat() {
     <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.root} testID="chat-screen">
       <FlatList
         ref={list}
-        data={messages}
+        data={shown}
         keyExtractor={(m) => m._id}
         renderItem={renderItem}
         style={styles.list}

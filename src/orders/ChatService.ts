@@ -1,4 +1,5 @@
 import { call } from '../backend/call';
+import { withCopy } from '../backend/copies';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import type { ApiAnswer } from '../backend/failures';
 import type { NavigationLike } from '../backend/RequestExecutor';
@@ -24,8 +25,10 @@ async function settle(request: Promise<ApiAnswer | undefined>): Promise<ChatResu
 
 /** The signed-in user's conversations; `data.results` holds them, most recent first. */
 export function loadConversations(navigation: NavigationLike): Promise<ChatResult> {
-  return settle(call(scope, 'GET', EndpointCatalogue.chat.conversations, undefined, navigation));
+  return settle(withCopy(CONVERSATIONS_COPY, () => call(scope, 'GET', EndpointCatalogue.chat.conversations, undefined, navigation)));
 }
+
+export const CONVERSATIONS_COPY = 'chat/conversations';
 
 /** The stored messages of one conversation; `data.results` holds them in the backend's (sending) order. */
 export function loadMessages(conversation: Pick<Conversation, 'conversationId'>, navigation: NavigationLike): Promise<ChatResult> {

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { networkDown } from '../account/screenTesting';
+import { getMe } from '../backend/ProfileService';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
@@ -79,5 +80,23 @@ describe('Conversations', () => {
       ['Aviso', 'Estamos com problemas no momento, favor tentar mais tarde.'],
     ]);
     expect(screen.queryByTestId('conversations-loading')).toBeNull();
+  });
+
+  it('without signal shows the last list with its time instead of an error', async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await signedIn(driver);
+    await getMe({ navigate: () => undefined });
+    await openAs(driver);
+    await screen.findByTestId(`conversation-${paid.conversationId}`);
+    expect(screen.queryByTestId('conversations-updated-at')).toBeNull();
+    screen.unmount();
+
+    networkDown(axios);
+    mount();
+    await screen.findByTestId(`conversation-${paid.conversationId}`);
+    expect(screen.getByTestId('conversations-updated-at').props.children).toMatch(/^Atualizado em \d\d\/\d\d às \d\d:\d\d$/);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alerts).not.toHaveBeenCalled();
   });
 });

@@ -2,12 +2,14 @@ import { FontAwesome } from '../ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { readCopy } from '../backend/copies';
+import { UpdatedAt } from '../offline/UpdatedAt';
 import { presentAlert } from '../platform/alert';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { localDay, localTime } from './chatMessages';
-import { alreadyReported, failureOf, loadConversations, resultsOf } from './ChatService';
+import { alreadyReported, CONVERSATIONS_COPY, failureOf, loadConversations, resultsOf } from './ChatService';
 import { type Conversation, senderName } from './chatTypes';
 
 const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
@@ -54,15 +56,27 @@ export function Conversations() {
   const navigation = useAppNavigation();
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [isLoading, setLoading] = useState(true);
+  const [savedAt, setSavedAt] = useState<number | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
+    let loaded = false;
+    // The last list at once; the load replaces it.
+    void readCopy(CONVERSATIONS_COPY).then((copy) => {
+      const list = copy?.data?.results;
+      if (!alive.current || loaded || !Array.isArray(list)) return;
+      setConversations(list);
+      setSavedAt(copy!.savedAt ?? null);
+      setLoading(false);
+    });
     void (async () => {
       const answer = await loadConversations(navigation);
+      loaded = true;
       if (!alive.current) return;
       const results = resultsOf<Conversation>(answer);
       setLoading(false);
+      setSavedAt(answer && 'savedAt' in answer ? (answer.savedAt ?? null) : null);
       if (!results) {
         // No answer at all was already reported by the request path (time-out, expired session).
         if (alreadyReported(answer)) return;
@@ -93,6 +107,7 @@ export function Conversations() {
         />
       ) : (
         <FlatList
+          ListHeaderComponent={<UpdatedAt savedAt={savedAt} testID="conversations-updated-at" />}
           data={conversations}
           keyExtractor={(c) => c.conversationId}
           renderItem={({ item }) => <ConversationCard conversation={item} onPress={open} />}

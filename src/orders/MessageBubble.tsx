@@ -10,11 +10,13 @@ interface Props {
   message: ChatMessage;
   /** Sent by the signed-in user: drawn on the right, without the company's badge. */
   own: boolean;
+  /** Kept without signal: not yet with the company. */
+  waiting?: boolean;
   testID?: string;
 }
 
 /** One message: the user's own on the right in light grey, the company's on the left in yellow with its badge. */
-export const MessageBubble = memo(function MessageBubble({ message, own, testID = `message-${message._id}` }: Props) {
+export const MessageBubble = memo(function MessageBubble({ message, own, waiting = false, testID = `message-${message._id}` }: Props) {
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]} testID={testID}>
       {!own && (
@@ -29,6 +31,11 @@ export const MessageBubble = memo(function MessageBubble({ message, own, testID 
         <Text style={styles.stamp} testID={`${testID}-date`}>
           {stamp(message.date)}
         </Text>
+        {waiting && (
+          <Text style={styles.waiting} testID={`${testID}-waiting`}>
+            Aguardando conexão
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -52,4 +59,5 @@ const styles = StyleSheet.create({
   other: { backgroundColor: color.yellow },
   text: { fontSize: 14, color: color.black },
   stamp: { fontSize: 10, textAlign: 'right', marginTop: 2, color: '#333' },
+  waiting: { fontSize: 11, fontStyle: 'italic', textAlign: 'right', marginTop: 2, color: color.primaryRed },
 });

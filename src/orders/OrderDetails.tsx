@@ -25,6 +25,8 @@ import {
   statusFilterOptions,
 } from './Order';
 import { loadOrders } from './OrderHolderService';
+import { readCopy, withCopy } from '../backend/copies';
+import { UpdatedAt } from '../offline/UpdatedAt';
 import { type InstalmentOption, instalmentOptionsUpTo, PaymentDialog } from './PaymentDialog';
 import { type LoadReason, useLiveReload } from './useLiveReload';
 
@@ -85,12 +87,23 @@ export function OrderDetails() {
   const latest = useRef(0);
   // Acceptance in progress: background reloads stay out of its way.
   const busy = useRef(false);
+  // When the holder shown is the last kept one: the time it was loaded.
+  const [savedAt, setSavedAt] = useState<number | null>(null);
+  const copyKey = `orders/holder/${idHolder}`;
   useEffect(() => {
     alive.current = true;
+    // The last kept holder at once, unless a load has already answered.
+    const before = latest.current;
+    void readCopy(copyKey).then((copy) => {
+      const holder: OrderHolder | undefined = copy?.data?.results?.[0];
+      if (!alive.current || !holder || latest.current !== before || !stateRef.current.isLoading) return;
+      update({ orderHolder: holder, orders: holder.orders ?? [], typeOrder: holder.typeOrder ?? null, isLoading: false });
+      setSavedAt(copy!.savedAt ?? null);
+    });
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [copyKey, update]);
 
   // Loads the driver asked for (opening, a filter, after a payment) that have not ended yet.
   const driverLoads = useRef(0);
@@ -101,8 +114,11 @@ export function OrderDetails() {
       const seq = ++latest.current;
       if (!quiet) driverLoads.current += 1;
       try {
-        const answer = await loadOrders({ _id: idHolder }, navigation, { background: quiet });
+        const answer = await withCopy(copyKey, () => loadOrders({ _id: idHolder }, navigation, { background: quiet }));
         if (!alive.current || seq !== latest.current || !answer) return false;
+        // A background reload without signal keeps what is shown.
+        if (answer.savedAt && quiet) return false;
+        setSavedAt(answer.savedAt ?? null);
         const holder: OrderHolder | undefined = answer.data?.results?.[0];
         update({
           orderHolder: holder ?? null,
@@ -120,7 +136,7 @@ export function OrderDetails() {
         if (!quiet) driverLoads.current -= 1;
       }
     },
-    [idHolder, navigation, update],
+    [idHolder, navigation, update, copyKey],
   );
 
   const liveLoad = useCallback(
@@ -165,7 +181,13 @@ export function OrderDetails() {
     const body = stateRef.current;
     try {
       const answer = await payOrder(body._id ?? '', { ...body }, navigation);
-      if (!alive.current || !answer) return;
+      if (!alive.current) return;
+      if (!answer) {
+        // The request path has told the driver (a slow link, an ended session); the answers stay as they were.
+        busy.current = false;
+        update({ isLoading: false });
+        return;
+      }
       if (answer.data?.status !== 200) {
         // Not a confirmation: show what the backend holds now instead of a spinner that never ends.
         log.warn('orders', `payment answered body status ${answer.data?.status}`);
@@ -274,6 +296,7 @@ export function OrderDetails() {
             // Numbered by place in the whole holder, so a company keeps its number under any filter.
             <AnswerCard order={item} index={state.orders.indexOf(item)} onContact={contact} onChat={openChat} />
           )}
+          ListHeaderComponent={<UpdatedAt savedAt={savedAt} testID="order-details-updated-at" />}
           ListEmptyComponent={<EmptyOrders testID="order-details-empty" />}
           contentContainerStyle={styles.list}
           testID="order-details-list"

@@ -1,10 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { confirmDriver } from '../offline/currentDriver';
+import { outbox } from '../offline/outbox';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
-import { certificateRequest, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
+import { certificateRequest, gatewayRequest, linesOf, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -44,5 +47,30 @@ describe('Orders', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ idHolder: parts });
     // The details finish their own load before the test ends.
     await screen.findByTestId('order-details-list');
+  });
+
+  it('lists a kept request first as waiting, and gives it up only after the confirmation', async () => {
+    const alerts = jest.spyOn(Alert, 'alert');
+    const driver = await newDriver();
+    await signedIn(driver);
+    await confirmDriver((await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id);
+    outbox.pause();
+    const item = await outbox.keep('order', { body: { typeOrder: 'SERVICES', description: 'Pneu furado na BR-116' } });
+    await openOrders(driver);
+    const card = await screen.findByTestId(`waiting-card-${item.id}`);
+    expect(linesOf(card)).toEqual(
+      expect.arrayContaining(['Aguardando conexão', 'Solicitação: Serviços', 'Descrição: Pneu furado na BR-116']),
+    );
+
+    fireEvent.press(screen.getByTestId(`waiting-card-${item.id}-cancel`));
+    const [, question, buttons] = alerts.mock.calls.at(-1)!;
+    expect(question).toBe('Cancelar o envio da solicitação de Serviços?');
+    buttons!.find((b) => b.text === 'Não')!.onPress?.();
+    expect(outbox.pending()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId(`waiting-card-${item.id}-cancel`));
+    alerts.mock.calls.at(-1)![2]!.find((b) => b.text === 'Sim')!.onPress!();
+    await waitFor(() => expect(screen.queryByTestId(`waiting-card-${item.id}`)).toBeNull());
+    expect(outbox.pending()).toEqual([]);
+    alerts.mockRestore();
   });
 });

@@ -1,12 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { readCopy, withCopy } from '../backend/copies';
+import { UpdatedAt } from '../offline/UpdatedAt';
+import { useOutbox } from '../offline/useOutbox';
+import { WaitingCard } from '../offline/WaitingCard';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { EmptyOrders } from './EmptyOrders';
 import { HolderCard } from './HolderCard';
 import type { OrderHolder } from './Order';
 import { loadOrders } from './OrderHolderService';
 import { type LoadReason, useLiveReload } from './useLiveReload';
+
+export const ORDERS_COPY = 'orders/holders';
 
 const hasWaitingAnswers = (holders: OrderHolder[]) =>
   holders.some((h) => (h.orders ?? []).some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'));
@@ -16,11 +22,20 @@ export function Orders() {
   const navigation = useAppNavigation();
   const [holders, setHolders] = useState<OrderHolder[]>([]);
   const [isLoading, setLoading] = useState(true);
+  const [savedAt, setSavedAt] = useState<number | null>(null);
   const alive = useRef(true);
   const latest = useRef(0);
+  const fresh = useRef(false);
 
   useEffect(() => {
     alive.current = true;
+    // The last list at once; the fresh one replaces it when it comes.
+    void readCopy(ORDERS_COPY).then((copy) => {
+      if (!alive.current || fresh.current || !copy) return;
+      setHolders(copy.data?.results ?? []);
+      setSavedAt(copy.savedAt ?? null);
+      setLoading(false);
+    });
     return () => {
       alive.current = false;
     };
@@ -30,11 +45,14 @@ export function Orders() {
     async (reason: LoadReason) => {
       const seq = ++latest.current;
       try {
-        const answer = await loadOrders({}, navigation, { background: reason !== 'open' });
+        const answer = await withCopy(ORDERS_COPY, () => loadOrders({}, navigation, { background: reason !== 'open' }));
         if (!alive.current || seq !== latest.current || !answer) return false;
+        if (answer.savedAt && fresh.current) return false;
+        if (!answer.savedAt) fresh.current = true;
         setHolders(answer.data?.results ?? []);
+        setSavedAt(answer.savedAt ?? null);
         setLoading(false);
-        return true;
+        return !answer.savedAt;
       } catch {
         // Already logged by the service; the list (or the spinner) stays as it is.
         return false;
@@ -43,20 +61,39 @@ export function Orders() {
     [navigation],
   );
 
-  useLiveReload(load, hasWaitingAnswers(holders));
+  // A kept request delivered: its card becomes the request's own.
+  const waiting = useOutbox('order', (event) => {
+    if (event.type === 'sent') void load('focus');
+  });
+
+  useLiveReload(load, hasWaitingAnswers(holders) || waiting.length > 0);
 
   const open = useCallback((holder: OrderHolder) => navigation.navigate('OrderDetails', { idHolder: holder._id }), [navigation]);
 
   return (
     <View style={styles.root} testID="orders-screen">
       {isLoading ? (
-        <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+        <>
+          {/* Kept requests are the driver's own: they show even before (or without) the list. */}
+          {waiting.map((item) => (
+            <WaitingCard key={item.id} item={item} />
+          ))}
+          <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+        </>
       ) : (
         <FlatList
+          ListHeaderComponent={
+            <>
+              <UpdatedAt savedAt={savedAt} testID="orders-updated-at" />
+              {waiting.map((item) => (
+                <WaitingCard key={item.id} item={item} />
+              ))}
+            </>
+          }
           data={holders}
           keyExtractor={(h) => h._id}
           renderItem={({ item }) => <HolderCard holder={item} onPress={open} />}
-          ListEmptyComponent={<EmptyOrders testID="orders-empty" />}
+          ListEmptyComponent={waiting.length ? null : <EmptyOrders testID="orders-empty" />}
           contentContainerStyle={styles.list}
           testID="orders-list"
         />

@@ -26,8 +26,11 @@ export interface ChatListeners {
 }
 
 export interface ChatConnection {
-  /** Resolves with the stored record once the server acknowledges it (also handed to `onMessage`). */
-  send: (msg: string) => Promise<ChatMessage>;
+  /**
+   * Resolves with the stored record once the server acknowledges it (also handed to `onMessage`). Under an
+   * idempotency key, a message sent again is stored once and acknowledged with the first record.
+   */
+  send: (msg: string, idempotencyKey?: string) => Promise<ChatMessage>;
   close: () => void;
 }
 
@@ -104,7 +107,7 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
   );
 
   return {
-    async send(msg: string) {
+    async send(msg: string, idempotencyKey?: string) {
       const s = await ready;
       if (!s) throw new ChatSendFailure();
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -118,7 +121,8 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
       }
       return new Promise<ChatMessage>((resolve, reject) => {
         // Emits wait in the client's buffer while the connection is down, up to the time-out.
-        s.timeout(SEND_TIMEOUT_MS).emit('message', { room: conversationId, msg }, (error: Error | null, answer: Ack) => {
+        const payload = idempotencyKey ? { room: conversationId, msg, idempotencyKey } : { room: conversationId, msg };
+        s.timeout(SEND_TIMEOUT_MS).emit('message', payload, (error: Error | null, answer: Ack) => {
           if (error) return reject(new ChatSendFailure());
           if (answer?.status !== 200 || !answer.result) return reject(new ChatSendFailure(answer?.messageId));
           // Handed over at once, so it is listed before an answer that follows it in the same read.

@@ -52,17 +52,27 @@ async function connect(name: string): Promise<SqlDatabase> {
   const run = async (sql: string, params: SqlValue[] = []) => {
     await db.runAsync(sql, params);
   };
+  // One connection holds one transaction at a time: writes of different callers (the partner sync, the
+  // outbox, kept copies) take turns, or one's BEGIN would land inside another's transaction.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const mine = turn.then(work, work);
+    turn = mine.catch(() => undefined);
+    return mine;
+  };
   return {
-    run: async (sql, params) => {
-      await journalled();
-      await run(sql, params);
-    },
+    run: (sql, params) =>
+      inTurn(async () => {
+        await journalled();
+        await run(sql, params);
+      }),
     all: <T>(sql: string, params: SqlValue[] = []) => db.getAllAsync<T>(sql, params),
     // Statements of the task go through the same handle; the facility keeps them in the transaction.
-    transaction: async (work) => {
-      await journalled();
-      await db.withTransactionAsync(() => work({ run }));
-    },
+    transaction: (work) =>
+      inTurn(async () => {
+        await journalled();
+        await db.withTransactionAsync(() => work({ run }));
+      }),
     close: async () => {
       opened.delete(name);
       await db.closeAsync();

@@ -2,6 +2,8 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { SideMenu } from '../driver/SideMenu';
+import { WithOfflineBanner } from '../offline/OfflineBanner';
+import { startOffline } from '../offline/startOffline';
 import { homeScreens } from './homeScreens';
 import { headerColours, optionsFor } from './navigatorOptions';
 import { homeRoutes } from './routes';
@@ -12,7 +14,10 @@ const Drawer = createDrawerNavigator();
 
 function HomeStack() {
   return (
-    <HomeStackInner.Navigator initialRouteName="Map" screenOptions={headerColours}>
+    <HomeStackInner.Navigator
+      initialRouteName="Map"
+      screenOptions={headerColours}
+      screenLayout={({ children }) => <WithOfflineBanner>{children}</WithOfflineBanner>}>
       {Object.entries(homeRoutes).map(([name, title]) => (
         <HomeStackInner.Screen key={name} name={name} component={screenFor(name, homeScreens)} options={optionsFor(title)} />
       ))}
@@ -21,6 +26,9 @@ function HomeStack() {
 }
 
 /** The signed-in group: the side menu's drawer around the home stack. Loaded on demand by AppNavigator. */
+// Before any signed-in screen loads: their loads keep copies, and the driver they name is the outbox's.
+startOffline();
+
 export default function HomeGroup() {
   return (
     <Drawer.Navigator

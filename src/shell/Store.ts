@@ -1,10 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
 
-import { homeReducer, truckReducer } from './slices';
+import { connectionReducer, homeReducer, truckReducer } from './slices';
 
 export function createStore() {
   return configureStore({
-    reducer: { home: homeReducer, truck: truckReducer },
+    reducer: { home: homeReducer, truck: truckReducer, connection: connectionReducer },
     // Records from the backend (users, trucks with photo records) are plain JSON; the checks only cost time.
     middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });

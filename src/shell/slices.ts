@@ -9,6 +9,7 @@ export const TRUCK_SUCCESS = 'TRUCK_SUCCESS';
 export const TRUCK_RELOAD = 'TRUCK_RELOAD';
 export const TRUCK_LOAD = 'TRUCK_LOAD';
 export const TRUCK_ERROR = 'TRUCK_ERROR';
+export const CONNECTION_CHANGED = 'CONNECTION_CHANGED';
 
 export type AnyRecord = Record<string, any>;
 
@@ -89,4 +90,17 @@ export function truckReducer(state: TruckState = initialTruck, action: Action): 
     default:
       return state;
   }
+}
+
+export interface ConnectionState {
+  /** The backend can be reached, as far as the device and the last request tell. */
+  online: boolean;
+}
+
+export const initialConnection: ConnectionState = { online: true };
+
+export function connectionReducer(state: ConnectionState = initialConnection, action: Action): ConnectionState {
+  if (action.type !== CONNECTION_CHANGED) return state;
+  const online = action.online === true;
+  return online === state.online ? state : { online };
 }

@@ -1,0 +1,117 @@
+/**
+ * Exactly-once writes: a write sent with an `Idempotency-Key` header is answered once per driver and key.
+ * The same key again (a retry after a lost answer) gets the first answer back and writes nothing; the same
+ * key with another body is refused with 422. Keys live for a day and never cross drivers. A write without
+ * the header behaves as before.
+ *
+ * Use after `authenticate`: `app.post(path, idempotent(ctx), handler)`.
+ */
+import crypto from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
+
+import type { Ctx } from '../context';
+import { idempotencyStore } from '../store/idempotency';
+import { authenticate } from './auth';
+import { fail } from './envelope';
+
+export const KEY_REUSED = 'response-idempotency-key-reused';
+const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+
+const KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+interface Pending {
+  key: string;
+  fingerprint: string;
+  release: () => void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    idempotency?: Pending;
+  }
+}
+
+// Writes under a key that are running now, per driver and key: a second send of the same key waits for
+// the first one's answer instead of writing again.
+const running = new Map<string, Promise<void>>();
+
+/** A stable text of a JSON value: field order does not change what was asked for. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.keys(value as Record<string, unknown>)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+/**
+ * What the key stands for: the route and its JSON body. A multipart body is read by its handler, later
+ * than this check, so there the route alone is compared.
+ */
+export function fingerprintOf(route: string, body: unknown): string {
+  return crypto.createHash('sha256').update(route).update('\n').update(canonical(body)).digest('hex');
+}
+
+export function isValidKey(key: unknown): key is string {
+  return typeof key === 'string' && KEY.test(key);
+}
+
+export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onSend: onSendHookHandler } {
+  const store = idempotencyStore(ctx.db);
+
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
+    const raw = request.headers['idempotency-key'];
+    if (raw === undefined) return;
+    if (!isValidKey(raw)) return fail(reply, 400, INVALID_FIELDS);
+    const userId = request.user._id;
+    const slot = `${userId}\n${raw}`;
+    const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
+    const fingerprint = fingerprintOf(route, request.isMultipart() ? null : request.body);
+    for (;;) {
+      const earlier = running.get(slot);
+      if (!earlier) break;
+      await earlier;
+    }
+    const kept = store.find(userId, raw);
+    if (kept) {
+      if (kept.fingerprint !== fingerprint) return fail(reply, 422, KEY_REUSED);
+      return reply
+        .code(kept.status)
+        .header('content-type', 'application/json; charset=utf-8')
+        .header('idempotent-replayed', 'true')
+        .send(kept.body);
+    }
+    let release!: () => void;
+    running.set(
+      slot,
+      new Promise<void>((resolve) => {
+        release = () => {
+          running.delete(slot);
+          resolve();
+        };
+      }),
+    );
+    request.idempotency = { key: raw, fingerprint, release };
+  };
+
+  // Only a success is kept: after a refusal or a fault the driver's next send under the key is tried anew.
+  const keep: onSendHookHandler = async (request, reply, payload) => {
+    const pending = request.idempotency;
+    if (!pending) return payload;
+    request.idempotency = undefined;
+    try {
+      const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
+      if (reply.statusCode >= 200 && reply.statusCode < 300 && body !== null)
+        store.save(request.user._id, pending.key, { fingerprint: pending.fingerprint, status: reply.statusCode, body });
+    } finally {
+      pending.release();
+    }
+    return payload;
+  };
+
+  return { preHandler: [authenticate(ctx), check], onSend: keep };
+}

@@ -1,0 +1,131 @@
+import { Alert } from 'react-native';
+
+import { getMe } from '../backend/ProfileService';
+import { sessionEnded } from '../backend/sessionCleanup';
+import { signInNewDriver, signInSeeded, SAO_PAULO } from '../home/testing';
+import { loadOrders } from '../orders/OrderHolderService';
+import { currentDriver } from './currentDriver';
+import { OUTBOX, PAGE_COPIES, tableOf } from './localTables';
+import { outbox, restOutcome, retryDelay } from './outbox';
+import { startOffline } from './startOffline';
+
+const nav = { navigate: () => undefined };
+const parts = (description: string) => ({
+  truckType: 'TRUCK',
+  manufacturer: '-1',
+  family: '-1',
+  description,
+  typeOrder: 'PARTS' as const,
+  ...SAO_PAULO,
+  searchArea: 10000,
+});
+
+/** Signs in as the app does and lets users/me name the driver. */
+async function signIn(signing: Promise<{ user: { _id: string } }>) {
+  const { user } = await signing;
+  await getMe(nav);
+  await waitFor(async () => (await currentDriver()) === user._id);
+  return user;
+}
+
+async function waitFor(check: () => Promise<boolean> | boolean, ms = 8000) {
+  const until = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const storedOf = async (userId: string) => (await (await tableOf(OUTBOX)).selectWhere(OUTBOX, 'userId', userId)).length;
+const descriptionsOnBackend = async () =>
+  ((await loadOrders({}, nav as never))?.data?.results ?? []).map((h: any) => h.description).reverse();
+
+beforeAll(() => startOffline());
+
+describe('retry waits', () => {
+  it.each([
+    [1, 0, 500],
+    [1, 1, 1000],
+    [2, 1, 2000],
+    [4, 0.5, 6000],
+    [9, 1, 256000],
+    [10, 0, 150000],
+    [30, 1, 300000],
+  ])('after %i failures with chance %d: %i ms', (failures, chance, ms) => {
+    expect(retryDelay(failures, () => chance)).toBe(ms);
+  });
+});
+
+describe('what a send came to', () => {
+  const failing = (status?: number, messageId?: string) => () =>
+    Promise.reject(Object.assign(new Error('x'), status ? { response: { status, headers: {}, data: { status, messageId } } } : {}));
+  it.each([
+    ['an answer', () => Promise.resolve({ status: 200, headers: {}, data: { result: 1 } }), { kind: 'sent', result: { result: 1 } }],
+    ['no answer (the session ended)', () => Promise.resolve(undefined), { kind: 'stop' }],
+    ['no server answer', failing(), { kind: 'retry' }],
+    ['408', failing(408), { kind: 'retry' }],
+    ['429', failing(429), { kind: 'retry' }],
+    ['503', failing(503), { kind: 'retry' }],
+    [
+      '422 with a catalogue id',
+      failing(422, 'response-idempotency-key-reused'),
+      { kind: 'drop', text: expect.stringMatching(/^Este envio/) },
+    ],
+    ['400', failing(400, 'response.msg.error.empty.fields'), { kind: 'drop', text: 'Os campos obrigatórios não foram preenchidos' }],
+  ])('%s', async (_case, send, expected) => {
+    expect(await restOutcome(send as never)).toEqual(expected);
+  });
+});
+
+describe('the outbox on the reference backend', () => {
+  it("sends a driver's items in order, once each, only with that driver's own session, after a sign-in again", async () => {
+    const joao = await signIn(signInSeeded('joao@rodavia.com.br'));
+    const before = await descriptionsOnBackend();
+    await outbox.keep('order', { body: parts('Primeira peça') });
+    await outbox.keep('order', { body: parts('Segunda peça') });
+    // The session ends before the first retry: the items wait for João.
+    await sessionEnded('expired');
+    expect(await storedOf(joao._id)).toBe(2);
+
+    // Another driver signs in on the same phone: nothing of João's goes with their session.
+    const other = await signIn(signInNewDriver());
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await descriptionsOnBackend()).toEqual([]);
+    expect(outbox.pending()).toEqual([]);
+    await sessionEnded('signedOut');
+    expect(await storedOf(joao._id)).toBe(2);
+    expect(await storedOf(other._id)).toBe(0);
+
+    await signIn(signInSeeded('joao@rodavia.com.br'));
+    await waitFor(async () => (await storedOf(joao._id)) === 0);
+    expect(await descriptionsOnBackend()).toEqual([...before, 'Primeira peça', 'Segunda peça']);
+  });
+
+  it('drops an item the backend refuses and tells the driver once, naming the request', async () => {
+    const alerts = jest.spyOn(Alert, 'alert');
+    const driver = await signIn(signInNewDriver());
+    await outbox.keep('order', {
+      body: { typeOrder: 'CERTIFIEDS', isSearchByCompany: false, certified: '', ...SAO_PAULO, searchArea: 1000 },
+    });
+    await waitFor(async () => (await storedOf(driver._id)) === 0);
+    const told = alerts.mock.calls.filter(([, text]) =>
+      String(text).startsWith('Não foi possível enviar sua solicitação de Certificados: '),
+    );
+    expect(told).toHaveLength(1);
+    alerts.mockRestore();
+  });
+
+  it("an expiry drops the kept copies and keeps the items; a sign-out drops the driver's items too", async () => {
+    const copies = async () => (await (await tableOf(PAGE_COPIES)).select(PAGE_COPIES)).length;
+    const expired = await signIn(signInNewDriver());
+    await waitFor(async () => (await copies()) > 0);
+    await outbox.keep('order', { body: parts('Fica para depois') });
+    await sessionEnded('expired');
+    expect([await copies(), await storedOf(expired._id)]).toEqual([0, 1]);
+
+    const leaving = await signIn(signInNewDriver());
+    await outbox.keep('order', { body: parts('Não vai mais') });
+    await sessionEnded('signedOut');
+    expect([await copies(), await storedOf(leaving._id), await storedOf(expired._id)]).toEqual([0, 0, 1]);
+  });
+});
