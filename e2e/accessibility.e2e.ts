@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { artifacts, e2e, expect, test } from './fixtures';
@@ -38,6 +39,10 @@ test('the map buttons have names; Tab never enters the closed menu, which takes 
 test('keyboard only: sign in, "Peças", a family, the radius with the arrow keys, "Buscar"', async ({ page }) => {
   await page.goto('/');
   await expect(byId(page, 'login-screen')).toBeVisible();
+  // Login sits under its background picture, where the per-screen watcher cannot see it on top: scanned here.
+  await settled(page);
+  const login = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(login.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => v.id)).toEqual([]);
   await tabTo(page, 'login-phone');
   await page.keyboard.type('11987654321');
   await tabTo(page, 'login-password');

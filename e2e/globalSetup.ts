@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { resetAxeReport } from './support/axe';
+import { listeningUrl } from './support/listening';
 
 // One web export per run, then the reference backend on a free loopback port with a fresh database.
 export default async function globalSetup() {
@@ -34,20 +35,7 @@ export default async function globalSetup() {
     },
     stdio: ['ignore', 'pipe', log],
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('reference backend did not start')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      fs.appendFileSync(logFile, chunk);
-      const m = out.match(/RODAVIA_LISTENING (\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`reference backend exited with ${code}; see ${logFile}`)));
-  });
+  const url = await listeningUrl(child, logFile);
   process.env.RODAVIA_E2E_URL = url;
   process.env.RODAVIA_E2E_DB = db;
   process.env.RODAVIA_E2E_SERVER_LOG = logFile;

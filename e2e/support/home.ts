@@ -82,6 +82,14 @@ export async function setSlider(slider: Locator, value: number, min: number, max
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.up();
+  // A click a pixel off under load lands one step beside the value: the arrow keys finish the move.
+  const target = slider.locator('xpath=descendant-or-self::*[@aria-valuenow]').first();
+  for (let i = 0; i < max - min; i++) {
+    const now = Number(await target.getAttribute('aria-valuenow'));
+    if (!Number.isFinite(now) || now === value) break;
+    await target.focus();
+    await page.keyboard.press(now < value ? 'ArrowRight' : 'ArrowLeft');
+  }
 }
 
 export interface StoredHolder {

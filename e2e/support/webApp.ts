@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
+import { listeningUrl } from './listening';
+
 const root = path.resolve(__dirname, '..', '..');
 const SCRIPTS = (dir: string) => path.join(dir, '_expo', 'static', 'js', 'web');
 const HASHED_SCRIPT = /^(.+)-([0-9a-f]{32})\.js$/;
@@ -94,20 +96,7 @@ export async function startBackend(dir: string, webDir: string, port = 0): Promi
       stdio: ['ignore', 'pipe', log],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('reference backend did not start')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      fs.appendFileSync(logFile, chunk);
-      const m = out.match(/RODAVIA_LISTENING (\S+)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]!);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`reference backend exited with ${code}; see ${logFile}`)));
-  });
+  const url = await listeningUrl(child, logFile);
   return {
     url,
     stop: () =>
