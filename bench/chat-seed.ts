@@ -33,8 +33,16 @@ const drivers = db.transaction(() =>
       driverParty(user),
       'Olá! Como podemos ajudar?',
     );
-    return { token: ctx.tokens.issue(user._id), userId: user._id, conversationId };
+    return { userId: user._id, conversationId };
   }),
 )();
-db.close();
-console.log(`BENCH_CHAT ${JSON.stringify({ drivers })}`);
+// Sessions go through the token store's own layer, once the drivers are in.
+(async () => {
+  const withTokens = [];
+  for (const d of drivers) withTokens.push({ token: await ctx.tokens.issue(d.userId), ...d });
+  db.close();
+  console.log(`BENCH_CHAT ${JSON.stringify({ drivers: withTokens })}`);
+})().catch((err) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -13,6 +13,7 @@ import { type Ctx, makeCtx } from './context';
 import { openDb, startCheckpointer } from './db';
 import { HttpFailure } from './lib/envelope';
 import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
+import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
@@ -21,6 +22,7 @@ import { viacepRoutes } from './routes/viacep';
 import { webAppRoutes } from './routes/webApp';
 import './routes/all';
 import { runSeeds } from './seed';
+import { rateLimitStore } from './store/counters';
 import type { ServerSettings } from './settings';
 import { startSimulator } from './simulator';
 
@@ -102,6 +104,7 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024, files: 20 } });
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(ctx.counters),
     errorResponseBuilder: (_request, limit) => ({ statusCode: limit.statusCode, messageId: 'response.too.many.requests' }),
   });
 
@@ -118,7 +121,11 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
     return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
   });
 
-  app.get('/health', async () => ({ status: 200, result: { ok: true } }));
+  app.get('/health', async (_request, reply) =>
+    (await databaseAnswers(ctx))
+      ? { status: 200, result: { ok: true } }
+      : reply.code(503).send({ status: 503, messageId: 'response.msg.error.generic' }),
+  );
   // The side menu's "Versão" line opens this file.
   app.get('/version.txt', async (_request, reply) => reply.type('text/plain; charset=utf-8').send('3.0.0\n'));
 
@@ -137,9 +144,13 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
   await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
+  // Ended count windows are dropped now and then; a failed sweep is retried at the next one.
+  const sweep = setInterval(() => ctx.counters.sweep().catch(() => {}), 60_000);
+  sweep.unref();
   const stopCheckpointer = startCheckpointer(db);
   app.addHook('onClose', async () => {
     stopSimulator();
+    clearInterval(sweep);
     await stopCheckpointer();
   });
 

@@ -115,7 +115,7 @@ const ADDRESS = {
 
 /** A fresh driver with a billing address and a card, and one answered certificate order of theirs. */
 async function answeredOrder(w: World) {
-  const d = session(w, { address: { _id: 'a1', ...ADDRESS }, card: { reference: 'card_x', lastDigits: '1111' } });
+  const d = await session(w, { address: { _id: 'a1', ...ADDRESS }, card: { reference: 'card_x', lastDigits: '1111' } });
   const holder = (await client(w.server, d.token).post('orders/v1/', certificateRequest({ certified: CIV_TRUCK }))).body.result;
   const store = orderStore(w.server.ctx.db);
   const mine = holder.orders.map((o: { _id: string }) => store.getOrder(o._id)!).find((o: any) => o.companyId === fixtureId('certifier'));
@@ -130,12 +130,12 @@ async function answeredOrder(w: World) {
 }
 
 /** A driver made for one request, with a token the corpus sends. */
-function session(w: World, fields: Json = {}) {
+async function session(w: World, fields: Json = {}) {
   const user = w.server.ctx.users.create(
     { firstName: 'Motorista', type: 'USER-CUSTOMER', email: `m.${unique()}@teste.com.br`, ...fields },
     null,
   );
-  return { user, token: w.server.ctx.tokens.issue(user._id) };
+  return { user, token: await w.server.ctx.tokens.issue(user._id) };
 }
 
 export const ENDPOINTS: Endpoint[] = [
@@ -174,8 +174,8 @@ export const ENDPOINTS: Endpoint[] = [
     name: 'password change',
     method: 'POST',
     prepare: async (w) => {
-      const s = session(w);
-      const code = await passwordCodeStore(w.server.ctx.db).issue(s.user._id);
+      const s = await session(w);
+      const code = await passwordCodeStore(w.server.ctx.engine.q).issue(s.user._id);
       return { path: 'users/system/password/change/v1', body: { email: s.user.email, code, password: 'nova-senha-1' } };
     },
     texts: ['email', 'code', 'password'],
@@ -206,7 +206,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'PUT',
     multipart: true,
     prepare: async (w) => {
-      const s = session(w, {
+      const s = await session(w, {
         lastName: 'Silva',
         primaryPhone: phoneOf(unique()),
         customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ABC-1234' },
@@ -236,7 +236,7 @@ export const ENDPOINTS: Endpoint[] = [
     multipart: true,
     photo: true,
     prepare: async (w) => {
-      const s = session(w, { customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ABC-1234' } });
+      const s = await session(w, { customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ABC-1234' } });
       return { path: `users/formdata/v1/${s.user.email}`, body: { firstName: 'Ana', customerUser: { plate: 'XYZ-9876' } }, token: s.token };
     },
     texts: ['firstName', 'customerUser.plate'],
@@ -251,7 +251,7 @@ export const ENDPOINTS: Endpoint[] = [
       return {
         path: 'users/formdata/v1/',
         body: { lastName: 'Sem Email', secundaryPhone: '' },
-        token: w.server.ctx.tokens.issue(user._id),
+        token: await w.server.ctx.tokens.issue(user._id),
       };
     },
     texts: ['lastName', 'secundaryPhone', 'primaryPhone'],
@@ -259,7 +259,7 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'panic alert',
     method: 'POST',
-    prepare: async (w) => ({ path: 'users/alerts/v1/', body: { latitude: -23.55, longitude: -46.63 }, token: session(w).token }),
+    prepare: async (w) => ({ path: 'users/alerts/v1/', body: { latitude: -23.55, longitude: -46.63 }, token: (await session(w)).token }),
     numbers: ['latitude', 'longitude'],
     required: ['latitude', 'longitude'],
   },
@@ -270,7 +270,7 @@ export const ENDPOINTS: Endpoint[] = [
     operator: true,
     prepare: async (w) => {
       const company = fixtureId('certifier');
-      const s = session(w, { customerUser: { subtype: 'TRUCK_DRIVER', company, statusWithCompany: WAITING } });
+      const s = await session(w, { customerUser: { subtype: 'TRUCK_DRIVER', company, statusWithCompany: WAITING } });
       return {
         path: `operator/fleet/${s.user._id}`,
         body: { company, approve: true },
@@ -303,15 +303,15 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'referral code of my own',
     method: 'POST',
-    prepare: async (w) => ({ path: 'users/indications/v1/', body: {}, token: session(w).token }),
+    prepare: async (w) => ({ path: 'users/indications/v1/', body: {}, token: (await session(w)).token }),
   },
   {
     name: 'referral code use',
     method: 'POST',
     prepare: async (w) => {
-      const owner = session(w);
+      const owner = await session(w);
       const code = (await client(w.server, owner.token).post('users/indications/v1/', {})).body.result.code;
-      const s = session(w);
+      const s = await session(w);
       return { path: 'users/indications/uses/v1/', body: { systemUser: s.user._id, code }, token: s.token };
     },
     texts: ['code', 'systemUser'],
@@ -336,7 +336,7 @@ export const ENDPOINTS: Endpoint[] = [
       {
         name: `${label} create`,
         method: 'POST',
-        prepare: async (w) => ({ path: `users/${table}/v1/`, body: { ...body }, token: session(w).token }),
+        prepare: async (w) => ({ path: `users/${table}/v1/`, body: { ...body }, token: (await session(w)).token }),
         texts,
         required,
       },
@@ -345,7 +345,7 @@ export const ENDPOINTS: Endpoint[] = [
         method: 'PUT',
         suffix: true,
         prepare: async (w) => {
-          const s = session(w);
+          const s = await session(w);
           const record = ownedRecords(w.server.ctx.db, table).create(s.user._id, { ...body, trucker: s.user._id });
           return {
             path: `users/${table}/v1/${record._id}`,
@@ -362,7 +362,7 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'billing address',
     method: 'POST',
-    prepare: async (w) => ({ path: 'address/v1/', body: { ...ADDRESS }, token: session(w).token }),
+    prepare: async (w) => ({ path: 'address/v1/', body: { ...ADDRESS }, token: (await session(w)).token }),
     texts: Object.keys(ADDRESS).filter((k) => k !== 'complement'),
     required: ['address', 'number', 'neighborhood', 'cep', 'city', 'state'],
   },
@@ -372,7 +372,7 @@ export const ENDPOINTS: Endpoint[] = [
     prepare: async (w) => ({
       path: 'users/cards/v1/',
       body: { number: '4111 1111 1111 1111', cvv: '123', name: 'ANA TESTE', dueDate: '12/39' },
-      token: session(w).token,
+      token: (await session(w)).token,
     }),
     texts: ['number', 'cvv', 'name', 'dueDate'],
     required: ['number', 'cvv', 'name', 'dueDate'],
@@ -382,7 +382,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     multipart: true,
     prepare: async (w) => {
-      const s = session(w);
+      const s = await session(w);
       return { path: 'users/truck/formdata/v1/', body: truckRecord(s.user._id), token: s.token };
     },
     texts: ['plate', 'renavam', 'chassi', 'color', 'certifies.0.shippingDate'],
@@ -396,7 +396,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'PUT',
     multipart: true,
     prepare: async (w) => {
-      const s = session(w);
+      const s = await session(w);
       const api = client(w.server, s.token);
       const form = new FormData();
       form.append('jsonData', JSON.stringify(truckRecord(s.user._id)));
@@ -418,7 +418,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'PUT',
     multipart: true,
     prepare: async (w) => {
-      const s = session(w);
+      const s = await session(w);
       const form = new FormData();
       form.append('jsonData', JSON.stringify(truckRecord(s.user._id)));
       const truck = (await client(w.server, s.token).post('users/truck/formdata/v1/', form)).body.result;
@@ -435,7 +435,7 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'quotation request',
     method: 'POST',
-    prepare: async (w) => ({ path: 'orders/v1/', body: certificateRequest({ certified: CIV_TRUCK }), token: session(w).token }),
+    prepare: async (w) => ({ path: 'orders/v1/', body: certificateRequest({ certified: CIV_TRUCK }), token: (await session(w)).token }),
     texts: ['description', 'certified', 'typeOrder'],
     numbers: ['latitude', 'longitude', 'searchArea'],
     required: ['typeOrder', 'latitude', 'longitude', 'searchArea'],
@@ -463,7 +463,7 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     operator: true,
     prepare: async (w) => {
-      const s = session(w);
+      const s = await session(w);
       const holder = (await client(w.server, s.token).post('orders/v1/', certificateRequest({ certified: CIV_TRUCK }))).body.result;
       const id = holder.orders[0]._id;
       return {
@@ -513,7 +513,7 @@ export const ENDPOINTS: Endpoint[] = [
       name,
       method: 'POST',
       readOnly: true,
-      prepare: async (w) => ({ path, body, token: session(w).token }),
+      prepare: async (w) => ({ path, body, token: (await session(w)).token }),
       texts: Object.keys(body),
     }),
   ),
@@ -701,7 +701,8 @@ function snapshot(skip: string[] = []): string {
   const db = server.ctx.db;
   const hash = crypto.createHash('sha256');
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  for (const t of tables.filter((name) => !skip.includes(name))) {
+  // Request limits count every request, refused ones too: that count is not the endpoint's write.
+  for (const t of tables.filter((name) => name !== 'counters' && !skip.includes(name))) {
     hash.update(`\n#${t}\n`);
     const rows = (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[]).map((r) => JSON.stringify(r)).sort();
     hash.update(rows.join('\n'));

@@ -1,18 +1,32 @@
 import type { DB } from './db';
+import { type Engine, sqliteEngine } from './engine';
 import type { ServerSettings } from './settings';
+import { type CounterStore, counterStore } from './store/counters';
 import { type TokenStore, tokenStore } from './store/tokens';
 import { type UserDoc, type UserStore, userStore } from './store/users';
 
 /** What every route module gets: the database, the settings and the shared stores. */
 export interface Ctx {
   db: DB;
+  /** The query layer over the same database. */
+  engine: Engine;
   settings: ServerSettings;
   users: UserStore;
   tokens: TokenStore;
+  /** Counts shared by every node: request limits and failed logins. */
+  counters: CounterStore;
 }
 
 export function makeCtx(db: DB, settings: ServerSettings): Ctx {
-  return { db, settings, users: userStore(db), tokens: tokenStore(db, settings.tokenDays) };
+  const engine = sqliteEngine(db);
+  return {
+    db,
+    engine,
+    settings,
+    users: userStore(db),
+    tokens: tokenStore(engine.q, settings.tokenDays),
+    counters: counterStore(engine.q),
+  };
 }
 
 declare module 'fastify' {

@@ -3,14 +3,20 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { compileSchema, type Engine, type SchemaStatements } from './engine';
 
 export type DB = Database.Database;
 
-export interface Migration {
-  /** Unique, ordered id; once applied it never runs again. */
-  id: string;
-  sql: string;
-}
+/** Unique, ordered id; once applied it never runs again. */
+export type Migration =
+  | { id: string; sql: string }
+  /** Built once with Kysely's schema builder, for both engines. */
+  | { id: string; schema: SchemaStatements };
+
+const statementsOf = (m: Migration, engine: 'sqlite' | 'postgres'): string[] | null =>
+  'schema' in m ? compileSchema(engine, m.schema) : engine === 'sqlite' ? [m.sql] : null;
 
 const migrations: Migration[] = [];
 
@@ -31,15 +37,44 @@ export function openDb(file: string): DB {
   return db;
 }
 
-export function migrate(db: DB) {
+export function migrate(db: DB, only?: (id: string) => boolean) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   const done = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
-  const pending = [...migrations].sort((a, b) => a.id.localeCompare(b.id)).filter((m) => !done.has(m.id));
+  const pending = [...migrations].sort((a, b) => a.id.localeCompare(b.id)).filter((m) => !done.has(m.id) && (!only || only(m.id)));
   const apply = db.transaction((m: Migration) => {
-    db.exec(m.sql);
+    for (const text of statementsOf(m, 'sqlite')!) db.exec(text);
     db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)').run(m.id, Date.now());
   });
   for (const m of pending) apply(m);
+}
+
+const MIGRATION_LOCK = 7_310_001;
+
+/**
+ * The pending migrations on PostgreSQL, in one transaction. Nodes starting together take turns
+ * on an advisory lock (SQLite's file lock does this for one process). `only` narrows the set to the
+ * tables a test needs; without it, a migration with no PostgreSQL form stops the start.
+ */
+export async function migratePostgres(engine: Engine, only?: (id: string) => boolean) {
+  const q = engine.q;
+  await q.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(trx);
+    const done = new Set((await trx.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id as string));
+    const pending = [...migrations].sort((a, b) => a.id.localeCompare(b.id)).filter((m) => !done.has(m.id) && (!only || only(m.id)));
+    for (const m of pending) {
+      const statements = statementsOf(m, 'postgres');
+      if (!statements) throw new Error(`migration ${m.id} has no PostgreSQL form`);
+      for (const text of statements) await sql.raw(text).execute(trx);
+      await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute();
+    }
+  });
+}
+
+/** The pending migrations on either engine. */
+export async function migrateEngine(engine: Engine, only?: (id: string) => boolean) {
+  if (engine.raw) migrate(engine.raw, only);
+  else await migratePostgres(engine, only);
 }
 
 // Checkpoints copy the log into the database file and wait for the disk; a thread of their own keeps that

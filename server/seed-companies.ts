@@ -901,14 +901,14 @@ export const SUPPORT_LOCATIONS: SupportLocation[] = [
   ...generatedSupportUnits(160, HAND_TOWNS, { markerImage: MARKER_IMAGE, markerImage2: MARKER_IMAGE_MULTI }),
 ];
 
-registerSeeder('companies', (ctx) => {
+registerSeeder('companies', async (ctx) => {
   const companies = companyStore(ctx.db);
   companies.upsertFamilies('TRUCK', PART_FAMILIES.TRUCK);
   companies.upsertFamilies('TRUCK_TRAILER', PART_FAMILIES.TRUCK_TRAILER);
   companies.upsertFamilies('SERVICE', SERVICE_CATEGORIES);
   companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES]);
-  bannerStore(ctx.db).upsert(BANNERS);
-  const partners = partnerStore(ctx.db);
-  partners.upsertPartners(PARTNER_LOCATIONS);
-  partners.upsertSupport(SUPPORT_LOCATIONS);
+  await bannerStore(ctx.engine.q).upsert(BANNERS);
+  const partners = partnerStore(ctx.engine.q);
+  await partners.upsertPartners(PARTNER_LOCATIONS);
+  await partners.upsertSupport(SUPPORT_LOCATIONS);
 });

@@ -124,7 +124,7 @@ export async function seedDemoUsers(ctx: Ctx) {
   await ensureUser(ctx, pedro, driverData(pedro, { gender: 'M' }));
   await ensureUser(ctx, company, {});
 
-  indicationStore(ctx.db).ensureCode(j._id, joao.indicationCode);
+  await indicationStore(ctx.engine.q).ensureCode(j._id, joao.indicationCode);
   if (!getVehicle(ctx.db, JOAO_TRUCK._id)) {
     const truck: VehicleDoc = {
       _id: JOAO_TRUCK._id,

@@ -23,7 +23,7 @@ describe('simulated companies', () => {
   after(() => server.close());
 
   it('answers every order of a holder, declining where the company always declines', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
     simulateNow(server.ctx, holder._id);
     const answered = (await api.get(`orders/holder/v1/${holder._id}`)).body.result;
@@ -58,7 +58,7 @@ describe('simulated companies', () => {
   });
 
   it('gives part details only on parts answers', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', serviceRequest())).body.result;
     simulateNow(server.ctx, holder._id);
     const [order] = (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders;
@@ -68,7 +68,7 @@ describe('simulated companies', () => {
   });
 
   it('records a notification for the driver with every answer', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const before = Math.floor(Date.now() / 1000);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
     simulateNow(server.ctx, holder._id);
@@ -85,7 +85,7 @@ describe('simulated companies', () => {
     assert.ok(list.some((n: any) => n.headings.en === 'Cotação recusada'));
     assert.ok(list.some((n: any) => /R\$ \d+,\d{2}/.test(n.contents.en)));
     // Another driver sees none of them.
-    assert.deepEqual((await driver(server).api.get('users/list/notifications/v1/')).body.notifications, []);
+    assert.deepEqual((await (await driver(server)).api.get('users/list/notifications/v1/')).body.notifications, []);
   });
 
   describe('running', () => {
@@ -99,7 +99,7 @@ describe('simulated companies', () => {
         const first = startSimulator(instant.ctx);
         assert.equal(startSimulator(instant.ctx), first);
         stop = first;
-        const { api } = driver(instant);
+        const { api } = await driver(instant);
         const holder = (await api.post('orders/v1/', partsRequest())).body.result;
         assert.deepEqual(holder.orders.map((o: any) => o.statusOrder).sort(), ['ANSWERED', 'ANSWERED', 'REJECTED']);
         assert.equal((await api.get('users/list/notifications/v1/')).body.notifications.length, 3);
@@ -113,7 +113,7 @@ describe('simulated companies', () => {
       const slow = await startTestServer({ simulatorDelayMs: 30 });
       try {
         addFixture(slow);
-        const { api } = driver(slow);
+        const { api } = await driver(slow);
         const early = (await api.post('orders/v1/', serviceRequest())).body.result;
         stop = startSimulator(slow.ctx);
         const late = (await api.post('orders/v1/', serviceRequest())).body.result;
@@ -128,5 +128,31 @@ describe('simulated companies', () => {
         await slow.close();
       }
     });
+  });
+});
+
+describe('simulated companies on two nodes', () => {
+  it('answers each order of a request made on one node once, whichever node takes its wave', async () => {
+    const a = await startTestServer({ simulatorDelayMs: 30 });
+    const b = await startTestServer({ simulatorDelayMs: 30, dbPath: a.ctx.settings.dbPath });
+    try {
+      addFixture(a, [...FIXTURE, DECLINER, AFTERMARKET]);
+      const { api, user } = await driver(a);
+      const holder = (await api.post('orders/v1/', partsRequest())).body.result;
+      const waiting = async () =>
+        (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders.filter((o: any) => o.statusOrder === 'WAITING_FOR_RESPONSE');
+      // A wave may come due after the others have answered every order; it is still run and finished.
+      const openJobs = () =>
+        a.ctx.db.prepare('SELECT COUNT(*) FROM jobs WHERE ref LIKE ? AND done_at IS NULL').pluck().get(`${holder._id}:%`);
+      // Generous for a loaded machine; it ends as soon as every order is answered and every wave done.
+      const deadline = Date.now() + 15_000;
+      while (Date.now() < deadline && ((await waiting()).length > 0 || openJobs() !== 0)) await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual([await waiting(), openJobs()], [[], 0]);
+      const told = a.ctx.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ?').pluck().get(user._id);
+      assert.equal(told, holder.orders.length);
+    } finally {
+      await b.close();
+      await a.close();
+    }
   });
 });

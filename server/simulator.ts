@@ -5,9 +5,11 @@
  * route uses `answerOrder` and `rejectOrder` to answer by hand.
  */
 import crypto from 'node:crypto';
+import os from 'node:os';
 
 import type { Ctx } from './context';
 import { companyStore, type CompanyPersona } from './store/companies';
+import { jobStore } from './store/jobs';
 import { notificationStore } from './store/notifications';
 import { type OrderDoc, type OrderRecord, orderStore, type OrderType } from './store/orders';
 
@@ -156,30 +158,44 @@ export function simulateNow(ctx: Ctx, holderId: string) {
 
 /** Answers of one request come in waves of at most this many, each wave one transaction. */
 const WAVE = 25;
+/** How long a node may take over a wave before another node takes it over. */
+const LEASE_MS = 30_000;
+
+/** The wave (of `waves`) an order is answered in: a fixed share by its id, the same on every node. */
+const waveOf = (orderId: string, waves: number) => Math.floor(spread(orderId) * waves);
 
 const running = new WeakMap<Ctx, () => void>();
 
 /**
  * Starts answering new requests (and those left waiting by an earlier run). Answers of one request
- * arrive in a few waves, so a holder is seen in progress before it is complete. Starting twice for
- * the same context returns the first run's stop function.
+ * arrive in a few waves, so a holder is seen in progress before it is complete. The waves are jobs of
+ * the shared job table: whichever node stored the request, each wave is answered by one node, and a
+ * wave left by a node that stopped is taken over once its lease ends. An order is answered only while
+ * it waits, so a wave run twice answers nothing twice. Starting twice for the same context returns the
+ * first run's stop function.
  */
 export function startSimulator(ctx: Ctx): () => void {
   const existing = running.get(ctx);
   if (existing) return existing;
-  const timers = new Set<NodeJS.Timeout>();
   const orders = orderStore(ctx.db);
+  const jobs = jobStore(ctx.engine.q, ctx.engine.name);
+  const worker = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const delay = Math.max(0, ctx.settings.simulatorDelayMs);
+  const pollMs = Math.min(250, Math.max(10, Math.floor(delay / 2)));
+  let stopped = false;
+  let timer: NodeJS.Timeout | null = null;
+  let purgedAt = 0;
 
-  // A late timer may find the database closed; then the order simply stays waiting. Any other
-  // failure is reported and leaves the orders waiting too, instead of failing the request that
-  // created them or ending the process from a timer.
+  // A late run may find the database closed; then the order simply stays waiting. Any other failure is
+  // reported and leaves the orders waiting too, instead of failing the request that created them or
+  // ending the process from a timer.
+  const report = (err: unknown) => console.error(`simulador: ${err instanceof Error ? err.message : String(err)}`);
   const safely = (fn: () => void) => {
     if (!ctx.db.open) return;
     try {
       fn();
     } catch (err) {
-      console.error(`simulador: ${err instanceof Error ? err.message : String(err)}`);
+      report(err);
     }
   };
 
@@ -187,29 +203,52 @@ export function startSimulator(ctx: Ctx): () => void {
   // progress, and small ones, so a large request never holds the server up for long.
   const schedule = (holderId: string) => {
     if (delay === 0) return safely(() => simulateNow(ctx, holderId));
-    const ids = orders.waitingOrders(holderId);
-    const waves = Math.max(Math.min(4, ids.length), Math.ceil(ids.length / WAVE));
-    for (let k = 0; k < waves; k++) {
-      const wave = ids.filter((_, i) => i % waves === k);
-      const timer = setTimeout(
-        () => {
-          timers.delete(timer);
-          safely(() => simulate(ctx, wave));
-        },
-        delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
-      );
-      timer.unref();
-      timers.add(timer);
+    const count = orders.waitingOrders(holderId).length;
+    const waves = Math.max(Math.min(4, count), Math.ceil(count / WAVE));
+    const now = Date.now();
+    for (let k = 0; k < waves; k++)
+      jobs.enqueue('answer', `${holderId}:${k}:${waves}`, now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1))).catch(report);
+  };
+
+  const tick = async () => {
+    timer = null;
+    if (stopped || !ctx.db.open) return;
+    try {
+      for (const job of await jobs.claim('answer', worker, 20, LEASE_MS)) {
+        if (stopped) return;
+        const [holderId, k, waves] = job.ref.split(':');
+        safely(() =>
+          simulate(
+            ctx,
+            orders.waitingOrders(holderId).filter((id) => waveOf(id, Number(waves)) === Number(k)),
+          ),
+        );
+        await jobs.finish(job, worker);
+      }
+      // Done jobs are kept a day (a node that restarts sees what was answered), then dropped.
+      if (Date.now() - purgedAt > 60_000) {
+        purgedAt = Date.now();
+        await jobs.purgeDone(purgedAt - 86_400_000);
+      }
+    } catch (err) {
+      if (ctx.db.open) report(err);
+    } finally {
+      if (!stopped) {
+        timer = setTimeout(tick, pollMs);
+        timer.unref();
+      }
     }
   };
 
   const unsubscribe = orders.onHolderCreated(schedule);
   for (const holderId of orders.holdersWithWaitingOrders()) schedule(holderId);
+  if (delay > 0) void tick();
 
   const stop = () => {
+    stopped = true;
     unsubscribe();
-    for (const t of timers) clearTimeout(t);
-    timers.clear();
+    if (timer) clearTimeout(timer);
+    timer = null;
     running.delete(ctx);
   };
   running.set(ctx, stop);

@@ -1,5 +1,3 @@
-import crypto from 'node:crypto';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
@@ -15,7 +13,7 @@ export function tokenOf(request: FastifyRequest): string | null {
 /** Pre-handler of every authenticated route: 401 "response.invalid.token" for a missing, unknown or expired token. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = ctx.tokens.userOf(tokenOf(request));
+    const userId = await ctx.tokens.userOf(tokenOf(request));
     const user = userId ? ctx.users.get(userId) : null;
     if (!user) return fail(reply, 401, 'response.invalid.token');
     request.user = user;
@@ -24,7 +22,5 @@ export function authenticate(ctx: Ctx) {
 
 /** Ends every session of the user except the one making this request (after a password change). */
 export function revokeOtherSessions(ctx: Ctx, request: FastifyRequest) {
-  const current = tokenOf(request);
-  const keep = current ? crypto.createHash('sha256').update(current).digest('hex') : '';
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash != ?').run(request.user._id, keep);
+  return ctx.tokens.revokeOthersOf(request.user._id, tokenOf(request));
 }

@@ -27,7 +27,7 @@ describe('idempotency keys', () => {
     await server.close();
   });
 
-  const tokenOf = (d: ReturnType<typeof driver>) => server.ctx.tokens.issue(d.user._id);
+  const tokenOf = (d: Awaited<ReturnType<typeof driver>>) => server.ctx.tokens.issue(d.user._id);
 
   async function send(token: string, path: string, body: unknown, key?: string): Promise<Answer> {
     const headers: Record<string, string> = { authorization: token };
@@ -100,23 +100,23 @@ describe('idempotency keys', () => {
 
   for (const w of writes) {
     it(`${w.name}: the same key again gives the first answer and writes once; another driver's equal key is their own`, async () => {
-      const first = driver(server);
-      const second = driver(server);
+      const first = await driver(server);
+      const second = await driver(server);
       const key = randomUUID();
-      const a = await send(tokenOf(first), w.path, w.body(first.user._id), key);
+      const a = await send(await tokenOf(first), w.path, w.body(first.user._id), key);
       assert.equal(a.status, 200);
-      const again = await send(tokenOf(first), w.path, w.body(first.user._id), key);
+      const again = await send(await tokenOf(first), w.path, w.body(first.user._id), key);
       assert.equal(again.status, 200);
       assert.equal(again.text, a.text);
       assert.equal(w.stored(first.user._id), 1);
 
-      const theirs = await send(tokenOf(second), w.path, w.body(second.user._id), key);
+      const theirs = await send(await tokenOf(second), w.path, w.body(second.user._id), key);
       assert.equal(theirs.status, 200);
       assert.notEqual(theirs.body.result._id, a.body.result._id);
       assert.equal(w.stored(second.user._id), 1);
 
       if (w.other) {
-        const reused = await send(tokenOf(first), w.path, w.other(), key);
+        const reused = await send(await tokenOf(first), w.path, w.other(), key);
         assert.deepEqual([reused.status, reused.body.messageId], [422, KEY_REUSED]);
         assert.equal(w.stored(first.user._id), 1);
       }
@@ -124,9 +124,9 @@ describe('idempotency keys', () => {
   }
 
   it('sends arriving together under one key write once and share the answer', async () => {
-    const d = driver(server);
+    const d = await driver(server);
     const key = randomUUID();
-    const token = tokenOf(d);
+    const token = await tokenOf(d);
     const answers = await Promise.all([1, 2, 3].map(() => send(token, 'orders/v1/', partsRequest(), key)));
     assert.deepEqual(
       answers.map((a) => a.status),
@@ -137,8 +137,8 @@ describe('idempotency keys', () => {
   });
 
   it('a key older than a day is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {
-    const d = driver(server);
-    const token = tokenOf(d);
+    const d = await driver(server);
+    const token = await tokenOf(d);
     const key = randomUUID();
     assert.equal((await send(token, 'users/alerts/v1/', { latitude: 1, longitude: 1 }, key)).status, 200);
     server.ctx.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE key = ?').run(KEY_LIFETIME_MS, key);
@@ -155,8 +155,8 @@ describe('idempotency keys', () => {
   });
 
   it('a chat message sent again under its key is stored and passed on once, and its sender hears of the first record', async () => {
-    const d = driver(server);
-    const token = tokenOf(d);
+    const d = await driver(server);
+    const token = await tokenOf(d);
     const orders = (await send(token, 'orders/v1/', serviceRequest())).body.result.orders;
     const orderId = orders.find((o: any) => o.company._id === fixtureId('tyres'))._id;
     answerOrder(server.ctx, orderId, {

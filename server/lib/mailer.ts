@@ -6,16 +6,16 @@ import { newId } from './ids';
 // Mail leaves through this table; a delivery worker (or a test) reads it. Nothing else keeps the text.
 registerMigration({
   id: '0200-outbox',
-  sql: `
-    CREATE TABLE outbox (
-      id TEXT PRIMARY KEY,
-      recipient TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      body TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX outbox_recipient ON outbox(recipient, created_at);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('outbox')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('recipient', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('outbox_recipient').on('outbox').columns(['recipient', 'created_at']),
+  ],
 });
 
 export interface Mail {

@@ -33,10 +33,10 @@ describe('panic alerts', () => {
     }));
 
   it("stores the position with the time and the driver's fleet company, and lists a company's alerts newest first", async () => {
-    const first = fleetDriver(ROTA_SUL);
-    const second = fleetDriver(ROTA_SUL);
-    const elsewhere = fleetDriver(PINHAIS);
-    const loner = fleetDriver(null);
+    const first = await fleetDriver(ROTA_SUL);
+    const second = await fleetDriver(ROTA_SUL);
+    const elsewhere = await fleetDriver(PINHAIS);
+    const loner = await fleetDriver(null);
     const before = Date.now();
     const sent = await first.api.post('users/alerts/v1/', SAO_PAULO);
     assert.equal(sent.status, 200);
@@ -61,7 +61,7 @@ describe('panic alerts', () => {
   });
 
   it('refuses a bad body with a 4xx and a message id and stores nothing', async () => {
-    const { api, user } = fleetDriver(ROTA_SUL);
+    const { api, user } = await fleetDriver(ROTA_SUL);
     const count = stored();
     const cases: [string, unknown, string][] = [
       ['a list', [SAO_PAULO], 'response.msg.error.empty.fields'],
@@ -82,7 +82,7 @@ describe('panic alerts', () => {
     }
     const res = await fetch(`${server.api}users/alerts/v1/`, {
       method: 'POST',
-      headers: { authorization: server.ctx.tokens.issue(user._id), 'content-type': 'application/json' },
+      headers: { authorization: await server.ctx.tokens.issue(user._id), 'content-type': 'application/json' },
       // JSON reads this as Infinity.
       body: '{"latitude": 1e999, "longitude": 1}',
     });

@@ -24,7 +24,7 @@ const degrees = (v: unknown, limit: number): number | null =>
 const RECORD_ID = /^[0-9a-f]{24}$/;
 
 registerApi((app, ctx) => {
-  const alerts = alertStore(ctx.db);
+  const alerts = alertStore(ctx.engine.q);
   const companies = companyStore(ctx.db);
 
   app.post('/users/alerts/v1/', idempotent(ctx), async (request, reply) => {
@@ -34,7 +34,7 @@ registerApi((app, ctx) => {
     const longitude = degrees(request.body.longitude, 180);
     if (longitude === null) return fail(reply, 400, LONGITUDE_INVALID);
     const company = request.user.customerUser?.company;
-    const saved = alerts.add(request.user._id, typeof company === 'string' && company ? company : null, { latitude, longitude });
+    const saved = await alerts.add(request.user._id, typeof company === 'string' && company ? company : null, { latitude, longitude });
     const { userId: _user, ...result } = saved;
     return ok(reply, result);
   });
@@ -42,7 +42,7 @@ registerApi((app, ctx) => {
   app.get('/operator/companies/:companyId/alerts/', { preHandler: operatorOnly }, async (request, reply) => {
     const { companyId } = request.params as { companyId: string };
     if (!RECORD_ID.test(companyId) || !companies.get(companyId)) return fail(reply, 404, 'response.not.found');
-    const list = alerts.ofCompany(companyId).map(({ userId, ...alert }) => {
+    const list = (await alerts.ofCompany(companyId)).map(({ userId, ...alert }) => {
       const user = ctx.users.get(userId);
       return {
         ...alert,

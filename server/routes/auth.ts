@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import '../seed-users';
-import { AttemptLimiter } from '../lib/attempts';
 import { authenticate, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
@@ -17,10 +16,13 @@ import { registerApi } from './register';
 
 registerApi((app, ctx) => {
   const limited = { config: { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: '1 minute' } } };
-  const codes = passwordCodeStore(ctx.db);
+  const codes = passwordCodeStore(ctx.engine.q);
   // The address limit alone would let one client on a shared network lock out everyone behind it,
   // and many clients guess at one account: failed logins are also counted per account.
-  const accountAttempts = new AttemptLimiter(ctx.settings.accountLoginLimit, 15 * 60_000);
+  // Kept in the shared counter table, so the hold is the same on every node; a window runs from the
+  // first failure.
+  const ATTEMPT_WINDOW_MS = 15 * 60_000;
+  const attemptKey = (key: string) => `login:${key}`;
   // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
   let decoy: Promise<string> | null = null;
 
@@ -35,17 +37,17 @@ registerApi((app, ctx) => {
 
   async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
     const key = user ? `user:${user._id}` : typed;
-    if (accountAttempts.blocked(key)) return fail(reply, 429, 'response.too.many.requests');
+    if ((await ctx.counters.hits(attemptKey(key))) >= ctx.settings.accountLoginLimit) return fail(reply, 429, 'response.too.many.requests');
     if (!(await passwordMatches(user, password))) {
-      accountAttempts.fail(key);
+      await ctx.counters.hit(attemptKey(key), ATTEMPT_WINDOW_MS);
       return fail(reply, 401, 'response.user.password.incorrect');
     }
-    accountAttempts.clear(key);
+    await ctx.counters.clear(attemptKey(key));
     return answerLogin(reply, user!);
   }
 
-  function answerLogin(reply: FastifyReply, user: UserDoc) {
-    const token = ctx.tokens.issue(user._id);
+  async function answerLogin(reply: FastifyReply, user: UserDoc) {
+    const token = await ctx.tokens.issue(user._id);
     reply.header('x-correlation-id', uuid());
     return ok(reply, userView(ctx.db, user), { token });
   }
@@ -68,7 +70,7 @@ registerApi((app, ctx) => {
 
   // Ends only the session that asks: the driver's other devices stay signed in.
   app.post('/users/system/logout/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {
-    ctx.tokens.revoke(tokenOf(request)!);
+    await ctx.tokens.revoke(tokenOf(request)!);
     return ok(reply, { signedOut: true });
   });
 
@@ -110,7 +112,7 @@ registerApi((app, ctx) => {
     const user = systemUser ? ctx.users.get(systemUser) : email ? ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
     ctx.users.setPasswordHash(user._id, await hashPassword(password));
-    ctx.tokens.revokeAllOf(user._id);
+    await ctx.tokens.revokeAllOf(user._id);
     return ok(reply, { systemUser: user._id });
   });
 });

@@ -12,7 +12,7 @@ import { registerApi } from './register';
 export const BANNER_DIR = path.join(__dirname, '..', 'public', 'banners');
 
 registerApi(async (app, ctx) => {
-  const banners = bannerStore(ctx.db);
-  app.get('/banners/v1/', { preHandler: authenticate(ctx) }, async (_request, reply) => okList(reply, banners.list()));
+  const banners = bannerStore(ctx.engine.q);
+  app.get('/banners/v1/', { preHandler: authenticate(ctx) }, async (_request, reply) => okList(reply, await banners.list()));
   await app.register(fastifyStatic, { root: BANNER_DIR, prefix: '/banners/pictures/', decorateReply: false, maxAge: '1d' });
 });

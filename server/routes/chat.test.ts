@@ -35,13 +35,13 @@ describe('live chat', () => {
   });
 
   let serial = 0;
-  function newDriver() {
+  async function newDriver() {
     serial += 1;
     const user = server.ctx.users.create({ firstName: `Condutor${serial}`, type: 'USER-CUSTOMER' }, null);
-    const token = server.ctx.tokens.issue(user._id);
+    const token = await server.ctx.tokens.issue(user._id);
     return { user, token, api: client(server, token) };
   }
-  type Driver = ReturnType<typeof newDriver>;
+  type Driver = Awaited<ReturnType<typeof newDriver>>;
 
   /** A driver who accepted a tyre service: the conversation with the tyre shop. */
   async function conversationOf(
@@ -94,11 +94,11 @@ describe('live chat', () => {
     ];
     for (const [name, auth] of cases) assert.equal(await refusal(connect(auth)), 'response.invalid.token', name);
     assert.equal(await refusal(connect({ operatorKey: 'outra' })), 'response.operator.key.invalid');
-    assert.equal(await refusal(connect({ token: newDriver().token })), 'connected');
+    assert.equal(await refusal(connect({ token: (await newDriver()).token })), 'connected');
   });
 
   it("stores a driver's message with the token's user as sender and the company as recipient, live to the room", async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const desk = await joined({ operatorKey: KEY }, conversationId);
     const phone = await joined({ token: driver.token }, conversationId);
@@ -132,9 +132,9 @@ describe('live chat', () => {
   });
 
   it("keeps a driver out of another driver's conversation, on the socket and in the history", async () => {
-    const owner = newDriver();
+    const owner = await newDriver();
     const conversationId = await conversationOf(owner);
-    const intruder = newDriver();
+    const intruder = await newDriver();
     const s = connect({ token: intruder.token });
     await connected(s);
     const error = next(s, 'chat_error');
@@ -146,7 +146,7 @@ describe('live chat', () => {
   });
 
   it('answers bad payloads with an error and stores nothing', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
     const cases: [string, unknown, string][] = [
@@ -174,9 +174,9 @@ describe('live chat', () => {
   });
 
   it('answers a corpus of bad events with an error, stores nothing and stays in service', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const mine = await conversationOf(driver);
-    const theirs = await conversationOf(newDriver());
+    const theirs = await conversationOf(await newDriver());
     const s = await joined({ token: driver.token }, mine);
     const store = chatStore(server.ctx.db);
     const countOf = () => store.messages(mine).length + store.messages(theirs).length;
@@ -224,7 +224,7 @@ describe('live chat', () => {
   });
 
   it('refuses a message that cannot be stored, and keeps the others that arrive with it', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const [kept, broken] = [await conversationOf(driver), await conversationOf(driver, partsRequest(), fixtureId('truck-parts'))];
     const s = await joined({ token: driver.token }, kept);
     assert.equal((await emit(s, 'room', broken)).status, 200);
@@ -242,7 +242,7 @@ describe('live chat', () => {
   });
 
   it('limits how fast one driver sends, over all their connections', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
     const acks = await Promise.all(
@@ -259,13 +259,13 @@ describe('live chat', () => {
       status: 429,
       messageId: 'response.chat.rate.limited',
     });
-    const someoneElse = newDriver();
+    const someoneElse = await newDriver();
     const theirs = await joined({ token: someoneElse.token }, await conversationOf(someoneElse));
     assert.equal((await emit(theirs, 'message', { room: await conversationOf(someoneElse), msg: 'oi' })).status, 200);
   });
 
   it('keeps at most five connections of a driver open, closing the oldest, and limits room joins', { timeout: 15_000 }, async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const first = await joined({ token: driver.token }, conversationId);
     const closed = next(first, 'disconnect');
@@ -288,7 +288,7 @@ describe('live chat', () => {
   });
 
   it('answers the newest 500 messages of a long conversation, oldest first', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const chat = chatStore(server.ctx.db);
     const company = { _id: fixtureId('tyres') };
@@ -301,7 +301,7 @@ describe('live chat', () => {
   });
 
   it('has the simulated company answer when no one is at the desk', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
     const reply = next(s, 'message');
@@ -331,10 +331,10 @@ describe('live chat', () => {
   });
 
   it('ends a connection whose session ended', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const s = await joined({ token: driver.token }, conversationId);
-    server.ctx.tokens.revoke(driver.token);
+    await server.ctx.tokens.revoke(driver.token);
     await new Promise((r) => setTimeout(r, SESSION_CHECK_MS + 50));
     const gone = next(s, 'disconnect');
     assert.deepEqual(await emit(s, 'message', { room: conversationId, msg: 'oi' }), { status: 401, messageId: 'response.invalid.token' });
@@ -342,7 +342,7 @@ describe('live chat', () => {
   });
 
   it('keeps one conversation per driver and company, listed with the last message and its sender', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const first = await conversationOf(driver);
     assert.equal(await conversationOf(driver), first);
     // The company's greeting comes once, with its notification.
@@ -371,7 +371,7 @@ describe('live chat', () => {
   });
 
   it('refuses a history request without a usable conversation id', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const cases: [unknown, number, string][] = [
       [undefined, 400, 'response.msg.error.empty.fields'],
       [{ $ne: null }, 400, 'response.chat.message.invalid'],
@@ -383,7 +383,7 @@ describe('live chat', () => {
   });
 
   it('lets the desk post as the company and count the live connections of a driver', async () => {
-    const driver = newDriver();
+    const driver = await newDriver();
     const conversationId = await conversationOf(driver);
     const desk = (path: string, body?: unknown) =>
       fetch(`${server.api}operator/chat/${path}`, {
@@ -409,9 +409,9 @@ describe('live chat', () => {
     assert.deepEqual((await desk(`connections/${driver.user._id}`)).body.result, { open: 0, opened: 1 });
   });
 
-  it('merges the per-order conversations of older databases into one per company, in sending order', () => {
+  it('merges the per-order conversations of older databases into one per company, in sending order', async () => {
     const db = server.ctx.db;
-    const driver = newDriver();
+    const driver = await newDriver();
     const company = fixtureId('tyres');
     db.exec('DROP INDEX conversations_pair');
     const conv = db.prepare('INSERT INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (?, ?, ?, ?, 0)');

@@ -91,23 +91,10 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const keys = idempotencyStore(ctx.db);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
-  // A driver's live connections, oldest first, and their allowances, which outlive any one connection.
+  // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
+  // node: they are counted in the shared counter table.
   const open = new Map<string, Socket[]>();
   const opened = new Map<string, number>();
-  const allowances = new Map<string, { messages: RateWindow; joins: RateWindow }>();
-  const allowanceOf = (userId: string) => {
-    let a = allowances.get(userId);
-    if (!a) {
-      a = { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
-      allowances.set(userId, a);
-    }
-    return a;
-  };
-  // Allowances with nothing left in their windows are forgotten, so the map holds only recent senders.
-  const sweep = setInterval(() => {
-    for (const [userId, a] of allowances) if (a.messages.idle() && a.joins.idle()) allowances.delete(userId);
-  }, 60_000);
-  sweep.unref();
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
@@ -201,19 +188,30 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
-    const userId = token ? ctx.tokens.userOf(token) : null;
-    const user = userId ? ctx.users.get(userId) : null;
-    if (!user) return next(new Error(INVALID_TOKEN));
-    socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
-    next();
+    (token ? ctx.tokens.userOf(token) : Promise.resolve(null)).then(
+      (userId) => {
+        const user = userId ? ctx.users.get(userId) : null;
+        if (!user) return next(new Error(INVALID_TOKEN));
+        socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+        next();
+      },
+      () => next(new Error(GENERIC)),
+    );
   });
 
   io.on('connection', (socket) => {
     const identity = socket.data.identity as Identity;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
-    const allowance = userId
-      ? allowanceOf(userId)
-      : { messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs), joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs) };
+    // The desk has no account to count under: its allowance is its connection's.
+    const desk = {
+      messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs),
+      joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs),
+    };
+    const withinAllowance = async (kind: 'messages' | 'joins') => {
+      if (!userId) return desk[kind].take();
+      const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins, JOIN_RATE.windowMs];
+      return (await ctx.counters.hit(`chat:${kind}:${userId}`, windowMs)).hits <= max;
+    };
     if (userId) {
       const mine = open.get(userId) ?? [];
       mine.push(socket);
@@ -236,9 +234,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     // A session that ended since the handshake ends the connection too.
     // Checked again at most once per SESSION_CHECK_MS, so a burst of messages costs one look-up.
     let checkedAt = Date.now();
-    const stillSignedIn = () => {
+    const stillSignedIn = async () => {
       if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
-      if (ctx.tokens.userOf(identity.token) !== identity.user._id) return false;
+      if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
       checkedAt = Date.now();
       return true;
     };
@@ -260,26 +258,32 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     };
 
     // Handlers never throw into the socket layer: a fault becomes an error event for this client only.
-    const guarded = (event: string, handler: (payload: unknown, ack: unknown) => void) => (payload: unknown, ack?: unknown) => {
-      // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
-      if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
-      try {
-        if (!stillSignedIn()) {
-          refuse(event, ack, 401, INVALID_TOKEN);
-          socket.disconnect(true);
-          return;
-        }
-        handler(payload, ack);
-      } catch (err) {
-        console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
-        refuse(event, ack, 500, GENERIC);
-      }
-    };
+    // A socket's events are handled one after the other, in the order they came, even while the session
+    // check waits for the database.
+    let queue = Promise.resolve();
+    const guarded =
+      (event: string, handler: (payload: unknown, ack: unknown) => void | Promise<void>) => (payload: unknown, ack?: unknown) => {
+        // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
+        if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
+        queue = queue.then(async () => {
+          try {
+            if (!(await stillSignedIn())) {
+              refuse(event, ack, 401, INVALID_TOKEN);
+              socket.disconnect(true);
+              return;
+            }
+            await handler(payload, ack);
+          } catch (err) {
+            console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
+            refuse(event, ack, 500, GENERIC);
+          }
+        });
+      };
 
     socket.on(
       'room',
-      guarded('room', (payload, ack) => {
-        if (!allowance.joins.take()) return refuse('room', ack, 429, RATE_LIMITED);
+      guarded('room', async (payload, ack) => {
+        if (!(await withinAllowance('joins'))) return refuse('room', ack, 429, RATE_LIMITED);
         const conversation = conversationFor(payload);
         if (!conversation) return refuse('room', ack, 404, NOT_FOUND);
         void socket.join(roomOf(conversation.id));
@@ -289,7 +293,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
     socket.on(
       'message',
-      guarded('message', (payload, ack) => {
+      guarded('message', async (payload, ack) => {
         if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return refuse('message', ack, 400, MESSAGE_INVALID);
         const body = payload as Record<string, unknown>;
         const conversation = conversationFor(body.room ?? body.conversationId);
@@ -302,25 +306,29 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         const key = identity.kind === 'driver' ? body.idempotencyKey : undefined;
         if (key !== undefined && !isValidKey(key)) return refuse('message', ack, 400, MESSAGE_INVALID);
         let slot: string | null = null;
-        if (key !== undefined && identity.kind === 'driver') {
-          const fingerprint = fingerprintOf('chat message', { conversationId: conversation.id, msg: text.value });
-          slot = `${identity.user._id}\n${key}`;
-          const kept = keys.find(identity.user._id, key);
+        let fingerprint = '';
+        // A message already stored (or being stored) under its key: the sender hears of the same record,
+        // nobody gets it twice.
+        const answeredAsResend = (): boolean => {
+          if (!slot) return false;
+          const kept = keys.find((identity as { user: UserDoc }).user._id, key as string);
           const running = keyed.get(slot);
-          if (kept || running) {
-            if ((kept ?? running)!.fingerprint !== fingerprint) return refuse('message', ack, 422, KEY_REUSED);
-            // Already stored (or being stored): the sender hears of the same record, nobody gets it twice.
-            if (kept) return acknowledge(JSON.parse(kept.body) as ChatMessage);
-            running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
-            return;
-          }
-          keyed.set(slot, { fingerprint, acks: [] });
+          if (!kept && !running) return false;
+          if ((kept ?? running)!.fingerprint !== fingerprint) refuse('message', ack, 422, KEY_REUSED);
+          else if (kept) acknowledge(JSON.parse(kept.body) as ChatMessage);
+          else running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
+          return true;
+        };
+        if (key !== undefined && identity.kind === 'driver') {
+          fingerprint = fingerprintOf('chat message', { conversationId: conversation.id, msg: text.value });
+          slot = `${identity.user._id}\n${key}`;
+          // A resend under a known key costs no allowance: it stores nothing.
+          if (answeredAsResend()) return;
         }
-        // A resend under a known key costs no allowance: it stores nothing.
-        if (!allowance.messages.take()) {
-          if (slot) keyed.delete(slot);
-          return refuse('message', ack, 429, RATE_LIMITED);
-        }
+        if (!(await withinAllowance('messages'))) return refuse('message', ack, 429, RATE_LIMITED);
+        // Looked at again: the same key may have come in on another connection meanwhile.
+        if (answeredAsResend()) return;
+        if (slot) keyed.set(slot, { fingerprint, acks: [] });
         if (identity.kind === 'desk') {
           const sent = companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
@@ -357,7 +365,6 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    clearInterval(sweep);
     io.disconnectSockets(true);
     io.engine.close();
   });

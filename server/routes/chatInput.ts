@@ -44,12 +44,6 @@ export class RateWindow {
     return true;
   }
 
-  /** Nothing counted within the window any more. */
-  idle(): boolean {
-    this.expire();
-    return this.times.length === 0;
-  }
-
   private expire() {
     const t = this.now();
     while (this.times.length && t - this.times[0]! >= this.windowMs) this.times.shift();

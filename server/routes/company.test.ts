@@ -16,10 +16,10 @@ const FLEET_BODY = {
 
 describe('companies and what they offer', () => {
   let server: TestServer;
-  let api: ReturnType<typeof driver>['api'];
+  let api: Awaited<ReturnType<typeof driver>>['api'];
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    api = driver(server).api;
+    api = (await driver(server)).api;
   });
   after(() => server.close());
 

@@ -63,9 +63,9 @@ describe('holder list', () => {
   });
 
   it('is gzipped only for a request that takes gzip, and says the answer varies with Accept-Encoding', async () => {
-    const { user, api } = driver(server);
+    const { user, api } = await driver(server);
     await api.post('orders/v1/', partsRequest());
-    const token = server.ctx.tokens.issue(user._id);
+    const token = await server.ctx.tokens.issue(user._id);
     for (const [accept, encoding] of [
       ['gzip, deflate, br', 'gzip'],
       ['identity', undefined],
@@ -83,8 +83,8 @@ describe('holder list', () => {
   });
 
   it('shows every change at the next read', async () => {
-    const who = driver(server);
-    const token = server.ctx.tokens.issue(who.user._id);
+    const who = await driver(server);
+    const token = await server.ctx.tokens.issue(who.user._id);
     const parts = (await who.api.post('orders/v1/', partsRequest())).body.result;
     const service = (await who.api.post('orders/v1/', serviceRequest())).body.result;
     const tyres = service.orders[0]._id;
@@ -141,11 +141,11 @@ describe('holder list', () => {
   });
 
   it('gives each driver their own list, also right after another driver read theirs', async () => {
-    const ana = driver(server);
-    const bia = driver(server);
+    const ana = await driver(server);
+    const bia = await driver(server);
     const anas = (await ana.api.post('orders/v1/', partsRequest())).body.result;
-    const anaToken = server.ctx.tokens.issue(ana.user._id);
-    const biaToken = server.ctx.tokens.issue(bia.user._id);
+    const anaToken = await server.ctx.tokens.issue(ana.user._id);
+    const biaToken = await server.ctx.tokens.issue(bia.user._id);
 
     assert.deepEqual(
       (await listOf(server, anaToken)).map((h) => h._id),

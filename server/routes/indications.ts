@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { isUniqueViolation } from '../engine';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
 import { plainText, recordBody } from '../lib/driverFields';
@@ -18,7 +19,7 @@ function assertSelf(request: FastifyRequest, ...values: unknown[]) {
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const store = indicationStore(ctx.db);
+  const store = indicationStore(ctx.engine.q);
 
   // Only the name the screens show: another driver's id or contact data never leaves the server.
   const ownerView = (code: IndicationCode) => {
@@ -27,40 +28,40 @@ registerApi((app, ctx) => {
   };
 
   // The caller's own code, made on the first call and answered unchanged afterwards.
-  app.post('/users/indications/v1/', auth, async (request, reply) => ok(reply, store.ensureCode(request.user._id)));
+  app.post('/users/indications/v1/', auth, async (request, reply) => ok(reply, await store.ensureCode(request.user._id)));
 
   app.post('/users/indications/get/me/v1/', auth, async (request, reply) => {
     assertSelf(request, recordBody(request).owner);
-    const code = store.codeOfOwner(request.user._id);
+    const code = await store.codeOfOwner(request.user._id);
     return okList(reply, code ? [code] : []);
   });
 
   app.post('/users/indications/uses/v1/', auth, async (request, reply) => {
     const body = recordBody(request);
     assertSelf(request, body.systemUser);
-    const code = store.findCode(plainText(body.code, 40));
+    const code = await store.findCode(plainText(body.code, 40));
     if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
-    if (store.useByUser(request.user._id)) return fail(reply, 409, 'response.already.exists');
+    if (await store.useByUser(request.user._id)) return fail(reply, 409, 'response.already.exists');
     try {
-      const use = store.recordUse(request.user._id, code._id);
+      const use = await store.recordUse(request.user._id, code._id);
       return ok(reply, { ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } });
     } catch (err: any) {
       // Two activations racing: the unique key lets only one through.
-      if (String(err?.code).startsWith('SQLITE_CONSTRAINT')) return fail(reply, 409, 'response.already.exists');
+      if (isUniqueViolation(err)) return fail(reply, 409, 'response.already.exists');
       throw err;
     }
   });
 
   app.post('/users/indications/uses/filter/v1/', auth, async (request, reply) => {
     assertSelf(request, recordBody(request).systemUser);
-    const use = store.useByUser(request.user._id);
-    const code = use ? store.codeById(use.indicationcoderef) : null;
+    const use = await store.useByUser(request.user._id);
+    const code = use ? await store.codeById(use.indicationcoderef) : null;
     if (!use || !code) return okList(reply, []);
     return okList(reply, [{ ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } }]);
   });
 
   app.post('/users/indications/checkcode/v1/', auth, async (request, reply) => {
-    const code = store.findCode(plainText(recordBody(request).code, 40));
+    const code = await store.findCode(plainText(recordBody(request).code, 40));
     if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
     return ok(reply, { code: code.code, owner: ownerView(code) });
   });

@@ -27,7 +27,7 @@ describe('operator desk', () => {
     }).then(async (r) => ({ status: r.status, body: await r.json() }));
 
   it('is closed without a configured key and refuses a wrong one', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const orderId = (await api.post('orders/v1/', serviceRequest())).body.result.orders[0]._id;
     delete process.env.RODAVIA_OPERATOR_KEY;
     assert.equal((await desk(`${orderId}/answer`, { total: 10 })).status, 404);
@@ -41,7 +41,7 @@ describe('operator desk', () => {
 
   it('answers, declines and moves orders on for a company', async () => {
     process.env.RODAVIA_OPERATOR_KEY = KEY;
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
     const [first, second] = holder.orders.map((o: any) => o._id as string);
 

@@ -82,10 +82,10 @@ export function addFixture(server: TestServer, list: CompanyInput[] = FIXTURE) {
 let serial = 0;
 
 /** A fresh driver with a session; `fields` go into the user record (address, card...). */
-export function driver(server: TestServer, fields: Record<string, unknown> = {}) {
+export async function driver(server: TestServer, fields: Record<string, unknown> = {}) {
   serial += 1;
   const user = server.ctx.users.create({ firstName: `Motorista${serial}`, type: 'USER-CUSTOMER', ...fields }, null);
-  return { user, api: client(server, server.ctx.tokens.issue(user._id)) };
+  return { user, api: client(server, await server.ctx.tokens.issue(user._id)) };
 }
 
 export const partsRequest = (extra: Record<string, unknown> = {}) => ({

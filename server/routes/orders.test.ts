@@ -34,7 +34,7 @@ describe('quotation requests', () => {
   after(() => server.close());
 
   it('sends one order to each active company of the matching kind inside the radius, nearest first', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const cases: [string, Record<string, unknown>, [string, number][]][] = [
       [
         'truck parts',
@@ -92,7 +92,7 @@ describe('quotation requests', () => {
   });
 
   it('answers a new request with the holder exactly as it is read back', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const description = 'Filtro "racor" \\ 🚚';
     for (const body of [partsRequest({ truckType: '-1', description }), serviceRequest(), certificateRequest()]) {
       const created = (await api.post('orders/v1/', body)).body.result;
@@ -103,7 +103,7 @@ describe('quotation requests', () => {
   });
 
   it('reaches companies as they are after each change', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     // Far from the fixture, so these companies are the only ones in range.
     const NORTH = 500;
     const at = { latitude: SPOT.latitude + NORTH / 111.195, longitude: SPOT.longitude };
@@ -129,7 +129,7 @@ describe('quotation requests', () => {
   });
 
   it('keeps a request that reaches nobody as a waiting holder without orders', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const cases = [
       partsRequest({ latitude: 0, longitude: 0 }),
       serviceRequest({ service: MECANICA }),
@@ -144,7 +144,7 @@ describe('quotation requests', () => {
   });
 
   it('records what was asked for by name on the holder and on each order', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     // The answers are assembled from stored JSON text, so awkward characters must survive the trip.
     const description = 'Peça "original" \\ 🚚\n\u2028fim';
     const parts = (await api.post('orders/v1/', partsRequest({ manufacturer: SCANIA, family: familyId('TRUCK', 'Freios'), description })))
@@ -164,7 +164,7 @@ describe('quotation requests', () => {
   });
 
   it('refuses malformed requests with the empty-fields message and creates nothing', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const cases: [string, unknown][] = [
       ['no body fields', {}],
       ['a list', [partsRequest()]],
@@ -193,7 +193,7 @@ describe('quotation requests', () => {
   });
 
   it('accepts what the forms send at their limits', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const cases = [
       partsRequest({ truckType: '-1', manufacturer: '-1', family: '-1', truck: '', latitude: 0, longitude: 0 }),
       partsRequest({ searchArea: 1000 }),
@@ -204,8 +204,8 @@ describe('quotation requests', () => {
   });
 
   it('lists only the driver’s own holders, newest first, each with its orders and their companies', async () => {
-    const ana = driver(server);
-    const bia = driver(server);
+    const ana = await driver(server);
+    const bia = await driver(server);
     const first = (await ana.api.post('orders/v1/', partsRequest())).body.result;
     const second = (await ana.api.post('orders/v1/', serviceRequest())).body.result;
     const third = (await ana.api.post('orders/v1/', certificateRequest())).body.result;
@@ -242,7 +242,7 @@ describe('quotation requests', () => {
   });
 
   it('keeps the company anonymous until its answer is accepted', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', serviceRequest())).body.result;
     const [order] = holder.orders;
     assert.deepEqual(order.company, { _id: fixtureId('tyres') });
@@ -268,7 +268,7 @@ describe('quotation requests', () => {
   });
 
   it('moves the holder from waiting to in progress to paid, and to closed when every company declines', async () => {
-    const { api } = driver(server);
+    const { api } = await driver(server);
     const statusOf = async (id: string) => (await api.get(`orders/holder/v1/${id}`)).body.result.statusOrder;
     const cert = (await api.post('orders/v1/', certificateRequest())).body.result;
     const byCompany = (key: string) => cert.orders.find((o: any) => o.company._id === fixtureId(key));
@@ -282,7 +282,10 @@ describe('quotation requests', () => {
     rejectOrder(server.ctx, byCard._id);
     assert.equal(await statusOf(cert._id), 'IN_PROGRESS');
 
-    const paid = driver(server, { address: { address: 'Rua A', cep: '01000-000' }, card: { lastDigits: '1111', reference: 'card_x' } });
+    const paid = await driver(server, {
+      address: { address: 'Rua A', cep: '01000-000' },
+      card: { lastDigits: '1111', reference: 'card_x' },
+    });
     const other = (await paid.api.post('orders/v1/', certificateRequest())).body.result;
     answerOrder(server.ctx, other.orders[0]._id, answer);
     await paid.api.post(`orders/payment/v1/${other.orders[0]._id}`, { paymentMethod: 'CREDIT_CARD', instalments: 2 });

@@ -12,10 +12,10 @@ import { v2Routes } from './partners';
 
 describe('banners, partner and support locations', () => {
   let server: TestServer;
-  let api: ReturnType<typeof driver>['api'];
+  let api: Awaited<ReturnType<typeof driver>>['api'];
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    api = driver(server).api;
+    api = (await driver(server)).api;
   });
   after(() => server.close());
 

@@ -11,9 +11,9 @@ import { partnerStore } from '../store/partners';
 import { registerApi } from './register';
 
 registerApi((app, ctx) => {
-  const partners = partnerStore(ctx.db);
+  const partners = partnerStore(ctx.engine.q);
   app.get('/users/partners/locations/v1/', { preHandler: authenticate(ctx) }, async (_request, reply) =>
-    okList(reply, partners.partners()),
+    okList(reply, await partners.partners()),
   );
 });
 
@@ -22,8 +22,10 @@ registerApi((app, ctx) => {
  * pictures it names relative to the v2 base. Mounted at "/v2".
  */
 export const v2Routes: FastifyPluginAsync<{ ctx: Ctx }> = async (app, { ctx }) => {
-  const partners = partnerStore(ctx.db);
-  app.get('/sest-senat/geolocation', async (_request, reply) => reply.type('application/json; charset=utf-8').send(partners.supportJson()));
+  const partners = partnerStore(ctx.engine.q);
+  app.get('/sest-senat/geolocation', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await partners.supportJson()),
+  );
   await app.register(fastifyStatic, {
     root: path.join(__dirname, '..', 'public', 'v2', 'images'),
     prefix: '/images/',

@@ -18,7 +18,7 @@ describe('accepting and paying an answer', () => {
   after(() => server.close());
 
   /** A certificate request answered by both certifiers: `card` takes CREDIT_CARD (3x) and MONEY, `cash` MONEY and DEBIT_CARD. */
-  async function answeredCertificate(who: ReturnType<typeof driver>) {
+  async function answeredCertificate(who: Awaited<ReturnType<typeof driver>>) {
     const holder = (await who.api.post('orders/v1/', certificateRequest())).body.result;
     const pick = (key: string) => holder.orders.find((o: any) => o.company._id === fixtureId(key))._id as string;
     const ids = { holder: holder._id as string, card: pick('certifier'), cash: pick('cash-certifier') };
@@ -27,20 +27,20 @@ describe('accepting and paying an answer', () => {
     return ids;
   }
 
-  const pay = (who: ReturnType<typeof driver>, orderId: string, body: Record<string, unknown> = {}) =>
+  const pay = (who: Awaited<ReturnType<typeof driver>>, orderId: string, body: Record<string, unknown> = {}) =>
     who.api.post(`orders/payment/v1/${orderId}`, body);
 
   it('refuses each payment that cannot go through, with its message', async () => {
-    const owner = driver(server, { address: ADDRESS, card: CARD });
+    const owner = await driver(server, { address: ADDRESS, card: CARD });
     const ids = await answeredCertificate(owner);
     const waiting = (await owner.api.post('orders/v1/', partsRequest())).body.result.orders[0]._id;
-    const noAddress = driver(server, { card: CARD });
-    const noCard = driver(server, { address: ADDRESS });
+    const noAddress = await driver(server, { card: CARD });
+    const noCard = await driver(server, { address: ADDRESS });
     const bare = await answeredCertificate(noAddress);
     const cardless = await answeredCertificate(noCard);
-    const stranger = driver(server, { address: ADDRESS, card: CARD });
+    const stranger = await driver(server, { address: ADDRESS, card: CARD });
 
-    const cases: [string, ReturnType<typeof driver>, string, Record<string, unknown>, number, string][] = [
+    const cases: [string, Awaited<ReturnType<typeof driver>>, string, Record<string, unknown>, number, string][] = [
       ['unknown order', owner, 'ffffffffffffffffffffffff', {}, 404, 'response.order.not.found'],
       ['another driver’s order', stranger, ids.card, { paymentMethod: 'MONEY' }, 403, 'response.order.systemUser.not.found'],
       ['no answer yet', owner, waiting, {}, 400, 'response.order.with.no.value'],
@@ -93,7 +93,7 @@ describe('accepting and paying an answer', () => {
   });
 
   it('keeps the answer payable when the card is refused', async () => {
-    const who = driver(server, { address: ADDRESS, card: CARD });
+    const who = await driver(server, { address: ADDRESS, card: CARD });
     const ids = await answeredCertificate(who);
     server.ctx.settings.paymentRefuse = true;
     try {
@@ -108,7 +108,7 @@ describe('accepting and paying an answer', () => {
   });
 
   it('pays a certificate by card at once and opens a chat with the company', async () => {
-    const who = driver(server, { address: ADDRESS, card: CARD });
+    const who = await driver(server, { address: ADDRESS, card: CARD });
     const ids = await answeredCertificate(who);
     // The app sends its whole screen state; only the method and the instalments count.
     const res = await pay(who, ids.card, {
@@ -139,13 +139,13 @@ describe('accepting and paying an answer', () => {
       messages.body.results.map((m: any) => m.msg),
       [conversation.msg],
     );
-    const stranger = driver(server);
+    const stranger = await driver(server);
     assert.equal((await stranger.api.post('chat/filter/v1/', { conversationId: conversation.conversationId })).status, 404);
     assert.deepEqual((await stranger.api.get('chat/list/conversations/v1/')).body.results, []);
   });
 
   it('leaves every other acceptance pending payment at the company, each with a chat with its company', async () => {
-    const who = driver(server);
+    const who = await driver(server);
     const ids = await answeredCertificate(who);
     const service = (await who.api.post('orders/v1/', serviceRequest())).body.result.orders[0]._id;
     answerOrder(server.ctx, service, answer);
@@ -167,7 +167,7 @@ describe('accepting and paying an answer', () => {
   });
 
   it('charges an answer once when two acceptances arrive together', async () => {
-    const who = driver(server, { address: ADDRESS, card: CARD });
+    const who = await driver(server, { address: ADDRESS, card: CARD });
     const ids = await answeredCertificate(who);
     const body = { paymentMethod: 'CREDIT_CARD', instalments: 1 };
     const results = await Promise.all([pay(who, ids.card, body), pay(who, ids.card, body)]);

@@ -191,7 +191,7 @@ describe('account edit against writes made while it uploads', () => {
   });
 
   const company = FLEET_COMPANIES[0]._id!;
-  const driver = () => {
+  const driver = async () => {
     const user = server.ctx.users.create(
       {
         firstName: 'Lento',
@@ -202,7 +202,7 @@ describe('account edit against writes made while it uploads', () => {
       },
       null,
     );
-    return { user, token: server.ctx.tokens.issue(user._id) };
+    return { user, token: await server.ctx.tokens.issue(user._id) };
   };
 
   /** Starts a multipart PUT whose photo is only half sent; `finish` sends the rest and reads the answer. */
@@ -245,7 +245,7 @@ describe('account edit against writes made while it uploads', () => {
   }
 
   it('keeps an address saved and a fleet approval given during a slow upload', async () => {
-    const { user, token } = driver();
+    const { user, token } = await driver();
     const edit = slowEdit(token, user.email, { lastName: 'Devagar', customerUser: { cnh: '12345', company } });
     // The edit's request has been let in (its session read) before the other writes land.
     await new Promise((r) => setTimeout(r, 300));
@@ -277,7 +277,7 @@ describe('account edit against writes made while it uploads', () => {
   });
 
   it('removes the licence photo an edit replaced, and the new one when the edit is refused', async () => {
-    const { user, token } = driver();
+    const { user, token } = await driver();
     const api = client(server, token);
     const url = `users/formdata/v1/${encodeURIComponent(user.email)}`;
     const file = (p: string) => path.join(server.ctx.settings.uploadsDir, path.basename(p));

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { isUniqueViolation } from '../engine';
 import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
@@ -28,8 +29,6 @@ function emailOf(v: unknown): string {
   if (email && (email.length > MAX_EMAIL || !isEmail(email))) throw new HttpFailure(400, 'response.user.register.email.required');
   return email;
 }
-
-const isUniqueViolation = (err: any) => typeof err?.code === 'string' && err.code.startsWith('SQLITE_CONSTRAINT');
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
@@ -155,10 +154,7 @@ registerApi((app, ctx) => {
           next.customerUser = cu;
         }
         const stored = ctx.users.save(next);
-        if (passwordHash !== null) {
-          ctx.users.setPasswordHash(latest._id, passwordHash);
-          revokeOtherSessions(ctx, request);
-        }
+        if (passwordHash !== null) ctx.users.setPasswordHash(latest._id, passwordHash);
         return [stored, latest];
       })();
     } catch (err) {
@@ -166,6 +162,9 @@ registerApi((app, ctx) => {
       if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
       throw err;
     }
+    // The token store is reached through the query layer, after the commit: the other sessions end
+    // before the answer goes out.
+    if (passwordHash !== null) await revokeOtherSessions(ctx, request);
     // The licence photo this edit replaced or cleared goes once the new record is in.
     const oldPhoto = before.customerUser?.cnhPhotoURL;
     if (typeof oldPhoto === 'string' && oldPhoto !== saved.customerUser?.cnhPhotoURL) await discardImage(ctx.settings, oldPhoto);

@@ -356,13 +356,13 @@ describe('one truck per driver, and no picture left behind', () => {
     certifies: [{ certified: civ, shippingDate: '2025-03-01T12:00:00.000Z', expiredDate: '', photoURL: '' }],
     ...over,
   });
-  const driver = () => {
+  const driver = async () => {
     const user = server.ctx.users.create({ firstName: 'Novo', type: 'USER-CUSTOMER' }, null);
-    return { user, api: client(server, server.ctx.tokens.issue(user._id)) };
+    return { user, api: client(server, await server.ctx.tokens.issue(user._id)) };
   };
 
   it('stores one truck of two sent at once, refuses a later one and keeps only the stored pictures', async () => {
-    const { user, api } = driver();
+    const { user, api } = await driver();
     const before = uploads();
     const both = await Promise.all(
       ['UMA-0001', 'UMA-0002'].map((plate) =>
@@ -394,7 +394,7 @@ describe('one truck per driver, and no picture left behind', () => {
   });
 
   it('removes the pictures a save replaced, and keeps those it kept', async () => {
-    const { user, api } = driver();
+    const { user, api } = await driver();
     const created = (
       await api.post('users/truck/formdata/v1/', multipart(truck(user._id), [{ filename: 'doc.jpg' }, { filename: '0#cert_a.jpg' }]))
     ).body.result;

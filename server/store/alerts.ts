@@ -1,20 +1,22 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 import { newId } from '../lib/ids';
 
 registerMigration({
   id: '0701-alerts',
-  sql: `
-    CREATE TABLE alerts (
-      seq INTEGER PRIMARY KEY,
-      id TEXT NOT NULL UNIQUE,
-      user_id TEXT NOT NULL,
-      company_id TEXT,
-      latitude REAL NOT NULL,
-      longitude REAL NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX alerts_company ON alerts(company_id, seq);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('alerts')
+      .addColumn('seq', t.seq, (c) => c.primaryKey())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('company_id', 'text')
+      .addColumn('latitude', t.real, (c) => c.notNull())
+      .addColumn('longitude', t.real, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('alerts_company').on('alerts').columns(['company_id', 'seq']),
+  ],
 });
 
 export interface AlertRecord {
@@ -46,27 +48,30 @@ const toRecord = (r: Row): AlertRecord => ({
   date: new Date(r.created_at).toISOString(),
 });
 
-function build(db: DB) {
-  const insert = db.prepare(
-    'INSERT INTO alerts (id, user_id, company_id, latitude, longitude, created_at) VALUES (@id, @user_id, @company_id, @latitude, @longitude, @created_at)',
-  );
-  const ofCompany = db.prepare<[string, number], Row>('SELECT * FROM alerts WHERE company_id = ? ORDER BY seq DESC LIMIT ?');
+export function alertStore(q: Kysely<any>) {
   return {
-    add(userId: string, company: string | null, position: { latitude: number; longitude: number }, at = Date.now()): AlertRecord {
+    async add(
+      userId: string,
+      company: string | null,
+      position: { latitude: number; longitude: number },
+      at = Date.now(),
+    ): Promise<AlertRecord> {
       const row: Row = { id: newId(), user_id: userId, company_id: company, ...position, created_at: at };
-      insert.run(row);
+      await q.insertInto('alerts').values(row).execute();
       return toRecord(row);
     },
     /** A company's alerts, newest first. */
-    ofCompany: (companyId: string, limit = 200) => ofCompany.all(companyId, limit).map(toRecord),
+    async ofCompany(companyId: string, limit = 200): Promise<AlertRecord[]> {
+      const rows = await q
+        .selectFrom('alerts')
+        .select(['id', 'user_id', 'company_id', 'latitude', 'longitude', 'created_at'])
+        .where('company_id', '=', companyId)
+        .orderBy('seq', 'desc')
+        .limit(limit)
+        .execute();
+      return (rows as Row[]).map(toRecord);
+    },
   };
 }
 
-export type AlertStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, AlertStore>();
-
-export function alertStore(db: DB): AlertStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type AlertStore = ReturnType<typeof alertStore>;

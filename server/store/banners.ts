@@ -1,15 +1,18 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { readJson, upsertRows, writeJson } from '../engine';
 
 registerMigration({
   id: '0503-banners',
-  sql: `
-    CREATE TABLE banners (
-      id TEXT PRIMARY KEY,
-      position INTEGER NOT NULL,
-      active INTEGER NOT NULL DEFAULT 1,
-      doc TEXT NOT NULL
-    );
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('banners')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('doc', t.json, (c) => c.notNull()),
+  ],
 });
 
 export interface Banner {
@@ -20,22 +23,18 @@ export interface Banner {
   siteURL: string;
 }
 
-function build(db: DB) {
-  const upsertRow = db.prepare(
-    'INSERT INTO banners (id, position, active, doc) VALUES (?, ?, 1, ?) ON CONFLICT(id) DO UPDATE SET position = excluded.position, doc = excluded.doc',
-  );
-  const active = db.prepare<[], string>('SELECT doc FROM banners WHERE active = 1 ORDER BY position, id').pluck();
+export function bannerStore(q: Kysely<any>) {
   return {
-    upsert: db.transaction((list: Banner[]) => list.forEach((b, i) => upsertRow.run(b._id, i, JSON.stringify(b)))),
-    list: (): Banner[] => active.all().map((d) => JSON.parse(d)),
+    /** Creates or replaces banners by `_id`, in the order given. */
+    async upsert(list: Banner[]) {
+      const rows = list.map((b, i) => ({ id: b._id, position: i, active: 1, doc: writeJson(b) }));
+      await upsertRows(q, 'banners', 'id', rows, ['position', 'doc']);
+    },
+    async list(): Promise<Banner[]> {
+      const rows = await q.selectFrom('banners').select('doc').where('active', '=', 1).orderBy('position').orderBy('id').execute();
+      return rows.map((r) => readJson<Banner>(r.doc));
+    },
   };
 }
 
-export type BannerStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, BannerStore>();
-
-export function bannerStore(db: DB): BannerStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type BannerStore = ReturnType<typeof bannerStore>;

@@ -21,17 +21,17 @@ import { type DB, registerMigration } from '../db';
 
 registerMigration({
   id: '0200-catalogue',
-  sql: `
-    CREATE TABLE catalogue (
-      id TEXT PRIMARY KEY,
-      kind TEXT NOT NULL,
-      type TEXT,
-      parent TEXT,
-      name TEXT NOT NULL,
-      sort INTEGER NOT NULL
-    );
-    CREATE INDEX catalogue_kind ON catalogue(kind, type, parent, sort);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('catalogue')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('type', 'text')
+      .addColumn('parent', 'text')
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull()),
+    q.schema.createIndex('catalogue_kind').on('catalogue').columns(['kind', 'type', 'parent', 'sort']),
+  ],
 });
 
 export type VehicleKind = 'TRUCK' | 'TRUCK_TRAILER';

@@ -3,26 +3,26 @@ import { newId } from '../lib/ids';
 
 registerMigration({
   id: '0505-chat',
-  sql: `
-    CREATE TABLE conversations (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      company_id TEXT NOT NULL,
-      order_id TEXT NOT NULL UNIQUE,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX conversations_user ON conversations(user_id, created_at);
-    CREATE TABLE chat_messages (
-      seq INTEGER PRIMARY KEY,
-      id TEXT NOT NULL UNIQUE,
-      conversation_id TEXT NOT NULL REFERENCES conversations(id),
-      sender TEXT NOT NULL,
-      recipient TEXT NOT NULL,
-      msg TEXT NOT NULL,
-      date TEXT NOT NULL
-    );
-    CREATE INDEX chat_messages_conversation ON chat_messages(conversation_id, seq);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('conversations')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('company_id', 'text', (c) => c.notNull())
+      .addColumn('order_id', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('conversations_user').on('conversations').columns(['user_id', 'created_at']),
+    q.schema
+      .createTable('chat_messages')
+      .addColumn('seq', t.seq, (c) => c.primaryKey())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('conversation_id', 'text', (c) => c.notNull().references('conversations.id'))
+      .addColumn('sender', t.json, (c) => c.notNull())
+      .addColumn('recipient', t.json, (c) => c.notNull())
+      .addColumn('msg', 'text', (c) => c.notNull())
+      .addColumn('date', 'text', (c) => c.notNull()),
+    q.schema.createIndex('chat_messages_conversation').on('chat_messages').columns(['conversation_id', 'seq']),
+  ],
 });
 
 // A driver talks to a company in one conversation, whatever the number of orders between them. Earlier
@@ -30,14 +30,15 @@ registerMigration({
 // time), which keeps them in sending order since the sequence is global.
 registerMigration({
   id: '0513-chat-one-per-company',
-  sql: `
-    UPDATE chat_messages SET conversation_id = (
+  // Plain SQL that both engines read alike.
+  schema: () => [
+    `UPDATE chat_messages SET conversation_id = (
       SELECT MIN(k.id) FROM conversations c JOIN conversations k ON k.user_id = c.user_id AND k.company_id = c.company_id
       WHERE c.id = chat_messages.conversation_id
-    );
-    DELETE FROM conversations WHERE id NOT IN (SELECT MIN(id) FROM conversations GROUP BY user_id, company_id);
-    CREATE UNIQUE INDEX conversations_pair ON conversations(user_id, company_id);
-  `,
+      )`,
+    `DELETE FROM conversations WHERE id NOT IN (SELECT MIN(id) FROM conversations GROUP BY user_id, company_id)`,
+    `CREATE UNIQUE INDEX conversations_pair ON conversations(user_id, company_id)`,
+  ],
 });
 
 /** How many of a conversation's messages its history answers: the newest ones. */

@@ -1,36 +1,40 @@
 import crypto from 'node:crypto';
 
 import { type DB, registerMigration } from '../db';
+import { withoutRowid } from '../engine';
 
 registerMigration({
   id: '0500-companies',
-  sql: `
-    CREATE TABLE companies (
-      id TEXT PRIMARY KEY,
-      status TEXT NOT NULL,
-      fantasy_name TEXT NOT NULL,
-      lat REAL NOT NULL,
-      lng REAL NOT NULL,
-      doc TEXT NOT NULL,
-      card TEXT NOT NULL,
-      persona TEXT NOT NULL
-    );
-    CREATE INDEX companies_lat_lng ON companies(lat, lng);
-    CREATE TABLE company_offers (
-      company_id TEXT NOT NULL REFERENCES companies(id) ON DELETE CASCADE,
-      kind TEXT NOT NULL,
-      ref TEXT NOT NULL,
-      PRIMARY KEY (company_id, kind, ref)
-    ) WITHOUT ROWID;
-    CREATE INDEX company_offers_kind_ref ON company_offers(kind, ref, company_id);
-    CREATE TABLE part_families (
-      id TEXT PRIMARY KEY,
-      type TEXT NOT NULL,
-      name TEXT NOT NULL,
-      position INTEGER NOT NULL
-    );
-    CREATE INDEX part_families_type ON part_families(type, position);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('companies')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('fantasy_name', 'text', (c) => c.notNull())
+      .addColumn('lat', t.real, (c) => c.notNull())
+      .addColumn('lng', t.real, (c) => c.notNull())
+      .addColumn('doc', t.json, (c) => c.notNull())
+      .addColumn('card', t.json, (c) => c.notNull())
+      .addColumn('persona', t.json, (c) => c.notNull()),
+    q.schema.createIndex('companies_lat_lng').on('companies').columns(['lat', 'lng']),
+    withoutRowid(
+      t,
+      q.schema
+        .createTable('company_offers')
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('ref', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('company_offers_pk', ['company_id', 'kind', 'ref']),
+    ),
+    q.schema.createIndex('company_offers_kind_ref').on('company_offers').columns(['kind', 'ref', 'company_id']),
+    q.schema
+      .createTable('part_families')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('position', 'integer', (c) => c.notNull()),
+    q.schema.createIndex('part_families_type').on('part_families').columns(['type', 'position']),
+  ],
 });
 
 export type PaymentMethod = 'CREDIT_CARD' | 'DEBIT_CARD' | 'MONEY';

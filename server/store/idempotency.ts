@@ -2,18 +2,18 @@ import { type DB, registerMigration } from '../db';
 
 registerMigration({
   id: '1801-idempotency-keys',
-  sql: `
-    CREATE TABLE idempotency_keys (
-      user_id TEXT NOT NULL,
-      key TEXT NOT NULL,
-      fingerprint TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      body TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, key)
-    );
-    CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('idempotency_keys')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('fingerprint', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key']),
+    q.schema.createIndex('idempotency_keys_age').on('idempotency_keys').column('created_at'),
+  ],
 });
 
 /** How long a key's first answer is kept. */

@@ -1,25 +1,28 @@
 import crypto from 'node:crypto';
 
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { isUniqueViolation } from '../engine';
 import { newId } from '../lib/ids';
 
 // One referral code per owner; each user may use one friend's code, once.
 registerMigration({
   id: '0203-indications',
-  sql: `
-    CREATE TABLE indication_codes (
-      id TEXT PRIMARY KEY,
-      code TEXT NOT NULL UNIQUE,
-      owner_id TEXT NOT NULL UNIQUE REFERENCES users(id),
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE indication_uses (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL UNIQUE REFERENCES users(id),
-      code_id TEXT NOT NULL REFERENCES indication_codes(id),
-      created_at INTEGER NOT NULL
-    );
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('indication_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('owner_id', 'text', (c) => c.notNull().unique().references('users.id'))
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema
+      .createTable('indication_uses')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id'))
+      .addColumn('code_id', 'text', (c) => c.notNull().references('indication_codes.id'))
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+  ],
 });
 
 export interface IndicationCode {
@@ -74,51 +77,45 @@ const toUse = (r: UseRow): IndicationUse => ({
   createdAt: new Date(r.created_at).toISOString(),
 });
 
-export function indicationStore(db: DB) {
-  const byOwner = db.prepare<[string], CodeRow>('SELECT * FROM indication_codes WHERE owner_id = ?');
-  const byCode = db.prepare<[string], CodeRow>('SELECT * FROM indication_codes WHERE code = ?');
-  const byId = db.prepare<[string], CodeRow>('SELECT * FROM indication_codes WHERE id = ?');
-  const insertCode = db.prepare('INSERT INTO indication_codes (id, code, owner_id, created_at) VALUES (?, ?, ?, ?)');
-  const useOfUser = db.prepare<[string], UseRow>('SELECT * FROM indication_uses WHERE user_id = ?');
-  const insertUse = db.prepare('INSERT INTO indication_uses (id, user_id, code_id, created_at) VALUES (?, ?, ?, ?)');
-
+export function indicationStore(q: Kysely<any>) {
+  const codeWhere = async (column: 'owner_id' | 'code' | 'id', value: string) => {
+    const r = (await q.selectFrom('indication_codes').selectAll().where(column, '=', value).executeTakeFirst()) as CodeRow | undefined;
+    return r ? codeOf(r) : null;
+  };
   return {
-    codeOfOwner: (ownerId: string) => {
-      const r = byOwner.get(ownerId);
-      return r ? codeOf(r) : null;
-    },
-    findCode: (code: unknown) => {
+    codeOfOwner: (ownerId: string) => codeWhere('owner_id', ownerId),
+    findCode: async (code: unknown) => {
       const c = normalCode(code);
-      const r = c ? byCode.get(c) : undefined;
-      return r ? codeOf(r) : null;
+      return c ? codeWhere('code', c) : null;
     },
-    codeById: (id: string) => {
-      const r = byId.get(id);
-      return r ? codeOf(r) : null;
-    },
+    codeById: (id: string) => codeWhere('id', id),
     /** The owner's code, made on first call; `fixed` lets the seed choose it. */
-    ensureCode(ownerId: string, fixed?: string): IndicationCode {
-      const existing = byOwner.get(ownerId);
-      if (existing) return codeOf(existing);
+    async ensureCode(ownerId: string, fixed?: string): Promise<IndicationCode> {
       for (let attempt = 0; ; attempt++) {
+        const existing = await codeWhere('owner_id', ownerId);
+        if (existing) return existing;
         const code = fixed ?? randomCode();
-        if (!byCode.get(code)) {
-          const now = Date.now();
-          const id = newId();
-          insertCode.run(id, code, ownerId, now);
+        const now = Date.now();
+        const id = newId();
+        try {
+          await q.insertInto('indication_codes').values({ id, code, owner_id: ownerId, created_at: now }).execute();
           return { _id: id, code, owner: ownerId, createdAt: new Date(now).toISOString() };
+        } catch (err) {
+          // Another request made the owner's code meanwhile (read again above), or the code is taken.
+          if (!isUniqueViolation(err)) throw err;
+          if (attempt > 20) throw new Error('no free referral code');
         }
-        if (fixed || attempt > 20) throw new Error('no free referral code');
       }
     },
-    useByUser: (userId: string) => {
-      const r = useOfUser.get(userId);
+    useByUser: async (userId: string) => {
+      const r = (await q.selectFrom('indication_uses').selectAll().where('user_id', '=', userId).executeTakeFirst()) as UseRow | undefined;
       return r ? toUse(r) : null;
     },
-    recordUse(userId: string, codeId: string): IndicationUse {
+    /** Refused by the unique key (see `isUniqueViolation`) when the user already used a code. */
+    async recordUse(userId: string, codeId: string): Promise<IndicationUse> {
       const now = Date.now();
       const id = newId();
-      insertUse.run(id, userId, codeId, now);
+      await q.insertInto('indication_uses').values({ id, user_id: userId, code_id: codeId, created_at: now }).execute();
       return { _id: id, systemUser: userId, indicationcoderef: codeId, createdAt: new Date(now).toISOString() };
     },
   };

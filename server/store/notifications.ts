@@ -3,18 +3,18 @@ import { newId } from '../lib/ids';
 
 registerMigration({
   id: '0502-notifications',
-  sql: `
-    CREATE TABLE notifications (
-      seq INTEGER PRIMARY KEY,
-      id TEXT NOT NULL UNIQUE,
-      user_id TEXT NOT NULL,
-      heading TEXT NOT NULL,
-      content TEXT NOT NULL,
-      url TEXT,
-      queued_at INTEGER NOT NULL
-    );
-    CREATE INDEX notifications_user ON notifications(user_id, seq);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('notifications')
+      .addColumn('seq', t.seq, (c) => c.primaryKey())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('heading', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('url', 'text')
+      .addColumn('queued_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('notifications_user').on('notifications').columns(['user_id', 'seq']),
+  ],
 });
 
 /** A notification as the push service records it, which is the form the app lists. */

@@ -1,33 +1,38 @@
 import crypto from 'node:crypto';
 
 import { type DB, registerMigration } from '../db';
+import { withoutRowid } from '../engine';
 import { companyStore } from './companies';
 
 registerMigration({
   id: '0501-orders',
-  sql: `
-    CREATE TABLE order_holders (
-      seq INTEGER PRIMARY KEY,
-      id TEXT NOT NULL UNIQUE,
-      user_id TEXT NOT NULL,
-      type TEXT NOT NULL,
-      status TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      doc TEXT NOT NULL,
-      shared TEXT NOT NULL
-    );
-    CREATE INDEX order_holders_user ON order_holders(user_id, seq);
-    CREATE TABLE orders (
-      id TEXT PRIMARY KEY,
-      holder_id TEXT NOT NULL REFERENCES order_holders(id),
-      company_id TEXT NOT NULL REFERENCES companies(id),
-      status TEXT NOT NULL,
-      disclosed INTEGER NOT NULL DEFAULT 0,
-      distance INTEGER NOT NULL,
-      extra TEXT NOT NULL DEFAULT ''
-    ) WITHOUT ROWID;
-    CREATE INDEX orders_holder ON orders(holder_id, distance);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('order_holders')
+      .addColumn('seq', t.seq, (c) => c.primaryKey())
+      .addColumn('id', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .addColumn('doc', t.json, (c) => c.notNull())
+      // JSON members without their braces, spliced into each order's text: not a JSON value of its own.
+      .addColumn('shared', 'text', (c) => c.notNull()),
+    q.schema.createIndex('order_holders_user').on('order_holders').columns(['user_id', 'seq']),
+    withoutRowid(
+      t,
+      q.schema
+        .createTable('orders')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('holder_id', 'text', (c) => c.notNull().references('order_holders.id'))
+        .addColumn('company_id', 'text', (c) => c.notNull().references('companies.id'))
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('disclosed', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('distance', 'integer', (c) => c.notNull())
+        .addColumn('extra', 'text', (c) => c.notNull().defaultTo('')),
+    ),
+    q.schema.createIndex('orders_holder').on('orders').columns(['holder_id', 'distance']),
+  ],
 });
 
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';

@@ -1,19 +1,22 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { jsonText, readJson, upsertRows, writeJson } from '../engine';
 
 registerMigration({
   id: '0504-partners',
-  sql: `
-    CREATE TABLE partner_locations (
-      id TEXT PRIMARY KEY,
-      position INTEGER NOT NULL,
-      doc TEXT NOT NULL
-    );
-    CREATE TABLE support_locations (
-      id TEXT PRIMARY KEY,
-      uid INTEGER NOT NULL UNIQUE,
-      doc TEXT NOT NULL
-    );
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('partner_locations')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('doc', t.json, (c) => c.notNull()),
+    q.schema
+      .createTable('support_locations')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'integer', (c) => c.notNull().unique())
+      .addColumn('doc', t.json, (c) => c.notNull()),
+  ],
 });
 
 /** A partner's shop as listed on the home screen. */
@@ -42,29 +45,26 @@ export interface SupportLocation {
   markerImage2?: string;
 }
 
-function build(db: DB) {
-  const upsertPartner = db.prepare(
-    'INSERT INTO partner_locations (id, position, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET position = excluded.position, doc = excluded.doc',
-  );
-  const upsertSupport = db.prepare(
-    'INSERT INTO support_locations (id, uid, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET uid = excluded.uid, doc = excluded.doc',
-  );
-  const partners = db.prepare<[], string>('SELECT doc FROM partner_locations ORDER BY position, id').pluck();
-  const supports = db.prepare<[], string>('SELECT doc FROM support_locations ORDER BY uid').pluck();
+export function partnerStore(q: Kysely<any>) {
   return {
-    upsertPartners: db.transaction((list: PartnerLocation[]) => list.forEach((p, i) => upsertPartner.run(p._id, i, JSON.stringify(p)))),
-    upsertSupport: db.transaction((list: SupportLocation[]) => list.forEach((s) => upsertSupport.run(s._id, s.id, JSON.stringify(s)))),
-    partners: (): PartnerLocation[] => partners.all().map((d) => JSON.parse(d)),
+    async upsertPartners(list: PartnerLocation[]) {
+      const rows = list.map((p, i) => ({ id: p._id, position: i, doc: writeJson(p) }));
+      await upsertRows(q, 'partner_locations', 'id', rows, ['position', 'doc']);
+    },
+    async upsertSupport(list: SupportLocation[]) {
+      const rows = list.map((s) => ({ id: s._id, uid: s.id, doc: writeJson(s) }));
+      await upsertRows(q, 'support_locations', 'id', rows, ['uid', 'doc']);
+    },
+    async partners(): Promise<PartnerLocation[]> {
+      const rows = await q.selectFrom('partner_locations').select('doc').orderBy('position').orderBy('id').execute();
+      return rows.map((r) => readJson<PartnerLocation>(r.doc));
+    },
     /** JSON text of every support location; the list is read whole, once a day per device. */
-    supportJson: (): string => `[${supports.all().join(',')}]`,
+    async supportJson(): Promise<string> {
+      const rows = await q.selectFrom('support_locations').select('doc').orderBy('uid').execute();
+      return `[${rows.map((r) => jsonText(r.doc)).join(',')}]`;
+    },
   };
 }
 
-export type PartnerStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, PartnerStore>();
-
-export function partnerStore(db: DB): PartnerStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type PartnerStore = ReturnType<typeof partnerStore>;

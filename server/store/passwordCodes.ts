@@ -1,71 +1,88 @@
 import crypto from 'node:crypto';
 
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 import { newId } from '../lib/ids';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 
 // Recovery codes are kept hashed, expire, and die after one use or a few wrong tries.
 registerMigration({
   id: '0204-password-codes',
-  sql: `
-    CREATE TABLE password_codes (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      code_hash TEXT NOT NULL,
-      expires_at INTEGER NOT NULL,
-      attempts INTEGER NOT NULL DEFAULT 0,
-      used_at INTEGER,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX password_codes_user ON password_codes(user_id, created_at);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('password_codes')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', t.millis, (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used_at', t.millis)
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('password_codes_user').on('password_codes').columns(['user_id', 'created_at']),
+  ],
 });
 
 export const CODE_LIFETIME_MS = 30 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
-interface Row {
-  id: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
-export function passwordCodeStore(db: DB) {
-  const retireAll = db.prepare('UPDATE password_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL');
-  const insert = db.prepare('INSERT INTO password_codes (id, user_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)');
-  const live = db.prepare<[string, number], Row>(
-    `SELECT id, code_hash, expires_at, attempts FROM password_codes
-     WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY created_at DESC LIMIT 1`,
-  );
-  const bump = db.prepare('UPDATE password_codes SET attempts = attempts + 1 WHERE id = ?');
-  const consume = db.prepare('UPDATE password_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-
+export function passwordCodeStore(q: Kysely<any>) {
   return {
     /** A new six-digit code for the user; earlier codes stop working. Returns the code in clear for delivery. */
     async issue(userId: string): Promise<string> {
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const hash = await hashPassword(code);
       const now = Date.now();
-      db.transaction(() => {
-        retireAll.run(now, userId);
-        insert.run(newId(), userId, hash, now + CODE_LIFETIME_MS, now);
-      })();
+      const id = newId();
+      // The new code goes in first: were the process to stop before the others are retired, only the
+      // newest live code is ever tried anyway.
+      await q
+        .insertInto('password_codes')
+        .values({ id, user_id: userId, code_hash: hash, expires_at: now + CODE_LIFETIME_MS, created_at: now })
+        .execute();
+      await q
+        .updateTable('password_codes')
+        .set({ used_at: now })
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('id', '!=', id)
+        .execute();
       return code;
     },
     /** True once for the right code; every wrong try counts against the live code. */
     async redeem(userId: string, code: string): Promise<boolean> {
-      const row = live.get(userId, Date.now());
+      const row = await q
+        .selectFrom('password_codes')
+        .select(['id', 'code_hash', 'attempts'])
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', Date.now())
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const bump = (id: string) =>
+        q
+          .updateTable('password_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', id)
+          .execute();
       if (!row || row.attempts >= MAX_CODE_ATTEMPTS || !/^\d{6}$/.test(code)) {
-        if (row) bump.run(row.id);
+        if (row) await bump(row.id);
         return false;
       }
       if (!(await verifyPassword(code, row.code_hash))) {
-        bump.run(row.id);
+        await bump(row.id);
         return false;
       }
-      // The update is the single-use guard: a concurrent second redeem changes no row.
-      return consume.run(Date.now(), row.id).changes === 1;
+      // The update is the single-use guard: a concurrent second redeem, on any node, changes no row.
+      const used = await q
+        .updateTable('password_codes')
+        .set({ used_at: Date.now() })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      return Number(used.numUpdatedRows) === 1;
     },
   };
 }

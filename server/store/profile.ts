@@ -9,22 +9,17 @@ import type { UserDoc } from './users';
 
 registerMigration({
   id: '0202-profile-records',
-  sql: `
-    CREATE TABLE curriculums (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      doc TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX curriculums_user ON curriculums(user_id);
-    CREATE TABLE healths (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      doc TEXT NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX healths_user ON healths(user_id);
-  `,
+  schema: (q, t) => [
+    ...['curriculums', 'healths'].flatMap((table) => [
+      q.schema
+        .createTable(table)
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+        .addColumn('doc', t.json, (c) => c.notNull())
+        .addColumn('updated_at', t.millis, (c) => c.notNull()),
+      q.schema.createIndex(`${table}_user`).on(table).column('user_id'),
+    ]),
+  ],
 });
 
 export type RecordTable = 'curriculums' | 'healths';

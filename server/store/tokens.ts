@@ -1,41 +1,61 @@
 import crypto from 'node:crypto';
 
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 
 registerMigration({
   id: '0002-tokens',
-  sql: `
-    CREATE TABLE tokens (
-      hash TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      expires_at INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX tokens_user ON tokens(user_id);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('tokens')
+      .addColumn('hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('expires_at', t.millis, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('tokens_user').on('tokens').column('user_id'),
+  ],
 });
 
-const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
+export const tokenHash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
-// Only a hash of each token is kept, so a copy of the database opens no session.
-export function tokenStore(db: DB, lifetimeDays: number) {
-  const insert = db.prepare('INSERT INTO tokens (hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-  const find = db.prepare<[string, number], { user_id: string }>('SELECT user_id FROM tokens WHERE hash = ? AND expires_at > ?');
-  const revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
-  const revokeOne = db.prepare('DELETE FROM tokens WHERE hash = ?');
+// Only a hash of each token is kept, so a copy of the database opens no session. The table is the one
+// every node reads, so a session opened on one is known to all.
+export function tokenStore(q: Kysely<any>, lifetimeDays: number) {
   return {
-    issue(userId: string): string {
+    async issue(userId: string): Promise<string> {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = Date.now();
-      insert.run(sha256(token), userId, now + lifetimeDays * 86400_000, now);
+      await q
+        .insertInto('tokens')
+        .values({ hash: tokenHash(token), user_id: userId, expires_at: now + lifetimeDays * 86400_000, created_at: now })
+        .execute();
       return token;
     },
-    userOf(token: string | undefined | null): string | null {
+    async userOf(token: string | undefined | null): Promise<string | null> {
       if (!token) return null;
-      return find.get(sha256(token), Date.now())?.user_id ?? null;
+      const row = await q
+        .selectFrom('tokens')
+        .select('user_id')
+        .where('hash', '=', tokenHash(token))
+        .where('expires_at', '>', Date.now())
+        .executeTakeFirst();
+      return (row?.user_id as string | undefined) ?? null;
     },
-    revoke: (token: string) => revokeOne.run(sha256(token)),
-    revokeAllOf: (userId: string) => revokeUser.run(userId),
+    async revoke(token: string) {
+      await q.deleteFrom('tokens').where('hash', '=', tokenHash(token)).execute();
+    },
+    async revokeAllOf(userId: string) {
+      await q.deleteFrom('tokens').where('user_id', '=', userId).execute();
+    },
+    /** Ends every session of the user but the one of `keep` (after a password change). */
+    async revokeOthersOf(userId: string, keep: string | null) {
+      await q
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where('hash', '!=', keep ? tokenHash(keep) : '')
+        .execute();
+    },
   };
 }
 

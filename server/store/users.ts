@@ -3,17 +3,17 @@ import { newId } from '../lib/ids';
 
 registerMigration({
   id: '0001-users',
-  sql: `
-    CREATE TABLE users (
-      id TEXT PRIMARY KEY,
-      email TEXT UNIQUE,
-      phone_digits TEXT UNIQUE,
-      password_hash TEXT,
-      type TEXT NOT NULL,
-      doc TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('users')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.unique())
+      .addColumn('phone_digits', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('doc', t.json, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull()),
+  ],
 });
 
 /** The user record as the app reads it (no password). */

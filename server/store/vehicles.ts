@@ -10,17 +10,17 @@ import { getCertify, getManufacturer, getModel, type VehicleKind } from './catal
 
 registerMigration({
   id: '0201-vehicles',
-  sql: `
-    CREATE TABLE vehicles (
-      id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users(id),
-      kind TEXT NOT NULL,
-      doc TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX vehicles_user ON vehicles(user_id, kind, created_at);
-  `,
+  schema: (q, t) => [
+    q.schema
+      .createTable('vehicles')
+      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.id'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('doc', t.json, (c) => c.notNull())
+      .addColumn('created_at', t.millis, (c) => c.notNull())
+      .addColumn('updated_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('vehicles_user').on('vehicles').columns(['user_id', 'kind', 'created_at']),
+  ],
 });
 
 export interface CertifiedItemDoc {

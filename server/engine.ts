@@ -1,0 +1,241 @@
+import type Database from 'better-sqlite3';
+import {
+  type Compilable,
+  type CreateTableBuilder,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type RawBuilder,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import pg from 'pg';
+
+/**
+ * The query layer under the store modules: one Kysely instance over SQLite (better-sqlite3, the embedded
+ * default) or PostgreSQL (`pg`). Stores write their queries once; what the two engines do differently is
+ * settled here.
+ */
+export type EngineName = 'sqlite' | 'postgres';
+
+export interface Engine {
+  name: EngineName;
+  q: Kysely<any>;
+  /** The better-sqlite3 handle under an SQLite engine. */
+  raw?: Database.Database;
+  /** Frees the engine's connections; an SQLite handle stays with whoever opened it. */
+  close(): Promise<void>;
+}
+
+/** Column types that are spelled differently. */
+export interface ColumnTypes {
+  engine: EngineName;
+  /** JSON documents: text on SQLite, jsonb on PostgreSQL. */
+  json: 'text' | 'jsonb';
+  /** Milliseconds since the epoch, which outgrow a 32-bit integer. */
+  millis: 'integer' | 'bigint';
+  real: 'real' | 'double precision';
+  /** A key numbered in insertion order: SQLite's rowid alias, a PostgreSQL sequence. */
+  seq: 'integer' | 'bigserial';
+}
+
+export const columnTypes = (name: EngineName): ColumnTypes =>
+  name === 'postgres'
+    ? { engine: name, json: 'jsonb', millis: 'bigint', real: 'double precision', seq: 'bigserial' }
+    : { engine: name, json: 'text', millis: 'integer', real: 'real', seq: 'integer' };
+
+/** Lower-cases like PostgreSQL's lower() under a UTF-8 locale; SQLite's own only folds ASCII letters. */
+const foldCase = (s: unknown) => (s === null || s === undefined ? null : String(s).toLowerCase());
+
+// Kysely hands SQLite each query's text anew; preparing it costs more than running a point read, so
+// prepared statements are kept by their text (query texts are few: values are always bound).
+function withStatementCache(raw: Database.Database, size = 500) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+export function sqliteEngine(raw: Database.Database): Engine {
+  raw.function('lower', { deterministic: true }, foldCase);
+  const dialect = new SqliteDialect({ database: withStatementCache(raw) });
+  return { name: 'sqlite', q: new Kysely<any>({ dialect }), raw, close: async () => {} };
+}
+
+// int8 columns (times in milliseconds, counts) come back as numbers, as they do from SQLite; they stay
+// far below 2^53.
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 });
+  // An idle connection that the server drops (a restart) is replaced on the next query; it must not
+  // take the process down.
+  pool.on('error', () => {});
+  const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  return { name: 'postgres', q, pool, close: () => q.destroy() };
+}
+
+/** A Kysely that only compiles, for schema statements built before any connection exists. */
+export function compilerOf(name: EngineName): Kysely<any> {
+  return new Kysely<any>({
+    dialect:
+      name === 'postgres'
+        ? {
+            createAdapter: () => new PostgresAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new PostgresIntrospector(db),
+            createQueryCompiler: () => new PostgresQueryCompiler(),
+          }
+        : {
+            createAdapter: () => new SqliteAdapter(),
+            createDriver: () => new DummyDriver(),
+            createIntrospector: (db) => new SqliteIntrospector(db),
+            createQueryCompiler: () => new SqliteQueryCompiler(),
+          },
+  });
+}
+
+/** Built statements, or SQL text that both engines read alike. */
+export type SchemaStatements = (q: Kysely<any>, t: ColumnTypes) => (Compilable | string)[];
+
+/** Statements of a portable migration as SQL text for one engine. */
+export function compileSchema(name: EngineName, build: SchemaStatements): string[] {
+  return build(compilerOf(name), columnTypes(name)).map((c) => (typeof c === 'string' ? c : c.compile().sql));
+}
+
+/**
+ * A table stored in its primary key's order on SQLite (WITHOUT ROWID), which saves a second index for
+ * narrow tables looked up by that key. PostgreSQL has no such form; its primary key index serves.
+ */
+export function withoutRowid(t: ColumnTypes, table: CreateTableBuilder<any, any>): CreateTableBuilder<any, any> {
+  return t.engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
+}
+
+// --- what the engines do differently -------------------------------------------------------------
+
+/** A JSON column as read: PostgreSQL's jsonb arrives parsed, SQLite's text does not. */
+export function readJson<T = any>(value: unknown): T {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T;
+}
+
+/**
+ * A JSON value as written: text for both. `pg` would send a JS array as a PostgreSQL array, so nothing
+ * but text is handed over. jsonb refuses the NUL character, which SQLite keeps: it goes on neither.
+ */
+export function writeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/\\u0000/g, '');
+}
+
+/**
+ * A write refused by a unique key: SQLite names it SQLITE_CONSTRAINT_UNIQUE (or _PRIMARYKEY), PostgreSQL
+ * gives SQLSTATE 23505.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * Case-insensitive "contains" over a text column. Both engines lower-case the same way (SQLite's lower()
+ * is replaced, see `sqliteEngine`), and LIKE's own wildcards in the needle are taken literally.
+ */
+export function containsFolded(column: string, needle: string): RawBuilder<boolean> {
+  return sql<boolean>`lower(${sql.ref(column)}) LIKE ${`%${likeEscaped(needle.toLowerCase())}%`} ESCAPE '\\'`;
+}
+
+/**
+ * Rows for a multi-row UPSERT, the last of each key kept: PostgreSQL refuses a statement that would
+ * update one row twice, where SQLite applies the rows in order.
+ */
+export function lastPerKey<T>(rows: T[], keyOf: (row: T) => string): T[] {
+  const byKey = new Map<string, T>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    byKey.delete(key);
+    byKey.set(key, row);
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * Creates or replaces rows by their key column, the last of each key winning, in statements of at most
+ * `chunk` rows (SQLite binds at most 32,766 values per statement, PostgreSQL 65,535).
+ */
+export async function upsertRows(
+  q: Kysely<any>,
+  table: string,
+  key: string,
+  rows: Record<string, unknown>[],
+  update: string[],
+  chunk = 500,
+) {
+  const kept = lastPerKey(rows, (r) => String(r[key]));
+  for (let i = 0; i < kept.length; i += chunk) {
+    await q
+      .insertInto(table)
+      .values(kept.slice(i, i + chunk))
+      .onConflict((oc) => oc.column(key).doUpdateSet((eb) => Object.fromEntries(update.map((c) => [c, eb.ref(`excluded.${c}`)]))))
+      .execute();
+  }
+}
+
+/** A JSON column as JSON text: SQLite's as stored, PostgreSQL's jsonb written out again. */
+export function jsonText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export const EARTH_RADIUS_M = 6371008.8;
+
+/** A number bound as a double on both engines: PostgreSQL would otherwise infer `2 * $1` as an integer. */
+const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
+
+/**
+ * Great-circle distance in metres from a point to the `lat`/`lng` columns, in SQL. Both engines have
+ * the trigonometric functions (better-sqlite3 builds SQLite with them); the smaller of two values is
+ * min() on SQLite and least() on PostgreSQL.
+ */
+export function distanceSql(name: EngineName, latColumn: string, lngColumn: string, latitude: number, longitude: number) {
+  const lat = sql.ref(latColumn);
+  const lng = sql.ref(lngColumn);
+  const smaller = sql.raw(name === 'postgres' ? 'least' : 'min');
+  const halfDLat = sql`sin(radians(${lat} - ${real(latitude)}) / 2)`;
+  const halfDLng = sql`sin(radians(${lng} - ${real(longitude)}) / 2)`;
+  return sql<number>`(2 * ${real(EARTH_RADIUS_M)} * asin(${smaller}(1.0, sqrt(${halfDLat} * ${halfDLat} + cos(radians(${real(latitude)})) * cos(radians(${lat})) * ${halfDLng} * ${halfDLng}))))`;
+}
+
+/** The latitude/longitude box around a circle (no wrapping at the antimeridian), to narrow an index scan. */
+export function boxAround(latitude: number, longitude: number, radius: number) {
+  const dLat = (radius / EARTH_RADIUS_M) * (180 / Math.PI);
+  const cos = Math.cos((latitude * Math.PI) / 180);
+  const dLng = cos < 1e-6 ? 360 : Math.min(360, dLat / cos);
+  return {
+    minLat: latitude - dLat,
+    maxLat: latitude + dLat,
+    minLng: Math.max(-180, longitude - dLng),
+    maxLng: Math.min(180, longitude + dLng),
+  };
+}

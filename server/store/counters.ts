@@ -1,0 +1,83 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { type Kysely, sql } from 'kysely';
+
+import { registerMigration } from '../db';
+
+// Hits per key within a fixed window. The table is what every node reads, so a limit reached on one
+// node holds on the others; one statement both counts and reads, so two nodes never count the same hit
+// into a window they each think they opened.
+registerMigration({
+  id: '0003-counters',
+  schema: (q, t) => [
+    q.schema
+      .createTable('counters')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', t.millis, (c) => c.notNull()),
+    q.schema.createIndex('counters_reset_at').on('counters').column('reset_at'),
+  ],
+});
+
+export interface Count {
+  hits: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+export function counterStore(q: Kysely<any>) {
+  return {
+    /** Counts one hit; a window that has ended starts again with this hit. */
+    async hit(key: string, windowMs: number, now = Date.now()): Promise<Count> {
+      const row = await q
+        .insertInto('counters')
+        .values({ key, hits: 1, reset_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql`CASE WHEN counters.reset_at <= ${now} THEN 1 ELSE counters.hits + 1 END`,
+            reset_at: sql`CASE WHEN counters.reset_at <= ${now} THEN ${now + windowMs} ELSE counters.reset_at END`,
+          }),
+        )
+        .returning(['hits', 'reset_at'])
+        .executeTakeFirstOrThrow();
+      return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+    },
+    /** Hits of the window still running; 0 when there is none. */
+    async hits(key: string, now = Date.now()): Promise<number> {
+      const row = await q.selectFrom('counters').select('hits').where('key', '=', key).where('reset_at', '>', now).executeTakeFirst();
+      return row ? Number(row.hits) : 0;
+    },
+    async clear(key: string) {
+      await q.deleteFrom('counters').where('key', '=', key).execute();
+    },
+    /** Drops the windows that have ended. */
+    async sweep(now = Date.now()) {
+      await q.deleteFrom('counters').where('reset_at', '<=', now).execute();
+    },
+  };
+}
+
+export type CounterStore = ReturnType<typeof counterStore>;
+
+/** The rate-limit plugin's counts, kept in the counter table; each route counts under its own keys. */
+export function rateLimitStore(counters: CounterStore) {
+  class CounterRateStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+    // The plugin builds the first store with its own options; children are built here with a prefix.
+    constructor(_options?: unknown, prefix = 'rate:') {
+      this.prefix = prefix;
+    }
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number) {
+      const now = Date.now();
+      counters.hit(this.prefix + key, timeWindow, now).then(
+        (c) => callback(null, { current: c.hits, ttl: Math.max(0, c.resetAt - now) }),
+        (err: Error) => callback(err),
+      );
+    }
+    child(routeOptions: object) {
+      // The plugin hands its merged route settings, which name the route in `routeInfo`.
+      const route = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo ?? {};
+      return new CounterRateStore(undefined, `rate:${String(route.method)}:${String(route.url)}:`);
+    }
+  }
+  return CounterRateStore;
+}
