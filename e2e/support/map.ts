@@ -65,16 +65,34 @@ export async function showAt(page: Page, latitude: number, longitude: number, z:
  * web map shows both levels at once, blended, and a screenshot shows neither as it is.
  */
 export async function tilesShown(page: Page) {
-  await tilesLoaded(page);
-  await page.waitForFunction(() => {
-    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-    const zooms = new Set(tiles.map((img) => /\/(\d+)\/\d+\/\d+\.png$/.exec(img.src)?.[1]));
-    return (
-      tiles.length > 0 &&
-      zooms.size === 1 &&
-      tiles.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1')
+  const rest = () =>
+    page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+      const zooms = new Set(tiles.map((img) => /\/(\d+)\/\d+\/\d+\.png$/.exec(img.src)?.[1]));
+      return (
+        // While a zoom animates, only the old level's tiles exist: the new ones are asked for when it ends.
+        !document.querySelector('.leaflet-zoom-anim') &&
+        tiles.length > 0 &&
+        zooms.size === 1 &&
+        tiles.every((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === '1')
+      );
+    });
+  const level = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')]
+        .map((img) => img.src)
+        .sort()
+        .join(),
     );
-  });
+  await tilesLoaded(page);
+  // A fit or fly started just before may still change the level: the same tiles at rest twice, a moment apart.
+  for (let i = 0; i < 10; i++) {
+    await rest();
+    const first = await level();
+    await page.waitForTimeout(300);
+    await rest();
+    if ((await level()) === first) return;
+  }
 }
 
 export type Palette = Record<string, string>;
