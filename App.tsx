@@ -1,6 +1,7 @@
 import './src/platform/gestureRoot';
 import './src/shell/earlyStart';
 import './src/shell/offlineStart';
+import './src/platform/pageAccessibility';
 
 import { LogBox, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

@@ -1,6 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const jsxA11y = require('eslint-plugin-jsx-a11y');
+const rnA11y = require('eslint-plugin-react-native-a11y');
+
+const TOUCHABLES = 'Pressable|TouchableOpacity|TouchableHighlight|TouchableWithoutFeedback';
 
 const iconsRoot = {
   name: '@expo/vector-icons',
@@ -36,6 +40,30 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Every control speaks for itself to a screen reader: a role and a name of its own, never an icon glyph.
+    files: ['src/**/*.tsx', 'App.tsx'],
+    plugins: { 'react-native-a11y': rnA11y },
+    rules: {
+      ...Object.fromEntries(Object.keys(rnA11y.configs.all.rules).map((rule) => [rule, 'error'])),
+      // Hints are optional: the label says what a control does.
+      'react-native-a11y/has-accessibility-hint': 'off',
+      // Smart Invert leaves photos alone by itself on current iOS releases.
+      'react-native-a11y/has-valid-accessibility-ignores-invert-colors': 'off',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXOpeningElement[name.name=/^(${TOUCHABLES})$/]:not(:has(JSXAttribute[name.name=/^(accessibilityLabel|aria-label|aria-labelledby)$/])):not(:has(JSXSpreadAttribute))`,
+          message: 'A touchable needs an accessibilityLabel (its name for screen readers).',
+        },
+      ],
+    },
+  },
+  {
+    // Web-only files draw DOM elements of their own.
+    files: ['src/**/*.web.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts', '*.js', 'playwright.config.ts'],

@@ -39,7 +39,7 @@ test('settings: a fleet company waits for approval, an approved driver stays act
   await page.reload();
   await openTool(page, 'menu-config', 'config-save');
   await expect(byId(page, 'config-fleet-status')).toHaveText('Ativo');
-  await expect(byId(page, 'config-fleet-status')).toHaveCSS('color', 'rgb(19, 170, 82)');
+  await expect(byId(page, 'config-fleet-status')).toHaveCSS('color', 'rgb(15, 136, 65)');
   await byId(page, 'config-save').click();
   await answerAlert(page, 'Registro alterado com sucesso!');
   cu = storedUser(driver.user._id);

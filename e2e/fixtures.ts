@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
+import { watchScreens } from './support/axe';
 import { watchNodeFetch, watchPage } from './support/secrets';
 
 watchNodeFetch();
@@ -44,6 +45,17 @@ export async function snap(page: Page, name: string) {
 
 /** Collects the page's console so journeys can check nothing secret was logged. */
 export const test = base.extend<{ consoleLines: string[]; runLog: void }>({
+  // Every screen a journey acts on is checked with axe; a critical or serious violation fails the journey.
+  page: async ({ page }, use, testInfo) => {
+    const watch = watchScreens(page, testInfo);
+    await use(watch.page);
+    const blocking = await watch.finish();
+    if (blocking.length && !process.env.RODAVIA_AXE_REPORT_ONLY)
+      throw new Error(
+        'axe: critical or serious violations\n' +
+          blocking.map((s) => `${s.screen}: ${s.critical} critical, ${s.serious} serious\n  ${s.rules.join('\n  ')}`).join('\n'),
+      );
+  },
   // Every page of every journey feeds the end-of-run scan for secrets in the logs.
   runLog: [
     async ({ page }, use) => {

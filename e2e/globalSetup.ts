@@ -3,12 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { resetAxeReport } from './support/axe';
+
 // One web export per run, then the reference backend on a free loopback port with a fresh database.
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '..');
   const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('web build failed');
 
+  resetAxeReport();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-e2e-'));
   const db = path.join(dir, 'rodavia.sqlite');
   const operatorKey = 'e2e-operator-key';

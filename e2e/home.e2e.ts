@@ -83,7 +83,9 @@ test.describe('driver at a position in São Paulo', () => {
     const holders = holdersOf(session.user._id);
     expect(holders).toHaveLength(before + 1);
     const holder = holders.at(-1)!;
-    expect(holder.doc).toMatchObject({ typeOrder: 'PARTS', statusOrder: 'WAITING_FOR_RESPONSE', searchArea: radius * 1000 });
+    expect(holder.doc).toMatchObject({ typeOrder: 'PARTS', searchArea: radius * 1000 });
+    // The simulated companies may have answered already while the journey looked at the alert.
+    expect(['WAITING_FOR_RESPONSE', 'IN_PROGRESS']).toContain(holder.doc.statusOrder);
     expect(holder.doc.latitude).toBeCloseTo(SAO_PAULO.latitude, 4);
     expect(holder.doc.longitude).toBeCloseTo(SAO_PAULO.longitude, 4);
 

@@ -67,7 +67,14 @@ export async function pickerLabels(page: Page, testID: string): Promise<string[]
 /** Moves a slider by clicking its track where `value` lies (the thumb is 20 px wide). */
 export async function setSlider(slider: Locator, value: number, min: number, max: number) {
   await slider.scrollIntoViewIfNeeded();
-  const box = (await slider.boundingBox())!;
+  // A form still sliding in would be clicked where the slider no longer is: wait for it to rest.
+  let box = (await slider.boundingBox())!;
+  for (let i = 0; i < 20; i++) {
+    await slider.page().waitForTimeout(100);
+    const again = (await slider.boundingBox())!;
+    if (again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
   const thumb = 20;
   const x = box.x + thumb / 2 + ((value - min) / (max - min)) * (box.width - thumb);
   const y = box.y + box.height / 2;
@@ -75,6 +82,14 @@ export async function setSlider(slider: Locator, value: number, min: number, max
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.up();
+  // A click a pixel off under load lands one step beside the value: the arrow keys finish the move.
+  const target = slider.locator('xpath=descendant-or-self::*[@aria-valuenow]').first();
+  for (let i = 0; i < max - min; i++) {
+    const now = Number(await target.getAttribute('aria-valuenow'));
+    if (!Number.isFinite(now) || now === value) break;
+    await target.focus();
+    await page.keyboard.press(now < value ? 'ArrowRight' : 'ArrowLeft');
+  }
 }
 
 export interface StoredHolder {

@@ -120,6 +120,8 @@ export function leaks(secrets: Secret[], text: string): string[] {
   for (const { kind, value } of secrets) {
     let hit: boolean;
     if (kind === 'card number' && digitsOnly(value).length >= 12) hit = textDigits.includes(digitsOnly(value));
+    // A numeric secret (a mailed code) counts only as a number of its own, not inside a timestamp's digits.
+    else if (value.length >= 6 && /^\d+$/.test(value)) hit = new RegExp(`(?<!\\d)${value}(?!\\d)`).test(text);
     else if (value.length >= 6) hit = text.includes(value);
     else hit = new RegExp(`(${kind === 'CVV' ? 'cvv' : kind})\\W{0,4}${value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`, 'i').test(text);
     if (hit) found.push(kind);

@@ -78,6 +78,35 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-out', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('revokes only the token that signs out, at once; the next call with it answers 401', async () => {
+    const first = await login(server, 'joao');
+    const second = await login(server, 'joao');
+    const out = await first.api.post('users/system/logout/v1/');
+    assert.equal(out.status, 200);
+    assert.equal(out.body.status, 200);
+    for (const path of ['users/me/v1/', 'users/system/logout/v1/']) {
+      const refused = path.startsWith('users/me') ? await first.api.get(path) : await first.api.post(path);
+      assert.equal(refused.status, 401, path);
+      assert.equal(refused.body.messageId, 'response.invalid.token');
+    }
+    assert.equal((await second.api.get('users/me/v1/')).status, 200, 'the other device stays signed in');
+  });
+
+  it('refuses a call without a token or with an unknown one', async () => {
+    for (const token of [undefined, 'nao-existe']) {
+      const answer = await client(server, token).post('users/system/logout/v1/');
+      assert.equal(answer.status, 401, String(token));
+    }
+  });
+});
+
 describe('password recovery', () => {
   let server: TestServer;
   before(async () => {

@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify';
 
 import '../seed-users';
 import { AttemptLimiter } from '../lib/attempts';
+import { authenticate, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
@@ -63,6 +64,12 @@ registerApi((app, ctx) => {
     const password = passwordOf(body.password);
     if (!phone || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
     return login(reply, `phone:${phone}`, ctx.users.findByPhone(phone), password);
+  });
+
+  // Ends only the session that asks: the driver's other devices stay signed in.
+  app.post('/users/system/logout/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {
+    ctx.tokens.revoke(tokenOf(request)!);
+    return ok(reply, { signedOut: true });
   });
 
   // 200 means the number is taken; 404 that it is free (the sign-up reads it so).

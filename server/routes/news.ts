@@ -41,7 +41,7 @@ export const newsPage = () => `<!doctype html>
   body { margin: 0; font-family: system-ui, -apple-system, Roboto, sans-serif; color: #222; background: #f4f4f4; }
   header { height: 65px; box-sizing: border-box; background: #af0000; color: #fff; display: flex; align-items: center; padding: 0 16px; font-weight: 700; }
   h1 { font-size: 20px; margin: 16px 16px 4px; color: #af0000; }
-  .updated { margin: 0 16px 12px; font-size: 12px; color: #767676; }
+  .updated { margin: 0 16px 12px; font-size: 12px; color: #6b6b6b; }
   article { background: #fff; margin: 0 12px 12px; padding: 12px 14px; border-radius: 8px; box-shadow: 0 1px 3px rgba(0,0,0,.15); }
   article h2 { font-size: 16px; margin: 0 0 6px; }
   article time { font-size: 12px; color: #767676; }

@@ -1,6 +1,7 @@
 import { call } from '../backend/call';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
-import type { NavigationLike } from '../backend/RequestExecutor';
+import { logFailure } from '../backend/failures';
+import { getDefaultHeader, type NavigationLike, RequestExecutor } from '../backend/RequestExecutor';
 import { readDeviceInfo } from './DeviceInfo';
 
 const scope = 'AuthService';
@@ -33,4 +34,20 @@ export function changePassword(record: { systemUser: string; code: string; passw
   return call(scope, 'POST', systemUsers.changePassword, record, navigation);
 }
 
-export const AuthService = { loginApi, loginByPhone, sendEmailCodeApi, changePassword };
+// A driver waiting to leave should not wait the whole usual time-out.
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+/** Revokes the session's token on the backend. Never alerts: the caller signs out on the phone whatever happens. */
+export async function logout(navigation: NavigationLike) {
+  try {
+    return await RequestExecutor.do('POST', await getDefaultHeader(), {}, systemUsers.logout, navigation, undefined, undefined, {
+      endsSession: true,
+      timeoutMs: LOGOUT_TIMEOUT_MS,
+    });
+  } catch (error) {
+    logFailure(scope, 'POST', systemUsers.logout, error);
+    throw error;
+  }
+}
+
+export const AuthService = { loginApi, loginByPhone, sendEmailCodeApi, changePassword, logout };

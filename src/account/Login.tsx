@@ -32,7 +32,8 @@ export const LOGIN_TEXTS = {
 const CUSTOMER = 'USER-CUSTOMER';
 /** Pause between closing the first recovery dialog and opening the second, so one modal is gone before the next shows. */
 export const SECOND_DIALOG_DELAY_MS = 500;
-const PARTNERS_GREY = '#758191';
+// Darkened from #758191 (3.96:1 under white text) to reach 4.5:1.
+const PARTNERS_GREY = '#6c7786';
 
 export function Login() {
   const navigation = useAppNavigation();
@@ -209,10 +210,16 @@ export function Login() {
               secureTextEntry
               autoCapitalize="none"
               tintColor={color.white}
+              returnKeyType="go"
+              // Enter signs in, as "ENTRAR" does; not while a sign-in is already on its way.
+              onSubmitEditing={() => {
+                if (!loading) void enter();
+              }}
             />
             <Pressable
               testID="login-switch-mode"
               accessibilityRole="button"
+              accessibilityLabel={loginByPrimaryPhone ? 'Entrar com Email' : 'Entrar com Telefone'}
               onPress={() => setLoginByPrimaryPhone(!loginByPrimaryPhone)}
               style={styles.switchRow}>
               <MaterialCommunityIcons name={loginByPrimaryPhone ? 'cellphone' : 'at'} size={20} color={color.white} />
@@ -223,7 +230,12 @@ export function Login() {
           <Button testID="login-register" text="CADASTRE-SE" width="80%" margin={24} onPress={() => navigation.navigate('RegisterA')} />
           <View style={styles.line} />
           <Button testID="login-enter" text="ENTRAR" width="80%" isLoading={loading} onPress={() => void enter()} />
-          <Pressable testID="login-forgot" accessibilityRole="link" onPress={() => setOverlay(!overlay)} style={styles.forgot}>
+          <Pressable
+            testID="login-forgot"
+            accessibilityRole="link"
+            accessibilityLabel="Esqueci minha senha"
+            onPress={() => setOverlay(!overlay)}
+            style={styles.forgot}>
             <Text style={styles.forgotText}>Esqueci minha senha</Text>
           </Pressable>
         </ScrollView>
@@ -312,7 +324,7 @@ const styles = StyleSheet.create({
   line: { width: 28, height: 2, backgroundColor: color.white, marginVertical: 14 },
   forgot: { marginTop: 18, padding: 4 },
   forgotText: { color: color.white, fontSize: 12, textDecorationLine: 'underline' },
-  partners: { borderRadius: 0, height: 50 },
+  partners: { borderRadius: 0, minHeight: 50 },
   partnersText: { fontWeight: '600', letterSpacing: 0.5 },
   dialogText: { fontSize: 14, color: '#444', lineHeight: 20 },
 });

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '../ui/icons';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { keyboardBehavior } from './KeyboardFrame';
 
@@ -26,7 +27,12 @@ export function RecoveryDialog({ visible, title, onClose, testID, children }: Re
             <Text style={styles.title} testID={`${testID}-title`}>
               {title}
             </Text>
-            <Pressable testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Fechar" onPress={onClose} hitSlop={8}>
+            <Pressable
+              testID={`${testID}-close`}
+              accessibilityRole="button"
+              accessibilityLabel="Fechar"
+              onPress={onClose}
+              style={CommonStyles.touchTarget}>
               <MaterialCommunityIcons name="close" size={30} color={color.primaryRed} />
             </Pressable>
           </View>

@@ -107,6 +107,7 @@ export function RegisterA() {
         <Pressable
           testID="register-plate-model"
           accessibilityRole="button"
+          accessibilityLabel={newPlateModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?'}
           onPress={() => {
             // The typed plate moves to the other model's form when it fits it, else stays as typed.
             setPlate(refitPattern((newPlateModel ? PLATE_MASKS.old : PLATE_MASKS.new).mask, plate));
@@ -142,7 +143,8 @@ export function RegisterA() {
           <Pressable
             testID="register-terms"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: termsAccepted }}
+            accessibilityLabel="Li e aceito os Termos e Condições"
+            aria-checked={termsAccepted}
             onPress={() => setTermsAccepted(!termsAccepted)}
             style={styles.termsToggle}>
             <MaterialCommunityIcons name={termsAccepted ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />
@@ -151,6 +153,7 @@ export function RegisterA() {
           <Pressable
             testID="register-terms-link"
             accessibilityRole="link"
+            accessibilityLabel="Termos e Condições"
             onPress={() => void openUrl(`${settings.termsSite}/?#/privacydata`)}>
             <Text style={styles.termsLink}>Termos e Condições</Text>
           </Pressable>

@@ -21,6 +21,7 @@ export const EndpointCatalogue = {
   systemUsers: {
     login: gateway('users/system/login/v1/'),
     loginByPhone: gateway('users/system/login/phone/v1/'),
+    logout: gateway('users/system/logout/v1/'),
     facebookLogin: gateway('users/system/login/facebook/v1'),
     resetPassword: gateway('users/system/password/gencode/v1/'),
     changePassword: gateway('users/system/password/change/v1'),

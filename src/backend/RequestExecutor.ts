@@ -37,6 +37,13 @@ export const currentTimeout = () => timeoutMs ?? requestTimeoutOverride() ?? REQ
  */
 export interface CallOptions {
   background?: boolean;
+  /**
+   * The call itself ends the session (sign-out): a time-out or a refused token goes back to the caller
+   * without an alert, since the phone signs out either way.
+   */
+  endsSession?: boolean;
+  /** A shorter wait than the usual one. */
+  timeoutMs?: number;
 }
 
 const NO_CONNECTION_TITLE = 'Sem Internet';
@@ -153,7 +160,7 @@ async function run<T = ApiAnswer>(
       url,
       headers: prepared.headers,
       data: prepared.data,
-      timeout: currentTimeout(),
+      timeout: Math.min(currentTimeout(), options.timeoutMs ?? Infinity),
       onUploadProgress: uploadProgress(body),
     });
     answer = answerOf(response);
@@ -163,11 +170,11 @@ async function run<T = ApiAnswer>(
     if (failure.response) connection.answered();
     else connection.noAnswer();
     // A slow or dead link is not a lost session: the driver stays where they are, signed in, with what they typed.
-    if (isTimeout(error) && !options.background) {
+    if (isTimeout(error) && !options.background && !options.endsSession) {
       policyAlert(NO_CONNECTION_TITLE, NO_CONNECTION_TEXT, null);
       return undefined;
     }
-    if (failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
+    if (!options.endsSession && failure.response?.status === 401 && failure.response.data?.messageId === 'response.invalid.token') {
       await endSession(navigation);
       return undefined;
     }

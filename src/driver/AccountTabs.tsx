@@ -17,7 +17,7 @@ export interface AccountTabsProps {
 /** The two-tab header of the account and card editors; every press navigates, the active tab's too. */
 export function AccountTabs({ navigation, active }: AccountTabsProps) {
   return (
-    <View style={styles.row} testID="account-tabs">
+    <View accessibilityRole="tablist" style={styles.row} testID="account-tabs">
       {accountTabs.map((tab) => {
         const on = tab.route === active;
         return (
@@ -25,7 +25,8 @@ export function AccountTabs({ navigation, active }: AccountTabsProps) {
             key={tab.route}
             testID={`account-tab-${tab.route}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            accessibilityLabel={tab.caption}
+            aria-selected={on}
             onPress={() => navigation.navigate(tab.route)}
             style={[styles.tab, { borderBottomColor: on ? color.primaryRed : color.white }]}>
             <Text style={styles.caption}>{tab.caption}</Text>

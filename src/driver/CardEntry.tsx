@@ -22,22 +22,26 @@ function previewNumber(number: string, lastDigits: string): string {
 function CardPreview({ card, lastDigits }: { card: CardFields; lastDigits: string }) {
   const status = cardStatus(card);
   return (
-    <View style={styles.previewFrame} testID="card-preview">
+    // A picture of the card: what it prints is typed in the fields below, so assistive technology skips it,
+    // and its texts keep their size, as a picture's would, under large text.
+    <View style={styles.previewFrame} testID="card-preview" aria-hidden importantForAccessibility="no-hide-descendants">
       <View style={styles.previewCard}>
         <View style={styles.previewTop}>
           <View style={styles.chip} />
-          <Text style={styles.brand} testID="card-preview-brand">
+          <Text style={styles.brand} allowFontScaling={false} testID="card-preview-brand">
             {status.brand}
           </Text>
         </View>
-        <Text style={styles.previewNumber} numberOfLines={1} testID="card-preview-number">
+        <Text style={styles.previewNumber} numberOfLines={1} allowFontScaling={false} testID="card-preview-number">
           {previewNumber(card.number, lastDigits)}
         </Text>
         <View style={styles.previewBottom}>
-          <Text style={styles.previewName} numberOfLines={1}>
+          <Text style={styles.previewName} numberOfLines={1} allowFontScaling={false}>
             {card.name.trim() ? card.name.toUpperCase() : 'NOME COMPLETO'}
           </Text>
-          <Text style={styles.previewExpiry}>{card.expiry || 'MM/AA'}</Text>
+          <Text style={styles.previewExpiry} allowFontScaling={false}>
+            {card.expiry || 'MM/AA'}
+          </Text>
         </View>
       </View>
     </View>

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { useAppDispatch } from '../shell/hooks';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { ActionSheetPicker, type PickerOption } from '../ui/controls/ActionSheetPicker';
 import { Button } from '../ui/controls/Button';
+import { RangeSlider } from '../ui/controls/RangeSlider';
 import { showNotice } from '../ui/showNotice';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
@@ -21,7 +21,11 @@ import { CONFIG_TEXTS, type LoadedAccount, loadedAccount, settingsBody, sliderSt
 import { SectionTitle } from './SectionTitle';
 import { ScreenLoading } from './ScreenLoading';
 
-const SWITCH_COLORS = { trackColor: { false: '#ccc', true: color.primaryRed }, thumbColor: color.primaryRed };
+// Off must look off: a light thumb on a grey track (3:1 or more against the white screen); on is red.
+const switchColors = (on: boolean) => ({
+  trackColor: { false: color.gray, true: 'rgba(175, 0, 0, 0.45)' },
+  thumbColor: on ? color.primaryRed : color.white,
+});
 
 /** Alert range on the device, fleet company on the backend, and two switches. */
 export function Config() {
@@ -132,25 +136,38 @@ export function Config() {
         <SectionTitle text="Notificações" />
         <View style={styles.row}>
           <Text style={styles.grey}>Receber promoções de associados</Text>
-          <Switch testID="config-promotions" value={promotions} onValueChange={setPromotions} {...SWITCH_COLORS} />
+          <Switch
+            testID="config-promotions"
+            accessibilityLabel="Receber promoções de associados"
+            value={promotions}
+            onValueChange={setPromotions}
+            {...switchColors(promotions)}
+          />
         </View>
         <View style={styles.row}>
           <Text style={styles.grey}>Compartilhar localização</Text>
-          <Switch testID="config-location" value={shareLocation} onValueChange={flipLocation} {...SWITCH_COLORS} />
+          <Switch
+            testID="config-location"
+            accessibilityLabel="Compartilhar localização"
+            value={shareLocation}
+            onValueChange={flipLocation}
+            {...switchColors(shareLocation)}
+          />
         </View>
 
         <SectionTitle text="Botão de Pânico" />
         <Text style={styles.text} testID="config-range">{`Emitir alerta até: ${range} km`}</Text>
-        <Slider
+        <RangeSlider
           testID="config-slider"
           style={styles.slider}
-          minimumValue={1}
-          maximumValue={100}
-          step={1}
-          value={sliderStartValue}
-          onValueChange={moveSlider}
+          label="Emitir alerta até"
+          minimum={1}
+          maximum={100}
+          value={range}
+          position={sliderStartValue}
+          onChange={moveSlider}
           // The screen redraws the slider after a load or save: it must come back where it was left.
-          onSlidingComplete={(v) => setSliderStartValue(Math.round(v))}
+          onComplete={(v) => setSliderStartValue(Math.round(v))}
           minimumTrackTintColor={color.primaryRed}
           thumbTintColor={color.primaryRed}
         />

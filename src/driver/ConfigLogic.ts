@@ -8,8 +8,9 @@ export const CONFIG_TEXTS = {
 } as const;
 
 export const WAITING = 'WAITING_FOR_APPROVAL';
-export const ACTIVE_COLOR = '#13AA52';
-export const WAITING_COLOR = '#ffc300';
+// Darkened for 4.5:1 on the white screen: #13AA52 gave 3.04:1 and #ffc300 1.61:1.
+export const ACTIVE_COLOR = '#0f8841';
+export const WAITING_COLOR = '#937100';
 
 /** What the screen keeps of the loaded user. */
 export interface LoadedAccount {

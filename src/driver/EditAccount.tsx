@@ -120,7 +120,7 @@ export function EditAccount() {
   if (loading) {
     return (
       <View style={styles.center} testID="edit-account-loading">
-        <ActivityIndicator size="large" color={color.primaryRed} />
+        <ActivityIndicator accessibilityLabel="Carregando" size="large" color={color.primaryRed} />
       </View>
     );
   }

@@ -137,7 +137,7 @@ export function EditAccountB() {
   if (loading) {
     return (
       <View style={styles.center} testID="edit-account-b-loading">
-        <ActivityIndicator size="large" color={color.primaryRed} />
+        <ActivityIndicator accessibilityLabel="Carregando" size="large" color={color.primaryRed} />
       </View>
     );
   }

@@ -2,6 +2,7 @@ import { FontAwesome } from '../ui/icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 
 interface Props {
@@ -18,7 +19,12 @@ export function InsurancePanel({ visible, onClose, onVehicles, onPersonal }: Pro
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="insurance-panel">
           <View style={styles.header}>
-            <Pressable onPress={onClose} hitSlop={12} testID="insurance-close" accessibilityRole="button" accessibilityLabel="Fechar">
+            <Pressable
+              onPress={onClose}
+              style={CommonStyles.touchTarget}
+              testID="insurance-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fechar">
               <FontAwesome name="close" size={24} color={color.black} />
             </Pressable>
           </View>

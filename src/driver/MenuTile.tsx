@@ -34,7 +34,7 @@ function Glyph({ icon }: { icon: TileIcon }) {
 export function MenuTile({ tile, emptyTestID }: { tile: TileSpec | null; emptyTestID: string }) {
   if (!tile) return <View style={styles.tile} testID={emptyTestID} />;
   return (
-    <Pressable style={styles.tile} onPress={tile.onPress} testID={tile.testID} accessibilityRole="button">
+    <Pressable style={styles.tile} onPress={tile.onPress} testID={tile.testID} accessibilityRole="button" accessibilityLabel={tile.caption}>
       <View style={styles.icon}>
         <Glyph icon={tile.icon} />
       </View>

@@ -75,7 +75,13 @@ export function Notifications() {
   return (
     <View style={styles.root} testID="notifications-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="notifications-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="notifications-loading"
+        />
       ) : notifications.length > 0 ? (
         <FlatList
           ListHeaderComponent={<UpdatedAt savedAt={savedAt} testID="notifications-updated-at" />}

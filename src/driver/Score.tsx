@@ -9,6 +9,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { Button } from '../ui/controls/Button';
 import { MaskedInput } from '../ui/controls/MaskedInput';
 import { showNotice } from '../ui/showNotice';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 import { codeInUse, generatedNotice, invitationText, SCORE_TEXTS } from './ScoreLogic';
@@ -154,11 +155,20 @@ export function Score() {
               {code}
             </Text>
           ) : (
-            <Pressable testID="score-generate" accessibilityRole="button" onPress={() => void generateWithNotice()}>
+            <Pressable
+              testID="score-generate"
+              accessibilityRole="button"
+              accessibilityLabel="GERAR CÓDIGO"
+              onPress={() => void generateWithNotice()}>
               <Text style={styles.generate}>GERAR CÓDIGO</Text>
             </Pressable>
           )}
-          <Pressable testID="score-share" accessibilityRole="button" accessibilityLabel="Compartilhar" onPress={() => void share()}>
+          <Pressable
+            testID="score-share"
+            accessibilityRole="button"
+            accessibilityLabel="Compartilhar"
+            style={CommonStyles.touchTarget}
+            onPress={() => void share()}>
             <MaterialCommunityIcons name="share-variant" size={28} color={color.primaryRed} />
           </Pressable>
         </View>

@@ -6,7 +6,7 @@ import { color } from '../ui/theme';
 export function ScreenLoading({ name }: { name: string }) {
   return (
     <View style={styles.root} testID={`${name}-screen`}>
-      <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID={`${name}-loading`} />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID={`${name}-loading`} />
     </View>
   );
 }

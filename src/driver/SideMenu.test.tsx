@@ -1,10 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import { Linking } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { onSessionEnd } from '../backend/sessionCleanup';
 import { log } from '../platform/log';
+import { push } from '../platform/push';
+import type { PushRecorder } from '../platform/pushRecorder';
 import { settings } from '../backend/settings';
-import { currentRoute, givePosition, isDrawerOpen, JOAO, mountApp, SAO_PAULO, signInSeeded, watchAlerts } from '../home/testing';
+import { currentRoute, givePosition, isDrawerOpen, JOAO, MARIA, mountApp, SAO_PAULO, signInSeeded, watchAlerts } from '../home/testing';
 import { openDrawer } from '../shell/NavigationService';
 
 jest.mock('../platform/location', () => jest.requireActual('../platform/location.web'));
@@ -17,7 +21,8 @@ jest.mock('../shell/screens', () => {
   return { screenFor: (route: string) => built[route] ?? makePlaceholder(route), allRoutes: [] };
 });
 
-log.setSink(() => undefined);
+const logged: string[] = [];
+log.setSink((level, scope, message) => void logged.push(`${level} [${scope}] ${message}`));
 
 let alerts: ReturnType<typeof watchAlerts>;
 let opened: string[];
@@ -117,5 +122,68 @@ describe('side menu', () => {
     fireEvent.press(screen.getByTestId('insurance-close'));
     expect(screen.queryByTestId('insurance-panel')).toBeNull();
     expect(opened).toHaveLength(3);
+  });
+});
+
+describe('sign-out', () => {
+  const recorder = push as PushRecorder;
+
+  async function meWith(token: string) {
+    try {
+      return (await axios.get(`${settings.domain}users/me/v1/`, { headers: { Authorization: token } })).status;
+    } catch (error) {
+      return (error as { response?: { status: number } }).response?.status;
+    }
+  }
+
+  async function pressSair() {
+    fireEvent.press(screen.getByTestId('menu-sign-out'));
+    expect(alerts.shown.at(-1)).toMatchObject({ title: 'Deseja sair da sua conta?' });
+    expect(alerts.shown.at(-1)!.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Sair']);
+  }
+
+  it('"Cancelar" keeps the driver signed in', async () => {
+    await menuOpen();
+    await pressSair();
+    alerts.press('Deseja sair da sua conta?', 'Cancelar');
+    expect(await KeyValueStore.getItem('token')).toBeTruthy();
+    expect(isDrawerOpen()).toBe(true);
+  });
+
+  it.each([
+    ['the backend revokes the token', (): void => undefined, 'revoked'],
+    [
+      'the backend cannot be reached',
+      (): void =>
+        void jest.spyOn(axios, 'request').mockRejectedValueOnce(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+      'still valid',
+    ],
+  ] as const)('when %s: keys gone, push unsubscribed, cleanups run, Login, no alert', async (_case, fault, tokenAfter) => {
+    const { token } = await signInSeeded(MARIA);
+    await mountApp();
+    act(() => openDrawer());
+    await waitFor(() => expect(isDrawerOpen()).toBe(true));
+    const ended: string[] = [];
+    const stop = onSessionEnd(async (reason) => {
+      // The cleanups run once the keys are gone.
+      ended.push(`${reason} ${await KeyValueStore.getItem('token')}`);
+    });
+    recorder.calls.length = 0;
+    logged.length = 0;
+    try {
+      await pressSair();
+      fault();
+      alerts.press('Deseja sair da sua conta?', 'Sair');
+      await waitFor(() => expect(currentRoute()).toBe('Login'));
+      expect(ended).toEqual(['signedOut null']);
+    } finally {
+      stop();
+    }
+    expect(await KeyValueStore.getItem('correlationId')).toBeNull();
+    expect(recorder.calls).toContainEqual({ name: 'unsubscribe' });
+    expect(alerts.titles()).toEqual(['Deseja sair da sua conta?']);
+    expect(await meWith(token)).toBe(tokenAfter === 'revoked' ? 401 : 200);
+    if (tokenAfter === 'still valid') expect(logged.some((l) => l.includes('/users/system/logout/v1/ no answer ERR_NETWORK'))).toBe(true);
+    expect(logged.join('\n')).not.toContain(token);
   });
 });

@@ -1,15 +1,19 @@
 import { FontAwesome } from '../ui/icons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
-import { useMemo, useState } from 'react';
+import { type DrawerContentComponentProps, useDrawerStatus } from '@react-navigation/drawer';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { moveFocus, setInert } from '../platform/focus';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import { makeNavigation } from '../shell/NavigationService';
+import { CommonStyles } from '../ui/CommonStyles';
+import { focusTarget } from '../ui/focusTargets';
 import { color } from '../ui/theme';
 import { InsurancePanel } from './InsurancePanel';
 import { MenuTile, type TileSpec } from './MenuTile';
 import {
+  confirmSignOut,
   openFaq,
   openPersonalProtection,
   openVehicleInsurance,
@@ -43,9 +47,24 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const app = useMemo(() => makeNavigation(), []);
   // The drawer router keeps itself open when the stack behind it changes, so it is shut first.
+  const open = useDrawerStatus() === 'open';
+  const root = useRef<View>(null);
+  const closeButton = useRef<View>(null);
+  // A tile that leaves the map takes the focus elsewhere; any other way of closing gives it back to "Menu".
+  const leaving = useRef(false);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // While closed the menu is out of the tab order and hidden from assistive technology.
+    setInert(root.current, !open);
+    if (open) moveFocus(closeButton.current);
+    else if (wasOpen.current && !leaving.current) focusTarget('menu');
+    wasOpen.current = open;
+    leaving.current = false;
+  }, [open]);
   const navigation = useMemo(
     () => ({
       navigate: (route: string) => {
+        leaving.current = true;
         drawer.closeDrawer();
         return app.navigate(route);
       },
@@ -56,6 +75,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   const { top, bottom } = useSafeAreaInsets();
 
   const openForm = (show: typeof showModalParts) => {
+    leaving.current = true;
     drawer.closeDrawer();
     void dispatch(show());
   };
@@ -112,12 +132,18 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
   ];
 
   return (
-    <View style={[styles.root, { paddingTop: top + 10, paddingBottom: bottom + 10 }]} testID="side-menu">
+    <View
+      ref={root}
+      style={[styles.root, { paddingTop: top + 10, paddingBottom: bottom + 10 }]}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!open}
+      testID="side-menu">
       <View style={styles.header}>
         <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="menu-logo" />
         <Pressable
+          ref={closeButton}
           onPress={() => drawer.closeDrawer()}
-          hitSlop={12}
+          style={CommonStyles.touchTarget}
           testID="menu-close"
           accessibilityRole="button"
           accessibilityLabel="Fechar">
@@ -130,8 +156,22 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <Section title="Buscar por" rows={search} testID="menu-section-search" />
         <Section title="Menu" rows={menu} testID="menu-section-menu" />
+        <Pressable
+          style={styles.signOut}
+          onPress={() => confirmSignOut(app)}
+          testID="menu-sign-out"
+          accessibilityRole="button"
+          accessibilityLabel="Sair">
+          <FontAwesome name="sign-out" size={24} color={color.white} />
+          <Text style={styles.signOutText}>Sair</Text>
+        </Pressable>
       </ScrollView>
-      <Pressable onPress={() => void openVersionFile()} style={styles.version} testID="menu-version">
+      <Pressable
+        onPress={() => void openVersionFile()}
+        style={styles.version}
+        testID="menu-version"
+        accessibilityRole="link"
+        accessibilityLabel={VERSION_TEXT}>
         <Text style={styles.versionText}>{VERSION_TEXT}</Text>
       </Pressable>
       <InsurancePanel
@@ -161,6 +201,8 @@ const styles = StyleSheet.create({
   sectionTitle: { color: color.white, fontSize: 17, fontWeight: '700' },
   rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: color.minimumWhite, marginTop: 6, marginBottom: 4 },
   row: { flexDirection: 'row' },
+  signOut: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 48, marginTop: 16, paddingRight: 16 },
+  signOutText: { color: color.white, fontSize: 17, fontWeight: '700', marginLeft: 10 },
   version: { alignSelf: 'flex-end', paddingVertical: 6 },
   versionText: { color: color.white, fontSize: 13 },
 });

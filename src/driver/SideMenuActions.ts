@@ -1,6 +1,11 @@
+import { AuthService } from '../account/AuthService';
+import { KeyValueStore } from '../backend/KeyValueStore';
+import { sessionEnded } from '../backend/sessionCleanup';
 import { settings } from '../backend/settings';
 import type { User } from '../backend/User';
 import { openUrl } from '../platform/links';
+import { log } from '../platform/log';
+import { push } from '../platform/push';
 import type { AppNavigation } from '../shell/NavigationService';
 import { HOME_MODAL_STATUS, type Action } from '../shell/slices';
 import { Util } from '../ui/Util';
@@ -32,3 +37,31 @@ export const openPersonalProtection = () => openUrl(settings.shopPage);
 export const openVersionFile = () => openUrl(settings.versionFile);
 
 export const VERSION_TEXT = 'Versão 3.0.0';
+
+export const SIGN_OUT_QUESTION = 'Deseja sair da sua conta?';
+
+/** Asks before signing out; only "Sair" goes on. */
+export function confirmSignOut(navigation: Pick<AppNavigation, 'navigate'>, onSignedOut?: () => void) {
+  Util.confirmAlert(SIGN_OUT_QUESTION, '', () => void signOut(navigation).then(onSignedOut), undefined, 'Sair', 'Cancelar');
+}
+
+/**
+ * Revokes the token on the backend, then forgets the session on the phone and opens Login. The phone
+ * signs out even when the backend cannot be reached: the failure is logged and the driver is not bothered.
+ */
+export async function signOut(navigation: Pick<AppNavigation, 'navigate'>) {
+  try {
+    await AuthService.logout(navigation);
+  } catch {
+    log.warn('session', 'sign-out not confirmed by the backend; signed out on this device');
+  }
+  await KeyValueStore.removeItem('token');
+  await KeyValueStore.removeItem('correlationId');
+  try {
+    push.unsubscribe();
+  } catch (error) {
+    log.warn('push', `unsubscribe failed: ${(error as Error)?.message ?? 'unknown'}`);
+  }
+  await sessionEnded('signedOut');
+  navigation.navigate('Login');
+}

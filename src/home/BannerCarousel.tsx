@@ -79,7 +79,8 @@ export function BannerCarousel({ banners, width }: Props) {
             key={`${banner.bannerURL}-${i}`}
             onPress={() => void openUrl(banner.siteURL)}
             testID={i < count ? `banner-${i}` : 'banner-loop-copy'}
-            accessibilityRole="link">
+            accessibilityRole="link"
+            accessibilityLabel={`Banner ${(i % count) + 1} de ${count}`}>
             <Image
               source={{ uri: bannerImage(banner) }}
               style={[styles.image, { width }]}

@@ -15,8 +15,13 @@ export function HomeHeader({ onMenu }: { onMenu: () => void }) {
       </View>
       <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="home-logo" />
       <View style={[styles.side, styles.right]}>
-        <Pressable onPress={() => Util.sendMessageOnWhatsApp()} testID="home-whatsapp" accessibilityRole="button" hitSlop={10}>
-          <Image source={require('../assets/whatsapp.png')} style={styles.whatsapp} />
+        <Pressable
+          onPress={() => Util.sendMessageOnWhatsApp()}
+          testID="home-whatsapp"
+          accessibilityRole="button"
+          accessibilityLabel="WhatsApp"
+          style={styles.target}>
+          <Image source={require('../assets/whatsapp.png')} style={styles.whatsapp} accessibilityIgnoresInvertColors />
         </Pressable>
       </View>
     </View>
@@ -29,4 +34,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   logo: { width: 80, height: 80 },
   whatsapp: { width: 25, height: 25 },
+  target: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 });

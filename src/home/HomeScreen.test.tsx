@@ -76,7 +76,8 @@ describe('start-up', () => {
     expect(recorder.calls.map((c) => c.name)).toEqual(['setExternalUserId', 'setAppId', 'setHandlers']);
     expect(recorder.calls[0]).toEqual({ name: 'setExternalUserId', value: user._id });
     expect(store.getState().home.user?._id).toBe(user._id);
-    expect(screen.getByTestId('menu-user-name')).toHaveTextContent('João da Silva');
+    // The closed menu is hidden from assistive technology; its name line is there all the same.
+    expect(screen.getByTestId('menu-user-name', { includeHiddenElements: true })).toHaveTextContent('João da Silva');
 
     // The first truck reaches the forms through the shared state; no prompt for this driver.
     await waitFor(() => expect(store.getState().truck.isHasTruck).toBe(true));
@@ -102,7 +103,7 @@ describe('start-up', () => {
     expect(alerts.titles()).toContain('Sem Resposta');
     expect(alerts.shown.filter((a) => a.message === 'Não foi possível carregar seus dados.')).toHaveLength(2);
     expect(store.getState().home.user).toBeNull();
-    expect(screen.getByTestId('menu-user-name')).toHaveTextContent('');
+    expect(screen.getByTestId('menu-user-name', { includeHiddenElements: true })).toHaveTextContent('');
   });
 
   it('keeps push events to short log lines, without contents or ids', async () => {

@@ -82,13 +82,13 @@ export function HomeScreen() {
       {showBanner ? <BannerCarousel banners={banners} width={width} /> : null}
       <HomeMap navigation={navigation} partnersLocales={partnersLocales} />
       <Pressable
-        style={[styles.close, { left: width * 0.02 }]}
+        style={[styles.close, { left: Math.max(0, width * 0.02 - 18) }]}
         onPress={() => setShowBanner((shown) => !shown)}
-        hitSlop={14}
         testID="banner-close"
         accessibilityRole="button"
-        accessibilityLabel="Banners">
-        <Image source={require('../assets/close.png')} style={styles.closeIcon} />
+        accessibilityLabel="Fechar"
+        aria-expanded={showBanner}>
+        <Image source={require('../assets/close.png')} style={styles.closeIcon} accessibilityIgnoresInvertColors />
       </Pressable>
 
       <RequestPanel visible={home.isModalPartsOpen} onRequestClose={parts.onRequestClose} testID="panel-parts">
@@ -118,6 +118,6 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFF' },
-  close: { position: 'absolute', top: 85, width: 12, height: 12 },
+  close: { position: 'absolute', top: 67, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   closeIcon: { width: 12, height: 12 },
 });

@@ -1,9 +1,10 @@
 import { FontAwesome } from '../ui/icons';
-import Slider from '@react-native-community/slider';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/controls/Button';
+import { RangeSlider } from '../ui/controls/RangeSlider';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import { Util } from '../ui/Util';
 
@@ -33,22 +34,32 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
   return (
     <View style={styles.panel} testID={testID}>
       <View style={styles.header}>
-        <Pressable onPress={backButton} hitSlop={12} testID={`${testID}-back`} accessibilityRole="button" accessibilityLabel="Voltar">
+        <Pressable
+          onPress={backButton}
+          style={CommonStyles.touchTarget}
+          testID={`${testID}-back`}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar">
           <FontAwesome name="chevron-left" size={22} color={color.white} />
         </Pressable>
         <View style={styles.titleBox}>
           <FontAwesome name="search" size={18} color={color.white} />
-          <Text style={styles.title} testID={`${testID}-title`} numberOfLines={1}>
+          <Text style={styles.title} testID={`${testID}-title`}>
             {title}
           </Text>
         </View>
-        <Pressable onPress={onRequestClose} hitSlop={12} testID={`${testID}-close`} accessibilityRole="button" accessibilityLabel="Fechar">
+        <Pressable
+          onPress={onRequestClose}
+          style={CommonStyles.touchTarget}
+          testID={`${testID}-close`}
+          accessibilityRole="button"
+          accessibilityLabel="Fechar">
           <FontAwesome name="close" size={24} color={color.white} />
         </Pressable>
       </View>
       {isLoading ? (
         <View style={styles.spinner}>
-          <ActivityIndicator size="large" color={color.white} testID={`${testID}-spinner`} />
+          <ActivityIndicator accessibilityLabel="Carregando" size="large" color={color.white} testID={`${testID}-spinner`} />
         </View>
       ) : (
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flexible}>
@@ -59,14 +70,14 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
                 <Text style={styles.text} testID={`${testID}-radius`}>
                   {'Área de Busca ' + radius.value + ' Km'}
                 </Text>
-                <Slider
+                <RangeSlider
                   testID={`${testID}-slider`}
                   style={styles.slider}
-                  minimumValue={radius.minimum}
-                  maximumValue={MAX_RADIUS_KM}
-                  step={1}
+                  label="Área de Busca"
+                  minimum={radius.minimum}
+                  maximum={MAX_RADIUS_KM}
                   value={radius.value}
-                  onValueChange={radius.onChange}
+                  onChange={radius.onChange}
                   minimumTrackTintColor={color.white}
                   maximumTrackTintColor={color.minimumWhite}
                   thumbTintColor={color.white}
@@ -82,7 +93,12 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
               onPress={onSubmit}
               testID={`${testID}-submit`}
             />
-            <Pressable style={styles.whatsapp} onPress={() => Util.sendMessageOnWhatsApp()} testID={`${testID}-whatsapp`}>
+            <Pressable
+              style={styles.whatsapp}
+              onPress={() => Util.sendMessageOnWhatsApp()}
+              testID={`${testID}-whatsapp`}
+              accessibilityRole="link"
+              accessibilityLabel="Em caso de dúvidas, fale conosco pelo whatsapp.">
               <Text style={[styles.text, styles.whatsappText]}>Em caso de dúvidas, fale conosco pelo whatsapp.</Text>
               <Image source={require('../assets/whatsapp.png')} style={styles.whatsappIcon} />
             </Pressable>

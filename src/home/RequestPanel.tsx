@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
+
+import { focusTarget } from '../ui/focusTargets';
 
 interface Props {
   visible: boolean;
@@ -10,6 +12,12 @@ interface Props {
 
 /** A slide-up panel over a dimmed screen; its content exists only while it is shown. */
 export function RequestPanel({ visible, onRequestClose, testID, children }: Props) {
+  // The forms are opened from the side menu, which is gone by then: closing one gives the focus to "Menu".
+  const wasVisible = useRef(visible);
+  useEffect(() => {
+    if (wasVisible.current && !visible) setTimeout(() => focusTarget('menu'), 0);
+    wasVisible.current = visible;
+  }, [visible]);
   return (
     <Modal transparent animationType="slide" visible={visible} onRequestClose={onRequestClose} statusBarTranslucent>
       <View style={styles.backdrop} testID={testID}>

@@ -19,7 +19,8 @@ export function FaqItem({ title, data, testID }: FaqItemProps) {
         style={styles.row}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        accessibilityLabel={title}
+        aria-expanded={open}
         testID={`${testID}-toggle`}>
         <Text style={styles.title}>{title}</Text>
         <View testID={`${testID}-arrow-${open ? 'up' : 'down'}`}>

@@ -72,6 +72,7 @@ export function DestinationSearchBox({ onLocationSelected, maxListHeight }: Dest
       <TextInput
         style={styles.input}
         placeholder="Para onde?"
+        accessibilityLabel="Para onde?"
         placeholderTextColor="#777"
         autoCapitalize="none"
         autoCorrect={false}

@@ -83,13 +83,23 @@ function TruckMarker() {
   );
 }
 
-function RoundButton(props: { icon: string; family?: 'fa5'; active?: boolean; onPress: () => void; style: object; testID: string }) {
+function RoundButton(props: {
+  icon: string;
+  family?: 'fa5';
+  active?: boolean;
+  onPress: () => void;
+  style: object;
+  testID: string;
+  /** What a screen reader says: the glyph itself means nothing to it. */
+  label: string;
+}) {
   const Icon = props.family === 'fa5' ? FontAwesome5 : FontAwesome;
   return (
     <Pressable
       style={[styles.round, { backgroundColor: props.active ? '#000' : color.primaryRed }, props.style]}
       onPress={props.onPress}
       accessibilityRole="button"
+      accessibilityLabel={props.label}
       testID={props.testID}>
       <Icon name={props.icon as never} size={22} color="#FFF" />
     </Pressable>
@@ -264,15 +274,30 @@ export function HomeMap({ navigation }: HomeMapProps) {
         ) : null}
       </PlatformMap>
 
-      <RoundButton icon="gas-pump" family="fa5" active={supportPoint} onPress={toggleStations} style={styles.pump} testID="map-stations" />
-      <RoundButton icon="crosshairs" onPress={recentre} style={styles.left} testID="map-recentre" />
-      <RoundButton icon="exclamation" onPress={() => navigation.navigate('Panic')} style={styles.centre} testID="map-panic" />
+      <RoundButton
+        icon="gas-pump"
+        family="fa5"
+        active={supportPoint}
+        onPress={toggleStations}
+        style={styles.pump}
+        testID="map-stations"
+        label="Postos"
+      />
+      <RoundButton icon="crosshairs" onPress={recentre} style={styles.left} testID="map-recentre" label="Minha localização" />
+      <RoundButton
+        icon="exclamation"
+        onPress={() => navigation.navigate('Panic')}
+        style={styles.centre}
+        testID="map-panic"
+        label="Pânico"
+      />
       <RoundButton
         icon="road"
         active={showsTraffic}
         onPress={() => setShowsTraffic(!showsTraffic)}
         style={styles.right}
         testID="map-traffic"
+        label="Trânsito"
       />
       {/* After the round buttons: the suggestion list lies over them and takes its own presses. */}
       {destination ? (

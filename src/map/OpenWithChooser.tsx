@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
 import { listMapApps, type MapApp, openInMapApp } from '../platform/mapApps';
@@ -70,8 +70,15 @@ function ChooserSheet({ layer, apps }: { layer: Layer; apps: MapApp[] }) {
   const close = () => OpenWithChooser.instance.close(layer.id);
   return (
     <Modal transparent visible animationType="none" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} testID="open-with-backdrop">
-        <Pressable style={styles.sheet} testID="open-with" onPress={() => undefined}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          testID="open-with-backdrop"
+          accessibilityRole="button"
+          accessibilityLabel="Fechar"
+        />
+        <View style={styles.sheet} testID="open-with">
           <Text style={styles.title} testID="open-with-title">
             {layer.actionSheetTitle}
           </Text>
@@ -81,6 +88,7 @@ function ChooserSheet({ layer, apps }: { layer: Layer; apps: MapApp[] }) {
               key={app.id}
               style={styles.row}
               accessibilityRole="button"
+              accessibilityLabel={app.name}
               testID={`open-with-app-${app.id}`}
               onPress={() => {
                 close();
@@ -91,11 +99,11 @@ function ChooserSheet({ layer, apps }: { layer: Layer; apps: MapApp[] }) {
               <Text style={styles.appName}>{app.name}</Text>
             </Pressable>
           ))}
-          <Pressable style={styles.row} accessibilityRole="button" testID="open-with-cancel" onPress={close}>
+          <Pressable style={styles.row} accessibilityRole="button" accessibilityLabel="Cancelar" testID="open-with-cancel" onPress={close}>
             <Text style={styles.cancel}>Cancelar</Text>
           </Pressable>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

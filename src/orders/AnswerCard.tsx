@@ -90,12 +90,22 @@ export function AnswerCard({ order, index, onContact, onChat, testID = `answer-c
         </View>
       )}
       {status === 'ANSWERED' && (
-        <Pressable style={styles.contact} onPress={() => onContact(order)} testID={`${testID}-contact`}>
+        <Pressable
+          style={styles.contact}
+          onPress={() => onContact(order)}
+          testID={`${testID}-contact`}
+          accessibilityRole="button"
+          accessibilityLabel="Contatar a empresa">
           <Text style={styles.contactText}>Contatar a empresa</Text>
         </Pressable>
       )}
       {status === 'PAID' && (
-        <Pressable style={styles.chat} onPress={() => onChat(order)} testID={`${testID}-chat`}>
+        <Pressable
+          style={styles.chat}
+          onPress={() => onChat(order)}
+          testID={`${testID}-chat`}
+          accessibilityRole="button"
+          accessibilityLabel="Iniciar Chat">
           <Text style={styles.contactText}>Iniciar Chat</Text>
         </Pressable>
       )}

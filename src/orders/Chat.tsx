@@ -214,7 +214,7 @@ export function Chat() {
   if (isLoading)
     return (
       <View style={styles.root} testID="chat-screen">
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="chat-loading" />
+        <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="chat-loading" />
       </View>
     );
 

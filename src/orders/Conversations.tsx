@@ -25,12 +25,9 @@ const ConversationCard = memo(function ConversationCard({
 }) {
   const testID = `conversation-${conversation.conversationId}`;
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => onPress(conversation)}
-      accessibilityRole="button"
-      accessibilityLabel={`Conversa com ${senderName(conversation.from)}`}
-      testID={testID}>
+    // Named by the texts it shows (sender, message, day and time), read in that order.
+    // eslint-disable-next-line no-restricted-syntax
+    <Pressable style={styles.card} onPress={() => onPress(conversation)} testID={testID} accessibilityRole="button">
       <View style={styles.badge}>
         <FontAwesome name="user" size={20} color={color.black} />
       </View>
@@ -101,7 +98,13 @@ export function Conversations() {
   return (
     <View style={styles.root} testID="conversations-screen">
       {isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="conversations-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="conversations-loading"
+        />
       ) : (
         <FlatList
           ListHeaderComponent={<UpdatedAt savedAt={savedAt} testID="conversations-updated-at" />}

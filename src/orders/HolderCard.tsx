@@ -36,7 +36,10 @@ export function HolderCard({ holder, onPress, testID = `holder-card-${holder._id
   const orders = holder.orders ?? [];
   const open = () => onPress(holder);
   return (
-    <Pressable style={styles.card} onPress={open} testID={testID}>
+    // The whole card takes a tap; assistive technology and the keyboard reach the same action through
+    // "Visualizar Detalhes", so the card itself is no second control around it.
+    // eslint-disable-next-line no-restricted-syntax
+    <Pressable style={styles.card} onPress={open} testID={testID} accessible={false} focusable={false}>
       <Text style={styles.line}>{`Data: ${localDate(holder.dateOrder)}`}</Text>
       {typeLines(holder).map((line) => (
         <Text key={line} style={styles.line}>
@@ -52,7 +55,12 @@ export function HolderCard({ holder, onPress, testID = `holder-card-${holder._id
       </Text>
       <Text style={styles.line}>{`${orders.length} Empresa(s) encontrada(s)`}</Text>
       <Text style={styles.line}>{`${answeredCount(orders)} Respondido(s)`}</Text>
-      <Pressable style={styles.button} onPress={open} testID={`${testID}-details`}>
+      <Pressable
+        style={styles.button}
+        onPress={open}
+        testID={`${testID}-details`}
+        accessibilityRole="button"
+        accessibilityLabel="Visualizar Detalhes">
         <Text style={styles.buttonText}>Visualizar Detalhes</Text>
       </Pressable>
     </Pressable>

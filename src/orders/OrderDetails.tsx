@@ -1,5 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../backend/failures';
@@ -73,7 +72,6 @@ function ownDescription(error: unknown): string {
 /** The companies' answers to one request, with acceptance and payment. */
 export function OrderDetails() {
   const navigation = useAppNavigation();
-  const stack = useNavigation();
   const idHolder = navigation.getParam<string | null>('idHolder', null);
 
   const [state, setState] = useState<DetailsState>(initialState);
@@ -165,23 +163,6 @@ export function OrderDetails() {
     },
     [loadHolder, update],
   );
-
-  useLayoutEffect(() => {
-    stack.setOptions({
-      headerRight: () => (
-        <ActionSheetPicker
-          label="Status da cotação"
-          options={statusFilterOptions}
-          value={state.statusOrder}
-          onPress={chooseFilter}
-          containerStyle={styles.filter}
-          labelStyle={styles.filterText}
-          textStyle={styles.filterText}
-          testID="order-status-filter"
-        />
-      ),
-    });
-  }, [stack, state.statusOrder, chooseFilter]);
 
   const runPayment = useCallback(async () => {
     const current = stateRef.current;
@@ -286,8 +267,27 @@ export function OrderDetails() {
 
   return (
     <View style={styles.root} testID="order-details-screen">
+      {/* Under the header rather than in it: with large text the header has no room for title and filter. */}
+      <View style={styles.filterBar}>
+        <ActionSheetPicker
+          label="Status da cotação"
+          options={statusFilterOptions}
+          value={state.statusOrder}
+          onPress={chooseFilter}
+          containerStyle={styles.filter}
+          labelStyle={styles.filterText}
+          textStyle={styles.filterText}
+          testID="order-status-filter"
+        />
+      </View>
       {state.isLoading ? (
-        <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="order-details-loading" />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          size="large"
+          color="#ff0000"
+          style={styles.spinner}
+          testID="order-details-loading"
+        />
       ) : (
         <FlatList
           data={shown}
@@ -322,6 +322,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f2f2f2' },
   spinner: { marginTop: 30 },
   list: { paddingVertical: 10 },
-  filter: { minWidth: 150, marginRight: 8 },
+  filterBar: { backgroundColor: color.primaryRed, alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 6 },
+  filter: { minWidth: 150 },
   filterText: { color: color.white },
 });

@@ -78,7 +78,7 @@ export function Orders() {
           {waiting.map((item) => (
             <WaitingCard key={item.id} item={item} />
           ))}
-          <ActivityIndicator size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+          <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
         </>
       ) : (
         <FlatList

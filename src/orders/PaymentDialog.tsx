@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { Button } from '../ui/controls/Button';
+import { CommonStyles } from '../ui/CommonStyles';
 import { color } from '../ui/theme';
 import type { Option } from './Order';
 
@@ -34,7 +35,12 @@ export function PaymentDialog(props: Props) {
         <View style={styles.panel} testID="payment-dialog">
           <View style={styles.titleRow}>
             <Text style={styles.title}>Pagamento</Text>
-            <Pressable onPress={props.onClose} hitSlop={10} testID="payment-dialog-close">
+            <Pressable
+              onPress={props.onClose}
+              style={CommonStyles.touchTarget}
+              testID="payment-dialog-close"
+              accessibilityRole="button"
+              accessibilityLabel="Fechar">
               <MaterialIcons name="close" size={24} color={color.white} />
             </Pressable>
           </View>

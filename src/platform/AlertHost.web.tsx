@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { alertQueue, type QueuedAlert } from './alertQueue';
@@ -8,13 +8,26 @@ export function AlertHost() {
   const [alerts, setAlerts] = useState<QueuedAlert[]>([]);
   useEffect(() => alertQueue.subscribe(setAlerts), []);
   const current = alerts[0];
+  const firstButton = useRef<View>(null);
+  // The keyboard's focus goes into the alert at once; the modal keeps it there and gives it back on closing.
+  useEffect(() => {
+    if (!current) return;
+    const timer = setTimeout(() => (firstButton.current as unknown as HTMLElement | null)?.focus?.(), 0);
+    return () => clearTimeout(timer);
+  }, [current?.id]); // eslint-disable-line react-hooks/exhaustive-deps
   if (!current) return null;
   return (
     // One modal per alert, so a press can never land on the one that is going away.
     <Modal key={current.id} transparent visible animationType="none" onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="alert-backdrop">
         {current.cancelable ? (
-          <Pressable style={StyleSheet.absoluteFill} testID="alert-outside" onPress={() => alertQueue.dismiss(current.id)} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            testID="alert-outside"
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            onPress={() => alertQueue.dismiss(current.id)}
+          />
         ) : null}
         <View style={styles.box} testID="alert" accessibilityRole="alert">
           <Text style={styles.title} testID="alert-title">
@@ -29,8 +42,10 @@ export function AlertHost() {
             {current.buttons.map((b, i) => (
               <Pressable
                 key={`${b.text}-${i}`}
+                ref={i === 0 ? firstButton : undefined}
                 testID={`alert-button-${i}`}
                 accessibilityRole="button"
+                accessibilityLabel={b.text}
                 style={styles.button}
                 onPress={() => {
                   alertQueue.dismiss(current.id);

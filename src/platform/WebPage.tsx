@@ -31,7 +31,9 @@ function Unavailable({ testID }: { testID?: string }) {
 
 /** A web page inside the app; it runs its scripts, keeps its cache and may ask for the position. */
 export function WebPage({ uri, style, testID }: WebPageProps) {
-  const spinner = <ActivityIndicator style={styles.over} size="large" color="#ff0000" testID={`${testID}-loading`} />;
+  const spinner = (
+    <ActivityIndicator accessibilityLabel="Carregando" style={styles.over} size="large" color="#ff0000" testID={`${testID}-loading`} />
+  );
   return (
     <Suspense fallback={spinner}>
       <WebView

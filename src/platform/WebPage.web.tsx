@@ -18,7 +18,9 @@ export function WebPage({ uri, style, testID }: WebPageProps) {
         onLoad={() => setLoaded(true)}
         data-testid={`${testID}-frame`}
       />
-      {loaded ? null : <ActivityIndicator style={styles.over} size="large" color="#ff0000" testID={`${testID}-loading`} />}
+      {loaded ? null : (
+        <ActivityIndicator accessibilityLabel="Carregando" style={styles.over} size="large" color="#ff0000" testID={`${testID}-loading`} />
+      )}
     </View>
   );
 }

@@ -25,7 +25,7 @@ export function DatePickerButton({ text, initial, display = 'default', onPick, t
       </Pressable>
       {open ? (
         <Modal transparent animationType="slide" onRequestClose={() => setOpen(false)}>
-          <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
+          <Pressable style={styles.backdrop} accessibilityRole="button" accessibilityLabel="Fechar" onPress={() => setOpen(false)}>
             <View style={styles.sheet}>
               <DateTimePicker
                 value={value}

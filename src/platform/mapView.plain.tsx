@@ -43,14 +43,14 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
 
 export function MapMarker({ image, onPress, children, testID }: MarkerProps) {
   return (
-    <Pressable testID={testID} onPress={onPress}>
+    <Pressable testID={testID} onPress={onPress} accessibilityRole="button" accessibilityLabel="Marcador">
       {image ? <Image source={{ uri: image }} testID={`${testID}-image`} style={{ width: 30, height: 30 }} /> : children}
     </Pressable>
   );
 }
 
 export function MapPolyline({ coordinates }: PolylineProps) {
-  return <View testID="route-line" accessibilityValue={{ now: coordinates.length }} />;
+  return <View testID="route-line" accessibilityValue={{ min: 0, max: coordinates.length, now: coordinates.length }} />;
 }
 
 const STATION_MARKER = require('../assets/station-marker.png');
@@ -59,7 +59,7 @@ export const StationLayer = memo(function StationLayer({ points, onPress }: Stat
   return (
     <View testID="station-layer">
       {points.map((_p, i) => (
-        <Pressable key={i} testID={`station-${i}`} onPress={() => onPress(i)}>
+        <Pressable key={i} testID={`station-${i}`} onPress={() => onPress(i)} accessibilityRole="button" accessibilityLabel="Posto">
           <Image source={STATION_MARKER} style={{ width: 28, height: 28 }} />
         </Pressable>
       ))}

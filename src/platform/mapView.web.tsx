@@ -106,7 +106,9 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
   return (
     <View style={styles.root} testID={props.testID}>
       <div ref={container} style={{ position: 'absolute', inset: 0, background: '#F2EFE9' }} data-testid={`${props.testID}-canvas`} />
-      {tilesLoading ? <ActivityIndicator style={styles.loading} color="rgb(175, 0, 0)" testID="map-tiles-loading" /> : null}
+      {tilesLoading ? (
+        <ActivityIndicator accessibilityLabel="Carregando" style={styles.loading} color="rgb(175, 0, 0)" testID="map-tiles-loading" />
+      ) : null}
       <MapContext.Provider value={map}>{map ? props.children : null}</MapContext.Provider>
     </View>
   );

@@ -6,6 +6,7 @@ function fakeService() {
   const api = {
     initialize: (id: string) => calls.push(`initialize ${id}`),
     login: (id: string) => calls.push(`login ${id}`),
+    logout: () => calls.push('logout'),
   };
   return { calls, api: api as any };
 }
@@ -27,5 +28,21 @@ describe('push layer on phones', () => {
     layer.setAppId('');
     layer.setExternalUserId('u1');
     expect(service.calls).toEqual([]);
+  });
+
+  it('signing out detaches the device, and forgets an id not yet handed over', () => {
+    const early = fakeService();
+    const before = oneSignalLayer(early.api);
+    before.setExternalUserId('u1');
+    before.unsubscribe();
+    before.setAppId('app-1');
+    expect(early.calls).toEqual(['initialize app-1']);
+
+    const service = fakeService();
+    const layer = oneSignalLayer(service.api);
+    layer.setAppId('app-1');
+    layer.setExternalUserId('u1');
+    layer.unsubscribe();
+    expect(service.calls).toEqual(['initialize app-1', 'login u1', 'logout']);
   });
 });

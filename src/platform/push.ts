@@ -37,6 +37,11 @@ export function oneSignalLayer(api: OneSignalModule): PushLayer {
       if (pendingUserId) api.login(pendingUserId);
       pendingUserId = undefined;
     },
+    // Detaches the device from the driver's id, so notifications sent to the driver no longer reach it.
+    unsubscribe() {
+      pendingUserId = undefined;
+      if (initialised) api.logout();
+    },
     setHandlers(handlers) {
       api.Notifications.addEventListener('foregroundWillDisplay', (event: NotificationWillDisplayEvent) => {
         const n = event.getNotification();

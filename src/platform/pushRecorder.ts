@@ -20,9 +20,11 @@ export interface PushLayer {
   setExternalUserId(id: string): void;
   setAppId(appId: string): void;
   setHandlers(handlers: PushHandlers): void;
+  /** The driver signed out: this device stops receiving the driver's notifications. */
+  unsubscribe(): void;
 }
 
-export type PushCall = { name: 'setExternalUserId' | 'setAppId'; value: string } | { name: 'setHandlers' };
+export type PushCall = { name: 'setExternalUserId' | 'setAppId'; value: string } | { name: 'setHandlers' | 'unsubscribe' };
 
 export interface PushRecorder extends PushLayer {
   readonly calls: PushCall[];
@@ -45,6 +47,9 @@ export function createPushRecorder(): PushRecorder {
     setHandlers(next) {
       handlers = next;
       calls.push({ name: 'setHandlers' });
+    },
+    unsubscribe() {
+      calls.push({ name: 'unsubscribe' });
     },
     emit(event, ...args) {
       const handler = handlers?.[event] as ((...a: unknown[]) => void) | undefined;

@@ -32,6 +32,8 @@ export const CommonStyles = StyleSheet.create({
   headerTitle: { fontSize: 18 },
   iconMedium: { color: white, fontSize: 18 },
   headerButtons: { fontSize: 30 },
+  // The least a finger (48 dp) can reliably hit, around an icon that is drawn smaller.
+  touchTarget: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   exitBtn: { fontSize: 25 },
   // Spacing
   marginTop5: { marginTop: 5 },

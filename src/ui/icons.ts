@@ -1,4 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import { type ComponentProps, type ComponentType, createElement } from 'react';
+
+// A glyph means nothing to a screen reader (it would read a private-use character): every icon is
+// decorative, and the control around it carries the name. Being pictures, they keep their size under large text.
+function decorative<T extends ComponentType<any>>(Icon: T): T {
+  const Decorative = (props: ComponentProps<T>) =>
+    createElement(Icon, { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants', allowFontScaling: false, ...props });
+  return Object.assign(Decorative, Icon);
+}
 
 // Each family carries only the glyphs this app draws: the full glyph maps weigh about 90 KB of
 // compressed script, most of it on the login screen. The fonts are the library's own.
@@ -21,15 +30,18 @@ export const FontAwesomeGlyphs = {
   'question-circle': 0xf059,
   road: 0xf018,
   search: 0xf002,
+  'sign-out': 0xf08b,
   trophy: 0xf091,
   truck: 0xf0d1,
   user: 0xf007,
   wifi: 0xf1eb,
 };
-export const FontAwesome = createIconSet(
-  FontAwesomeGlyphs,
-  'FontAwesome',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+export const FontAwesome = decorative(
+  createIconSet(
+    FontAwesomeGlyphs,
+    'FontAwesome',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome.ttf'),
+  ),
 );
 
 export const FontAwesome5Glyphs = {
@@ -39,10 +51,12 @@ export const FontAwesome5Glyphs = {
   'truck-loading': 0xf4de,
   'user-shield': 0xf505,
 };
-export const FontAwesome5 = createIconSet(
-  FontAwesome5Glyphs,
-  'FontAwesome5Free-Solid',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+export const FontAwesome5 = decorative(
+  createIconSet(
+    FontAwesome5Glyphs,
+    'FontAwesome5Free-Solid',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/FontAwesome5_Solid.ttf'),
+  ),
 );
 
 export const MaterialCommunityIconsGlyphs = {
@@ -59,10 +73,12 @@ export const MaterialCommunityIconsGlyphs = {
   'share-variant': 0xf0497,
   truck: 0xf053d,
 };
-export const MaterialCommunityIcons = createIconSet(
-  MaterialCommunityIconsGlyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+export const MaterialCommunityIcons = decorative(
+  createIconSet(
+    MaterialCommunityIconsGlyphs,
+    'material-community',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ),
 );
 
 export const MaterialIconsGlyphs = {
@@ -72,28 +88,30 @@ export const MaterialIconsGlyphs = {
   'photo-camera': 0xe412,
   send: 0xe163,
 };
-export const MaterialIcons = createIconSet(
-  MaterialIconsGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+export const MaterialIcons = decorative(
+  createIconSet(
+    MaterialIconsGlyphs,
+    'material',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
 );
 
 export const FeatherGlyphs = {
   'alert-triangle': 0xf104,
   phone: 0xf1b6,
 };
-export const Feather = createIconSet(
-  FeatherGlyphs,
-  'feather',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf'),
+export const Feather = decorative(
+  createIconSet(FeatherGlyphs, 'feather', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf')),
 );
 
 export const SimpleLineIconsGlyphs = {
   badge: 0xe028,
   layers: 0xe034,
 };
-export const SimpleLineIcons = createIconSet(
-  SimpleLineIconsGlyphs,
-  'simple-line-icons',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
+export const SimpleLineIcons = decorative(
+  createIconSet(
+    SimpleLineIconsGlyphs,
+    'simple-line-icons',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/SimpleLineIcons.ttf'),
+  ),
 );

@@ -4,7 +4,8 @@ export const color = {
   placeholderColor: '#d2d2d2',
   primaryRed: 'rgb(175, 0, 0)',
   facebook: '#3E6FFE',
-  google: '#FF5748',
+  // #FF5748 under white text gave 3.13:1; darkened to reach 4.5:1.
+  google: '#ce463a',
   black: '#000',
   yellow: '#ffc000',
   green: '#008000',

@@ -44,7 +44,13 @@ const TrailerEntry = memo(function TrailerEntry({ trailer, index, open, trailerT
   const picture = storedPicture(trailer.documentPhotoURL);
   return (
     <View style={styles.entry} testID={id}>
-      <Pressable style={styles.header} onPress={() => onToggle(trailer._id)} testID={`${id}-header`} accessibilityRole="button">
+      <Pressable
+        style={styles.header}
+        onPress={() => onToggle(trailer._id)}
+        testID={`${id}-header`}
+        accessibilityRole="button"
+        accessibilityLabel={`${shown(trailer.manufacturer?.name)} Placa: ${shown(trailer.plate)}`}
+        aria-expanded={open}>
         <Text style={styles.headerText}>
           {shown(trailer.manufacturer?.name)}
           {' Placa: '}

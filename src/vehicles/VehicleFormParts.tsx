@@ -19,7 +19,7 @@ export const storedPicture = (path: string | null | undefined) => (path ? `${End
 export function EditorLoading({ progress, testID }: { progress?: number | null; testID: string }) {
   return (
     <View style={styles.loading} testID={testID}>
-      <ActivityIndicator size="large" color="#ff0000" />
+      <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" />
       {progress !== null && progress !== undefined ? (
         <Text style={styles.progress} testID={`${testID}-progress`}>
           {`Enviando... ${progress}%`}
@@ -147,7 +147,12 @@ export function DocumentPhoto({
   const source = file?.uri ?? storedPicture(path);
   return (
     <View style={styles.document}>
-      <Pressable onPress={onChoose} style={styles.documentLink} testID={`${testID}-document`} accessibilityRole="button">
+      <Pressable
+        onPress={onChoose}
+        style={styles.documentLink}
+        testID={`${testID}-document`}
+        accessibilityRole="button"
+        accessibilityLabel={!file && !path ? 'Anexar foto do documento' : 'Alterar foto do documento'}>
         <MaterialCommunityIcons name="camera" size={50} color={color.primaryRed} />
         <Text style={styles.link}>{!file && !path ? 'Anexar foto do documento' : 'Alterar foto do documento'}</Text>
       </Pressable>
@@ -178,7 +183,8 @@ const CertificateRow = memo(function CertificateRow({ kind, index, display, onTo
         style={styles.checkRow}
         onPress={() => onToggle(index)}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: kind.isChecked }}
+        accessibilityLabel={kind.name}
+        aria-checked={kind.isChecked}
         testID={id}>
         <MaterialCommunityIcons name={kind.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />
         <Text style={styles.checkText}>{kind.name}</Text>
@@ -241,7 +247,8 @@ export const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, marginTop: 24, marginBottom: 8, color: '#222' },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkText: { marginLeft: 8, fontSize: 15, color: '#222' },
-  panel: { backgroundColor: '#e6e6e6', borderRadius: 6, padding: 12, marginBottom: 8 },
+  // #f0f0f0, not #e6e6e6: the green texts on it reach 4.5:1 (4.11:1 before).
+  panel: { backgroundColor: '#f0f0f0', borderRadius: 6, padding: 12, marginBottom: 8 },
   dateLine: { fontSize: 14, color: '#222', marginTop: 6 },
   pickText: { color: color.green, fontSize: 14, marginVertical: 6 },
 });

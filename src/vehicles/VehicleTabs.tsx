@@ -40,7 +40,7 @@ export function VehicleTabs({ navigation, active, isSaved }: Props) {
     );
   };
   return (
-    <View style={styles.row} testID="vehicle-tabs">
+    <View accessibilityRole="tablist" style={styles.row} testID="vehicle-tabs">
       {vehicleTabs.map((tab) => {
         const on = tab.route === active;
         return (
@@ -48,7 +48,8 @@ export function VehicleTabs({ navigation, active, isSaved }: Props) {
             key={tab.route}
             testID={`vehicle-tab-${tab.route}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            accessibilityLabel={tab.title}
+            aria-selected={on}
             onPress={() => open(tab.route)}
             style={[styles.tab, on && styles.active]}>
             <Text style={[styles.text, on && styles.activeText]}>{tab.title}</Text>

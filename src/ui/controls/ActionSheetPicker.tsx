@@ -42,6 +42,9 @@ export function ActionSheetPicker({
 }: ActionSheetPickerProps) {
   const [listOpen, setListOpen] = useState(false);
   const labels = (options ?? []).map((option) => option.label);
+  const chosen = chosenLabel(options, value);
+  // Named by its label, with the chosen value read after it.
+  const name = [label, chosen].filter(Boolean).join(' ') || 'Selecionar';
 
   const choose = (index: number) => {
     setListOpen(false);
@@ -53,11 +56,12 @@ export function ActionSheetPicker({
 
   return (
     <View style={containerStyle}>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={open}>
-        {label !== undefined ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
+      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={name} onPress={open} style={styles.field}>
+        {/* The trailing blank keeps label and value apart in the text a browser reads out. */}
+        {label !== undefined ? <Text style={[styles.label, labelStyle]}>{`${label} `}</Text> : null}
         <View style={styles.valueRow}>
-          <Text testID={`${testID}-value`} style={[styles.value, textStyle]} numberOfLines={1}>
-            {chosenLabel(options, value)}
+          <Text testID={`${testID}-value`} style={[styles.value, textStyle]}>
+            {chosen}
           </Text>
           <MaterialCommunityIcons name="chevron-down" size={22} color={StyleSheet.flatten(textStyle)?.color ?? '#444'} />
         </View>
@@ -65,7 +69,13 @@ export function ActionSheetPicker({
       {listOpen ? (
         <Modal transparent visible animationType="fade" onRequestClose={() => choose(0)}>
           <View style={CommonStyles.modalContainerDropdownList}>
-            <Pressable testID={`${testID}-backdrop`} style={StyleSheet.absoluteFill} onPress={() => choose(0)} />
+            <Pressable
+              testID={`${testID}-backdrop`}
+              style={StyleSheet.absoluteFill}
+              accessibilityRole="button"
+              accessibilityLabel="Fechar"
+              onPress={() => choose(0)}
+            />
             <View style={[CommonStyles.modalContentDropdownList, styles.list]} testID={`${testID}-list`}>
               <ScrollView>
                 {labels.map((text, index) => (
@@ -73,6 +83,7 @@ export function ActionSheetPicker({
                     key={`${index}-${text}`}
                     testID={`${testID}-option-${index}`}
                     accessibilityRole="button"
+                    accessibilityLabel={text}
                     onPress={() => choose(index)}
                     style={[styles.option, index < labels.length - 1 && styles.optionLine]}>
                     <Text style={[styles.optionText, index === 0 && styles.cancelText]}>{text}</Text>
@@ -88,6 +99,7 @@ export function ActionSheetPicker({
 }
 
 const styles = StyleSheet.create({
+  field: { minHeight: 48, justifyContent: 'center' },
   label: { fontSize: 12, color: '#444' },
   valueRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
   value: { flex: 1, fontSize: 16, color: '#444' },

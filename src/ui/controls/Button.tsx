@@ -27,6 +27,8 @@ export interface ButtonProps {
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says; the label by default. */
+  accessibilityLabel?: string;
 }
 
 export function Button({
@@ -41,18 +43,26 @@ export function Button({
   textStyle,
   style,
   testID,
+  accessibilityLabel,
 }: ButtonProps) {
   const backgroundColor = disabled || disabledStyle ? color.gray : (background ?? color.primaryRed);
   return (
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || isLoading, busy: isLoading }}
+      accessibilityLabel={accessibilityLabel ?? text}
+      aria-disabled={disabled || isLoading}
+      aria-busy={isLoading}
       disabled={disabled || isLoading}
       onPress={isLoading ? undefined : onPress}
       style={[styles.button, { width, marginTop: margin, backgroundColor }, style]}>
       {isLoading ? (
-        <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} color={color.white} size={30} />
+        <ActivityIndicator
+          accessibilityLabel="Carregando"
+          testID={testID ? `${testID}-spinner` : undefined}
+          color={color.white}
+          size={30}
+        />
       ) : (
         <Text style={[styles.text, textStyle]}>{text}</Text>
       )}
@@ -61,7 +71,8 @@ export function Button({
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', height: 35, borderRadius: 24, justifyContent: 'center', alignItems: 'center' },
+  // 48 high at the least, so a finger hits it; it grows with large text.
+  button: { alignSelf: 'center', minHeight: 48, paddingVertical: 6, borderRadius: 24, justifyContent: 'center', alignItems: 'center' },
   text: { color: color.white, fontSize: 16, textAlign: 'center' },
 });
 

@@ -41,12 +41,10 @@ export function FormTextField({
   const [focused, setFocused] = useState(false);
   const floating = focused || (value !== undefined && value !== null && String(value).length > 0);
   return (
-    <View style={[styles.container, containerStyle]} testID={testID ? `${testID}-container` : undefined}>
-      {label ? (
-        <Text style={[floating ? styles.labelFloating : styles.labelResting, { color: tintColor }]} numberOfLines={1}>
-          {label}
-        </Text>
-      ) : null}
+    <View
+      style={[styles.container, label && !floating && styles.resting, containerStyle]}
+      testID={testID ? `${testID}-container` : undefined}>
+      {label ? <Text style={[floating ? styles.labelFloating : styles.labelResting, { color: tintColor }]}>{label}</Text> : null}
       <TextInput
         {...rest}
         testID={testID}
@@ -67,7 +65,7 @@ export function FormTextField({
           setFocused(false);
           onBlur?.(event);
         }}
-        style={[styles.input, { color: tintColor, borderBottomColor: tintColor }]}
+        style={[styles.input, label && !floating && styles.inputOverLabel, { color: tintColor, borderBottomColor: tintColor }]}
       />
     </View>
   );
@@ -75,8 +73,15 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   container: { width: '100%', margin: 0, paddingTop: 16 },
-  labelResting: { position: 'absolute', top: 24, left: 0, fontSize: 16, opacity: 0.7 },
-  labelFloating: { position: 'absolute', top: 0, left: 0, fontSize: 12 },
+  // 0.8, not 0.7: at 0.7 the resting label fell under 4.5:1 (#444 on white 4.17, white on red 4.04).
+  // The resting label is in the flow, with the empty input laid over it: a label that large text
+  // wraps makes the field taller instead of running into the next one.
+  labelResting: { marginTop: 8, marginBottom: 6, fontSize: 16, opacity: 0.8 },
+  resting: { minHeight: 47 },
+  inputOverLabel: { position: 'absolute', top: 16, left: 0, right: 0, bottom: 0 },
+  // In the flow, over the container's top padding: a label grown by large text pushes the field down
+  // instead of covering it.
+  labelFloating: { marginTop: -16, fontSize: 12, lineHeight: 16 },
   input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0, borderBottomWidth: 1 },
 });
 

@@ -20,7 +20,12 @@ export function PhotoSourceButton({ onPress, testID = 'photo-source-button' }: P
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Foto" onPress={() => setOpen(true)} style={styles.button}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel="Adicionar foto"
+        onPress={() => setOpen(true)}
+        style={styles.button}>
         <MaterialCommunityIcons name="camera" size={35} color={color.black} />
       </Pressable>
       <PhotoSourceSheet
@@ -39,7 +44,7 @@ export function PhotoSourceButton({ onPress, testID = 'photo-source-button' }: P
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'center', alignItems: 'center', marginVertical: 10 },
+  button: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center', marginVertical: 10, minWidth: 48, minHeight: 48 },
 });
 
 export default PhotoSourceButton;

@@ -24,13 +24,20 @@ export function PhotoSourceSheet({
   return (
     <Modal transparent animationType="slide" visible={isVisible} onRequestClose={onRequestClose}>
       <View style={CommonStyles.modalContainerDropdownList} testID={testID}>
-        <Pressable testID={`${testID}-backdrop`} style={StyleSheet.absoluteFill} onPress={onRequestClose} />
+        <Pressable
+          testID={`${testID}-backdrop`}
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={labelClose}
+          onPress={onRequestClose}
+        />
         <View style={CommonStyles.modalContentDropdownList}>
           {options.map((option, index) => (
             <Pressable
               key={`${index}-${option.label}`}
               testID={`${testID}-option-${index}`}
               accessibilityRole="button"
+              accessibilityLabel={option.label}
               onPress={() => onPress(index)}
               style={[styles.option, index < options.length - 1 && styles.optionLine]}>
               <Text style={styles.optionText}>{option.label}</Text>
@@ -40,6 +47,7 @@ export function PhotoSourceSheet({
         <Pressable
           testID={`${testID}-close`}
           accessibilityRole="button"
+          accessibilityLabel={labelClose}
           onPress={onRequestClose}
           style={[CommonStyles.modalContentDropdownList, styles.close]}>
           <Text style={styles.closeText}>{labelClose}</Text>

@@ -36,7 +36,7 @@ describe('Button', () => {
   ])('%s', (_case, props, background, presses) => {
     const onPress = jest.fn();
     render(<Button testID="b" text="Entrar" onPress={onPress} {...props} />);
-    expect(flat('b')).toMatchObject({ backgroundColor: background, height: 35, borderRadius: 24, width: 157, marginTop: 0 });
+    expect(flat('b')).toMatchObject({ backgroundColor: background, minHeight: 48, borderRadius: 24, width: 157, marginTop: 0 });
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(presses);
   });

@@ -1,0 +1,173 @@
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { artifacts, e2e, expect, test } from './fixtures';
+import { cutTexts, focusedId, focusInside, tabTo, textAt200 } from './support/a11y';
+import { alertBox, byId, holdersOf, homeReady, openMenu, SAO_PAULO, settled } from './support/home';
+import { addBillingAddress, addCard, certificateRequest, newDriver, openHolder, openOrders, settled as answered } from './support/orders';
+import { accounts, openSignedIn } from './support/session';
+
+test.use({ geolocation: SAO_PAULO, permissions: ['geolocation'] });
+
+const MAP_BUTTONS = ['Pânico', 'Postos', 'Minha localização', 'Trânsito'];
+
+test('the map buttons have names; Tab never enters the closed menu, which takes the focus open and gives it back to Menu', async ({
+  page,
+}) => {
+  await openSignedIn(page, accounts.joao);
+  await homeReady(page, 'João da Silva');
+  for (const name of [...MAP_BUTTONS, 'Menu', 'WhatsApp', 'Fechar'])
+    await expect(page.getByRole('button', { name, exact: true }).first()).toBeVisible();
+
+  const stops: string[] = [];
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, 'side-menu'), `stop ${i + 1} in the closed menu`).toBe(false);
+    stops.push((await focusedId(page)) ?? '');
+  }
+  expect(stops).toContain('menu-button');
+
+  await tabTo(page, 'menu-button');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('menu-close');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('menu-button');
+});
+
+test('keyboard only: sign in, "Peças", a family, the radius with the arrow keys, "Buscar"', async ({ page }) => {
+  await page.goto('/');
+  await expect(byId(page, 'login-screen')).toBeVisible();
+  await tabTo(page, 'login-phone');
+  await page.keyboard.type('11987654321');
+  await tabTo(page, 'login-password');
+  await page.keyboard.type('senha123');
+  await page.keyboard.press('Enter');
+  await homeReady(page, 'João da Silva');
+
+  await tabTo(page, 'menu-button');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focusedId(page)).toBe('menu-close');
+  await tabTo(page, 'menu-parts');
+  await page.keyboard.press('Enter');
+  await expect(byId(page, 'parts-form-family')).toBeVisible();
+
+  await tabTo(page, 'parts-form-family');
+  await page.keyboard.press('Enter');
+  await expect(byId(page, 'parts-form-family-list')).toBeVisible();
+  await tabTo(page, 'parts-form-family-option-1');
+  const family = (await byId(page, 'parts-form-family-option-1').innerText()).trim();
+  await page.keyboard.press('Enter');
+  await expect(byId(page, 'parts-form-family-value')).toHaveText(family);
+
+  await tabTo(page, 'parts-form-name');
+  await page.keyboard.type('Lona de freio');
+  await tabTo(page, 'parts-form-slider');
+  const slider = byId(page, 'parts-form-slider');
+  await expect(slider).toHaveAttribute('aria-valuetext', '10 km');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowLeft');
+  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 14 Km');
+  await expect(slider).toHaveAttribute('aria-valuetext', '14 km');
+
+  const before = holdersOf(await userIdOf(page)).length;
+  await tabTo(page, 'parts-form-submit');
+  await page.keyboard.press('Enter');
+  await expect(alertBox(page).title).toHaveText('Aviso');
+  await expect.poll(() => focusInside(page, 'alert')).toBe(true);
+  await page.keyboard.press('Enter');
+  const holders = holdersOf(await userIdOf(page));
+  expect(holders).toHaveLength(before + 1);
+  expect(holders.at(-1)!.doc).toMatchObject({ typeOrder: 'PARTS', searchArea: 14_000, description: 'Lona de freio' });
+});
+
+/** The signed-in driver's id, read from the backend with the page's own session. */
+async function userIdOf(page: Page): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const res = await fetch(`${e2e.api}users/me/v1/`, { headers: { authorization: token ?? '' } });
+  return ((await res.json()) as { result: { _id: string } }).result._id;
+}
+
+async function look(page: Page, name: string) {
+  await settled(page);
+  await page.screenshot({ path: path.join(artifacts, `text-200-${name}.png`) });
+  expect(await cutTexts(page), `cut text on ${name}`).toEqual([]);
+}
+
+test('with the text at 200 % nothing is cut on Login, home, the forms, order details, payment, card and settings', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.goto('/');
+  await expect(byId(page, 'login-screen')).toBeVisible();
+  await textAt200(page);
+  await look(page, 'login');
+
+  const driver = await newDriver();
+  await addBillingAddress(driver);
+  await addCard(driver);
+  const holder = await answered(driver, await certificateRequest(driver));
+  await openSignedIn(page, driver);
+  await textAt200(page);
+  await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
+  await homeReady(page);
+  await look(page, 'home');
+
+  for (const [tile, form] of [
+    ['menu-parts', 'parts-form'],
+    ['menu-services', 'service-form'],
+    ['menu-certifieds', 'certificate-form'],
+  ] as const) {
+    await openMenu(page);
+    await byId(page, tile).click();
+    await expect(byId(page, form)).toBeVisible();
+    await look(page, form);
+    await byId(page, `${form}-close`).click();
+    await expect(byId(page, form)).toHaveCount(0);
+  }
+
+  await openOrders(page);
+  await openHolder(page, holder._id);
+  await look(page, 'order-details');
+  await byId(page, 'answer-card-0-contact').click();
+  await expect(byId(page, 'payment-dialog')).toBeVisible();
+  await look(page, 'payment');
+  await byId(page, 'payment-dialog-close').click();
+
+  await page.goBack();
+  await page.goto('/');
+  await textAt200(page);
+  await homeReady(page);
+  await openMenu(page);
+  await byId(page, 'menu-profile').click();
+  await byId(page, 'account-tab-EditAccountB').click();
+  await expect(byId(page, 'edit-account-b-screen')).toBeVisible();
+  await look(page, 'card');
+
+  await page.goto('/');
+  await textAt200(page);
+  await homeReady(page);
+  await openMenu(page);
+  await byId(page, 'menu-config').click();
+  await expect(byId(page, 'config-screen')).toBeVisible();
+  await look(page, 'settings');
+});
+
+test('"Sair" asks first, then revokes the token, forgets the session and shows Login', async ({ page }) => {
+  const session = await openSignedIn(page, accounts.maria);
+  await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
+  await homeReady(page);
+  await openMenu(page);
+  await byId(page, 'menu-sign-out').click();
+  await expect(alertBox(page).title).toHaveText('Deseja sair da sua conta?');
+  await expect(alertBox(page).box.getByRole('button')).toHaveText(['Cancelar', 'Sair']);
+  await alertBox(page).press(0);
+  await expect(alertBox(page).box).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(session.token);
+
+  await byId(page, 'menu-sign-out').click();
+  await alertBox(page).press(1);
+  await expect(byId(page, 'login-screen')).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('correlationId')])).toEqual([null, null]);
+  const me = await fetch(`${e2e.api}users/me/v1/`, { headers: { authorization: session.token } });
+  expect(me.status).toBe(401);
+  await expect(alertBox(page).box).toHaveCount(0);
+});

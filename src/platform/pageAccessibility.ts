@@ -1,0 +1,2 @@
+// Phones draw their own focus and stack their own modals: nothing to set up.
+export {};
