@@ -29,6 +29,10 @@ export async function echoTest(): Promise<void> {
 
 const opened = new Map<string, Promise<SqlDatabase>>();
 
+const KEPT_STATEMENTS = 16;
+// Writes that return no rows: done in one step, so a kept one holds no cursor between runs.
+const REUSABLE = /^\s*(INSERT|DELETE|UPDATE)\b(?![\s\S]*\bRETURNING\b)/i;
+
 // expo-sqlite keys a database by its file name alone; version, display name and size have no meaning here.
 // Opening a file that is already open hands back the same connection: on web a second one would contend
 // for the same browser file.
@@ -49,8 +53,44 @@ async function connect(name: string): Promise<SqlDatabase> {
   // Set before the first write; reads go ahead without waiting for it.
   let journal: Promise<unknown> | undefined;
   const journalled = () => (journal ??= db.getAllAsync('PRAGMA journal_mode = PERSIST'));
+  // A write the app makes again and again (an outbox row, its removal) is prepared once and kept: on web a
+  // prepare and a finalize are each a round trip to the engine's worker, and the insert itself is one.
+  // Only statements that end in one step are kept, so a kept one never holds a read open between runs.
+  const prepared = new Map<string, Promise<SQLite.SQLiteStatement>>();
+  const drop = (sql: string, statement: Promise<SQLite.SQLiteStatement>) => {
+    if (prepared.get(sql) === statement) prepared.delete(sql);
+    void statement.then((s) => s.finalizeAsync()).catch(() => undefined);
+  };
+  const statementOf = (sql: string) => {
+    let statement = prepared.get(sql);
+    if (statement) {
+      // Most recently used last: the oldest goes first when the cache is full.
+      prepared.delete(sql);
+      prepared.set(sql, statement);
+      return statement;
+    }
+    if (prepared.size >= KEPT_STATEMENTS) {
+      const [oldest, kept] = prepared.entries().next().value!;
+      drop(oldest, kept);
+    }
+    statement = db.prepareAsync(sql);
+    prepared.set(sql, statement);
+    statement.catch(() => prepared.delete(sql));
+    return statement;
+  };
   const run = async (sql: string, params: SqlValue[] = []) => {
-    await db.runAsync(sql, params);
+    if (!REUSABLE.test(sql)) {
+      await db.runAsync(sql, params);
+      return;
+    }
+    const statement = statementOf(sql);
+    try {
+      // The worker resets and binds a kept statement anew at each run.
+      await (await statement).executeAsync(params);
+    } catch (error) {
+      drop(sql, statement);
+      throw error;
+    }
   };
   // One connection holds one transaction at a time: writes of different callers (the partner sync, the
   // outbox, kept copies) take turns, or one's BEGIN would land inside another's transaction.
@@ -75,6 +115,9 @@ async function connect(name: string): Promise<SqlDatabase> {
       }),
     close: async () => {
       opened.delete(name);
+      const kept = [...prepared.values()];
+      prepared.clear();
+      await Promise.all(kept.map((s) => s.then((k) => k.finalizeAsync()).catch(() => undefined)));
       await db.closeAsync();
     },
   };

@@ -30,6 +30,22 @@ export async function openDatabaseAsync(databaseName: string) {
       const r = local(() => db.prepare(source).run(...toBind(params)));
       return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
     },
+    async prepareAsync(source: string) {
+      let statement: Database.Statement | null = local(() => db.prepare(source));
+      const live = () => {
+        if (!statement) throw new Error('statement finalized');
+        return statement;
+      };
+      return {
+        async executeAsync(params?: Bind[]) {
+          const r = local(() => live().run(...toBind(params)));
+          return { lastInsertRowId: Number(r.lastInsertRowid), changes: r.changes };
+        },
+        async finalizeAsync() {
+          statement = null;
+        },
+      };
+    },
     async getAllAsync<T>(source: string, params?: Bind[]): Promise<T[]> {
       return local(() => db.prepare(source).all(...toBind(params)) as T[]);
     },
