@@ -66,8 +66,6 @@ export function cutTexts(page: Page): Promise<string[]> {
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       if (!own || !el.checkVisibility() || el.closest('[aria-hidden="true"]')) continue;
-      // The navigator keeps a screen's title to one line; the whole title stays the screen's heading.
-      if (el.closest('[role="heading"]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 1 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
       const text = (el.textContent ?? '').trim().slice(0, 60);

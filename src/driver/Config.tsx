@@ -195,7 +195,7 @@ export function Config() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: color.white },
   content: { padding: 20, paddingBottom: 40 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 8, gap: 12 },
   grey: { color: '#666', fontSize: 15, flex: 1 },
   text: { color: '#444', fontSize: 15, marginTop: 4 },
   slider: { width: '100%', height: 40 },
