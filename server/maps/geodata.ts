@@ -3,11 +3,14 @@ import path from 'node:path';
 
 import type { Feature, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 import { CAPITALS, HIGHWAY_TOWNS } from '../../src/map/highwayTowns';
 import { buildHighways, type Highway } from './highways';
 import { type Area, areaOf, type Shape, shapeOf, worldX, worldY } from './projection';
+
+// The TopoJSON shapes as the client library takes them.
+type Topology = Parameters<typeof mesh>[0];
+type TopoObject = NonNullable<Parameters<typeof mesh>[1]>;
 
 /**
  * What the base map is drawn from, read and projected once, on the first tile:
@@ -70,7 +73,7 @@ const areasOf = (g: Polygon | MultiPolygon): Area[] => polygonsOf(g).map((rings)
 
 function readAtlas(file: string): Atlas {
   const topology = JSON.parse(fs.readFileSync(require.resolve(`world-atlas/${file}`), 'utf8')) as Topology;
-  const object = topology.objects.countries as GeometryCollection;
+  const object = topology.objects.countries as TopoObject;
   const collection = feature(topology, object) as unknown as { features: Feature<Polygon | MultiPolygon | null>[] };
   const countries = collection.features
     .filter((f) => f.geometry)
