@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { modulesWith } from './lib/bundle.mjs';
 import { root, runTs } from './lib/procs.mjs';
-import { kb, ms } from './lib/report.mjs';
+import { kb, median, ms, short } from './lib/report.mjs';
 
 const BUDGET = {
   entryDrift: 0.03,
@@ -44,17 +44,6 @@ export const MAP_KEYS = Object.keys(MAP_FIGURES);
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
 const LOCATED = { ...CONTEXT, geolocation: SAO_PAULO, permissions: ['geolocation'] };
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const short = (e) =>
-  String(e?.message ?? e)
-    .split('\n')[0]
-    .slice(0, 160);
 
 /** Entry gzip bytes of the newest run recorded in HISTORY.md, from its "Web entry JS size" line. */
 function recordedEntry() {

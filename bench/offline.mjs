@@ -2,7 +2,7 @@
 // requests once the signal returns, on loopback, with exactly 100 stored.
 import Database from 'better-sqlite3';
 
-import { ms } from './lib/report.mjs';
+import { median, ms, short } from './lib/report.mjs';
 
 const BUDGET = { keepMedian: 20, drain: 3000 };
 const KEPT = 100;
@@ -18,17 +18,6 @@ export const OFFLINE_FIGURES = {
 export const OFFLINE_KEYS = Object.keys(OFFLINE_FIGURES);
 
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const short = (e) =>
-  String(e?.message ?? e)
-    .split('\n')[0]
-    .slice(0, 160);
 
 function storedWith(dbPath, tag) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });

@@ -17,7 +17,7 @@ import { bundleSizes, composition, entryScripts } from './lib/bundle.mjs';
 import { CHAT_PLAN, measureChat, PAUSE_MS } from './lib/chat.mjs';
 import { load, probe } from './lib/load.mjs';
 import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/procs.mjs';
-import { appendHistory, COLUMNS, kb, ms, perSec, table, writeResults } from './lib/report.mjs';
+import { appendHistory, COLUMNS, kb, ms, perSec, short, table, writeResults } from './lib/report.mjs';
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
@@ -90,11 +90,6 @@ const row = (r) => {
 const notMeasured = (key, note) => row({ key, value: 'not measured', holds: null, note });
 const skipped = (key) => row({ key, value: 'skipped', holds: null, note: 'not in --only' });
 const step = (text) => console.log(`· ${text}`);
-const short = (e) =>
-  String(e?.message ?? e)
-    .split('\n')[0]
-    .slice(0, 160);
-
 function commitOf() {
   try {
     return execSync('git rev-parse --short HEAD', { cwd: root, encoding: 'utf8' }).trim();

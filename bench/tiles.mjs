@@ -1,6 +1,6 @@
 // The map tile row: tiles of the home map's views drawn by the reference backend, first cold, then again
 // from its disk cache, one request at a time as the browser's first tiles arrive.
-import { kb, ms } from './lib/report.mjs';
+import { kb, median, ms } from './lib/report.mjs';
 
 const BUDGET = { cold: 50, cached: 2 };
 
@@ -10,11 +10,6 @@ export const TILE_FIGURES = {
 
 const SAO_PAULO = { lat: -23.3, lng: -46.3 };
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const percentile = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 export function tileOf(lat, lng, z) {

@@ -1,6 +1,18 @@
 // The table, results.json and HISTORY.md.
 import fs from 'node:fs';
 
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** The first line of an error, short enough for a table cell. */
+export const short = (e) =>
+  String(e?.message ?? e)
+    .split('\n')[0]
+    .slice(0, 160);
+
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (x) => (x >= 100 ? `${Math.round(x)} ms` : `${Number(x.toFixed(1))} ms`);
 export const perSec = (x) => `${Math.round(x).toLocaleString('en-US')} req/s`;

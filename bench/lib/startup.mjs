@@ -4,6 +4,8 @@ import fs from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { median } from './report.mjs';
+
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -102,12 +104,6 @@ async function oneRun(browser, url, targets, session) {
     await context.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** `runs` loads after one unmeasured load (it warms the server's file cache, not the browser's). */
 export async function measureStartup(browser, url, targets, { runs = 9, session } = {}) {
