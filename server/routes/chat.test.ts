@@ -285,6 +285,11 @@ describe('live chat', () => {
       Array.from({ length: JOIN_RATE.joins }, (_, i) => emit(later[i % later.length]!, 'room', conversationId)),
     );
     assert.deepEqual(joins.map((a) => a.status).sort(), [...Array(JOIN_RATE.joins - 1).fill(200), 429]);
+
+    // The desk follows every conversation: its joins are not held to a driver's allowance.
+    const desk = await joined({ operatorKey: KEY }, conversationId);
+    const deskJoins = await Promise.all(Array.from({ length: JOIN_RATE.joins * 2 }, () => emit(desk, 'room', conversationId)));
+    assert.ok(deskJoins.every((a) => a.status === 200));
   });
 
   it('answers the newest 500 messages of a long conversation, oldest first', async () => {

@@ -202,13 +202,11 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.on('connection', (socket) => {
     const identity = socket.data.identity as Identity;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
-    // The desk has no account to count under: its allowance is its connection's.
-    const desk = {
-      messages: new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs),
-      joins: new RateWindow(JOIN_RATE.joins, JOIN_RATE.windowMs),
-    };
+    // The desk has no account to count under: its message allowance is its connection's. It follows every
+    // open conversation, so its joins are not limited; its key is checked at the handshake.
+    const deskMessages = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
     const withinAllowance = async (kind: 'messages' | 'joins') => {
-      if (!userId) return desk[kind].take();
+      if (!userId) return kind === 'joins' || deskMessages.take();
       const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins, JOIN_RATE.windowMs];
       return (await ctx.counters.hit(`chat:${kind}:${userId}`, windowMs)).hits <= max;
     };
