@@ -7,6 +7,7 @@
  */
 import { makeCtx } from '../server/context';
 import { openDb } from '../server/db';
+import { sqliteEngine } from '../server/engine';
 import { companyParty, driverParty } from '../server/routes/chatHub';
 import { readSettings } from '../server/settings';
 import { chatStore } from '../server/store/chat';
@@ -14,7 +15,7 @@ import { chatStore } from '../server/store/chat';
 const count = Number(process.argv[2] ?? 200);
 const settings = readSettings();
 const db = openDb(settings.dbPath);
-const ctx = makeCtx(db, settings);
+const ctx = makeCtx(sqliteEngine(db), settings);
 const chat = chatStore(db);
 const companies = db.prepare("SELECT id FROM companies WHERE status = 'ACTIVE' LIMIT ?").pluck().all(count) as string[];
 if (companies.length === 0) throw new Error('no company to talk to');

@@ -186,8 +186,8 @@ async function main() {
     quotation: quotationAt(PLAN.position),
     holderQuotation: quotationAt(PLAN.holderPosition),
   };
+  // Closing the app closes the database.
   await app.close();
-  db.close();
   process.stdout.write(`BENCH_SEED ${JSON.stringify(out)}\n`);
   // Background timers of the server's modules must not keep this process alive.
   process.exit(0);

@@ -2,7 +2,9 @@
 // and removed at the end. PostgreSQL refuses to run as root, so as root the cluster belongs to `nobody`.
 //
 //   node scripts/pg-cluster.mjs -- <command…>   runs the command with RODAVIA_TEST_PG set to the cluster's
-//                                               address, then stops the cluster and exits with its status
+//                                               address (RODAVIA_TEST_PG_DATA and RODAVIA_TEST_PG_BIN to its
+//                                               data folder and binaries), then stops the cluster and exits
+//                                               with its status
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -43,8 +45,17 @@ function run(bin, args) {
 }
 
 /**
- * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), `restart()` (an
- * immediate stop and a start on the same port and data) and `stop()`.
+ * `pg_ctl restart -m fast` of a running cluster: its sessions are ended, the server starts again on the
+ * same port and data (the options it was started with are kept in the data folder).
+ */
+export function restartPgCluster(data, bin = findPgBin()) {
+  run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-l', path.join(path.dirname(data), 'server.log'), '-w', '-t', '60', 'restart']);
+}
+
+/**
+ * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), its data folder and
+ * binaries, `restart()` (an immediate stop and a start on the same port and data), `restartFast()` (see
+ * restartPgCluster) and `stop()`.
  */
 export async function startPgCluster() {
   const bin = findPgBin();
@@ -65,6 +76,9 @@ export async function startPgCluster() {
   return {
     url: `postgres://rodavia@127.0.0.1:${port}/postgres`,
     port,
+    data,
+    bin,
+    restartFast: () => restartPgCluster(data, bin),
     restart() {
       stopNow();
       start();
@@ -90,7 +104,10 @@ async function main() {
     process.exit(2);
   }
   const cluster = await startPgCluster();
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, RODAVIA_TEST_PG: cluster.url } });
+  const child = spawn(command[0], command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, RODAVIA_TEST_PG: cluster.url, RODAVIA_TEST_PG_DATA: cluster.data, RODAVIA_TEST_PG_BIN: cluster.bin },
+  });
   const forward = (sig) => child.kill(sig);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);

@@ -1,5 +1,5 @@
 import type { DB } from './db';
-import { type Engine, sqliteEngine } from './engine';
+import type { Engine } from './engine';
 import type { ServerSettings } from './settings';
 import { type CounterStore, counterStore } from './store/counters';
 import { type TokenStore, tokenStore } from './store/tokens';
@@ -7,6 +7,7 @@ import { type UserDoc, type UserStore, userStore } from './store/users';
 
 /** What every route module gets: the database, the settings and the shared stores. */
 export interface Ctx {
+  /** The better-sqlite3 handle, for the stores not yet on the query layer (SQLite only). */
   db: DB;
   /** The query layer over the same database. */
   engine: Engine;
@@ -17,8 +18,16 @@ export interface Ctx {
   counters: CounterStore;
 }
 
-export function makeCtx(db: DB, settings: ServerSettings): Ctx {
-  const engine = sqliteEngine(db);
+// A store still written for better-sqlite3 cannot run on PostgreSQL: it says so by name rather than
+// failing somewhere inside a request.
+const noSqliteHandle = new Proxy({} as DB, {
+  get(_target, prop) {
+    throw new Error(`this store still needs the SQLite handle (db.${String(prop)}) and cannot run on PostgreSQL`);
+  },
+});
+
+export function makeCtx(engine: Engine, settings: ServerSettings): Ctx {
+  const db = engine.raw ?? noSqliteHandle;
   return {
     db,
     engine,

@@ -4,6 +4,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** `postgres://…`: the nodes' shared PostgreSQL database; absent, the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
   uploadsDir: string;
   /** Map tiles drawn by the maps stand-in, kept after their first drawing. */
   tilesDir: string;
@@ -23,12 +25,21 @@ export interface ServerSettings {
   logLevel: string;
 }
 
+/** Only PostgreSQL is read from `DATABASE_URL`; anything else there is a mistake worth stopping for. */
+function databaseUrlOf(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL deve começar com postgres:// (sem ela, o servidor usa o SQLite)');
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const root = path.resolve(__dirname, '..');
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbPath: path.resolve(root, env.RODAVIA_DB ?? 'data/rodavia.sqlite'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
     tilesDir: path.resolve(root, env.RODAVIA_TILES ?? 'data/tiles'),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
