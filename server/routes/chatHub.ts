@@ -17,6 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { shareAcrossNodes } from '../lib/acrossNodes';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
@@ -88,6 +89,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
+  const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
   const keys = idempotencyStore(ctx.db);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
@@ -365,6 +367,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     timers.clear();
     io.disconnectSockets(true);
     io.engine.close();
+    await closeAcrossNodes();
   });
 
   const hub: ChatHub = {

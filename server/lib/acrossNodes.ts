@@ -1,0 +1,56 @@
+/**
+ * Socket.IO across backend nodes: with PostgreSQL, every node's hub hears the others' emits through
+ * LISTEN/NOTIFY (`@socket.io/postgres-adapter`), so a message to a room or to a driver reaches sockets
+ * connected to any node. SQLite has one node and keeps Socket.IO's in-memory adapter.
+ */
+import { createAdapter } from '@socket.io/postgres-adapter';
+import pg from 'pg';
+import type { Server } from 'socket.io';
+
+import { registerMigration } from '../db';
+
+// Payloads that a NOTIFY cannot carry (over 8,000 bytes, or binary) are passed through this table; the
+// adapter removes them after half a minute. SQLite needs no table.
+registerMigration({
+  id: '2101-socket-io-attachments',
+  schema: (_q, t) =>
+    t.engine === 'postgres'
+      ? ['CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)']
+      : [],
+});
+
+/** How long a question to the other nodes (who is in a room) waits for their answers. */
+export const NODES_ANSWER_MS = 2000;
+
+const QUIET_MS = 10_000;
+
+/**
+ * Attaches the adapter when the node runs on PostgreSQL; gives what closes it. The adapter has a small
+ * pool of its own: one connection stays on LISTEN, and chat traffic never waits behind requests' queries.
+ */
+export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => Promise<void> {
+  if (!databaseUrl) return async () => {};
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 4, connectionTimeoutMillis: 5000 });
+  // A connection lost with the database (a restart) must not take the node down: the adapter listens
+  // again on a new one by itself.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
+  let saidAt = 0;
+  io.adapter(
+    createAdapter(pool, {
+      // While the database is away every emit fails alike: one line now and then says so.
+      errorHandler: (err) => {
+        if (Date.now() - saidAt < QUIET_MS) return;
+        saidAt = Date.now();
+        console.error(`chat entre nós: ${err.message}`);
+      },
+    }),
+  );
+  let closed = false;
+  return async () => {
+    if (closed) return;
+    closed = true;
+    io.of('/').adapter.close();
+    await pool.end();
+  };
+}
