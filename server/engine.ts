@@ -93,6 +93,8 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   // An idle connection that the server drops (a restart) is replaced on the next query; it must not
   // take the process down.
   pool.on('error', () => {});
+  // Nor may one lost while a query holds it: that query fails on its own.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
   return { name: 'postgres', q, pool, close: () => q.destroy() };
 }
