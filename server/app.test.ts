@@ -73,6 +73,57 @@ describe('server shell', () => {
   });
 });
 
+describe('client address behind a balancer', () => {
+  // Two drivers behind the balancer at 127.0.0.1, each with a budget of 2 phone checks a minute.
+  const checks = async (server: TestServer, forwardedFor: string) => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${server.api}users/system/checkphone/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ primaryPhone: '(11) 98765-4321' }),
+      });
+      statuses.push(res.status);
+    }
+    return statuses;
+  };
+  const cases: [string, string[], number[][]][] = [
+    // Each driver counts apart, and a forged address before the balancer's entry changes nothing.
+    [
+      'the balancer is trusted',
+      ['127.0.0.1'],
+      [
+        [200, 200, 429],
+        [200, 200, 429],
+        [429, 429, 429],
+      ],
+    ],
+    // Anyone may send the header: it is ignored, and every request counts for the connection's address.
+    [
+      'no balancer is named',
+      [],
+      [
+        [200, 200, 429],
+        [429, 429, 429],
+        [429, 429, 429],
+      ],
+    ],
+  ];
+  for (const [name, trustProxy, expected] of cases) {
+    it(`limits by client address when ${name}`, async () => {
+      const server = await startTestServer({ authRateLimit: 2, trustProxy });
+      try {
+        assert.deepEqual(
+          [await checks(server, '203.0.113.1'), await checks(server, '203.0.113.2'), await checks(server, '198.51.100.7, 203.0.113.2')],
+          expected,
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
 describe('request log', () => {
   const cases: [string, string][] = [
     ['/api/users/formdata/v1/joao%40rodavia.com.br', '/api/users/formdata/v1/:email'],

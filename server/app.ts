@@ -90,7 +90,9 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Per-client limits count the balancer's address for every client unless its forwarded address is
+    // believed; only from the balancers named in the settings, never from anyone who sends the header.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { maxParamLength: MAX_PATH_PARAM },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,

@@ -23,6 +23,11 @@ export interface ServerSettings {
   /** Sign-ups per client address within 10 minutes. */
   signUpRateLimit: number;
   logLevel: string;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of the nodes, whose X-Forwarded-For is taken as
+   * the client's address; empty, the connection's own address counts.
+   */
+  trustProxy: string[];
 }
 
 /** Only PostgreSQL is read from `DATABASE_URL`; anything else there is a mistake worth stopping for. */
@@ -51,5 +56,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
     signUpRateLimit: Number(env.RODAVIA_SIGNUP_RATE_LIMIT ?? 10),
     logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
+    trustProxy: (env.RODAVIA_TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }
