@@ -21,24 +21,28 @@ const companies = db.prepare("SELECT id FROM companies WHERE status = 'ACTIVE' L
 if (companies.length === 0) throw new Error('no company to talk to');
 
 const stamp = Date.now();
-const drivers = db.transaction(() =>
-  Array.from({ length: count }, (_, i) => {
-    const user = ctx.users.create(
-      { firstName: `Motorista ${i + 1}`, type: 'USER-CUSTOMER', email: `bench.chat.${stamp}.${i}@rodavia.com.br` },
-      null,
-    );
-    const companyId = companies[i % companies.length]!;
-    const conversationId = chat.open(
-      { id: `bench-chat-${stamp}-${i}`, userId: user._id },
-      companyParty(ctx, companyId),
-      driverParty(user),
-      'Olá! Como podemos ajudar?',
-    );
-    return { userId: user._id, conversationId };
-  }),
-)();
-// Sessions go through the token store's own layer, once the drivers are in.
 (async () => {
+  const users = [];
+  for (let i = 0; i < count; i++)
+    users.push(
+      await ctx.users.create(
+        { firstName: `Motorista ${i + 1}`, type: 'USER-CUSTOMER', email: `bench.chat.${stamp}.${i}@rodavia.com.br` },
+        null,
+      ),
+    );
+  const drivers = db.transaction(() =>
+    users.map((user, i) => {
+      const companyId = companies[i % companies.length]!;
+      const conversationId = chat.open(
+        { id: `bench-chat-${stamp}-${i}`, userId: user._id },
+        companyParty(ctx, companyId),
+        driverParty(user),
+        'Olá! Como podemos ajudar?',
+      );
+      return { userId: user._id, conversationId };
+    }),
+  )();
+  // Sessions go through the token store's own layer, once the drivers are in.
   const withTokens = [];
   for (const d of drivers) withTokens.push({ token: await ctx.tokens.issue(d.userId), ...d });
   db.close();

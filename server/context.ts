@@ -32,7 +32,7 @@ export function makeCtx(engine: Engine, settings: ServerSettings): Ctx {
     db,
     engine,
     settings,
-    users: userStore(db),
+    users: userStore(engine.q),
     tokens: tokenStore(engine.q, settings.tokenDays),
     counters: counterStore(engine.q),
   };

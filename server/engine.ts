@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import {
   type Compilable,
+  CompiledQuery,
   type CreateTableBuilder,
   DummyDriver,
   Kysely,
@@ -9,6 +10,7 @@ import {
   PostgresIntrospector,
   PostgresQueryCompiler,
   type RawBuilder,
+  type SelectQueryBuilder,
   sql,
   SqliteAdapter,
   SqliteDialect,
@@ -99,6 +101,36 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   return { name: 'postgres', q, pool, close: () => q.destroy() };
 }
 
+/** Which engine a query builder (or a transaction of it) runs on. */
+export function engineNameOf(q: Kysely<any>): EngineName {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * A query built and compiled once per engine, then run with new values. Building and compiling a query
+ * costs more than running a point read on SQLite, so hot reads (a token, a user by id) go through here.
+ * `build` is called once with stand-ins for the arguments: it must put each one into the query as a
+ * value, never branch on it.
+ */
+export function prepared<A extends unknown[], R = Record<string, any>>(build: (q: Kysely<any>, ...args: A) => Compilable<R>) {
+  const compiled = new Map<EngineName, { sql: string; parameters: readonly unknown[]; slots: number[] }>();
+  return async (q: Kysely<any>, ...args: A): Promise<R[]> => {
+    const name = engineNameOf(q);
+    let c = compiled.get(name);
+    if (!c) {
+      const standIns = args.map((_, i) => `\u0000arg${i}\u0000`);
+      const query = build(compilerOf(name), ...(standIns as A)).compile();
+      const slots = query.parameters.map((p) => standIns.indexOf(p as string));
+      if (new Set(slots.filter((i) => i >= 0)).size !== args.length) throw new Error('every argument must be a value of the query');
+      c = { sql: query.sql, parameters: query.parameters, slots };
+      compiled.set(name, c);
+    }
+    const { slots } = c;
+    const parameters = c.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p));
+    return (await q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
+  };
+}
+
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
 export function compilerOf(name: EngineName): Kysely<any> {
   return new Kysely<any>({
@@ -157,6 +189,33 @@ export function writeJson(value: unknown): string {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * Locks the rows a SELECT reads until the transaction ends. PostgreSQL needs it to keep a read-modify-write
+ * whole; SQLite refuses the clause, and its transaction already holds the only connection.
+ */
+export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, name: EngineName): QB {
+  return name === 'postgres' ? (qb.forUpdate() as QB) : qb;
+}
+
+/**
+ * The text at a path inside a JSON column (null when missing): json_extract on SQLite, #>> on PostgreSQL's
+ * jsonb. Keys are names of this code, never outside input.
+ */
+export function jsonTextAt(name: EngineName, column: string, path: string[]): RawBuilder<string | null> {
+  if (!path.every((k) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(k))) throw new Error('bad JSON path');
+  return name === 'postgres'
+    ? sql<string | null>`(${sql.ref(column)} #>> ${`{${path.join(',')}}`})`
+    : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${path.join('.')}`})`;
+}
+
+/**
+ * A text column ordered by its characters' codes, as SQLite's default collation does; PostgreSQL would
+ * follow the database's locale (which, under most, sorts "ACCELO 815" after "ACCELO 1016" differently).
+ */
+export function inCodeOrder(name: EngineName, column: string): RawBuilder<string> {
+  return name === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
 }
 
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

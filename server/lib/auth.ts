@@ -14,7 +14,7 @@ export function tokenOf(request: FastifyRequest): string | null {
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await ctx.tokens.userOf(tokenOf(request));
-    const user = userId ? ctx.users.get(userId) : null;
+    const user = userId ? await ctx.users.get(userId) : null;
     if (!user) return fail(reply, 401, 'response.invalid.token');
     request.user = user;
   };

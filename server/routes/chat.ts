@@ -58,7 +58,7 @@ registerApi((app, ctx) => {
     if (!id || !chat.get(id)) return fail(reply, 404, NOT_FOUND);
     const text = chatTextOf(bodyOf(request).msg);
     if (!text.ok) return fail(reply, 400, text.messageId);
-    const message = chatHub(ctx).companySays(id, text.value);
+    const message = await chatHub(ctx).companySays(id, text.value);
     return message ? ok(reply, message) : fail(reply, 404, NOT_FOUND);
   });
 

@@ -22,7 +22,7 @@ import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
-import { idempotencyStore } from '../store/idempotency';
+import { idempotencyKeysIn } from '../store/idempotency';
 import { notificationStore } from '../store/notifications';
 import type { UserDoc } from '../store/users';
 import { chatTextOf, conversationIdOf, MESSAGE_INVALID, NOT_FOUND, RateWindow } from './chatInput';
@@ -49,7 +49,7 @@ type Ack = (answer: unknown) => void;
 
 export interface ChatHub {
   /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
-  companySays(conversationId: string, msg: string): ChatMessage | null;
+  companySays(conversationId: string, msg: string): Promise<ChatMessage | null>;
   /** Open and ever-opened live connections of a user, as the desk sees them. */
   connectionsOf(userId: string): { open: number; opened: number };
 }
@@ -90,7 +90,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
-  const keys = idempotencyStore(ctx.db);
+  const keys = idempotencyKeysIn(ctx.db);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
   // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
@@ -112,10 +112,10 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     (except ? except.to(room) : io.to(room)).emit('message', message);
   };
 
-  const companySays = (conversationId: string, msg: string): ChatMessage | null => {
+  const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
     const conversation = chat.get(conversationId);
     if (!conversation) return null;
-    const driver = ctx.users.get(conversation.userId);
+    const driver = await ctx.users.get(conversation.userId);
     if (!driver) return null;
     const from = companyParty(ctx, conversation.companyId);
     const message = ctx.db.transaction(() => {
@@ -135,11 +135,12 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       () => {
         timers.delete(timer);
         if (!ctx.db.open || deskWatching(conversation.id)) return;
+        const failed = (err: unknown) => console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
         try {
           const name = companyParty(ctx, conversation.companyId).companyUser!.company.fantasyName || 'empresa';
-          companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
+          companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name)).catch(failed);
         } catch (err) {
-          console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+          failed(err);
         }
       },
       Math.max(0, ctx.settings.chatReplyDelayMs),
@@ -190,15 +191,16 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
-    (token ? ctx.tokens.userOf(token) : Promise.resolve(null)).then(
-      (userId) => {
-        const user = userId ? ctx.users.get(userId) : null;
-        if (!user) return next(new Error(INVALID_TOKEN));
-        socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
-        next();
-      },
-      () => next(new Error(GENERIC)),
-    );
+    (token ? ctx.tokens.userOf(token) : Promise.resolve(null))
+      .then((userId) => (userId ? ctx.users.get(userId) : null))
+      .then(
+        (user) => {
+          if (!user) return next(new Error(INVALID_TOKEN));
+          socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+          next();
+        },
+        () => next(new Error(GENERIC)),
+      );
   });
 
   io.on('connection', (socket) => {
@@ -330,7 +332,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (answeredAsResend()) return;
         if (slot) keyed.set(slot, { fingerprint, acks: [] });
         if (identity.kind === 'desk') {
-          const sent = companySays(conversation.id, text.value);
+          const sent = await companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }

@@ -84,7 +84,7 @@ registerApi((app, ctx) => {
     const doc = { ...order.doc, statusOrder: status };
     orders.saveOrder(order, doc);
     if (status === 'PAID') {
-      const driver = ctx.users.get(order.userId);
+      const driver = await ctx.users.get(order.userId);
       if (driver) openOrderConversation(ctx, { ...order, status, doc }, driver);
     }
     return ok(reply, doc);

@@ -56,7 +56,7 @@ interface ParsedRequest {
   searchArea: number;
 }
 
-function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: string): ParsedRequest {
+async function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: string): Promise<ParsedRequest> {
   const typeOrder = body.typeOrder as OrderType;
   if (!ORDER_TYPES.includes(typeOrder)) throw invalid();
   const latitude = coordinate(body.latitude, 90);
@@ -79,7 +79,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
     if (truckType !== 'TRUCK' && truckType !== 'TRUCK_TRAILER' && truckType !== '-1' && truckType !== '') throw invalid();
     const maker = chosen(body.manufacturer);
     const family = chosen(body.family);
-    const manufacturer = maker ? ref(getManufacturer(ctx.db, maker)) : null;
+    const manufacturer = maker ? ref(await getManufacturer(ctx.engine.q, maker)) : null;
     const familyRec = family ? companies.family(family) : null;
     const fam = familyRec && familyRec.type !== 'SERVICE' ? ref(familyRec) : null;
     if (manufacturer) shared.manufacturer = manufacturer;
@@ -87,7 +87,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
     extra.truckType = truckType || '-1';
     const truck = chosen(body.truck);
     // Only the driver's own vehicle is kept on the request.
-    if (truck && vehiclesOf(ctx.db, userId).some((v) => v._id === truck)) extra.truck = truck;
+    if (truck && (await vehiclesOf(ctx.engine.q, userId)).some((v) => v._id === truck)) extra.truck = truck;
     const vehicle = truckType === 'TRUCK' || truckType === 'TRUCK_TRAILER' ? truckType : null;
     query = { kind: 'PARTS', ref: vehicle, manufacturer: manufacturer?._id ?? null };
   } else if (typeOrder === 'SERVICES') {
@@ -98,7 +98,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
     query = { kind: 'SERVICES', ref: category._id, manufacturer: null };
   } else {
     const id = chosen(body.certified);
-    const kind = id ? getCertify(ctx.db, id) : null;
+    const kind = id ? await getCertify(ctx.engine.q, id) : null;
     if (!kind) throw invalid();
     shared.certified = ref(kind);
     query = { kind: 'CERTIFIEDS', ref: kind._id, manufacturer: null };
@@ -144,7 +144,7 @@ registerApi((app, ctx) => {
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
-    const parsed = parseOrderRequest(ctx, bodyOf(request), request.user._id);
+    const parsed = await parseOrderRequest(ctx, bodyOf(request), request.user._id);
     const found = companies.inRange({ ...parsed.query, latitude: parsed.latitude, longitude: parsed.longitude, radius: parsed.searchArea });
     const holderId = newId();
     const dateOrder = new Date().toISOString();
