@@ -10,7 +10,6 @@ import {
   PostgresIntrospector,
   PostgresQueryCompiler,
   type RawBuilder,
-  type SelectQueryBuilder,
   sql,
   SqliteAdapter,
   SqliteDialect,
@@ -131,6 +130,39 @@ export function prepared<A extends unknown[], R = Record<string, any>>(build: (q
   };
 }
 
+/** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
+export const engineOf = engineNameOf;
+
+/**
+ * One value per database, shared by a query builder and its transactions (they share the dialect's
+ * adapter): what a store keeps beside its tables, such as who listens to its writes in this process.
+ */
+export function perDatabase<T extends object>(memo: WeakMap<object, T>, q: Kysely<any>, make: () => T): T {
+  const key = q.getExecutor().adapter;
+  let value = memo.get(key);
+  if (!value) memo.set(key, (value = make()));
+  return value;
+}
+
+/**
+ * A SELECT that locks the rows it reads until the transaction ends, on PostgreSQL (of the named tables
+ * only, when given). SQLite has one writer at a time, so a read inside a write transaction needs no lock
+ * (and the clause is not SQLite's).
+ */
+export function forUpdate<QB extends { forUpdate(of?: any): QB }>(qb: QB, on: Kysely<any> | EngineName, of?: string): QB {
+  return (typeof on === 'string' ? on : engineOf(on)) === 'postgres' ? qb.forUpdate(of) : qb;
+}
+
+/**
+ * The elements of a JSON array handed over as one text value, as rows with a `value` column (read its
+ * members with `->>`): one bound value for a list of any length.
+ */
+export function jsonElements(q: Kysely<any>, json: string, alias: string) {
+  return engineOf(q) === 'postgres'
+    ? sql`jsonb_array_elements(CAST(${json} AS jsonb)) AS ${sql.raw(alias)}(value)`
+    : sql`json_each(${json}) AS ${sql.raw(alias)}`;
+}
+
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
 export function compilerOf(name: EngineName): Kysely<any> {
   return new Kysely<any>({
@@ -189,14 +221,6 @@ export function writeJson(value: unknown): string {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
-/**
- * Locks the rows a SELECT reads until the transaction ends. PostgreSQL needs it to keep a read-modify-write
- * whole; SQLite refuses the clause, and its transaction already holds the only connection.
- */
-export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, name: EngineName): QB {
-  return name === 'postgres' ? (qb.forUpdate() as QB) : qb;
 }
 
 /**

@@ -53,7 +53,7 @@ describe('holder list', () => {
   const saved = process.env.RODAVIA_OPERATOR_KEY;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
     process.env.RODAVIA_OPERATOR_KEY = KEY;
   });
   after(async () => {
@@ -123,7 +123,9 @@ describe('holder list', () => {
       [
         'the disclosed company changes its name',
         () =>
-          companyStore(server.ctx.db).upsert([{ ...FIXTURE.find((c) => c._id === fixtureId('tyres'))!, fantasyName: 'Borracharia Nova' }]),
+          companyStore(server.ctx.engine.q).upsert([
+            { ...FIXTURE.find((c) => c._id === fixtureId('tyres'))!, fantasyName: 'Borracharia Nova' },
+          ]),
         (list) => assert.equal(tyresOf(list).company.fantasyName, 'Borracharia Nova'),
       ],
       ['a new request', () => who.api.post('orders/v1/', serviceRequest()), (list) => assert.equal(list.length, 3)],
@@ -153,7 +155,7 @@ describe('holder list', () => {
     );
     assert.deepEqual(await listOf(server, biaToken), []);
     const bias = (await bia.api.post('orders/v1/', serviceRequest())).body.result;
-    simulateNow(server.ctx, bias._id);
+    await simulateNow(server.ctx, bias._id);
     assert.deepEqual(
       (await listOf(server, biaToken)).map((h) => h._id),
       [bias._id],

@@ -13,7 +13,7 @@ describe('accepting and paying an answer', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(() => server.close());
 
@@ -22,8 +22,8 @@ describe('accepting and paying an answer', () => {
     const holder = (await who.api.post('orders/v1/', certificateRequest())).body.result;
     const pick = (key: string) => holder.orders.find((o: any) => o.company._id === fixtureId(key))._id as string;
     const ids = { holder: holder._id as string, card: pick('certifier'), cash: pick('cash-certifier') };
-    answerOrder(server.ctx, ids.card, answer);
-    answerOrder(server.ctx, ids.cash, answer);
+    await answerOrder(server.ctx, ids.card, answer);
+    await answerOrder(server.ctx, ids.cash, answer);
     return ids;
   }
 
@@ -148,7 +148,7 @@ describe('accepting and paying an answer', () => {
     const who = await driver(server);
     const ids = await answeredCertificate(who);
     const service = (await who.api.post('orders/v1/', serviceRequest())).body.result.orders[0]._id;
-    answerOrder(server.ctx, service, answer);
+    await answerOrder(server.ctx, service, answer);
     const cases: [string, string, Record<string, unknown>][] = [
       ['certificate by debit card, stale instalments ignored', ids.cash, { paymentMethod: 'DEBIT_CARD', instalments: 3 }],
       ['certificate in cash where cards are taken too', ids.card, { paymentMethod: 'MONEY' }],
