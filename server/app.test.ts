@@ -66,8 +66,8 @@ describe('server shell', () => {
     assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]!), { status: 400, messageId: 'response.msg.error.invalid.fields' });
   });
 
-  it('creates the schema once and records each migration', () => {
-    const ids = server.ctx.db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all();
+  it('creates the schema once and records each migration', async () => {
+    const ids = (await server.ctx.engine.q.selectFrom('schema_migrations').select('id').orderBy('id').execute()).map((r) => r.id);
     assert.ok(ids.includes('0001-users'));
     assert.ok(ids.includes('0002-tokens'));
   });

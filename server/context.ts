@@ -1,4 +1,3 @@
-import type { DB } from './db';
 import type { Engine } from './engine';
 import type { ServerSettings } from './settings';
 import { type CounterStore, counterStore } from './store/counters';
@@ -7,9 +6,7 @@ import { type UserDoc, type UserStore, userStore } from './store/users';
 
 /** What every route module gets: the database, the settings and the shared stores. */
 export interface Ctx {
-  /** The better-sqlite3 handle, for the stores not yet on the query layer (SQLite only). */
-  db: DB;
-  /** The query layer over the same database. */
+  /** The query layer over the database: SQLite or PostgreSQL. */
   engine: Engine;
   settings: ServerSettings;
   users: UserStore;
@@ -18,18 +15,8 @@ export interface Ctx {
   counters: CounterStore;
 }
 
-// A store still written for better-sqlite3 cannot run on PostgreSQL: it says so by name rather than
-// failing somewhere inside a request.
-const noSqliteHandle = new Proxy({} as DB, {
-  get(_target, prop) {
-    throw new Error(`this store still needs the SQLite handle (db.${String(prop)}) and cannot run on PostgreSQL`);
-  },
-});
-
 export function makeCtx(engine: Engine, settings: ServerSettings): Ctx {
-  const db = engine.raw ?? noSqliteHandle;
   return {
-    db,
     engine,
     settings,
     users: userStore(engine.q),

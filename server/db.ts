@@ -77,15 +77,20 @@ export async function migratePostgres(engine: Engine, only?: (id: string) => boo
  */
 export async function openEngine(settings: { dbPath: string; databaseUrl: string | null }): Promise<Engine> {
   if (!settings.databaseUrl) {
-    const engine = sqliteEngine(openDb(settings.dbPath));
+    const raw = openDb(settings.dbPath);
+    const engine = sqliteEngine(raw);
     return {
-      ...engine,
+      name: engine.name,
+      q: engine.q,
+      raw,
       async close() {
-        const raw = engine.raw!;
         if (!raw.open) return;
         // The last connection to close folds the log into the database file and removes -wal and -shm.
         if (!raw.memory) raw.pragma('wal_checkpoint(TRUNCATE)');
         raw.close();
+      },
+      get open() {
+        return raw.open;
       },
     };
   }

@@ -32,6 +32,8 @@ export interface Engine {
   raw?: Database.Database;
   /** Frees the engine's connections; an SQLite handle stays with whoever opened it. */
   close(): Promise<void>;
+  /** False once closed: work that a timer started late checks it before it touches the database. */
+  readonly open: boolean;
 }
 
 /** Column types that are spelled differently. */
@@ -78,7 +80,15 @@ function withStatementCache(raw: Database.Database, size = 500) {
 export function sqliteEngine(raw: Database.Database): Engine {
   raw.function('lower', { deterministic: true }, foldCase);
   const dialect = new SqliteDialect({ database: withStatementCache(raw) });
-  return { name: 'sqlite', q: new Kysely<any>({ dialect }), raw, close: async () => {} };
+  return {
+    name: 'sqlite',
+    q: new Kysely<any>({ dialect }),
+    raw,
+    close: async () => {},
+    get open() {
+      return raw.open;
+    },
+  };
 }
 
 // int8 columns (times in milliseconds, counts) come back as numbers, as they do from SQLite; they stay
@@ -97,7 +107,20 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   // Nor may one lost while a query holds it: that query fails on its own.
   pool.on('connect', (client) => client.on('error', () => {}));
   const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-  return { name: 'postgres', q, pool, close: () => q.destroy() };
+  let open = true;
+  return {
+    name: 'postgres',
+    q,
+    pool,
+    async close() {
+      if (!open) return;
+      open = false;
+      await q.destroy();
+    },
+    get open() {
+      return open;
+    },
+  };
 }
 
 /** Which engine a query builder (or a transaction of it) runs on. */

@@ -49,7 +49,9 @@ export function testEngineName(env: NodeJS.ProcessEnv = process.env): 'sqlite' |
  */
 export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-test-'));
-  const database = testEngineName() === 'postgres' ? await freshPostgresDatabase(process.env.RODAVIA_TEST_PG!) : null;
+  // A second server on the database of a first one names it in the overrides.
+  const database =
+    testEngineName() === 'postgres' && !('databaseUrl' in overrides) ? await freshPostgresDatabase(process.env.RODAVIA_TEST_PG!) : null;
   const settings: ServerSettings = {
     ...readSettings({}),
     port: 0,

@@ -139,12 +139,12 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        if (!ctx.db.open || deskWatching(conversation.id)) return;
+        if (!ctx.engine.open || deskWatching(conversation.id)) return;
         void (async () => {
           const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
           await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
         })().catch((err: unknown) => {
-          if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+          if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
         });
       },
       Math.max(0, ctx.settings.chatReplyDelayMs),
@@ -169,7 +169,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   };
   const flush = async () => {
     const batch = waiting.splice(0);
-    if (!ctx.db.open) return batch.forEach((w) => w.done(null));
+    if (!ctx.engine.open) return batch.forEach((w) => w.done(null));
     let stored: (ChatMessage | null)[];
     try {
       stored = await ctx.engine.q.transaction().execute(async (trx) => {
