@@ -708,10 +708,18 @@ async function snapshot(skip: string[] = []): Promise<string> {
   const hash = crypto.createHash('sha256');
   const tables = (await q.introspection.getTables()).map((t) => t.name).sort();
   // Request limits count every request, refused ones too: that count is not the endpoint's write.
-  for (const t of tables.filter((name) => name !== 'counters' && !skip.includes(name))) {
-    hash.update(`\n#${t}\n`);
-    const rows = (await q.selectFrom(t).selectAll().execute()).map((r) => JSON.stringify(r)).sort();
-    hash.update(rows.join('\n'));
+  const kept = tables.filter((name) => name !== 'counters' && !skip.includes(name));
+  if (server.ctx.engine.name === 'postgres') {
+    // One round trip: a digest of each table's rows, made by the server (the names are the schema's own).
+    const digests = kept.map((t) => `(SELECT md5(coalesce(string_agg(x::text, '|' ORDER BY x::text), '')) FROM "${t}" x)`);
+    const { rows } = await sql.raw<{ h: string }>(`SELECT concat_ws(',', ${digests.join(', ')}) AS h`).execute(q);
+    hash.update(rows[0]!.h);
+  } else {
+    for (const t of kept) {
+      hash.update(`\n#${t}\n`);
+      const rows = (await q.selectFrom(t).selectAll().execute()).map((r) => JSON.stringify(r)).sort();
+      hash.update(rows.join('\n'));
+    }
   }
   const uploads = server.ctx.settings.uploadsDir;
   if (fs.existsSync(uploads)) hash.update(fs.readdirSync(uploads).sort().join('\n'));

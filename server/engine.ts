@@ -8,6 +8,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
+  type PostgresPool,
+  type PostgresPoolClient,
   PostgresQueryCompiler,
   type RawBuilder,
   sql,
@@ -99,6 +101,35 @@ const types = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const NUL = '\u0000';
+const READ = /^\s*(select|with)\b/i;
+
+/**
+ * PostgreSQL's text cannot hold the NUL character, which SQLite's can, so nothing stored on PostgreSQL
+ * has one: a read that looks for a value with one (an id sent with a NUL byte) finds nothing, as it does
+ * on SQLite, instead of failing. The value is read as NULL, which equals nothing. Writes are left alone:
+ * text with a NUL is refused by the routes before it gets here, and any that is not fails loudly.
+ */
+function readsLikeSqlite(pool: pg.Pool): PostgresPool {
+  const withoutNul = (text: string, parameters: ReadonlyArray<unknown>) =>
+    READ.test(text) && parameters.some((p) => typeof p === 'string' && p.includes(NUL))
+      ? parameters.map((p) => (typeof p === 'string' && p.includes(NUL) ? null : p))
+      : parameters;
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: any, parameters?: ReadonlyArray<unknown>) =>
+          typeof text === 'string'
+            ? client.query(text, withoutNul(text, parameters ?? []) as unknown[])
+            : client.query(text)) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 });
   // An idle connection that the server drops (a restart) is replaced on the next query; it must not
@@ -106,7 +137,7 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   pool.on('error', () => {});
   // Nor may one lost while a query holds it: that query fails on its own.
   pool.on('connect', (client) => client.on('error', () => {}));
-  const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
+  const q = new Kysely<any>({ dialect: new PostgresDialect({ pool: readsLikeSqlite(pool) }) });
   let open = true;
   return {
     name: 'postgres',

@@ -10,13 +10,20 @@ import type { Server } from 'socket.io';
 import { registerMigration } from '../db';
 
 // Payloads that a NOTIFY cannot carry (over 8,000 bytes, or binary) are passed through this table; the
-// adapter removes them after half a minute. SQLite needs no table.
+// adapter removes them after half a minute. It has the adapter's own layout on PostgreSQL; SQLite, with
+// one node, never uses it, but keeps the same tables as every other engine.
 registerMigration({
   id: '2101-socket-io-attachments',
-  schema: (_q, t) =>
+  schema: (q, t) => [
     t.engine === 'postgres'
-      ? ['CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)']
-      : [],
+      ? 'CREATE TABLE IF NOT EXISTS socket_io_attachments (id bigserial UNIQUE, created_at timestamptz DEFAULT now(), payload bytea)'
+      : q.schema
+          .createTable('socket_io_attachments')
+          .ifNotExists()
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('created_at', 'text')
+          .addColumn('payload', 'blob'),
+  ],
 });
 
 /** How long a question to the other nodes (who is in a room) waits for their answers. */
@@ -35,9 +42,30 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
   // again on a new one by itself.
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
+  // The adapter takes its listening connection in the background and keeps it until it is closed; one
+  // it is still waiting for when the node closes would keep the pool (and the process) open. So its
+  // connections come through here: none is handed out once closing starts, and any it still holds then
+  // is ended.
+  let closing = false;
+  const held = new Set<pg.PoolClient>();
+  pool.on('release', (_err, client) => held.delete(client));
+  const never = () => new Promise<never>(() => {});
+  const gate = {
+    async connect() {
+      if (closing) return never();
+      const client = await pool.connect();
+      if (closing) {
+        client.release(true);
+        return never();
+      }
+      held.add(client);
+      return client;
+    },
+    query: (...args: Parameters<pg.Pool['query']>) => (pool.query as (...a: unknown[]) => unknown)(...args),
+  };
   let saidAt = 0;
   io.adapter(
-    createAdapter(pool, {
+    createAdapter(gate as unknown as pg.Pool, {
       // While the database is away every emit fails alike: one line now and then says so.
       errorHandler: (err) => {
         if (Date.now() - saidAt < QUIET_MS) return;
@@ -46,11 +74,12 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
       },
     }),
   );
-  let closed = false;
   return async () => {
-    if (closed) return;
-    closed = true;
+    if (closing) return;
+    closing = true;
     io.of('/').adapter.close();
+    for (const client of held) client.release(true);
+    held.clear();
     await pool.end();
   };
 }

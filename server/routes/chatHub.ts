@@ -18,7 +18,7 @@ import type { Kysely } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
-import { shareAcrossNodes } from '../lib/acrossNodes';
+import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
@@ -102,11 +102,17 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  const deskWatching = (conversationId: string) => {
-    const members = io.sockets.adapter.rooms.get(roomOf(conversationId));
-    if (!members) return false;
-    for (const id of members) if ((io.sockets.sockets.get(id)?.data.identity as Identity | undefined)?.kind === 'desk') return true;
-    return false;
+  // The desk may be connected to another node: the room's members are asked of every node. Should one
+  // not answer in time (it has just stopped), this node's own members decide.
+  const deskWatching = async (conversationId: string) => {
+    const room = roomOf(conversationId);
+    let members: { data: Record<string, unknown> }[];
+    try {
+      members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
+    } catch {
+      members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+    }
+    return members.some((m) => (m.data.identity as Identity | undefined)?.kind === 'desk');
   };
 
   const deliver = (message: ChatMessage, except?: Socket) => {
@@ -134,13 +140,14 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   };
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
-  const simulateReply = (conversation: ConversationRecord) => {
-    if (deskWatching(conversation.id)) return;
+  const simulateReply = async (conversation: ConversationRecord) => {
+    if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        if (!ctx.engine.open || deskWatching(conversation.id)) return;
+        if (!ctx.engine.open) return;
         void (async () => {
+          if (await deskWatching(conversation.id)) return;
           const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
           await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
         })().catch((err: unknown) => {
@@ -372,7 +379,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
               if (!message) return refuse('message', ack, 500, GENERIC);
               deliver(message, socket);
               acknowledge(message);
-              simulateReply(conversation);
+              simulateReply(conversation).catch((err: unknown) =>
+                console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`),
+              );
             } catch (err) {
               console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }
