@@ -55,9 +55,10 @@ export function restartPgCluster(data, bin = findPgBin()) {
 /**
  * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), its data folder and
  * binaries, `restart()` (an immediate stop and a start on the same port and data), `restartFast()` (see
- * restartPgCluster) and `stop()`.
+ * restartPgCluster), `stopFast()` and `start()` (the two halves of a restart, to look at what happens
+ * between them) and `stop()` (for good, the folder removed).
  */
-export async function startPgCluster() {
+export async function startPgCluster({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL 15+ não encontrado: instale o pacote postgresql (apt-get install -y postgresql) ou defina PG_BIN');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-pg-'));
@@ -65,8 +66,10 @@ export async function startPgCluster() {
   if (asRoot()) execFileSync('chown', ['nobody', dir]);
   const port = await freePort();
   run(path.join(bin, 'initdb'), ['-D', data, '-U', 'rodavia', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-  // Unix sockets in the cluster's own folder; fsync off: the cluster dies with the run anyway.
-  const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  // Unix sockets in the cluster's own folder; fsync off: the cluster dies with the run anyway. A durable
+  // cluster (for figures) keeps PostgreSQL's own defaults: each commit waits for the disk.
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -h 127.0.0.1 -k ${dir}${fast} -c max_connections=300`;
   const log = path.join(dir, 'server.log');
   const pgCtl = path.join(bin, 'pg_ctl');
   const start = () => run(pgCtl, ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start']);
@@ -79,6 +82,10 @@ export async function startPgCluster() {
     data,
     bin,
     restartFast: () => restartPgCluster(data, bin),
+    /** Stops the server as an administrator would (`-m fast`: sessions ended, no recovery needed). */
+    stopFast: () => run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+    /** Starts it again on the same port and data. */
+    start,
     restart() {
       stopNow();
       start();

@@ -19,6 +19,13 @@ files.sort();
 // Route tests reach the backend through a test server, which takes the engine from the environment.
 const routeFiles = files.filter((f) => fs.readFileSync(path.join(root, f), 'utf8').includes('startTestServer('));
 
+const children = new Set();
+// Stopped together: a test run must not leave servers or test files running behind it.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const c of children) c.kill(signal);
+  });
+
 function run(label, testFiles, env, quiet) {
   return new Promise((resolve) => {
     const child = spawn(
@@ -26,6 +33,7 @@ function run(label, testFiles, env, quiet) {
       [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=4', ...testFiles],
       { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
     );
+    children.add(child);
     let out = '';
     if (quiet) {
       child.stdout.on('data', (chunk) => (out += chunk));
@@ -40,7 +48,7 @@ function run(label, testFiles, env, quiet) {
 }
 
 const runs = [run('SQLite', files, { RODAVIA_TEST_ENGINE: 'sqlite' }, false)];
-if (process.env.RODAVIA_TEST_PG && process.env.RODAVIA_TEST_PG_ROUTES === '1') {
+if (process.env.RODAVIA_TEST_PG) {
   runs.push(run('rotas no PostgreSQL', routeFiles, { RODAVIA_TEST_ENGINE: 'postgres' }, true));
 }
 const codes = await Promise.all(runs);
