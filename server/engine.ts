@@ -111,7 +111,7 @@ const READ = /^\s*(select|with)\b/i;
  * text with a NUL is refused by the routes before it gets here, and any that is not fails loudly.
  */
 function readsLikeSqlite(pool: pg.Pool): PostgresPool {
-  const withoutNul = (text: string, parameters: ReadonlyArray<unknown>) =>
+  const withoutNul = (text: string, parameters: readonly unknown[]) =>
     READ.test(text) && parameters.some((p) => typeof p === 'string' && p.includes(NUL))
       ? parameters.map((p) => (typeof p === 'string' && p.includes(NUL) ? null : p))
       : parameters;
@@ -119,7 +119,7 @@ function readsLikeSqlite(pool: pg.Pool): PostgresPool {
     async connect() {
       const client = await pool.connect();
       return {
-        query: ((text: any, parameters?: ReadonlyArray<unknown>) =>
+        query: ((text: any, parameters?: readonly unknown[]) =>
           typeof text === 'string'
             ? client.query(text, withoutNul(text, parameters ?? []) as unknown[])
             : client.query(text)) as PostgresPoolClient['query'],
