@@ -182,7 +182,14 @@ describe(
       const done = await answered(b, joao, holder._id);
       const tyres = done.orders.find((o: any) => o.company._id === fixtureId('tyres'));
       assert.equal(tyres.statusOrder, 'ANSWERED');
+      // The driver's list, read on A, is kept there; an acceptance made on B reaches it.
+      const statusOnA = async () => {
+        const list = (await call(a, 'POST', 'orders/holder/list/byuser/without/lookup/v1/', {}, joao)).body.results;
+        return list.find((h: any) => h._id === holder._id).orders.find((o: any) => o._id === tyres._id).statusOrder;
+      };
+      await until('the answer in the list on A', async () => (await statusOnA()) === 'ANSWERED');
       assert.equal((await call(b, 'POST', `orders/payment/v1/${tyres._id}`, {}, joao)).status, 200);
+      await until('the acceptance in the list on A', async () => (await statusOnA()) !== 'ANSWERED');
       const list = (await call(a, 'GET', 'chat/list/conversations/v1/', undefined, joao)).body.results;
       const conversationId: string = list.find((c: any) => c.companyId === fixtureId('tyres')).conversationId;
 

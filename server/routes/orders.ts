@@ -6,6 +6,7 @@ import { fail, HttpFailure } from '../lib/envelope';
 import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
+import { nodeEvents } from '../lib/nodeEvents';
 import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
@@ -144,7 +145,15 @@ registerApi((app, ctx) => {
   const charging = (orderId: string) => `payment:${orderId}`;
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
-  orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
+  const dropList = (userId: string | null) => (userId === null ? lists.clear() : lists.delete(userId));
+  // Another node's writes (its simulated answers, a payment made there) change the lists kept here too.
+  const nodes = nodeEvents(app, ctx);
+  orders.onListChanged((userId) => {
+    dropList(userId);
+    nodes.publish('lists', userId ?? '');
+  });
+  nodes.subscribe('lists', (userId) => dropList(userId || null));
+  nodes.onResync(() => lists.clear());
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
     const parsed = await parseOrderRequest(ctx, bodyOf(request), request.user._id);
