@@ -3,8 +3,12 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
+import Database from 'better-sqlite3';
+
+import { sqliteEngine } from '../engine';
 import { simulateNow } from '../simulator';
 import { companyStore } from '../store/companies';
+import { orderStore } from '../store/orders';
 import { startTestServer, type TestServer } from '../testing';
 import { addFixture, driver, FIXTURE, fixtureId, partsRequest, serviceRequest } from './orders.fixtures';
 
@@ -164,5 +168,28 @@ describe('holder list', () => {
       (await listOf(server, anaToken)).map((h) => [h._id, h.statusOrder]),
       [[anas._id, 'WAITING_FOR_RESPONSE']],
     );
+  });
+
+  it('shows what another node wrote to the database in the next list, though this node was not told', async () => {
+    const who = await driver(server);
+    const token = await server.ctx.tokens.issue(who.user._id);
+    const holder = (await who.api.post('orders/v1/', serviceRequest())).body.result;
+    assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+    // Another process's connection to the same database file stands for a second node.
+    const raw = new Database(server.ctx.db.name);
+    try {
+      const elsewhere = sqliteEngine(raw).q;
+      const orders = orderStore(elsewhere);
+      const order = (await orders.getOrder(holder.orders[0]._id))!;
+      await orders.saveOrder(order, { ...order.doc, statusOrder: 'ANSWERED', total: 95 }, true);
+      const [listed] = await listOf(server, token);
+      assert.deepEqual([listed.statusOrder, listed.orders[0].statusOrder, listed.orders[0].total], ['IN_PROGRESS', 'ANSWERED', 95]);
+      const tyres = FIXTURE.find((c) => c._id === fixtureId('tyres'))!;
+      await companyStore(elsewhere).upsert([{ ...tyres, fantasyName: 'Borracharia de Outro Nó' }]);
+      assert.equal((await listOf(server, token))[0].orders[0].company.fantasyName, 'Borracharia de Outro Nó');
+      await companyStore(elsewhere).upsert([tyres]);
+    } finally {
+      raw.close();
+    }
   });
 });

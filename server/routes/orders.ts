@@ -10,9 +10,10 @@ import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
 import { vehiclesOf } from '../store/vehicles';
-import { companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
+import { COMPANIES_VERSION, companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
 import {
   type HolderDoc,
+  listVersionKey,
   type OrderDoc,
   type OrderRecord,
   type OrderStatus,
@@ -23,6 +24,7 @@ import {
 import { AnswerCache, sendCached } from './answerCache';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
+import { versionStore } from '../store/versions';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
 const MIN_AREA = 1000;
@@ -144,6 +146,7 @@ registerApi((app, ctx) => {
   const charging = (orderId: string) => `payment:${orderId}`;
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
+  const versions = versionStore(ctx.engine.q);
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
@@ -175,7 +178,14 @@ registerApi((app, ctx) => {
     const body = bodyOf(request);
     if (!('_id' in body)) {
       const userId = request.user._id;
-      const entry = lists.get(userId) ?? lists.set(userId, Buffer.from(`{"status":200,"results":${await orders.holdersJson(userId)}}`));
+      // Read before the list: a write after it shows as a newer version next time. A write through
+      // another node is seen here too.
+      const version = await versions.read([listVersionKey(userId), COMPANIES_VERSION]);
+      const kept = lists.get(userId);
+      const entry =
+        kept?.version === version
+          ? kept
+          : lists.set(userId, Buffer.from(`{"status":200,"results":${await orders.holdersJson(userId)}}`), version);
       return sendCached(request, reply, lists, userId, entry);
     }
     const one = typeof body._id === 'string' && body._id ? await orders.holderJson(request.user._id, body._id) : null;

@@ -4,6 +4,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
 import { boxAround, distanceSql, EARTH_RADIUS_M, engineOf, lastPerKey, readJson, upsertRows, withoutRowid, writeJson } from '../engine';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0500-companies',
@@ -189,6 +190,9 @@ function offersOf(c: CompanyInput): [string, string][] {
   return rows;
 }
 
+/** The version key of every company's records. */
+export const COMPANIES_VERSION = 'companies';
+
 type Listener = () => void;
 // Who hears of company changes: in this process, whatever query builder made the change.
 const listeners = new Set<Listener>();
@@ -222,6 +226,7 @@ export function companyStore(q: Kysely<any>) {
         persona: writeJson({ ...DEFAULT_PERSONA, ...c.persona }),
       }));
       await upsertRows(trx, 'companies', 'id', rows, ['status', 'fantasy_name', 'lat', 'lng', 'doc', 'card', 'persona']);
+      await versionStore(trx).bump([COMPANIES_VERSION]);
       await trx
         .deleteFrom('company_offers')
         .where(

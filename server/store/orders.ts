@@ -5,6 +5,7 @@ import { type Kysely, sql } from 'kysely';
 import { registerMigration } from '../db';
 import { forUpdate, jsonElements, jsonText, perDatabase, readJson, withoutRowid, writeJson } from '../engine';
 import { onCompaniesChanged } from './companies';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0501-orders',
@@ -144,6 +145,9 @@ export interface OrderChange {
   disclosed: boolean;
 }
 
+/** The version key of a user's holder list; company cards, also in the list, are under `COMPANIES_VERSION`. */
+export const listVersionKey = (userId: string) => `orders:${userId}`;
+
 interface Events {
   created: Set<Listener>;
   lists: Set<ListListener>;
@@ -263,6 +267,7 @@ export function orderStore(q: Kysely<any>) {
             .set({ status: doc.statusOrder, disclosed: disclosed ? 1 : 0, extra: extraOf(doc) })
             .where('id', '=', order.id)
             .execute();
+        await versionStore(trx).bump(changes.map((c) => listVersionKey(c.order.userId)));
         const statuses = new Map<string, HolderStatus>();
         // In one order on every node, so two saves never wait for each other's holders.
         for (const id of [...new Set(changes.map((c) => c.order.holderId))].sort()) statuses.set(id, await refreshHolder(trx, id));
@@ -294,6 +299,7 @@ export function orderStore(q: Kysely<any>) {
               shared: sharedOf(holder),
             })
             .execute();
+          await versionStore(trx).bump([listVersionKey(userId)]);
           if (orders.length === 0) return;
           // All orders of a request in one statement with one bound value, whatever their number.
           const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance]));

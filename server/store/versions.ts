@@ -1,0 +1,42 @@
+import { type Kysely, sql } from 'kysely';
+
+import { registerMigration } from '../db';
+import { withoutRowid } from '../engine';
+
+// A number per kind of data that grows with each write to it, in the database every node reads: an
+// answer kept in one node's memory is still good while the numbers it was made under are unchanged.
+registerMigration({
+  id: '0515-versions',
+  schema: (q, t) => [
+    withoutRowid(
+      t,
+      q.schema
+        .createTable('versions')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('version', t.millis, (c) => c.notNull()),
+    ),
+  ],
+});
+
+export function versionStore(q: Kysely<any>) {
+  return {
+    /** Counts a write to each key; run it in the write's transaction. */
+    async bump(keys: string[]) {
+      // In one order everywhere, so two writers never wait for each other's rows.
+      for (const key of [...new Set(keys)].sort())
+        await q
+          .insertInto('versions')
+          .values({ key, version: 1 })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ version: sql`versions.version + 1` }))
+          .execute();
+    },
+    /** The keys' numbers as one text (0 for a key never written). */
+    async read(keys: string[]): Promise<string> {
+      const rows = await q.selectFrom('versions').select(['key', 'version']).where('key', 'in', keys).execute();
+      const byKey = new Map(rows.map((r) => [r.key as string, Number(r.version)]));
+      return keys.map((k) => byKey.get(k) ?? 0).join(':');
+    },
+  };
+}
+
+export type VersionStore = ReturnType<typeof versionStore>;
