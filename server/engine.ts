@@ -132,6 +132,15 @@ export function jsonElements(q: Kysely<any>, json: string, alias: string) {
     : sql`json_each(${json}) AS ${sql.raw(alias)}`;
 }
 
+/**
+ * Table statistics gathered now, after a bulk write. PostgreSQL plans from them and gathers them on its
+ * own only a while later: until then a table filled at once reads as empty, and the fan-out's join is
+ * planned as if it were (seconds instead of milliseconds). SQLite's planner does not depend on them here.
+ */
+export async function refreshStatistics(q: Kysely<any>, tables: string[]) {
+  if (engineOf(q) === 'postgres') await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(q);
+}
+
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
 export function compilerOf(name: EngineName): Kysely<any> {
   return new Kysely<any>({

@@ -3,7 +3,18 @@ import crypto from 'node:crypto';
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { boxAround, distanceSql, EARTH_RADIUS_M, engineOf, lastPerKey, readJson, upsertRows, withoutRowid, writeJson } from '../engine';
+import {
+  boxAround,
+  distanceSql,
+  EARTH_RADIUS_M,
+  engineOf,
+  lastPerKey,
+  readJson,
+  refreshStatistics,
+  upsertRows,
+  withoutRowid,
+  writeJson,
+} from '../engine';
 import { versionStore } from './versions';
 
 registerMigration({
@@ -40,12 +51,13 @@ registerMigration({
   ],
 });
 
-// The fan-out's box is a range on latitude among active companies, with longitude read from the index.
+// The fan-out's box is a range on latitude among active companies; longitude and id are read from the
+// index, not the rows.
 registerMigration({
   id: '0514-companies-box',
   schema: (q) => [
     q.schema.dropIndex('companies_lat_lng'),
-    q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng']),
+    q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng', 'id']),
   ],
 });
 
@@ -205,6 +217,9 @@ export function onCompaniesChanged(fn: Listener): () => void {
 
 const fold = (s: string) => s.toLowerCase();
 
+/** From this many companies in one upsert, the tables' statistics are gathered again at once. */
+const BULK = 100;
+
 /** Rows per statement when many companies are written at once. */
 const CHUNK = 400;
 
@@ -250,7 +265,9 @@ export function companyStore(q: Kysely<any>) {
     async upsert(list: CompanyInput[]) {
       if (list.length === 0) return;
       try {
-        await (q.isTransaction ? writeAll(q, list) : q.transaction().execute((trx) => writeAll(trx, list)));
+        if (q.isTransaction) return await writeAll(q, list);
+        await q.transaction().execute((trx) => writeAll(trx, list));
+        if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers']);
       } finally {
         for (const fn of listeners) fn();
       }

@@ -72,7 +72,8 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
   return 'WAITING_FOR_RESPONSE';
 }
 
-type Listener = (holderId: string) => void | Promise<void>;
+/** Told of a new holder and how many orders it has. */
+type Listener = (holderId: string, orders: number) => void | Promise<void>;
 /** A user whose holder list may read differently now; null when it may be anyone's. */
 type ListListener = (userId: string | null) => void;
 
@@ -312,7 +313,7 @@ export function orderStore(q: Kysely<any>) {
       }
       const text = newHolderJson(holder, orders, ids);
       const before = ev.saves;
-      for (const fn of ev.created) await fn(holder._id);
+      for (const fn of ev.created) await fn(holder._id, orders.length);
       // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
       return ev.saves === before ? text : ((await holderJson(userId, holder._id)) ?? text);
     },
