@@ -100,12 +100,12 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  const deskWatching = (conversationId: string) => {
-    const members = io.sockets.adapter.rooms.get(roomOf(conversationId));
-    if (!members) return false;
-    for (const id of members) if ((io.sockets.sockets.get(id)?.data.identity as Identity | undefined)?.kind === 'desk') return true;
-    return false;
-  };
+  // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
+  // adapter, holds only whether it is the desk (never a session token).
+  const identities = new WeakMap<Socket, Identity>();
+  // Asked of the room on every node, so the desk connected to another node counts too.
+  const deskWatching = async (conversationId: string) =>
+    (await io.in(roomOf(conversationId)).fetchSockets()).some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
 
   const deliver = (message: ChatMessage, except?: Socket) => {
     const room = roomOf(message.conversationId);
@@ -132,13 +132,14 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   };
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
-  const simulateReply = (conversation: ConversationRecord) => {
-    if (deskWatching(conversation.id)) return;
+  const simulateReply = async (conversation: ConversationRecord) => {
+    if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        if (!ctx.db.open || deskWatching(conversation.id)) return;
+        if (!ctx.db.open) return;
         void (async () => {
+          if (await deskWatching(conversation.id)) return;
           const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
           await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
         })().catch((err: unknown) => {
@@ -202,7 +203,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
       if (!operatorKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
-      socket.data.identity = { kind: 'desk' } satisfies Identity;
+      identities.set(socket, { kind: 'desk' });
+      socket.data = { desk: true };
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
@@ -210,7 +212,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       (userId) => {
         const user = userId ? ctx.users.get(userId) : null;
         if (!user) return next(new Error(INVALID_TOKEN));
-        socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+        identities.set(socket, { kind: 'driver', user, token });
+        socket.data = { desk: false };
         next();
       },
       () => next(new Error(GENERIC)),
@@ -218,7 +221,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   });
 
   io.on('connection', (socket) => {
-    const identity = socket.data.identity as Identity;
+    const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
@@ -369,7 +372,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
               if (!message) return refuse('message', ack, 500, GENERIC);
               deliver(message, socket);
               acknowledge(message);
-              simulateReply(conversation);
+              simulateReply(conversation).catch((err: unknown) => {
+                if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+              });
             } catch (err) {
               console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }
