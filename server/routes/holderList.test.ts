@@ -3,12 +3,8 @@ import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import Database from 'better-sqlite3';
-
-import { sqliteEngine } from '../engine';
 import { simulateNow } from '../simulator';
 import { companyStore } from '../store/companies';
-import { orderStore } from '../store/orders';
 import { startTestServer, type TestServer } from '../testing';
 import { addFixture, driver, FIXTURE, fixtureId, partsRequest, serviceRequest } from './orders.fixtures';
 
@@ -175,21 +171,26 @@ describe('holder list', () => {
     const token = await server.ctx.tokens.issue(who.user._id);
     const holder = (await who.api.post('orders/v1/', serviceRequest())).body.result;
     assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
-    // Another process's connection to the same database file stands for a second node.
-    const raw = new Database(server.ctx.db.name);
+    // A second server on the same database is the other node.
+    const other = await startTestServer({ simulatorDelayMs: 3_600_000, dbPath: server.ctx.settings.dbPath });
     try {
-      const elsewhere = sqliteEngine(raw).q;
-      const orders = orderStore(elsewhere);
-      const order = (await orders.getOrder(holder.orders[0]._id))!;
-      await orders.saveOrder(order, { ...order.doc, statusOrder: 'ANSWERED', total: 95 }, true);
+      // Kept again here after the other node's start (its seed rewrote the companies).
+      assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+      const answered = await fetch(`${other.api}operator/orders/${holder.orders[0]._id}/answer`, {
+        method: 'POST',
+        headers: { 'x-operator-key': KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ total: 95 }),
+      });
+      assert.equal(answered.status, 200);
       const [listed] = await listOf(server, token);
       assert.deepEqual([listed.statusOrder, listed.orders[0].statusOrder, listed.orders[0].total], ['IN_PROGRESS', 'ANSWERED', 95]);
+      assert.equal((await who.api.post(`orders/payment/v1/${holder.orders[0]._id}`, {})).status, 200);
       const tyres = FIXTURE.find((c) => c._id === fixtureId('tyres'))!;
-      await companyStore(elsewhere).upsert([{ ...tyres, fantasyName: 'Borracharia de Outro Nó' }]);
+      await companyStore(other.ctx.engine.q).upsert([{ ...tyres, fantasyName: 'Borracharia de Outro Nó' }]);
       assert.equal((await listOf(server, token))[0].orders[0].company.fantasyName, 'Borracharia de Outro Nó');
-      await companyStore(elsewhere).upsert([tyres]);
+      await companyStore(other.ctx.engine.q).upsert([tyres]);
     } finally {
-      raw.close();
+      await other.close();
     }
   });
 });

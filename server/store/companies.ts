@@ -9,6 +9,7 @@ import {
   EARTH_RADIUS_M,
   engineOf,
   lastPerKey,
+  perDatabase,
   readJson,
   refreshStatistics,
   upsertRows,
@@ -206,13 +207,16 @@ function offersOf(c: CompanyInput): [string, string][] {
 export const COMPANIES_VERSION = 'companies';
 
 type Listener = () => void;
-// Who hears of company changes: in this process, whatever query builder made the change.
-const listeners = new Set<Listener>();
+// Who hears of company changes in this process, per database (its transactions included). Other
+// nodes learn of them from the version number.
+const listeners = new WeakMap<object, Set<Listener>>();
+const listenersOf = (q: Kysely<any>) => perDatabase(listeners, q, () => new Set<Listener>());
 
-/** Called after every upsert in this process: what the companies offer, or their cards, may have changed. */
-export function onCompaniesChanged(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
+/** Called after every upsert through this database in this process: what the companies offer, or their cards, may have changed. */
+export function onCompaniesChanged(q: Kysely<any>, fn: Listener): () => void {
+  const set = listenersOf(q);
+  set.add(fn);
+  return () => set.delete(fn);
 }
 
 const fold = (s: string) => s.toLowerCase();
@@ -269,7 +273,7 @@ export function companyStore(q: Kysely<any>) {
         await q.transaction().execute((trx) => writeAll(trx, list));
         if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers']);
       } finally {
-        for (const fn of listeners) fn();
+        for (const fn of listenersOf(q)) fn();
       }
     },
     async get(id: string): Promise<CompanyRow | null> {

@@ -161,7 +161,7 @@ export function orderStore(q: Kysely<any>) {
   const ev = perDatabase(events, q, () => {
     const made: Events = { created: new Set(), lists: new Set(), saves: 0 };
     // Company cards are part of every list that has disclosed them.
-    onCompaniesChanged(() => {
+    onCompaniesChanged(q, () => {
       for (const fn of made.lists) fn(null);
     });
     return made;
