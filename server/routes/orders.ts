@@ -124,6 +124,11 @@ const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('ap
 
 /** Statuses from which an answer can no longer be accepted again. */
 const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
+/**
+ * The mark of an order being charged right now, on any node: a second acceptance of it waits for nothing
+ * and is refused. It is a shared counter, so a node that dies mid-charge holds the order only so long.
+ */
+export const chargeMark = (orderId: string) => `payment:${orderId}`;
 /** How long a charge may take before the order can be accepted again (a node that stopped mid-charge). */
 const PAYMENT_HOLD_MS = 120_000;
 
@@ -141,9 +146,6 @@ registerApi((app, ctx) => {
   const orders = orderStore(ctx.engine.q);
   const companies = companyStore(ctx.engine.q);
   const gateway = cardGateway(ctx.settings);
-  // An order being charged right now, on any node: a second acceptance of it waits for nothing and is
-  // refused. The mark is a shared counter, so a node that dies mid-charge holds the order only so long.
-  const charging = (orderId: string) => `payment:${orderId}`;
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
   const versions = versionStore(ctx.engine.q);
@@ -207,7 +209,7 @@ registerApi((app, ctx) => {
     const order = await orders.getOrder(orderId);
     if (!order) return fail(reply, 404, 'response.order.not.found');
     if (order.userId !== user._id) return fail(reply, 403, 'response.order.systemUser.not.found');
-    if (SETTLED.includes(order.status) || (await ctx.counters.hits(charging(order.id))) > 0)
+    if (SETTLED.includes(order.status) || (await ctx.counters.hits(chargeMark(order.id))) > 0)
       return fail(reply, 409, 'response.order.already.paid');
     if (order.status === 'CLOSED') return fail(reply, 409, 'response.order.closed');
     if (order.status !== 'ANSWERED' || typeof order.doc.total !== 'number' || !(order.doc.total > 0))
@@ -235,7 +237,7 @@ registerApi((app, ctx) => {
           if (!isRecord(user.card) || !(user.card.reference || user.card.lastDigits))
             return fail(reply, 400, 'response.order.card.not.found');
           patch.instalments = instalments;
-          if ((await ctx.counters.hit(charging(order.id), PAYMENT_HOLD_MS)).hits > 1)
+          if ((await ctx.counters.hit(chargeMark(order.id), PAYMENT_HOLD_MS)).hits > 1)
             return fail(reply, 409, 'response.order.already.paid');
           held = true;
           // Read again under the mark: an acceptance that finished meanwhile has stored its status.
@@ -259,7 +261,7 @@ registerApi((app, ctx) => {
       return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: await companies.card(order.companyId) })}}`);
     } finally {
       // Only once the paid status is stored: a second acceptance then finds the order settled.
-      if (held) await ctx.counters.clear(charging(order.id));
+      if (held) await ctx.counters.clear(chargeMark(order.id));
     }
   });
 });
