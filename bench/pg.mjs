@@ -82,7 +82,7 @@ export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, s
   let cluster;
   const nodes = [];
   try {
-    step('PostgreSQL: a throw-away cluster with its defaults (each commit waits for the disk)');
+    step('PostgreSQL: a throw-away cluster, fsync on, commits not waiting for the disk (as SQLite at synchronous=NORMAL)');
     cluster = await startPgCluster({ durable: true });
     const env = { DATABASE_URL: await createDatabase(cluster.url, 'rodavia_bench') };
     step('PostgreSQL: seeding the same world');

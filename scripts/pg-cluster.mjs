@@ -67,8 +67,9 @@ export async function startPgCluster({ durable = false } = {}) {
   const port = await freePort();
   run(path.join(bin, 'initdb'), ['-D', data, '-U', 'rodavia', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
   // Unix sockets in the cluster's own folder; fsync off: the cluster dies with the run anyway. A durable
-  // cluster (for figures) keeps PostgreSQL's own defaults: each commit waits for the disk.
-  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  // cluster (for figures) writes safely, as the embedded SQLite does (WAL, synchronous=NORMAL): a crash
+  // cannot damage it, though the last commits before a power cut may be lost (synchronous_commit=off).
+  const fast = durable ? ' -c synchronous_commit=off' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
   const options = `-p ${port} -h 127.0.0.1 -k ${dir}${fast} -c max_connections=300`;
   const log = path.join(dir, 'server.log');
   const pgCtl = path.join(bin, 'pg_ctl');

@@ -217,6 +217,15 @@ export function jsonElements(q: Kysely<any>, json: string, alias: string) {
     : sql`json_each(${json}) AS ${sql.raw(alias)}`;
 }
 
+/**
+ * Table statistics gathered now, after a bulk write. PostgreSQL plans from them and gathers them on its
+ * own only a while later: until then a table filled at once reads as empty, and the fan-out's join is
+ * planned as if it were (seconds instead of milliseconds). SQLite's planner does not depend on them here.
+ */
+export async function refreshStatistics(q: Kysely<any>, tables: string[]) {
+  if (engineOf(q) === 'postgres') await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(q);
+}
+
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
 export function compilerOf(name: EngineName): Kysely<any> {
   return new Kysely<any>({
@@ -235,6 +244,33 @@ export function compilerOf(name: EngineName): Kysely<any> {
             createQueryCompiler: () => new SqliteQueryCompiler(),
           },
   });
+}
+
+/**
+ * A query built and compiled once, run many times with new values: building and compiling costs more than
+ * running a point read or a small write. `build` gets one stand-in per named value; the answer runs the
+ * compiled text with the values given by name. Values written into `build` itself are kept as they are.
+ */
+export function reusableQuery<N extends string, R = any>(
+  q: Kysely<any>,
+  names: readonly N[],
+  build: (q: Kysely<any>, v: Record<N, any>) => Compilable<R>,
+): (executor: Kysely<any>, values: Record<N, unknown>) => Promise<R[]> {
+  const slots = Object.fromEntries(names.map((n) => [n, { slot: n }])) as Record<N, { slot: N }>;
+  const compiled = build(q, slots).compile();
+  const fill = compiled.parameters.map((p) => {
+    const slot = (p as { slot?: N } | null)?.slot;
+    return slot !== undefined && slots[slot] === p ? (values: Record<N, unknown>) => values[slot] : () => p;
+  });
+  return async (executor, values) =>
+    (
+      await executor.executeQuery<R>(
+        CompiledQuery.raw(
+          compiled.sql,
+          fill.map((f) => f(values)),
+        ),
+      )
+    ).rows;
 }
 
 /** Built statements, or SQL text that both engines read alike. */

@@ -207,15 +207,19 @@ export function startSimulator(ctx: Ctx): () => void {
 
   // Answers spread from `delay` to 2.5 × `delay`: at least a few waves, so a request is seen in
   // progress, and small ones, so a large request never holds the server up for long.
-  const schedule = (holderId: string) =>
-    safely(async () => {
-      if (delay === 0) return simulateNow(ctx, holderId);
-      const count = (await orders.waitingOrders(holderId)).length;
-      const waves = Math.max(Math.min(4, count), Math.ceil(count / WAVE));
+  // The waves are enqueued behind the request that made the holder, which does not wait for them: a
+  // failure is reported and leaves the orders waiting, to be enqueued again when a node starts.
+  const schedule = async (holderId: string, count?: number) => {
+    if (delay === 0) return safely(() => simulateNow(ctx, holderId));
+    const enqueue = async () => {
+      const n = count ?? (await orders.waitingOrders(holderId)).length;
+      const waves = Math.max(Math.min(4, n), Math.ceil(n / WAVE));
       const now = Date.now();
       for (let k = 0; k < waves; k++)
         await jobs.enqueue('answer', `${holderId}:${k}:${waves}`, now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)));
-    });
+    };
+    void safely(enqueue);
+  };
 
   const tick = async () => {
     timer = null;

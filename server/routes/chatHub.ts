@@ -102,17 +102,20 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  // The desk may be connected to another node: the room's members are asked of every node. Should one
-  // not answer in time (it has just stopped), this node's own members decide.
+  // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
+  // adapter, holds only whether it is the desk (never a session token).
+  const identities = new WeakMap<Socket, Identity>();
+  // Asked of the room on every node, so the desk connected to another node counts too. Should a node not
+  // answer in time (it has just stopped), this node's own members decide.
   const deskWatching = async (conversationId: string) => {
     const room = roomOf(conversationId);
-    let members: { data: Record<string, unknown> }[];
+    let members: { data: unknown }[];
     try {
       members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
     } catch {
       members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
     }
-    return members.some((m) => (m.data.identity as Identity | undefined)?.kind === 'desk');
+    return members.some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
   };
 
   const deliver = (message: ChatMessage, except?: Socket) => {
@@ -211,7 +214,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
       if (!operatorKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
-      socket.data.identity = { kind: 'desk' } satisfies Identity;
+      identities.set(socket, { kind: 'desk' });
+      socket.data = { desk: true };
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
@@ -220,7 +224,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       .then(
         (user) => {
           if (!user) return next(new Error(INVALID_TOKEN));
-          socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+          identities.set(socket, { kind: 'driver', user, token });
+          socket.data = { desk: false };
           next();
         },
         () => next(new Error(GENERIC)),
@@ -228,7 +233,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   });
 
   io.on('connection', (socket) => {
-    const identity = socket.data.identity as Identity;
+    const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
@@ -379,9 +384,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
               if (!message) return refuse('message', ack, 500, GENERIC);
               deliver(message, socket);
               acknowledge(message);
-              simulateReply(conversation).catch((err: unknown) =>
-                console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`),
-              );
+              simulateReply(conversation).catch((err: unknown) => {
+                if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+              });
             } catch (err) {
               console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }

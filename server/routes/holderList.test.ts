@@ -165,4 +165,32 @@ describe('holder list', () => {
       [[anas._id, 'WAITING_FOR_RESPONSE']],
     );
   });
+
+  it('shows what another node wrote to the database in the next list, though this node was not told', async () => {
+    const who = await driver(server);
+    const token = await server.ctx.tokens.issue(who.user._id);
+    const holder = (await who.api.post('orders/v1/', serviceRequest())).body.result;
+    assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+    // A second server on the same database is the other node.
+    const other = await startTestServer({ simulatorDelayMs: 3_600_000, dbPath: server.ctx.settings.dbPath });
+    try {
+      // Kept again here after the other node's start (its seed rewrote the companies).
+      assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+      const answered = await fetch(`${other.api}operator/orders/${holder.orders[0]._id}/answer`, {
+        method: 'POST',
+        headers: { 'x-operator-key': KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ total: 95 }),
+      });
+      assert.equal(answered.status, 200);
+      const [listed] = await listOf(server, token);
+      assert.deepEqual([listed.statusOrder, listed.orders[0].statusOrder, listed.orders[0].total], ['IN_PROGRESS', 'ANSWERED', 95]);
+      assert.equal((await who.api.post(`orders/payment/v1/${holder.orders[0]._id}`, {})).status, 200);
+      const tyres = FIXTURE.find((c) => c._id === fixtureId('tyres'))!;
+      await companyStore(other.ctx.engine.q).upsert([{ ...tyres, fantasyName: 'Borracharia de Outro Nó' }]);
+      assert.equal((await listOf(server, token))[0].orders[0].company.fantasyName, 'Borracharia de Outro Nó');
+      await companyStore(other.ctx.engine.q).upsert([tyres]);
+    } finally {
+      await other.close();
+    }
+  });
 });

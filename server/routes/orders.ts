@@ -6,14 +6,14 @@ import { fail, HttpFailure } from '../lib/envelope';
 import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
-import { nodeEvents } from '../lib/nodeEvents';
 import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
 import { vehiclesOf } from '../store/vehicles';
-import { companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
+import { COMPANIES_VERSION, companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
 import {
   type HolderDoc,
+  listVersionKey,
   type OrderDoc,
   type OrderRecord,
   type OrderStatus,
@@ -24,6 +24,7 @@ import {
 import { AnswerCache, sendCached } from './answerCache';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
+import { versionStore } from '../store/versions';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
 const MIN_AREA = 1000;
@@ -123,6 +124,11 @@ const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('ap
 
 /** Statuses from which an answer can no longer be accepted again. */
 const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
+/**
+ * The mark of an order being charged right now, on any node: a second acceptance of it waits for nothing
+ * and is refused. It is a shared counter, so a node that dies mid-charge holds the order only so long.
+ */
+export const chargeMark = (orderId: string) => `payment:${orderId}`;
 /** How long a charge may take before the order can be accepted again (a node that stopped mid-charge). */
 const PAYMENT_HOLD_MS = 120_000;
 
@@ -140,20 +146,10 @@ registerApi((app, ctx) => {
   const orders = orderStore(ctx.engine.q);
   const companies = companyStore(ctx.engine.q);
   const gateway = cardGateway(ctx.settings);
-  // An order being charged right now, on any node: a second acceptance of it waits for nothing and is
-  // refused. The mark is a shared counter, so a node that dies mid-charge holds the order only so long.
-  const charging = (orderId: string) => `payment:${orderId}`;
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
-  const dropList = (userId: string | null) => (userId === null ? lists.clear() : lists.delete(userId));
-  // Another node's writes (its simulated answers, a payment made there) change the lists kept here too.
-  const nodes = nodeEvents(app, ctx);
-  orders.onListChanged((userId) => {
-    dropList(userId);
-    nodes.publish('lists', userId ?? '');
-  });
-  nodes.subscribe('lists', (userId) => dropList(userId || null));
-  nodes.onResync(() => lists.clear());
+  const versions = versionStore(ctx.engine.q);
+  orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
     const parsed = await parseOrderRequest(ctx, bodyOf(request), request.user._id);
@@ -184,7 +180,14 @@ registerApi((app, ctx) => {
     const body = bodyOf(request);
     if (!('_id' in body)) {
       const userId = request.user._id;
-      const entry = lists.get(userId) ?? lists.set(userId, Buffer.from(`{"status":200,"results":${await orders.holdersJson(userId)}}`));
+      // Read before the list: a write after it shows as a newer version next time. A write through
+      // another node is seen here too.
+      const version = await versions.read([listVersionKey(userId), COMPANIES_VERSION]);
+      const kept = lists.get(userId);
+      const entry =
+        kept?.version === version
+          ? kept
+          : lists.set(userId, Buffer.from(`{"status":200,"results":${await orders.holdersJson(userId)}}`), version);
       return sendCached(request, reply, lists, userId, entry);
     }
     const one = typeof body._id === 'string' && body._id ? await orders.holderJson(request.user._id, body._id) : null;
@@ -206,7 +209,7 @@ registerApi((app, ctx) => {
     const order = await orders.getOrder(orderId);
     if (!order) return fail(reply, 404, 'response.order.not.found');
     if (order.userId !== user._id) return fail(reply, 403, 'response.order.systemUser.not.found');
-    if (SETTLED.includes(order.status) || (await ctx.counters.hits(charging(order.id))) > 0)
+    if (SETTLED.includes(order.status) || (await ctx.counters.hits(chargeMark(order.id))) > 0)
       return fail(reply, 409, 'response.order.already.paid');
     if (order.status === 'CLOSED') return fail(reply, 409, 'response.order.closed');
     if (order.status !== 'ANSWERED' || typeof order.doc.total !== 'number' || !(order.doc.total > 0))
@@ -234,7 +237,7 @@ registerApi((app, ctx) => {
           if (!isRecord(user.card) || !(user.card.reference || user.card.lastDigits))
             return fail(reply, 400, 'response.order.card.not.found');
           patch.instalments = instalments;
-          if ((await ctx.counters.hit(charging(order.id), PAYMENT_HOLD_MS)).hits > 1)
+          if ((await ctx.counters.hit(chargeMark(order.id), PAYMENT_HOLD_MS)).hits > 1)
             return fail(reply, 409, 'response.order.already.paid');
           held = true;
           // Read again under the mark: an acceptance that finished meanwhile has stored its status.
@@ -258,7 +261,7 @@ registerApi((app, ctx) => {
       return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: await companies.card(order.companyId) })}}`);
     } finally {
       // Only once the paid status is stored: a second acceptance then finds the order settled.
-      if (held) await ctx.counters.clear(charging(order.id));
+      if (held) await ctx.counters.clear(chargeMark(order.id));
     }
   });
 });

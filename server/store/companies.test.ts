@@ -74,7 +74,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => id.startsWith('0500-') || id.startsWith('0514-'));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert(FIXTURE);
     });
     after(() => fresh.close());

@@ -3,7 +3,20 @@ import crypto from 'node:crypto';
 import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { boxAround, distanceSql, EARTH_RADIUS_M, engineOf, lastPerKey, readJson, upsertRows, withoutRowid, writeJson } from '../engine';
+import {
+  boxAround,
+  distanceSql,
+  EARTH_RADIUS_M,
+  engineOf,
+  lastPerKey,
+  perDatabase,
+  readJson,
+  refreshStatistics,
+  upsertRows,
+  withoutRowid,
+  writeJson,
+} from '../engine';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0500-companies',
@@ -39,12 +52,13 @@ registerMigration({
   ],
 });
 
-// The fan-out's box is a range on latitude among active companies, with longitude read from the index.
+// The fan-out's box is a range on latitude among active companies; longitude and id are read from the
+// index, not the rows.
 registerMigration({
   id: '0514-companies-box',
   schema: (q) => [
     q.schema.dropIndex('companies_lat_lng'),
-    q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng']),
+    q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng', 'id']),
   ],
 });
 
@@ -189,17 +203,26 @@ function offersOf(c: CompanyInput): [string, string][] {
   return rows;
 }
 
-type Listener = () => void;
-// Who hears of company changes: in this process, whatever query builder made the change.
-const listeners = new Set<Listener>();
+/** The version key of every company's records. */
+export const COMPANIES_VERSION = 'companies';
 
-/** Called after every upsert in this process: what the companies offer, or their cards, may have changed. */
-export function onCompaniesChanged(fn: Listener): () => void {
-  listeners.add(fn);
-  return () => listeners.delete(fn);
+type Listener = () => void;
+// Who hears of company changes in this process, per database (its transactions included). Other
+// nodes learn of them from the version number.
+const listeners = new WeakMap<object, Set<Listener>>();
+const listenersOf = (q: Kysely<any>) => perDatabase(listeners, q, () => new Set<Listener>());
+
+/** Called after every upsert through this database in this process: what the companies offer, or their cards, may have changed. */
+export function onCompaniesChanged(q: Kysely<any>, fn: Listener): () => void {
+  const set = listenersOf(q);
+  set.add(fn);
+  return () => set.delete(fn);
 }
 
 const fold = (s: string) => s.toLowerCase();
+
+/** From this many companies in one upsert, the tables' statistics are gathered again at once. */
+const BULK = 100;
 
 /** Rows per statement when many companies are written at once. */
 const CHUNK = 400;
@@ -222,6 +245,7 @@ export function companyStore(q: Kysely<any>) {
         persona: writeJson({ ...DEFAULT_PERSONA, ...c.persona }),
       }));
       await upsertRows(trx, 'companies', 'id', rows, ['status', 'fantasy_name', 'lat', 'lng', 'doc', 'card', 'persona']);
+      await versionStore(trx).bump([COMPANIES_VERSION]);
       await trx
         .deleteFrom('company_offers')
         .where(
@@ -245,9 +269,11 @@ export function companyStore(q: Kysely<any>) {
     async upsert(list: CompanyInput[]) {
       if (list.length === 0) return;
       try {
-        await (q.isTransaction ? writeAll(q, list) : q.transaction().execute((trx) => writeAll(trx, list)));
+        if (q.isTransaction) return await writeAll(q, list);
+        await q.transaction().execute((trx) => writeAll(trx, list));
+        if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers']);
       } finally {
-        for (const fn of listeners) fn();
+        for (const fn of listenersOf(q)) fn();
       }
     },
     async get(id: string): Promise<CompanyRow | null> {

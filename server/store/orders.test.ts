@@ -43,7 +43,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0500-', '0501-', '0514-'].some((p) => id.startsWith(p)));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0501-', '0514-', '0515-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert([company('ca', 'Alfa Peças'), company('cb', 'Beta Peças'), company('cc', 'Gama Peças')]);
     });
     after(() => fresh.close());
@@ -164,6 +164,39 @@ for (const name of testEngines()) {
         // Both declined: the holder is closed, whichever save decided it.
         assert.equal(await second, 'CLOSED');
         assert.equal(JSON.parse((await orders.holderJson('u4', h._id))!).statusOrder, 'CLOSED');
+      } finally {
+        await other?.close();
+      }
+    });
+
+    it('an order read with its lock inside a transaction is answered by one of two writers, the other sees it answered', async () => {
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      try {
+        const h = holder();
+        await orderStore(fresh.engine.q).createHolder('u5', h, [{ companyId: 'ca', distance: 1 }]);
+        const [id] = await orderStore(fresh.engine.q).waitingOrders(h._id);
+        // Each writer answers only a waiting order, as the simulator and the desk do.
+        const answer = (q: typeof fresh.engine.q, total: number, pause?: Promise<void>, read?: () => void) =>
+          q.transaction().execute(async (trx) => {
+            const orders = orderStore(trx);
+            const order = await orders.getOrder(id, true);
+            read?.();
+            await pause;
+            if (order?.status !== 'WAITING_FOR_RESPONSE') return false;
+            await orders.saveOrder(order, { ...order.doc, statusOrder: 'ANSWERED', total });
+            return true;
+          });
+        let release!: () => void;
+        let readFirst!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        const firstRead = new Promise<void>((r) => (readFirst = r));
+        const first = answer(fresh.engine.q, 100, held, readFirst);
+        await firstRead;
+        const second = answer((other ?? fresh.engine).q, 200);
+        await new Promise((r) => setTimeout(r, 100));
+        release();
+        assert.deepEqual(await Promise.all([first, second]), [true, false]);
+        assert.equal((await orderStore(fresh.engine.q).getOrder(id))!.doc.total, 100);
       } finally {
         await other?.close();
       }

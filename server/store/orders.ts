@@ -5,6 +5,7 @@ import { type Kysely, sql } from 'kysely';
 import { registerMigration } from '../db';
 import { forUpdate, jsonElements, jsonText, perDatabase, readJson, withoutRowid, writeJson } from '../engine';
 import { onCompaniesChanged } from './companies';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0501-orders',
@@ -71,7 +72,8 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
   return 'WAITING_FOR_RESPONSE';
 }
 
-type Listener = (holderId: string) => void | Promise<void>;
+/** Told of a new holder and how many orders it has. */
+type Listener = (holderId: string, orders: number) => void | Promise<void>;
 /** A user whose holder list may read differently now; null when it may be anyone's. */
 type ListListener = (userId: string | null) => void;
 
@@ -144,6 +146,9 @@ export interface OrderChange {
   disclosed: boolean;
 }
 
+/** The version key of a user's holder list; company cards, also in the list, are under `COMPANIES_VERSION`. */
+export const listVersionKey = (userId: string) => `orders:${userId}`;
+
 interface Events {
   created: Set<Listener>;
   lists: Set<ListListener>;
@@ -156,7 +161,7 @@ export function orderStore(q: Kysely<any>) {
   const ev = perDatabase(events, q, () => {
     const made: Events = { created: new Set(), lists: new Set(), saves: 0 };
     // Company cards are part of every list that has disclosed them.
-    onCompaniesChanged(() => {
+    onCompaniesChanged(q, () => {
       for (const fn of made.lists) fn(null);
     });
     return made;
@@ -263,6 +268,7 @@ export function orderStore(q: Kysely<any>) {
             .set({ status: doc.statusOrder, disclosed: disclosed ? 1 : 0, extra: extraOf(doc) })
             .where('id', '=', order.id)
             .execute();
+        await versionStore(trx).bump(changes.map((c) => listVersionKey(c.order.userId)));
         const statuses = new Map<string, HolderStatus>();
         // In one order on every node, so two saves never wait for each other's holders.
         for (const id of [...new Set(changes.map((c) => c.order.holderId))].sort()) statuses.set(id, await refreshHolder(trx, id));
@@ -294,6 +300,7 @@ export function orderStore(q: Kysely<any>) {
               shared: sharedOf(holder),
             })
             .execute();
+          await versionStore(trx).bump([listVersionKey(userId)]);
           if (orders.length === 0) return;
           // All orders of a request in one statement with one bound value, whatever their number.
           const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance]));
@@ -306,7 +313,7 @@ export function orderStore(q: Kysely<any>) {
       }
       const text = newHolderJson(holder, orders, ids);
       const before = ev.saves;
-      for (const fn of ev.created) await fn(holder._id);
+      for (const fn of ev.created) await fn(holder._id, orders.length);
       // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
       return ev.saves === before ? text : ((await holderJson(userId, holder._id)) ?? text);
     },
