@@ -30,6 +30,9 @@ registerMigration({
 export const NODES_ANSWER_MS = 2000;
 
 const QUIET_MS = 10_000;
+// The statement the adapter publishes with, and how many of them go in one.
+const NOTIFY = 'SELECT pg_notify($1, $2)';
+const NOTIFY_BATCH = 100;
 
 /**
  * Attaches the adapter when the node runs on PostgreSQL; gives what closes it. The adapter has a small
@@ -37,7 +40,7 @@ const QUIET_MS = 10_000;
  */
 export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => Promise<void> {
   if (!databaseUrl) return async () => {};
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 4, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 8, connectionTimeoutMillis: 5000 });
   // A connection lost with the database (a restart) must not take the node down: the adapter listens
   // again on a new one by itself.
   pool.on('error', () => {});
@@ -47,6 +50,27 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
   // connections come through here: none is handed out once closing starts, and any it still holds then
   // is ended.
   let closing = false;
+  // Every emit is a NOTIFY, and PostgreSQL commits NOTIFYs one transaction at a time: those of one turn
+  // of the event loop go in one statement (each still its own notification, in order).
+  let pending: { values: unknown[]; done: (err?: unknown) => void }[] = [];
+  const flushNotifies = () => {
+    const batch = pending.splice(0, NOTIFY_BATCH);
+    if (pending.length > 0) setImmediate(flushNotifies);
+    const calls = batch.map((_, i) => `pg_notify($${2 * i + 1}, $${2 * i + 2})`).join(', ');
+    pool
+      .query(
+        `SELECT ${calls}`,
+        batch.flatMap((b) => b.values),
+      )
+      .then(
+        () => batch.forEach((b) => b.done()),
+        (err: unknown) => batch.forEach((b) => b.done(err)),
+      );
+  };
+  const notifySoon = (values: unknown[]) =>
+    new Promise<void>((resolve, reject) => {
+      if (pending.push({ values, done: (err) => (err ? reject(err) : resolve()) }) === 1) setImmediate(flushNotifies);
+    });
   const held = new Set<pg.PoolClient>();
   pool.on('release', (_err, client) => held.delete(client));
   const never = () => new Promise<never>(() => {});
@@ -61,7 +85,7 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
       held.add(client);
       return client;
     },
-    query: (...args: Parameters<pg.Pool['query']>) => (pool.query as (...a: unknown[]) => unknown)(...args),
+    query: (text: string, values?: unknown[]) => (text === NOTIFY && values ? notifySoon(values) : pool.query(text, values)),
   };
   let saidAt = 0;
   io.adapter(

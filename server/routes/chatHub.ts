@@ -43,6 +43,8 @@ export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
 /** Open connections per driver; one more closes the oldest. */
 export const MAX_CONNECTIONS = 5;
+/** How long the desk, once seen in a conversation, is taken as still there. */
+const DESK_SEEN_MS = 1000;
 
 type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
 
@@ -106,9 +108,13 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // adapter, holds only whether it is the desk (never a session token).
   const identities = new WeakMap<Socket, Identity>();
   // Asked of the room on every node, so the desk connected to another node counts too. Should a node not
-  // answer in time (it has just stopped), this node's own members decide.
-  const deskWatching = async (conversationId: string) => {
-    const room = roomOf(conversationId);
+  // answer in time (it has just stopped), this node's own members decide. With several nodes every answer
+  // is a round of messages through the database: one question per conversation at a time, and a desk
+  // seen there is taken as still there for a second (at worst, a message sent just after the desk left
+  // gets no simulated reply).
+  const asking = new Map<string, Promise<boolean>>();
+  const deskSeen = new Map<string, number>();
+  const askRoom = async (room: string) => {
     let members: { data: unknown }[];
     try {
       members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
@@ -116,6 +122,23 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
     }
     return members.some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
+  };
+  const deskWatching = (conversationId: string): Promise<boolean> => {
+    const room = roomOf(conversationId);
+    if ((deskSeen.get(room) ?? 0) > Date.now() - DESK_SEEN_MS) return Promise.resolve(true);
+    const known = asking.get(room);
+    if (known) return known;
+    const answer = askRoom(room)
+      .then((watching) => {
+        if (watching) {
+          if (deskSeen.size >= 10_000) deskSeen.clear();
+          deskSeen.set(room, Date.now());
+        } else deskSeen.delete(room);
+        return watching;
+      })
+      .finally(() => asking.delete(room));
+    asking.set(room, answer);
+    return answer;
   };
 
   const deliver = (message: ChatMessage, except?: Socket) => {
