@@ -55,7 +55,7 @@ for (const name of testEngines()) {
 
     it('lists the drivers waiting on a fleet company by a field inside the document', async () => {
       const users = userStore(fresh.engine.q);
-      const waiting = [];
+      const waiting: string[] = [];
       for (const [i, status] of ['WAITING_FOR_APPROVAL', 'ACTIVE', 'WAITING_FOR_APPROVAL', null].entries()) {
         const u = await users.create(
           { type: 'USER-CUSTOMER', firstName: `F${i}`, customerUser: { company: 'c1', statusWithCompany: status } },
