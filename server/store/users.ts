@@ -24,10 +24,6 @@ export type UserDoc = Record<string, any> & { _id: string };
 
 interface Row {
   id: string;
-  email: string | null;
-  phone_digits: string | null;
-  password_hash: string | null;
-  type: string;
   doc: unknown;
 }
 
