@@ -149,6 +149,33 @@ export function compilerOf(name: EngineName): Kysely<any> {
   });
 }
 
+/**
+ * A query built and compiled once, run many times with new values: building and compiling costs more than
+ * running a point read or a small write. `build` gets one stand-in per named value; the answer runs the
+ * compiled text with the values given by name. Values written into `build` itself are kept as they are.
+ */
+export function reusableQuery<N extends string, R = any>(
+  q: Kysely<any>,
+  names: readonly N[],
+  build: (q: Kysely<any>, v: Record<N, any>) => Compilable<R>,
+): (executor: Kysely<any>, values: Record<N, unknown>) => Promise<R[]> {
+  const slots = Object.fromEntries(names.map((n) => [n, { slot: n }])) as Record<N, { slot: N }>;
+  const compiled = build(q, slots).compile();
+  const fill = compiled.parameters.map((p) => {
+    const slot = (p as { slot?: N } | null)?.slot;
+    return slot !== undefined && slots[slot] === p ? (values: Record<N, unknown>) => values[slot] : () => p;
+  });
+  return async (executor, values) =>
+    (
+      await executor.executeQuery<R>(
+        CompiledQuery.raw(
+          compiled.sql,
+          fill.map((f) => f(values)),
+        ),
+      )
+    ).rows;
+}
+
 /** Built statements, or SQL text that both engines read alike. */
 export type SchemaStatements = (q: Kysely<any>, t: ColumnTypes) => (Compilable | string)[];
 

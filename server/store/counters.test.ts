@@ -45,5 +45,18 @@ for (const name of testEngines()) {
         await other?.close();
       }
     });
+
+    it('counts the others of a lot when one of its hits cannot be written', async () => {
+      const counters = counterStore(fresh.engine.q);
+      const results = await Promise.allSettled([
+        counters.hit('lot-a', 60_000),
+        counters.hit('lot-b', Number.NaN),
+        counters.hit('lot-a', 60_000),
+      ]);
+      assert.deepEqual(
+        results.map((r) => (r.status === 'fulfilled' ? r.value.hits : 'refused')),
+        [1, 'refused', 2],
+      );
+    });
   });
 }

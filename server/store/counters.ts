@@ -2,6 +2,7 @@ import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
+import { reusableQuery } from '../engine';
 
 // Hits per key within a fixed window. The table is what every node reads, so a limit reached on one
 // node holds on the others; one statement both counts and reads, so two nodes never count the same hit
@@ -24,22 +25,64 @@ export interface Count {
   resetAt: number;
 }
 
+type PendingHit = { key: string; windowMs: number; now: number; resolve: (c: Count) => void; reject: (e: unknown) => void };
+
 export function counterStore(q: Kysely<any>) {
+  const counted = reusableQuery(q, ['key', 'now', 'resetAt'] as const, (b, v) =>
+    b
+      .insertInto('counters')
+      .values({ key: v.key, hits: 1, reset_at: v.resetAt })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          hits: sql`CASE WHEN counters.reset_at <= ${v.now} THEN 1 ELSE counters.hits + 1 END`,
+          reset_at: sql`CASE WHEN counters.reset_at <= ${v.now} THEN ${v.resetAt} ELSE counters.reset_at END`,
+        }),
+      )
+      .returning(['hits', 'reset_at']),
+  );
+  const upsert = async (db: Kysely<any>, h: PendingHit): Promise<Count> => {
+    const [row] = await counted(db, { key: h.key, now: h.now, resetAt: h.now + h.windowMs });
+    if (!row) throw new Error('counter not written');
+    return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+  };
+
+  // Hits that arrive together (a burst of chat messages, many requests at once) are counted in one
+  // transaction: one commit for the lot instead of one each, which is what a hit costs. Keys are taken in
+  // order so that two nodes' lots never wait on each other's rows. Should the lot fail, each hit is
+  // counted on its own.
+  let pending: PendingHit[] = [];
+  const settle = async (h: PendingHit) => {
+    try {
+      h.resolve(await upsert(q, h));
+    } catch (err) {
+      h.reject(err);
+    }
+  };
+  const flush = async () => {
+    const lot = pending;
+    pending = [];
+    if (lot.length === 1) return settle(lot[0]!);
+    const ordered = [...lot].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    let counts: Map<PendingHit, Count>;
+    try {
+      counts = await q.transaction().execute(async (trx) => {
+        const out = new Map<PendingHit, Count>();
+        for (const h of ordered) out.set(h, await upsert(trx, h));
+        return out;
+      });
+    } catch {
+      for (const h of ordered) await settle(h);
+      return;
+    }
+    for (const h of lot) h.resolve(counts.get(h)!);
+  };
+
   return {
     /** Counts one hit; a window that has ended starts again with this hit. */
-    async hit(key: string, windowMs: number, now = Date.now()): Promise<Count> {
-      const row = await q
-        .insertInto('counters')
-        .values({ key, hits: 1, reset_at: now + windowMs })
-        .onConflict((oc) =>
-          oc.column('key').doUpdateSet({
-            hits: sql`CASE WHEN counters.reset_at <= ${now} THEN 1 ELSE counters.hits + 1 END`,
-            reset_at: sql`CASE WHEN counters.reset_at <= ${now} THEN ${now + windowMs} ELSE counters.reset_at END`,
-          }),
-        )
-        .returning(['hits', 'reset_at'])
-        .executeTakeFirstOrThrow();
-      return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
+    hit(key: string, windowMs: number, now = Date.now()): Promise<Count> {
+      return new Promise<Count>((resolve, reject) => {
+        if (pending.push({ key, windowMs, now, resolve, reject }) === 1) setImmediate(() => void flush());
+      });
     },
     /** Hits of the window still running; 0 when there is none. */
     async hits(key: string, now = Date.now()): Promise<number> {
