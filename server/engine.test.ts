@@ -172,7 +172,7 @@ for (const name of testEngines()) {
       assert.deepEqual(await ids(within(q, 2, 'p1')), ['p3']);
       assert.deepEqual(await q.transaction().execute((trx) => ids(within(trx, 0, 'p2'))), ['p1', 'p2']);
       const lost = prepared((qb, id: string, _unused: string) => qb.selectFrom('things').select('id').where('id', '=', id));
-      await assert.rejects(lost(q, 'p1', 'x'), /every argument/);
+      assert.throws(() => lost(q, 'p1', 'x'), /value of the query/);
       assert.equal(engineNameOf(q), name);
       await q.deleteFrom('things').execute();
     });

@@ -105,27 +105,21 @@ export function engineNameOf(q: Kysely<any>): EngineName {
 }
 
 /**
- * A query built and compiled once per engine, then run with new values. Building and compiling a query
- * costs more than running a point read on SQLite, so hot reads (a token, a user by id) go through here.
- * `build` is called once with stand-ins for the arguments: it must put each one into the query as a
- * value, never branch on it.
+ * `reusableQuery` with the values in order, compiled on first use for the engine it runs on: store modules
+ * keep it beside their other statements, before any engine exists. `build` gets stand-ins for the arguments
+ * and must put each one into the query as a value, never branch on it.
  */
 export function prepared<A extends unknown[], R = Record<string, any>>(build: (q: Kysely<any>, ...args: A) => Compilable<R>) {
-  const compiled = new Map<EngineName, { sql: string; parameters: readonly unknown[]; slots: number[] }>();
-  return async (q: Kysely<any>, ...args: A): Promise<R[]> => {
+  const byEngine = new Map<EngineName, (executor: Kysely<any>, values: Record<string, unknown>) => Promise<R[]>>();
+  return (q: Kysely<any>, ...args: A): Promise<R[]> => {
     const name = engineNameOf(q);
-    let c = compiled.get(name);
-    if (!c) {
-      const standIns = args.map((_, i) => `\u0000arg${i}\u0000`);
-      const query = build(compilerOf(name), ...(standIns as A)).compile();
-      const slots = query.parameters.map((p) => standIns.indexOf(p as string));
-      if (new Set(slots.filter((i) => i >= 0)).size !== args.length) throw new Error('every argument must be a value of the query');
-      c = { sql: query.sql, parameters: query.parameters, slots };
-      compiled.set(name, c);
+    let run = byEngine.get(name);
+    if (!run) {
+      const names = args.map((_, i) => String(i));
+      run = reusableQuery<string, R>(compilerOf(name), names, (b, v) => build(b, ...(names.map((n) => v[n]) as A)));
+      byEngine.set(name, run);
     }
-    const { slots } = c;
-    const parameters = c.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p));
-    return (await q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
+    return run(q, args as unknown as Record<string, unknown>);
   };
 }
 
@@ -161,6 +155,8 @@ export function reusableQuery<N extends string, R = any>(
 ): (executor: Kysely<any>, values: Record<N, unknown>) => Promise<R[]> {
   const slots = Object.fromEntries(names.map((n) => [n, { slot: n }])) as Record<N, { slot: N }>;
   const compiled = build(q, slots).compile();
+  const used = new Set(compiled.parameters.filter((p) => Object.values(slots).includes(p)));
+  if (used.size !== names.length) throw new Error('every named value must be a value of the query');
   const fill = compiled.parameters.map((p) => {
     const slot = (p as { slot?: N } | null)?.slot;
     return slot !== undefined && slots[slot] === p ? (values: Record<N, unknown>) => values[slot] : () => p;
