@@ -5,6 +5,7 @@ import { migrateEngine } from '../db';
 import { isUniqueViolation, postgresEngine } from '../engine';
 import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
 import { sendMail } from '../lib/mailer';
+import { tokenStore } from './tokens';
 import { changeUser, userStore } from './users';
 
 for (const name of testEngines()) {
@@ -12,7 +13,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => id === '0001-users' || id === '0200-outbox');
+      await migrateEngine(fresh.engine, (id) => ['0001-users', '0002-tokens', '0200-outbox'].includes(id));
     });
     after(() => fresh.close());
 
@@ -41,6 +42,24 @@ for (const name of testEngines()) {
         { type: 'USER-CUSTOMER', primaryPhone: '41 998765432' },
       ])
         await assert.rejects(users.create(doc, null), (err) => isUniqueViolation(err));
+    });
+
+    it("reads a session's user while its token lasts, and none after a sign-out or for an unknown token", async () => {
+      const users = userStore(fresh.engine.q);
+      const made = await users.create({ type: 'USER-CUSTOMER', firstName: 'Davi' }, null);
+      const tokens = tokenStore(fresh.engine.q, 30);
+      const token = await tokens.issue(made._id);
+      assert.deepEqual(await users.ofSession(token), made);
+      for (const other of [null, '', `${token}x`]) assert.equal(await users.ofSession(other), null);
+      await fresh.engine.q
+        .updateTable('tokens')
+        .set({ expires_at: Date.now() - 1 })
+        .where('user_id', '=', made._id)
+        .execute();
+      assert.equal(await users.ofSession(token), null);
+      const next = await tokens.issue(made._id);
+      await tokens.revoke(next);
+      assert.equal(await users.ofSession(next), null);
     });
 
     it('keeps the e-mail and phone columns in step with a saved document', async () => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { registerMigration } from '../db';
 import { engineNameOf, forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
+import { tokenHash } from './tokens';
 
 registerMigration({
   id: '0001-users',
@@ -34,6 +35,15 @@ const toDoc = (row: Row | undefined): UserDoc | null => (row ? { ...readJson(row
 // Read on every authenticated request: compiled once.
 const byId = prepared((q, id: string) => q.selectFrom('users').select(['id', 'doc']).where('id', '=', id));
 const byEmail = prepared((q, email: string) => q.selectFrom('users').select(['id', 'doc']).where('email', '=', email));
+// A session's user in one read: the token's row (by its hash, while it lasts) joined to its user.
+const bySession = prepared((q, hash: string, now: number) =>
+  q
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id as id', 'users.doc as doc'])
+    .where('tokens.hash', '=', hash)
+    .where('tokens.expires_at', '>', now),
+);
 const byPhone = prepared((q, digits: string) => q.selectFrom('users').select(['id', 'doc']).where('phone_digits', '=', digits));
 
 /** The columns kept beside the document: the e-mail lower-cased and trimmed, the phone as its digits. */
@@ -48,6 +58,10 @@ export function userStore(q: Kysely<any>) {
   return {
     get: async (id: string) => toDoc((await byId(q, id))[0] as Row | undefined),
     findByEmail: async (email: string) => toDoc((await byEmail(q, email.trim().toLowerCase()))[0] as Row | undefined),
+    /** The user of a live session token, or null; read from the session table every node shares. */
+    async ofSession(token: string | null | undefined) {
+      return token ? toDoc((await bySession(q, tokenHash(token), Date.now()))[0] as Row | undefined) : null;
+    },
     async findByPhone(phone: string) {
       const d = digitsOf(phone);
       return d ? toDoc((await byPhone(q, d))[0] as Row | undefined) : null;
