@@ -13,7 +13,7 @@ import {
   containsFolded,
   distanceSql,
   type Engine,
-  engineNameOf,
+  engineOf,
   lastPerKey,
   postgresEngine,
   prepared,
@@ -173,7 +173,7 @@ for (const name of testEngines()) {
       assert.deepEqual(await q.transaction().execute((trx) => ids(within(trx, 0, 'p2'))), ['p1', 'p2']);
       const lost = prepared((qb, id: string, _unused: string) => qb.selectFrom('things').select('id').where('id', '=', id));
       assert.throws(() => lost(q, 'p1', 'x'), /value of the query/);
-      assert.equal(engineNameOf(q), name);
+      assert.equal(engineOf(q), name);
       await q.deleteFrom('things').execute();
     });
 

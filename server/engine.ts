@@ -10,7 +10,6 @@ import {
   PostgresIntrospector,
   PostgresQueryCompiler,
   type RawBuilder,
-  type SelectQueryBuilder,
   sql,
   SqliteAdapter,
   SqliteDialect,
@@ -99,8 +98,8 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   return { name: 'postgres', q, pool, close: () => q.destroy() };
 }
 
-/** Which engine a query builder (or a transaction of it) runs on. */
-export function engineNameOf(q: Kysely<any>): EngineName {
+/** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
+export function engineOf(q: Kysely<any>): EngineName {
   return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -112,7 +111,7 @@ export function engineNameOf(q: Kysely<any>): EngineName {
 export function prepared<A extends unknown[], R = Record<string, any>>(build: (q: Kysely<any>, ...args: A) => Compilable<R>) {
   const byEngine = new Map<EngineName, (executor: Kysely<any>, values: Record<string, unknown>) => Promise<R[]>>();
   return (q: Kysely<any>, ...args: A): Promise<R[]> => {
-    const name = engineNameOf(q);
+    const name = engineOf(q);
     let run = byEngine.get(name);
     if (!run) {
       const names = args.map((_, i) => String(i));
@@ -121,6 +120,45 @@ export function prepared<A extends unknown[], R = Record<string, any>>(build: (q
     }
     return run(q, args as unknown as Record<string, unknown>);
   };
+}
+
+/**
+ * One value per database, shared by a query builder and its transactions (they share the dialect's
+ * adapter): what a store keeps beside its tables, such as who listens to its writes in this process.
+ */
+export function perDatabase<T extends object>(memo: WeakMap<object, T>, q: Kysely<any>, make: () => T): T {
+  const key = q.getExecutor().adapter;
+  let value = memo.get(key);
+  if (!value) memo.set(key, (value = make()));
+  return value;
+}
+
+/**
+ * A SELECT that locks the rows it reads until the transaction ends, on PostgreSQL (of the named tables
+ * only, when given). SQLite has one writer at a time, so a read inside a write transaction needs no lock
+ * (and the clause is not SQLite's).
+ */
+export function forUpdate<QB extends { forUpdate(of?: any): QB }>(qb: QB, q: Kysely<any>, of?: string): QB {
+  return engineOf(q) === 'postgres' ? qb.forUpdate(of) : qb;
+}
+
+/**
+ * The elements of a JSON array handed over as one text value, as rows with a `value` column (read its
+ * members with `->>`): one bound value for a list of any length.
+ */
+export function jsonElements(q: Kysely<any>, json: string, alias: string) {
+  return engineOf(q) === 'postgres'
+    ? sql`jsonb_array_elements(CAST(${json} AS jsonb)) AS ${sql.raw(alias)}(value)`
+    : sql`json_each(${json}) AS ${sql.raw(alias)}`;
+}
+
+/**
+ * Table statistics gathered now, after a bulk write. PostgreSQL plans from them and gathers them on its
+ * own only a while later: until then a table filled at once reads as empty, and the fan-out's join is
+ * planned as if it were (seconds instead of milliseconds). SQLite's planner does not depend on them here.
+ */
+export async function refreshStatistics(q: Kysely<any>, tables: string[]) {
+  if (engineOf(q) === 'postgres') await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(q);
 }
 
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
@@ -213,20 +251,12 @@ export function isUniqueViolation(err: unknown): boolean {
 }
 
 /**
- * Locks the rows a SELECT reads until the transaction ends. PostgreSQL needs it to keep a read-modify-write
- * whole; SQLite refuses the clause, and its transaction already holds the only connection.
- */
-export function forUpdate<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, name: EngineName): QB {
-  return name === 'postgres' ? (qb.forUpdate() as QB) : qb;
-}
-
-/**
  * The text at a path inside a JSON column (null when missing): json_extract on SQLite, #>> on PostgreSQL's
  * jsonb. Keys are names of this code, never outside input.
  */
-export function jsonTextAt(name: EngineName, column: string, path: string[]): RawBuilder<string | null> {
+export function jsonTextAt(q: Kysely<any>, column: string, path: string[]): RawBuilder<string | null> {
   if (!path.every((k) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(k))) throw new Error('bad JSON path');
-  return name === 'postgres'
+  return engineOf(q) === 'postgres'
     ? sql<string | null>`(${sql.ref(column)} #>> ${`{${path.join(',')}}`})`
     : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${path.join('.')}`})`;
 }
@@ -235,8 +265,8 @@ export function jsonTextAt(name: EngineName, column: string, path: string[]): Ra
  * A text column ordered by its characters' codes, as SQLite's default collation does; PostgreSQL would
  * follow the database's locale (which, under most, sorts "ACCELO 815" after "ACCELO 1016" differently).
  */
-export function inCodeOrder(name: EngineName, column: string): RawBuilder<string> {
-  return name === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
+export function inCodeOrder(q: Kysely<any>, column: string): RawBuilder<string> {
+  return engineOf(q) === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
 }
 
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -38,6 +38,6 @@ export async function fleetLinkAfterEdit(
 
 /** An active company that employs fleet drivers. */
 export async function isFleetCompany(ctx: Ctx, id: string): Promise<boolean> {
-  const company = companyStore(ctx.db).get(id);
+  const company = await companyStore(ctx.engine.q).get(id);
   return !!company && company.doc.status === 'ACTIVE' && (company.doc.typeServices ?? []).includes('FLEET_DRIVER');
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { type DB, registerMigration } from '../db';
+import { registerMigration } from '../db';
 
 registerMigration({
   id: '1801-idempotency-keys',
@@ -130,23 +130,3 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
 
 export type IdempotencyStore = ReturnType<typeof idempotencyStore>;
 const lastPurge = { value: 0 };
-
-/**
- * The same keys for a synchronous SQLite transaction (the chat hub's message batches), until those move to
- * the query layer.
- */
-export function idempotencyKeysIn(db: DB) {
-  const find = db.prepare<[string, string, number], KeptAnswer>(
-    `SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND status != ${HELD} AND created_at > ?`,
-  );
-  const save = db.prepare(
-    `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, key) DO UPDATE SET fingerprint = excluded.fingerprint, status = excluded.status, body = excluded.body,
-       created_at = excluded.created_at`,
-  );
-  return {
-    find: (userId: string, key: string): KeptAnswer | undefined => find.get(userId, key, Date.now() - KEY_LIFETIME_MS),
-    save: (userId: string, key: string, answer: KeptAnswer) =>
-      void save.run(userId, key, answer.fingerprint, answer.status, answer.body, Date.now()),
-  };
-}

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
-import { engineNameOf, forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
+import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 import { tokenHash } from './tokens';
 
@@ -54,7 +54,6 @@ function columnsOf(doc: Record<string, any>) {
 }
 
 export function userStore(q: Kysely<any>) {
-  const name = engineNameOf(q);
   return {
     get: async (id: string) => toDoc((await byId(q, id))[0] as Row | undefined),
     findByEmail: async (email: string) => toDoc((await byEmail(q, email.trim().toLowerCase()))[0] as Row | undefined),
@@ -71,7 +70,7 @@ export function userStore(q: Kysely<any>) {
      * first and then write are taken one after the other.
      */
     async getForUpdate(id: string) {
-      const row = await forUpdate(q.selectFrom('users').select(['id', 'doc']).where('id', '=', id), name).executeTakeFirst();
+      const row = await forUpdate(q.selectFrom('users').select(['id', 'doc']).where('id', '=', id), q).executeTakeFirst();
       return toDoc(row as Row | undefined);
     },
     async passwordHashOf(id: string): Promise<string | null> {
@@ -83,7 +82,7 @@ export function userStore(q: Kysely<any>) {
       const rows = await q
         .selectFrom('users')
         .select('id')
-        .where(jsonTextAt(name, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
+        .where(jsonTextAt(q, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
         .orderBy('created_at')
         .orderBy('id')
         .limit(limit)
