@@ -154,38 +154,29 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   };
 }
 
-/** Which engine a query builder (or a transaction of it) runs on. */
-export function engineNameOf(q: Kysely<any>): EngineName {
+/** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
+export function engineOf(q: Kysely<any>): EngineName {
   return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /**
- * A query built and compiled once per engine, then run with new values. Building and compiling a query
- * costs more than running a point read on SQLite, so hot reads (a token, a user by id) go through here.
- * `build` is called once with stand-ins for the arguments: it must put each one into the query as a
- * value, never branch on it.
+ * `reusableQuery` with the values in order, compiled on first use for the engine it runs on: store modules
+ * keep it beside their other statements, before any engine exists. `build` gets stand-ins for the arguments
+ * and must put each one into the query as a value, never branch on it.
  */
 export function prepared<A extends unknown[], R = Record<string, any>>(build: (q: Kysely<any>, ...args: A) => Compilable<R>) {
-  const compiled = new Map<EngineName, { sql: string; parameters: readonly unknown[]; slots: number[] }>();
-  return async (q: Kysely<any>, ...args: A): Promise<R[]> => {
-    const name = engineNameOf(q);
-    let c = compiled.get(name);
-    if (!c) {
-      const standIns = args.map((_, i) => `\u0000arg${i}\u0000`);
-      const query = build(compilerOf(name), ...(standIns as A)).compile();
-      const slots = query.parameters.map((p) => standIns.indexOf(p as string));
-      if (new Set(slots.filter((i) => i >= 0)).size !== args.length) throw new Error('every argument must be a value of the query');
-      c = { sql: query.sql, parameters: query.parameters, slots };
-      compiled.set(name, c);
+  const byEngine = new Map<EngineName, (executor: Kysely<any>, values: Record<string, unknown>) => Promise<R[]>>();
+  return (q: Kysely<any>, ...args: A): Promise<R[]> => {
+    const name = engineOf(q);
+    let run = byEngine.get(name);
+    if (!run) {
+      const names = args.map((_, i) => String(i));
+      run = reusableQuery<string, R>(compilerOf(name), names, (b, v) => build(b, ...(names.map((n) => v[n]) as A)));
+      byEngine.set(name, run);
     }
-    const { slots } = c;
-    const parameters = c.parameters.map((p, i) => (slots[i]! >= 0 ? args[slots[i]!] : p));
-    return (await q.executeQuery<R>(CompiledQuery.raw(c.sql, parameters))).rows;
+    return run(q, args as unknown as Record<string, unknown>);
   };
 }
-
-/** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
-export const engineOf = engineNameOf;
 
 /**
  * One value per database, shared by a query builder and its transactions (they share the dialect's
@@ -258,6 +249,8 @@ export function reusableQuery<N extends string, R = any>(
 ): (executor: Kysely<any>, values: Record<N, unknown>) => Promise<R[]> {
   const slots = Object.fromEntries(names.map((n) => [n, { slot: n }])) as Record<N, { slot: N }>;
   const compiled = build(q, slots).compile();
+  const used = new Set(compiled.parameters.filter((p) => Object.values(slots).includes(p)));
+  if (used.size !== names.length) throw new Error('every named value must be a value of the query');
   const fill = compiled.parameters.map((p) => {
     const slot = (p as { slot?: N } | null)?.slot;
     return slot !== undefined && slots[slot] === p ? (values: Record<N, unknown>) => values[slot] : () => p;
@@ -317,9 +310,9 @@ export function isUniqueViolation(err: unknown): boolean {
  * The text at a path inside a JSON column (null when missing): json_extract on SQLite, #>> on PostgreSQL's
  * jsonb. Keys are names of this code, never outside input.
  */
-export function jsonTextAt(name: EngineName, column: string, path: string[]): RawBuilder<string | null> {
+export function jsonTextAt(q: Kysely<any>, column: string, path: string[]): RawBuilder<string | null> {
   if (!path.every((k) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(k))) throw new Error('bad JSON path');
-  return name === 'postgres'
+  return engineOf(q) === 'postgres'
     ? sql<string | null>`(${sql.ref(column)} #>> ${`{${path.join(',')}}`})`
     : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${path.join('.')}`})`;
 }
@@ -328,8 +321,8 @@ export function jsonTextAt(name: EngineName, column: string, path: string[]): Ra
  * A text column ordered by its characters' codes, as SQLite's default collation does; PostgreSQL would
  * follow the database's locale (which, under most, sorts "ACCELO 815" after "ACCELO 1016" differently).
  */
-export function inCodeOrder(name: EngineName, column: string): RawBuilder<string> {
-  return name === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
+export function inCodeOrder(q: Kysely<any>, column: string): RawBuilder<string> {
+  return engineOf(q) === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
 }
 
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -102,32 +102,32 @@ const keptPath = (sent: unknown, stored: unknown) => {
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const db = ctx.engine.q;
+  const q = ctx.engine.q;
 
-  app.get('/helpers/data/truck/types/v1/', auth, async (_request, reply) => okList(reply, await truckTypes(db)));
-  app.get('/helpers/data/trucktrailer/types/v1/', auth, async (_request, reply) => okList(reply, await trailerTypes(db)));
-  app.get('/helpers/data/trucktrailer/species/types/v1/', auth, async (_request, reply) => okList(reply, await speciesList(db)));
-  app.get('/helpers/data/truck/tractions/v1/', auth, async (_request, reply) => okList(reply, await tractions(db)));
-  app.get('/helpers/data/truck/grouptypes/v1/', auth, async (_request, reply) => okList(reply, await groupTypes(db)));
+  app.get('/helpers/data/truck/types/v1/', auth, async (_request, reply) => okList(reply, await truckTypes(q)));
+  app.get('/helpers/data/trucktrailer/types/v1/', auth, async (_request, reply) => okList(reply, await trailerTypes(q)));
+  app.get('/helpers/data/trucktrailer/species/types/v1/', auth, async (_request, reply) => okList(reply, await speciesList(q)));
+  app.get('/helpers/data/truck/tractions/v1/', auth, async (_request, reply) => okList(reply, await tractions(q)));
+  app.get('/helpers/data/truck/grouptypes/v1/', auth, async (_request, reply) => okList(reply, await groupTypes(q)));
 
   app.post('/users/truck/manufacturer/list/bytype/v1/', auth, async (request, reply) =>
-    okList(reply, await listManufacturers(db, bodyOf(request).type)),
+    okList(reply, await listManufacturers(q, bodyOf(request).type)),
   );
   app.post('/users/truck/model/list/bymanufacturer/v1/', auth, async (request, reply) =>
-    okList(reply, await listModels(db, idOf(bodyOf(request).manufacturer))),
+    okList(reply, await listModels(q, idOf(bodyOf(request).manufacturer))),
   );
-  app.post('/products/certifies/list/v1/', auth, async (request, reply) => okList(reply, await listCertifies(db, bodyOf(request).type)));
+  app.post('/products/certifies/list/v1/', auth, async (request, reply) => okList(reply, await listCertifies(q, bodyOf(request).type)));
 
   app.post('/users/truck/filter/v1/', auth, async (request, reply) => {
     const b = bodyOf(request);
     assertSelf(request, b);
     if (b.type !== undefined && b.type !== null && b.type !== '' && !isVehicleKind(b.type)) return okList(reply, []);
-    let list = await vehiclesOf(db, request.user._id, isVehicleKind(b.type) ? b.type : undefined);
+    let list = await vehiclesOf(q, request.user._id, isVehicleKind(b.type) ? b.type : undefined);
     if (Array.isArray(b.vehicleTypes) && b.vehicleTypes.length > 0) {
       const wanted = new Set(b.vehicleTypes.map(idOf));
       list = list.filter((v) => wanted.has(String(v.vehicleType)));
     }
-    return okList(reply, await Promise.all(list.map((v) => vehicleView(db, v))));
+    return okList(reply, await Promise.all(list.map((v) => vehicleView(q, v))));
   });
 
   /** The caller's vehicle `id` as stored now; another driver's or a missing one reads as none. */
@@ -148,7 +148,7 @@ registerApi((app, ctx) => {
     const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
     const user = request.user;
-    const existing = id ? await ownVehicle(db, id, user._id) : null;
+    const existing = id ? await ownVehicle(q, id, user._id) : null;
     if (id && !existing) return fail(reply, 404, NOT_FOUND);
 
     // Every field is read (and may refuse the request) before anything is looked up or written.
@@ -176,17 +176,17 @@ registerApi((app, ctx) => {
     };
     const sentDocumentPath = textField(b.documentPhotoURL, 300);
 
-    const kind = await vehicleKindOfType(db, fields.vehicleType);
+    const kind = await vehicleKindOfType(q, fields.vehicleType);
     if (!kind || (existing && existing.type !== kind)) return fail(reply, 400, EMPTY);
-    const maker = await getManufacturer(db, fields.manufacturer);
+    const maker = await getManufacturer(q, fields.manufacturer);
     if (!maker || maker.type !== kind) return fail(reply, 400, EMPTY);
-    const model = fields.model ? await getModel(db, fields.model) : null;
+    const model = fields.model ? await getModel(q, fields.model) : null;
     if (fields.model && model?.manufacturer !== maker._id) return fail(reply, 400, EMPTY);
-    if (fields.traction && !(await getTraction(db, fields.traction))) return fail(reply, 400, EMPTY);
-    if (fields.specie && !(await getSpecies(db, fields.specie))) return fail(reply, 400, EMPTY);
+    if (fields.traction && !(await getTraction(q, fields.traction))) return fail(reply, 400, EMPTY);
+    if (fields.specie && !(await getSpecies(q, fields.specie))) return fail(reply, 400, EMPTY);
     if (!fields.plate) return fail(reply, 400, EMPTY);
     // The truck editor keeps one truck per driver: it changes the one there is.
-    if (!existing && kind === 'TRUCK' && (await hasTruck(db, user._id))) return fail(reply, 409, TRUCK_EXISTS);
+    if (!existing && kind === 'TRUCK' && (await hasTruck(q, user._id))) return fail(reply, 409, TRUCK_EXISTS);
 
     // The first plain-named picture is the document photo; the others are certificate photos by position.
     const documentFile = files.find((f) => !CERT_PART.test(f.filename));
@@ -206,7 +206,7 @@ registerApi((app, ctx) => {
     const seen = new Set<string>();
     for (const [position, sent] of sentItems.entries()) {
       if (!isRecord(sent)) return fail(reply, 400, INVALID_FIELD);
-      const certify = await getCertify(db, idField(sent.certified));
+      const certify = await getCertify(q, idField(sent.certified));
       if (!certify || certify.type !== kind) return fail(reply, 400, EMPTY);
       const shippingDate = dateField(sent.shippingDate);
       const expiredDate = dateField(sent.expiredDate);
@@ -249,7 +249,7 @@ registerApi((app, ctx) => {
     let saved: VehicleDoc;
     let replaced: VehicleDoc | null;
     try {
-      [saved, replaced] = await db.transaction().execute(async (trx): Promise<[VehicleDoc, VehicleDoc | null]> => {
+      [saved, replaced] = await q.transaction().execute(async (trx): Promise<[VehicleDoc, VehicleDoc | null]> => {
         // A driver's vehicle writes take turns on the driver's row: two first trucks cannot both pass the check.
         if (!(await userStore(trx).getForUpdate(user._id))) throw new HttpFailure(401, 'response.invalid.token');
         if (!id) {
@@ -265,21 +265,21 @@ registerApi((app, ctx) => {
       throw error;
     }
     if (replaced) await discardAll(ctx.settings, without(photosOf(replaced), photosOf(saved)));
-    return ok(reply, await vehicleView(db, saved));
+    return ok(reply, await vehicleView(q, saved));
   }
 
   app.post('/users/truck/formdata/v1/', idempotent(ctx), async (request, reply) => upsertVehicle(request, reply, null));
 
   app.put<{ Params: { id: string } }>('/users/truck/formdata/v1/:id', auth, async (request, reply) => {
     // Someone else's or a missing vehicle is refused before its form is read.
-    if (!RECORD_ID.test(request.params.id) || !(await ownVehicle(db, request.params.id, request.user._id)))
+    if (!RECORD_ID.test(request.params.id) || !(await ownVehicle(q, request.params.id, request.user._id)))
       return fail(reply, 404, NOT_FOUND);
     return upsertVehicle(request, reply, request.params.id);
   });
 
   // One certificate of a vehicle: dates and, optionally, a new photo.
   app.put<{ Params: { id: string } }>('/users/truck/certified/item/v1/:id', auth, async (request, reply) => {
-    const vehicle = RECORD_ID.test(request.params.id) ? await vehicleWithItem(db, request.user._id, request.params.id) : null;
+    const vehicle = RECORD_ID.test(request.params.id) ? await vehicleWithItem(q, request.user._id, request.params.id) : null;
     if (!vehicle) return fail(reply, 404, NOT_FOUND);
     const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
@@ -294,7 +294,7 @@ registerApi((app, ctx) => {
     let item: CertifiedItemDoc;
     let before: CertifiedItemDoc;
     try {
-      [item, before] = await db.transaction().execute(async (trx): Promise<[CertifiedItemDoc, CertifiedItemDoc]> => {
+      [item, before] = await q.transaction().execute(async (trx): Promise<[CertifiedItemDoc, CertifiedItemDoc]> => {
         if (!(await userStore(trx).getForUpdate(request.user._id))) throw new HttpFailure(401, 'response.invalid.token');
         const current = await vehicleWithItem(trx, request.user._id, request.params.id);
         const stored = current?.certifies.find((c) => c._id === request.params.id);
@@ -308,6 +308,6 @@ registerApi((app, ctx) => {
       throw error;
     }
     if (before.photoURL !== item.photoURL) await discardAll(ctx.settings, [before.photoURL]);
-    return ok(reply, { ...item, certified: (await getCertify(db, item.certified)) ?? { _id: item.certified } });
+    return ok(reply, { ...item, certified: (await getCertify(q, item.certified)) ?? { _id: item.certified } });
   });
 });

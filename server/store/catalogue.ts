@@ -18,7 +18,7 @@ import crypto from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { engineNameOf, inCodeOrder, prepared, upsertRows } from '../engine';
+import { inCodeOrder, prepared, upsertRows } from '../engine';
 
 registerMigration({
   id: '0200-catalogue',
@@ -83,7 +83,7 @@ async function listOf(q: Kysely<any>, kind: EntryKind): Promise<CatalogueRecord[
     .selectAll()
     .where('kind', '=', kind)
     .orderBy('sort')
-    .orderBy(inCodeOrder(engineNameOf(q), 'name'))
+    .orderBy(inCodeOrder(q, 'name'))
     .execute();
   return (rows as Row[]).map(toRecord);
 }
@@ -112,7 +112,7 @@ export async function listManufacturers(q: Kysely<any>, type: unknown): Promise<
     .selectAll()
     .where('kind', '=', 'manufacturer')
     .where('type', '=', type)
-    .orderBy(inCodeOrder(engineNameOf(q), 'name'))
+    .orderBy(inCodeOrder(q, 'name'))
     .execute();
   return (rows as Row[]).map(toRecord);
 }
@@ -128,7 +128,7 @@ export async function listModels(q: Kysely<any>, manufacturerId: unknown): Promi
     .where('kind', '=', 'model')
     .where('parent', '=', manufacturerId)
     .orderBy(sql`CASE WHEN name = 'Outros' THEN 1 ELSE 0 END`)
-    .orderBy(inCodeOrder(engineNameOf(q), 'name'))
+    .orderBy(inCodeOrder(q, 'name'))
     .execute();
   return (rows as Row[]).map(toRecord);
 }
@@ -143,7 +143,7 @@ export async function listCertifies(q: Kysely<any>, type: unknown): Promise<Cata
     .where('kind', '=', 'certify')
     .where('type', '=', type)
     .orderBy('sort')
-    .orderBy(inCodeOrder(engineNameOf(q), 'name'))
+    .orderBy(inCodeOrder(q, 'name'))
     .execute();
   return (rows as Row[]).map(toRecord);
 }

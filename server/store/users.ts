@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
-import { engineNameOf, forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
+import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
+import { tokenHash } from './tokens';
 
 registerMigration({
   id: '0001-users',
@@ -24,10 +25,6 @@ export type UserDoc = Record<string, any> & { _id: string };
 
 interface Row {
   id: string;
-  email: string | null;
-  phone_digits: string | null;
-  password_hash: string | null;
-  type: string;
   doc: unknown;
 }
 
@@ -38,6 +35,15 @@ const toDoc = (row: Row | undefined): UserDoc | null => (row ? { ...readJson(row
 // Read on every authenticated request: compiled once.
 const byId = prepared((q, id: string) => q.selectFrom('users').select(['id', 'doc']).where('id', '=', id));
 const byEmail = prepared((q, email: string) => q.selectFrom('users').select(['id', 'doc']).where('email', '=', email));
+// A session's user in one read: the token's row (by its hash, while it lasts) joined to its user.
+const bySession = prepared((q, hash: string, now: number) =>
+  q
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id as id', 'users.doc as doc'])
+    .where('tokens.hash', '=', hash)
+    .where('tokens.expires_at', '>', now),
+);
 const byPhone = prepared((q, digits: string) => q.selectFrom('users').select(['id', 'doc']).where('phone_digits', '=', digits));
 
 /** The columns kept beside the document: the e-mail lower-cased and trimmed, the phone as its digits. */
@@ -48,10 +54,13 @@ function columnsOf(doc: Record<string, any>) {
 }
 
 export function userStore(q: Kysely<any>) {
-  const name = engineNameOf(q);
   return {
     get: async (id: string) => toDoc((await byId(q, id))[0] as Row | undefined),
     findByEmail: async (email: string) => toDoc((await byEmail(q, email.trim().toLowerCase()))[0] as Row | undefined),
+    /** The user of a live session token, or null; read from the session table every node shares. */
+    async ofSession(token: string | null | undefined) {
+      return token ? toDoc((await bySession(q, tokenHash(token), Date.now()))[0] as Row | undefined) : null;
+    },
     async findByPhone(phone: string) {
       const d = digitsOf(phone);
       return d ? toDoc((await byPhone(q, d))[0] as Row | undefined) : null;
@@ -61,7 +70,7 @@ export function userStore(q: Kysely<any>) {
      * first and then write are taken one after the other.
      */
     async getForUpdate(id: string) {
-      const row = await forUpdate(q.selectFrom('users').select(['id', 'doc']).where('id', '=', id), name).executeTakeFirst();
+      const row = await forUpdate(q.selectFrom('users').select(['id', 'doc']).where('id', '=', id), q).executeTakeFirst();
       return toDoc(row as Row | undefined);
     },
     async passwordHashOf(id: string): Promise<string | null> {
@@ -73,7 +82,7 @@ export function userStore(q: Kysely<any>) {
       const rows = await q
         .selectFrom('users')
         .select('id')
-        .where(jsonTextAt(name, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
+        .where(jsonTextAt(q, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
         .orderBy('created_at')
         .orderBy('id')
         .limit(limit)
