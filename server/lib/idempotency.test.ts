@@ -138,7 +138,12 @@ describe('idempotency keys', () => {
   });
 
   it('sends under one key to two nodes on one database write once and share the answer', async () => {
-    const other = await startTestServer({ dbPath: server.ctx.settings.dbPath, simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 });
+    const other = await startTestServer({
+      dbPath: server.ctx.settings.dbPath,
+      databaseUrl: server.ctx.settings.databaseUrl,
+      simulatorDelayMs: 3_600_000,
+      chatReplyDelayMs: 3_600_000,
+    });
     try {
       const d = await driver(server);
       const token = await tokenOf(d);
@@ -150,7 +155,7 @@ describe('idempotency keys', () => {
         nodes.map(() => 200),
       );
       assert.equal(new Set(answers.map((a) => a.body.result._id)).size, 1);
-      assert.equal(count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
+      assert.equal(await count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
     } finally {
       await other.close();
     }
