@@ -25,7 +25,7 @@ const stamp = Date.now();
   if (companies.length === 0) throw new Error('no company to talk to');
   const drivers = [];
   for (let i = 0; i < count; i++) {
-    const user = ctx.users.create(
+    const user = await ctx.users.create(
       { firstName: `Motorista ${i + 1}`, type: 'USER-CUSTOMER', email: `bench.chat.${stamp}.${i}@rodavia.com.br` },
       null,
     );

@@ -119,7 +119,7 @@ async function main() {
   const settings = readSettings();
   const { app, ctx } = await buildServer(settings);
   const { db } = ctx;
-  const maker = listManufacturers(db, 'TRUCK')[0] ?? { _id: newId(), name: 'MERCEDES-BENZ' };
+  const maker = (await listManufacturers(ctx.engine.q, 'TRUCK'))[0] ?? { _id: newId(), name: 'MERCEDES-BENZ' };
   const cstore = companyStore(ctx.engine.q);
   const family = (await cstore.families('TRUCK'))[0] ?? { _id: newId(), name: 'Filtros' };
   const quotationAt = (at: { latitude: number; longitude: number }) => ({
@@ -137,10 +137,10 @@ async function main() {
   const list = companies(maker._id, maker.name);
   await cstore.upsert(list);
 
-  let driver = ctx.users.findByEmail(DRIVER.email);
+  let driver = await ctx.users.findByEmail(DRIVER.email);
   const driverSeeded = !!driver;
   if (!driver) {
-    driver = ctx.users.create(
+    driver = await ctx.users.create(
       {
         firstName: 'João',
         lastName: 'da Silva',
@@ -153,8 +153,8 @@ async function main() {
     );
   }
   const requester =
-    ctx.users.findByEmail(REQUESTER.email) ??
-    ctx.users.create(
+    (await ctx.users.findByEmail(REQUESTER.email)) ??
+    (await ctx.users.create(
       {
         firstName: 'Bench',
         lastName: 'Cotações',
@@ -164,7 +164,7 @@ async function main() {
         status: 'APPROVED',
       },
       null,
-    );
+    ));
 
   const count = async (at: { latitude: number; longitude: number }) =>
     (await cstore.inRange({ ...at, radius: PLAN.radiusMetres, kind: 'PARTS', ref: 'TRUCK', manufacturer: maker._id })).length;

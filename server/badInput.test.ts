@@ -132,7 +132,7 @@ async function answeredOrder(w: World) {
 
 /** A driver made for one request, with a token the corpus sends. */
 async function session(w: World, fields: Json = {}) {
-  const user = w.server.ctx.users.create(
+  const user = await w.server.ctx.users.create(
     { firstName: 'Motorista', type: 'USER-CUSTOMER', email: `m.${unique()}@teste.com.br`, ...fields },
     null,
   );
@@ -248,7 +248,10 @@ export const ENDPOINTS: Endpoint[] = [
     method: 'PUT',
     multipart: true,
     prepare: async (w) => {
-      const user = w.server.ctx.users.create({ firstName: 'Motorista', type: 'USER-CUSTOMER', primaryPhone: phoneOf(unique()) }, null);
+      const user = await w.server.ctx.users.create(
+        { firstName: 'Motorista', type: 'USER-CUSTOMER', primaryPhone: phoneOf(unique()) },
+        null,
+      );
       return {
         path: 'users/formdata/v1/',
         body: { lastName: 'Sem Email', secundaryPhone: '' },
@@ -347,7 +350,7 @@ export const ENDPOINTS: Endpoint[] = [
         suffix: true,
         prepare: async (w) => {
           const s = await session(w);
-          const record = ownedRecords(w.server.ctx.db, table).create(s.user._id, { ...body, trucker: s.user._id });
+          const record = await ownedRecords(w.server.ctx.engine.q, table).create(s.user._id, { ...body, trucker: s.user._id });
           return {
             path: `users/${table}/v1/${record._id}`,
             body: { ...body },

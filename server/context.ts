@@ -23,7 +23,7 @@ export function makeCtx(db: DB, settings: ServerSettings): Ctx {
     db,
     engine,
     settings,
-    users: userStore(db),
+    users: userStore(engine.q),
     tokens: tokenStore(engine.q, settings.tokenDays),
     counters: counterStore(engine.q),
   };

@@ -13,8 +13,10 @@ import {
   containsFolded,
   distanceSql,
   type Engine,
+  engineOf,
   lastPerKey,
   postgresEngine,
+  prepared,
   readJson,
   sqliteEngine,
   writeJson,
@@ -146,6 +148,32 @@ for (const name of testEngines()) {
         expected.map((p) => p.id),
       );
       rows.forEach((r, i) => assert.ok(Math.abs(Number(r.distance) - expected[i].d) < 1e-6, r.id));
+      await q.deleteFrom('things').execute();
+    });
+
+    it('runs a query compiled once with new values each time, in a transaction too', async () => {
+      const q = fresh.engine.q;
+      await q
+        .insertInto('things')
+        .values(['p1', 'p2', 'p3'].map((id, i) => ({ id, name: `n${i}`, lat: i, lng: -i, doc: writeJson({ i }) })))
+        .execute();
+      // Values in another order than the arguments, one used twice, and a constant of the query's own.
+      const within = prepared((qb, min: number, id: string) =>
+        qb
+          .selectFrom('things')
+          .select('id')
+          .where('lat', '>=', min)
+          .where((eb) => eb.or([eb('id', '=', id), eb('lat', '=', min)]))
+          .where('name', '!=', 'nunca')
+          .orderBy('id'),
+      );
+      const ids = async (rows: Promise<{ id: string }[]>) => (await rows).map((r) => r.id);
+      assert.deepEqual(await ids(within(q, 1, 'p3')), ['p2', 'p3']);
+      assert.deepEqual(await ids(within(q, 2, 'p1')), ['p3']);
+      assert.deepEqual(await q.transaction().execute((trx) => ids(within(trx, 0, 'p2'))), ['p1', 'p2']);
+      const lost = prepared((qb, id: string, _unused: string) => qb.selectFrom('things').select('id').where('id', '=', id));
+      assert.throws(() => lost(q, 'p1', 'x'), /value of the query/);
+      assert.equal(engineOf(q), name);
       await q.deleteFrom('things').execute();
     });
 

@@ -104,6 +104,25 @@ export function engineOf(q: Kysely<any>): EngineName {
 }
 
 /**
+ * `reusableQuery` with the values in order, compiled on first use for the engine it runs on: store modules
+ * keep it beside their other statements, before any engine exists. `build` gets stand-ins for the arguments
+ * and must put each one into the query as a value, never branch on it.
+ */
+export function prepared<A extends unknown[], R = Record<string, any>>(build: (q: Kysely<any>, ...args: A) => Compilable<R>) {
+  const byEngine = new Map<EngineName, (executor: Kysely<any>, values: Record<string, unknown>) => Promise<R[]>>();
+  return (q: Kysely<any>, ...args: A): Promise<R[]> => {
+    const name = engineOf(q);
+    let run = byEngine.get(name);
+    if (!run) {
+      const names = args.map((_, i) => String(i));
+      run = reusableQuery<string, R>(compilerOf(name), names, (b, v) => build(b, ...(names.map((n) => v[n]) as A)));
+      byEngine.set(name, run);
+    }
+    return run(q, args as unknown as Record<string, unknown>);
+  };
+}
+
+/**
  * One value per database, shared by a query builder and its transactions (they share the dialect's
  * adapter): what a store keeps beside its tables, such as who listens to its writes in this process.
  */
@@ -174,6 +193,8 @@ export function reusableQuery<N extends string, R = any>(
 ): (executor: Kysely<any>, values: Record<N, unknown>) => Promise<R[]> {
   const slots = Object.fromEntries(names.map((n) => [n, { slot: n }])) as Record<N, { slot: N }>;
   const compiled = build(q, slots).compile();
+  const used = new Set(compiled.parameters.filter((p) => Object.values(slots).includes(p)));
+  if (used.size !== names.length) throw new Error('every named value must be a value of the query');
   const fill = compiled.parameters.map((p) => {
     const slot = (p as { slot?: N } | null)?.slot;
     return slot !== undefined && slots[slot] === p ? (values: Record<N, unknown>) => values[slot] : () => p;
@@ -227,6 +248,25 @@ export function writeJson(value: unknown): string {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * The text at a path inside a JSON column (null when missing): json_extract on SQLite, #>> on PostgreSQL's
+ * jsonb. Keys are names of this code, never outside input.
+ */
+export function jsonTextAt(q: Kysely<any>, column: string, path: string[]): RawBuilder<string | null> {
+  if (!path.every((k) => /^[A-Za-z_][A-Za-z0-9_]*$/.test(k))) throw new Error('bad JSON path');
+  return engineOf(q) === 'postgres'
+    ? sql<string | null>`(${sql.ref(column)} #>> ${`{${path.join(',')}}`})`
+    : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${path.join('.')}`})`;
+}
+
+/**
+ * A text column ordered by its characters' codes, as SQLite's default collation does; PostgreSQL would
+ * follow the database's locale (which, under most, sorts "ACCELO 815" after "ACCELO 1016" differently).
+ */
+export function inCodeOrder(q: Kysely<any>, column: string): RawBuilder<string> {
+  return engineOf(q) === 'postgres' ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
 }
 
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);

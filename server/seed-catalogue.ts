@@ -1,6 +1,7 @@
-import type { DB } from './db';
+import type { Kysely } from 'kysely';
+
 import { registerSeeder } from './seed';
-import { catalogueIds, type NewEntry, upsertEntry, type VehicleKind } from './store/catalogue';
+import { catalogueIds, type NewEntry, upsertEntries, type VehicleKind } from './store/catalogue';
 
 // Type names are message ids that the app turns into text.
 export const TRUCK_TYPE_NAMES = [
@@ -95,8 +96,8 @@ function entries(): NewEntry[] {
   return out;
 }
 
-export function seedCatalogue(db: DB) {
-  db.transaction(() => entries().forEach((e) => upsertEntry(db, e)))();
+export async function seedCatalogue(q: Kysely<any>) {
+  await q.transaction().execute((trx) => upsertEntries(trx, entries()));
 }
 
-registerSeeder('catalogue', (ctx) => seedCatalogue(ctx.db));
+registerSeeder('catalogue', (ctx) => seedCatalogue(ctx.engine.q));

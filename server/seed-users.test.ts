@@ -24,7 +24,7 @@ describe('seeds', () => {
       assert.equal(count(`SELECT COUNT(*) FROM vehicles WHERE user_id IN (SELECT id FROM users WHERE email IN (${EMAILS}))`), 1);
       assert.equal(count(`SELECT COUNT(*) FROM indication_codes WHERE code = '${SEED_USERS.joao.indicationCode}'`), 1);
       assert.equal(count("SELECT COUNT(*) FROM catalogue WHERE kind = 'manufacturer' AND name = 'MERCEDES-BENZ'"), 1);
-      assert.equal(server.ctx.users.findByEmail(SEED_USERS.pedro.email)?.status, 'REJECTED');
+      assert.equal((await server.ctx.users.findByEmail(SEED_USERS.pedro.email))?.status, 'REJECTED');
       await server.close();
     }
   });

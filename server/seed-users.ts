@@ -11,6 +11,7 @@ import { catalogueIds, stableId } from './store/catalogue';
 import { indicationStore } from './store/indications';
 import type { UserDoc } from './store/users';
 import { getVehicle, insertVehicle, type VehicleDoc } from './store/vehicles';
+import { isUniqueViolation } from './engine';
 
 const JOAO_TRUCK = {
   _id: stableId('seed-vehicle', 'joao-truck'),
@@ -84,7 +85,7 @@ export const seedDemoEnabled = (env: NodeJS.ProcessEnv = process.env) => env.ROD
 type Seed = (typeof SEED_USERS)[keyof typeof SEED_USERS];
 
 async function ensureUser(ctx: Ctx, seed: Seed, extra: Record<string, unknown>): Promise<UserDoc> {
-  const found = ctx.users.findByEmail(seed.email);
+  const found = await ctx.users.findByEmail(seed.email);
   if (found) return found;
   const base = {
     firstName: seed.firstName,
@@ -97,7 +98,14 @@ async function ensureUser(ctx: Ctx, seed: Seed, extra: Record<string, unknown>):
     newPlate: false,
     createdAt: new Date().toISOString(),
   };
-  return ctx.users.create({ ...base, ...extra }, await hashPassword(seed.password));
+  try {
+    return await ctx.users.create({ ...base, ...extra }, await hashPassword(seed.password));
+  } catch (err) {
+    // Another node starting on the same database wrote it first.
+    const written = isUniqueViolation(err) ? await ctx.users.findByEmail(seed.email) : null;
+    if (!written) throw err;
+    return written;
+  }
 }
 
 const driverData = (seed: Seed & { plate: string }, more: Record<string, unknown> = {}) => ({
@@ -125,7 +133,7 @@ export async function seedDemoUsers(ctx: Ctx) {
   await ensureUser(ctx, company, {});
 
   await indicationStore(ctx.engine.q).ensureCode(j._id, joao.indicationCode);
-  if (!getVehicle(ctx.db, JOAO_TRUCK._id)) {
+  if (!(await getVehicle(ctx.engine.q, JOAO_TRUCK._id))) {
     const truck: VehicleDoc = {
       _id: JOAO_TRUCK._id,
       type: 'TRUCK',
@@ -162,7 +170,11 @@ export async function seedDemoUsers(ctx: Ctx) {
       ],
       documentPhotoURL: '',
     };
-    insertVehicle(ctx.db, truck);
+    try {
+      await insertVehicle(ctx.engine.q, truck);
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+    }
   }
 }
 

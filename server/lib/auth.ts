@@ -13,8 +13,8 @@ export function tokenOf(request: FastifyRequest): string | null {
 /** Pre-handler of every authenticated route: 401 "response.invalid.token" for a missing, unknown or expired token. */
 export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await ctx.tokens.userOf(tokenOf(request));
-    const user = userId ? ctx.users.get(userId) : null;
+    // Token and user in one read: this runs before every authenticated route.
+    const user = await ctx.users.ofSession(tokenOf(request));
     if (!user) return fail(reply, 401, 'response.invalid.token');
     request.user = user;
   };

@@ -19,7 +19,11 @@ export interface FleetLink {
  * status as they are; a different company waits for that company's approval; null leaves the fleet.
  * `isFleetCompany` checks a newly chosen id.
  */
-export function fleetLinkAfterEdit(stored: FleetLink, sent: Record<string, unknown>, isFleetCompany: (id: string) => boolean): FleetLink {
+export async function fleetLinkAfterEdit(
+  stored: FleetLink,
+  sent: Record<string, unknown>,
+  isFleetCompany: (id: string) => boolean | Promise<boolean>,
+): Promise<FleetLink> {
   const current = { company: stored.company ?? null, statusWithCompany: stored.statusWithCompany ?? null };
   if (!('company' in sent)) return current;
   const value = sent.company;
@@ -28,7 +32,7 @@ export function fleetLinkAfterEdit(stored: FleetLink, sent: Record<string, unkno
   const chosen = typeof value === 'string' ? value.trim() : '';
   if (!chosen) return { company: null, statusWithCompany: null };
   if (chosen === current.company) return current;
-  if (chosen.length > 40 || !isFleetCompany(chosen)) throw new HttpFailure(400, 'response.company.not.found');
+  if (chosen.length > 40 || !(await isFleetCompany(chosen))) throw new HttpFailure(400, 'response.company.not.found');
   return { company: chosen, statusWithCompany: WAITING };
 }
 

@@ -29,7 +29,7 @@ describe('idempotency keys', () => {
 
   const tokenOf = (d: Awaited<ReturnType<typeof driver>>) => server.ctx.tokens.issue(d.user._id);
 
-  async function send(token: string, path: string, body: unknown, key?: string): Promise<Answer> {
+  async function send(token: string, path: string, body: unknown, key?: string, node: TestServer = server): Promise<Answer> {
     const headers: Record<string, string> = { authorization: token };
     if (key) headers['idempotency-key'] = key;
     let payload: BodyInit;
@@ -38,7 +38,7 @@ describe('idempotency keys', () => {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const res = await fetch(server.api + path, { method: 'POST', headers, body: payload });
+    const res = await fetch(node.api + path, { method: 'POST', headers, body: payload });
     const text = await res.text();
     return { status: res.status, body: JSON.parse(text), text };
   }
@@ -134,6 +134,25 @@ describe('idempotency keys', () => {
     );
     assert.equal(new Set(answers.map((a) => a.body.result._id)).size, 1);
     assert.equal(count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
+  });
+
+  it('sends under one key to two nodes on one database write once and share the answer', async () => {
+    const other = await startTestServer({ dbPath: server.ctx.settings.dbPath, simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 });
+    try {
+      const d = await driver(server);
+      const token = await tokenOf(d);
+      const key = randomUUID();
+      const nodes = [server, other, server, other, other, server];
+      const answers = await Promise.all(nodes.map((node) => send(token, 'orders/v1/', partsRequest(), key, node)));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        nodes.map(() => 200),
+      );
+      assert.equal(new Set(answers.map((a) => a.body.result._id)).size, 1);
+      assert.equal(count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
+    } finally {
+      await other.close();
+    }
   });
 
   it('a key older than a day is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {

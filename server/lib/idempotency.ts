@@ -11,7 +11,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply, FastifyRequest, onSendHookHandler, preHandlerHookHandler } from 'fastify';
 
 import type { Ctx } from '../context';
-import { idempotencyStore } from '../store/idempotency';
+import { type Hold, idempotencyStore } from '../store/idempotency';
 import { authenticate } from './auth';
 import { fail } from './envelope';
 
@@ -21,7 +21,7 @@ const INVALID_FIELDS = 'response.msg.error.invalid.fields';
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
 interface Pending {
-  key: string;
+  hold: Hold;
   fingerprint: string;
   release: () => void;
 }
@@ -32,9 +32,12 @@ declare module 'fastify' {
   }
 }
 
-// Writes under a key that are running now, per driver and key: a second send of the same key waits for
-// the first one's answer instead of writing again.
+// Writes under a key that are running on this node, per driver and key: a second send of the same key
+// waits for the first one's answer instead of writing again. Across nodes the key's hold in the database
+// decides; a send that finds it held elsewhere looks again every `RECHECK_MS`.
 const running = new Map<string, Promise<void>>();
+const RECHECK_MS = 50;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A stable text of a JSON value: field order does not change what was asked for. */
 function canonical(value: unknown): string {
@@ -61,7 +64,10 @@ export function isValidKey(key: unknown): key is string {
 }
 
 export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onSend: onSendHookHandler } {
-  const store = idempotencyStore(ctx.db);
+  const store = idempotencyStore(ctx.engine.q);
+
+  const replay = (reply: FastifyReply, kept: { status: number; body: string }) =>
+    reply.code(kept.status).header('content-type', 'application/json; charset=utf-8').header('idempotent-replayed', 'true').send(kept.body);
 
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.headers['idempotency-key'];
@@ -73,29 +79,39 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onS
     const fingerprint = fingerprintOf(route, request.isMultipart() ? null : request.body);
     for (;;) {
       const earlier = running.get(slot);
-      if (!earlier) break;
-      await earlier;
+      if (earlier) {
+        await earlier;
+        continue;
+      }
+      const kept = await store.find(userId, raw);
+      if (kept) return kept.fingerprint !== fingerprint ? fail(reply, 422, KEY_REUSED) : replay(reply, kept);
+      // Another send on this node may have taken the key while this one read.
+      if (running.has(slot)) continue;
+      let release!: () => void;
+      running.set(
+        slot,
+        new Promise<void>((resolve) => {
+          release = () => {
+            running.delete(slot);
+            resolve();
+          };
+        }),
+      );
+      let hold: Hold | null;
+      try {
+        hold = await store.hold(userId, raw, fingerprint);
+      } catch (err) {
+        release();
+        throw err;
+      }
+      if (hold) {
+        request.idempotency = { hold, fingerprint, release };
+        return;
+      }
+      // Held by a send on another node: its answer, or its giving up, comes soon.
+      release();
+      await pause(RECHECK_MS);
     }
-    const kept = store.find(userId, raw);
-    if (kept) {
-      if (kept.fingerprint !== fingerprint) return fail(reply, 422, KEY_REUSED);
-      return reply
-        .code(kept.status)
-        .header('content-type', 'application/json; charset=utf-8')
-        .header('idempotent-replayed', 'true')
-        .send(kept.body);
-    }
-    let release!: () => void;
-    running.set(
-      slot,
-      new Promise<void>((resolve) => {
-        release = () => {
-          running.delete(slot);
-          resolve();
-        };
-      }),
-    );
-    request.idempotency = { key: raw, fingerprint, release };
   };
 
   // Only a success is kept: after a refusal or a fault the driver's next send under the key is tried anew.
@@ -106,7 +122,8 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onS
     try {
       const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
       if (reply.statusCode >= 200 && reply.statusCode < 300 && body !== null)
-        store.save(request.user._id, pending.key, { fingerprint: pending.fingerprint, status: reply.statusCode, body });
+        await store.complete(pending.hold, { fingerprint: pending.fingerprint, status: reply.statusCode, body });
+      else await store.release(pending.hold);
     } finally {
       pending.release();
     }

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 import { newId } from './ids';
 
 // Mail leaves through this table; a delivery worker (or a test) reads it. Nothing else keeps the text.
@@ -24,14 +26,11 @@ export interface Mail {
   body: string;
 }
 
-export function sendMail(db: DB, mail: Mail, log?: FastifyBaseLogger) {
-  db.prepare('INSERT INTO outbox (id, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    newId(),
-    mail.to,
-    mail.subject,
-    mail.body,
-    Date.now(),
-  );
+export async function sendMail(q: Kysely<any>, mail: Mail, log?: FastifyBaseLogger) {
+  await q
+    .insertInto('outbox')
+    .values({ id: newId(), recipient: mail.to, subject: mail.subject, body: mail.body, created_at: Date.now() })
+    .execute();
   // The body may hold a code: only the recipient is logged.
   log?.info({ recipient: mail.to }, 'mail queued');
 }

@@ -4,6 +4,7 @@ import { bodyOf, required, text } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { assertCleanTexts } from './accountFields';
 import { registerApi } from './register';
+import { changeUser } from '../store/users';
 
 export const UFS = [
   'AC',
@@ -80,7 +81,7 @@ registerApi((app, ctx) => {
       address,
       complement: text(b.complement, 120),
     };
-    ctx.users.save({ ...user, address: record });
+    await changeUser(ctx.engine.q, user._id, (stored) => ({ ...stored, address: record }));
     return ok(reply, record);
   });
 });

@@ -42,19 +42,21 @@ registerApi((app, ctx) => {
   app.get('/operator/companies/:companyId/alerts/', { preHandler: operatorOnly }, async (request, reply) => {
     const { companyId } = request.params as { companyId: string };
     if (!RECORD_ID.test(companyId) || !(await companies.get(companyId))) return fail(reply, 404, 'response.not.found');
-    const list = (await alerts.ofCompany(companyId)).map(({ userId, ...alert }) => {
-      const user = ctx.users.get(userId);
-      return {
-        ...alert,
-        driver: {
-          _id: userId,
-          firstName: user?.firstName ?? '',
-          lastName: user?.lastName ?? '',
-          primaryPhone: user?.primaryPhone ?? '',
-          plate: user?.customerUser?.plate ?? '',
-        },
-      };
-    });
+    const list = await Promise.all(
+      (await alerts.ofCompany(companyId)).map(async ({ userId, ...alert }) => {
+        const user = await ctx.users.get(userId);
+        return {
+          ...alert,
+          driver: {
+            _id: userId,
+            firstName: user?.firstName ?? '',
+            lastName: user?.lastName ?? '',
+            primaryPhone: user?.primaryPhone ?? '',
+            plate: user?.customerUser?.plate ?? '',
+          },
+        };
+      }),
+    );
     return okList(reply, list);
   });
 });

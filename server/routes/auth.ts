@@ -32,7 +32,7 @@ registerApi((app, ctx) => {
       await verifyPassword(password, await decoy);
       return false;
     }
-    return verifyPassword(password, ctx.users.passwordHashOf(user._id));
+    return verifyPassword(password, await ctx.users.passwordHashOf(user._id));
   }
 
   async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
@@ -49,7 +49,7 @@ registerApi((app, ctx) => {
   async function answerLogin(reply: FastifyReply, user: UserDoc) {
     const token = await ctx.tokens.issue(user._id);
     reply.header('x-correlation-id', uuid());
-    return ok(reply, userView(ctx.db, user), { token });
+    return ok(reply, await userView(ctx.engine.q, user), { token });
   }
 
   app.post('/users/system/login/v1/', limited, async (request, reply) => {
@@ -57,7 +57,7 @@ registerApi((app, ctx) => {
     const email = text(body.email, MAX_EMAIL).toLowerCase();
     const password = passwordOf(body.password);
     if (!email || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
-    return login(reply, `email:${email}`, ctx.users.findByEmail(email), password);
+    return login(reply, `email:${email}`, await ctx.users.findByEmail(email), password);
   });
 
   app.post('/users/system/login/phone/v1/', limited, async (request, reply) => {
@@ -65,7 +65,7 @@ registerApi((app, ctx) => {
     const phone = digitsOf(text(body.primaryPhone, 40));
     const password = passwordOf(body.password);
     if (!phone || !password) return fail(reply, 400, 'response.msg.error.empty.fields');
-    return login(reply, `phone:${phone}`, ctx.users.findByPhone(phone), password);
+    return login(reply, `phone:${phone}`, await ctx.users.findByPhone(phone), password);
   });
 
   // Ends only the session that asks: the driver's other devices stay signed in.
@@ -78,17 +78,17 @@ registerApi((app, ctx) => {
   app.post('/users/system/checkphone/v1/', limited, async (request, reply) => {
     const phone = digitsOf(text(bodyOf(request).primaryPhone, 40));
     if (!phone) return fail(reply, 400, 'response.msg.error.empty.fields');
-    if (!ctx.users.findByPhone(phone)) return fail(reply, 404, 'response.not.found');
+    if (!(await ctx.users.findByPhone(phone))) return fail(reply, 404, 'response.not.found');
     return ok(reply, { inUse: true });
   });
 
   app.post('/users/system/password/gencode/v1/', limited, async (request, reply) => {
     const email = text(bodyOf(request).email, MAX_EMAIL).toLowerCase();
-    const user = email ? ctx.users.findByEmail(email) : null;
+    const user = email ? await ctx.users.findByEmail(email) : null;
     if (!user) return fail(reply, 404, 'response.not.found');
     const code = await codes.issue(user._id);
-    sendMail(
-      ctx.db,
+    await sendMail(
+      ctx.engine.q,
       {
         to: email,
         subject: 'Rodavia - código para criar uma nova senha',
@@ -109,9 +109,9 @@ registerApi((app, ctx) => {
     if (password.length < MIN_PASSWORD) return fail(reply, 400, 'response.user.register.password.required');
     const systemUser = text(body.systemUser, 40);
     const email = text(body.email, MAX_EMAIL).toLowerCase();
-    const user = systemUser ? ctx.users.get(systemUser) : email ? ctx.users.findByEmail(email) : null;
+    const user = systemUser ? await ctx.users.get(systemUser) : email ? await ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
-    ctx.users.setPasswordHash(user._id, await hashPassword(password));
+    await ctx.users.setPasswordHash(user._id, await hashPassword(password));
     await ctx.tokens.revokeAllOf(user._id);
     return ok(reply, { systemUser: user._id });
   });

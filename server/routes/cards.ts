@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope';
 import { bodyOf, text } from '../lib/fields';
 import { assertCleanTexts } from './accountFields';
 import { registerApi } from './register';
+import { changeUser } from '../store/users';
 
 const INVALID = 'response.card.register.invalid';
 
@@ -104,7 +105,7 @@ registerApi((app, ctx) => {
       isMain: true,
       createdAt: now.toISOString(),
     };
-    ctx.users.save({ ...user, card });
+    await changeUser(ctx.engine.q, user._id, (stored) => ({ ...stored, card }));
     const { reference: _ref, ...shown } = card;
     return ok(reply, shown);
   });

@@ -37,7 +37,7 @@ describe('live chat', () => {
   let serial = 0;
   async function newDriver() {
     serial += 1;
-    const user = server.ctx.users.create({ firstName: `Condutor${serial}`, type: 'USER-CUSTOMER' }, null);
+    const user = await server.ctx.users.create({ firstName: `Condutor${serial}`, type: 'USER-CUSTOMER' }, null);
     const token = await server.ctx.tokens.issue(user._id);
     return { user, token, api: client(server, token) };
   }

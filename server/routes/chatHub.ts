@@ -88,9 +88,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
-  const keys = idempotencyStore(ctx.db);
+  const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
-  const keysIn = (_trx: Kysely<any>) => keys;
+  const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
   // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
@@ -115,7 +115,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
     const conversation = await chat.get(conversationId);
     if (!conversation) return null;
-    const driver = ctx.users.get(conversation.userId);
+    const driver = await ctx.users.get(conversation.userId);
     if (!driver) return null;
     const from = await companyParty(ctx, conversation.companyId);
     const message = await ctx.engine.q.transaction().execute(async (trx) => {
@@ -208,16 +208,17 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
-    (token ? ctx.tokens.userOf(token) : Promise.resolve(null)).then(
-      (userId) => {
-        const user = userId ? ctx.users.get(userId) : null;
-        if (!user) return next(new Error(INVALID_TOKEN));
-        identities.set(socket, { kind: 'driver', user, token });
-        socket.data = { desk: false };
-        next();
-      },
-      () => next(new Error(GENERIC)),
-    );
+    (token ? ctx.tokens.userOf(token) : Promise.resolve(null))
+      .then((userId) => (userId ? ctx.users.get(userId) : null))
+      .then(
+        (user) => {
+          if (!user) return next(new Error(INVALID_TOKEN));
+          identities.set(socket, { kind: 'driver', user, token });
+          socket.data = { desk: false };
+          next();
+        },
+        () => next(new Error(GENERIC)),
+      );
   });
 
   io.on('connection', (socket) => {

@@ -22,8 +22,8 @@ registerApi((app, ctx) => {
   const store = indicationStore(ctx.engine.q);
 
   // Only the name the screens show: another driver's id or contact data never leaves the server.
-  const ownerView = (code: IndicationCode) => {
-    const owner = ctx.users.get(code.owner);
+  const ownerView = async (code: IndicationCode) => {
+    const owner = await ctx.users.get(code.owner);
     return { firstName: owner?.firstName ?? '', lastName: owner?.lastName ?? '' };
   };
 
@@ -44,7 +44,7 @@ registerApi((app, ctx) => {
     if (await store.useByUser(request.user._id)) return fail(reply, 409, 'response.already.exists');
     try {
       const use = await store.recordUse(request.user._id, code._id);
-      return ok(reply, { ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } });
+      return ok(reply, { ...use, indicationcoderef: { _id: code._id, code: code.code, owner: await ownerView(code) } });
     } catch (err: any) {
       // Two activations racing: the unique key lets only one through.
       if (isUniqueViolation(err)) return fail(reply, 409, 'response.already.exists');
@@ -57,12 +57,12 @@ registerApi((app, ctx) => {
     const use = await store.useByUser(request.user._id);
     const code = use ? await store.codeById(use.indicationcoderef) : null;
     if (!use || !code) return okList(reply, []);
-    return okList(reply, [{ ...use, indicationcoderef: { _id: code._id, code: code.code, owner: ownerView(code) } }]);
+    return okList(reply, [{ ...use, indicationcoderef: { _id: code._id, code: code.code, owner: await ownerView(code) } }]);
   });
 
   app.post('/users/indications/checkcode/v1/', auth, async (request, reply) => {
     const code = await store.findCode(plainText(recordBody(request).code, 40));
     if (!code || code.owner === request.user._id) return fail(reply, 400, CODE_INCORRECT);
-    return ok(reply, { code: code.code, owner: ownerView(code) });
+    return ok(reply, { code: code.code, owner: await ownerView(code) });
   });
 });

@@ -93,7 +93,7 @@ registerApi((app, ctx) => {
     if (moved === 409) return fail(reply, 409, 'response.order.status.invalid');
     const { order, doc } = moved;
     if (status === 'PAID') {
-      const driver = ctx.users.get(order.userId);
+      const driver = await ctx.users.get(order.userId);
       if (driver) await openOrderConversation(ctx, { ...order, status, doc }, driver);
     }
     return ok(reply, doc);

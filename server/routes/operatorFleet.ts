@@ -8,22 +8,19 @@
  *
  * `company` must be the one the driver chose, so an answer meant for an earlier choice changes nothing.
  */
-import { fail, ok, okList } from '../lib/envelope';
+import { fail, HttpFailure, ok, okList } from '../lib/envelope';
 import { isRecord } from '../lib/fields';
 import { ACTIVE, WAITING } from '../lib/fleetStatus';
 import { operatorOnly } from '../lib/operatorKey';
+import { changeUser } from '../store/users';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
 
 registerApi((app, ctx) => {
   const guard = { preHandler: operatorOnly };
-  const waiting = ctx.db.prepare<[string], { id: string }>(
-    "SELECT id FROM users WHERE json_extract(doc, '$.customerUser.statusWithCompany') = ? ORDER BY created_at LIMIT 200",
-  );
-
-  const summary = (id: string) => {
-    const u = ctx.users.get(id)!;
+  const summary = async (id: string) => {
+    const u = (await ctx.users.get(id))!;
     return {
       _id: u._id,
       firstName: u.firstName,
@@ -35,7 +32,7 @@ registerApi((app, ctx) => {
 
   app.get('/operator/fleet/', guard, async (request, reply) => {
     const { company } = request.query as { company?: unknown };
-    const list = waiting.all(WAITING).map((r) => summary(r.id));
+    const list = await Promise.all((await ctx.users.idsWithFleetStatus(WAITING, 200)).map(summary));
     return okList(reply, typeof company === 'string' && company ? list.filter((d) => d.company === company) : list);
   });
 
@@ -43,12 +40,15 @@ registerApi((app, ctx) => {
     const { userId } = request.params as { userId: string };
     const b = isRecord(request.body) ? request.body : null;
     if (!b || typeof b.company !== 'string' || !b.company || typeof b.approve !== 'boolean') return fail(reply, 400, EMPTY_FIELDS);
-    const user = ctx.users.get(userId);
-    if (!user || user.type !== 'USER-CUSTOMER') return fail(reply, 404, 'response.not.found');
-    const cu = user.customerUser ?? {};
-    if (cu.company !== b.company) return fail(reply, 409, 'response.fleet.company.changed');
-    const next = b.approve ? { ...cu, statusWithCompany: ACTIVE } : { ...cu, company: null, statusWithCompany: null };
-    ctx.users.save({ ...user, customerUser: next });
-    return ok(reply, summary(userId));
+    // Decided on the stored record with its row locked: a change of company made meanwhile is seen.
+    const saved = await changeUser(ctx.engine.q, userId, (user) => {
+      if (user.type !== 'USER-CUSTOMER') throw new HttpFailure(404, 'response.not.found');
+      const cu = user.customerUser ?? {};
+      if (cu.company !== b.company) throw new HttpFailure(409, 'response.fleet.company.changed');
+      const next = b.approve ? { ...cu, statusWithCompany: ACTIVE } : { ...cu, company: null, statusWithCompany: null };
+      return { ...user, customerUser: next };
+    });
+    if (!saved) return fail(reply, 404, 'response.not.found');
+    return ok(reply, await summary(userId));
   });
 });

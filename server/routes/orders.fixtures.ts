@@ -84,7 +84,7 @@ let serial = 0;
 /** A fresh driver with a session; `fields` go into the user record (address, card...). */
 export async function driver(server: TestServer, fields: Record<string, unknown> = {}) {
   serial += 1;
-  const user = server.ctx.users.create({ firstName: `Motorista${serial}`, type: 'USER-CUSTOMER', ...fields }, null);
+  const user = await server.ctx.users.create({ firstName: `Motorista${serial}`, type: 'USER-CUSTOMER', ...fields }, null);
   return { user, api: client(server, await server.ctx.tokens.issue(user._id)) };
 }
 

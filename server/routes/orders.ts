@@ -81,7 +81,7 @@ async function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId
     if (truckType !== 'TRUCK' && truckType !== 'TRUCK_TRAILER' && truckType !== '-1' && truckType !== '') throw invalid();
     const maker = chosen(body.manufacturer);
     const family = chosen(body.family);
-    const manufacturer = maker ? ref(getManufacturer(ctx.db, maker)) : null;
+    const manufacturer = maker ? ref(await getManufacturer(ctx.engine.q, maker)) : null;
     const familyRec = family ? await companies.family(family) : null;
     const fam = familyRec && familyRec.type !== 'SERVICE' ? ref(familyRec) : null;
     if (manufacturer) shared.manufacturer = manufacturer;
@@ -89,7 +89,7 @@ async function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId
     extra.truckType = truckType || '-1';
     const truck = chosen(body.truck);
     // Only the driver's own vehicle is kept on the request.
-    if (truck && vehiclesOf(ctx.db, userId).some((v) => v._id === truck)) extra.truck = truck;
+    if (truck && (await vehiclesOf(ctx.engine.q, userId)).some((v) => v._id === truck)) extra.truck = truck;
     const vehicle = truckType === 'TRUCK' || truckType === 'TRUCK_TRAILER' ? truckType : null;
     query = { kind: 'PARTS', ref: vehicle, manufacturer: manufacturer?._id ?? null };
   } else if (typeOrder === 'SERVICES') {
@@ -100,7 +100,7 @@ async function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId
     query = { kind: 'SERVICES', ref: category._id, manufacturer: null };
   } else {
     const id = chosen(body.certified);
-    const kind = id ? getCertify(ctx.db, id) : null;
+    const kind = id ? await getCertify(ctx.engine.q, id) : null;
     if (!kind) throw invalid();
     shared.certified = ref(kind);
     query = { kind: 'CERTIFIEDS', ref: kind._id, manufacturer: null };

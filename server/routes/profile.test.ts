@@ -192,7 +192,7 @@ describe('account edit against writes made while it uploads', () => {
 
   const company = FLEET_COMPANIES[0]._id!;
   const driver = async () => {
-    const user = server.ctx.users.create(
+    const user = await server.ctx.users.create(
       {
         firstName: 'Lento',
         lastName: 'Envio',
@@ -287,10 +287,10 @@ describe('account edit against writes made while it uploads', () => {
 
     // Taken by another account between the check and the write: refused, and its picture goes too.
     const files = fs.readdirSync(server.ctx.settings.uploadsDir).sort();
-    const other = server.ctx.users.create({ firstName: 'Outro', type: 'USER-CUSTOMER', primaryPhone: '(41) 94444-1111' }, null);
+    const other = await server.ctx.users.create({ firstName: 'Outro', type: 'USER-CUSTOMER', primaryPhone: '(41) 94444-1111' }, null);
     const edit = slowEdit(token, user.email, { primaryPhone: '(41) 94444-2222' });
     await new Promise((r) => setTimeout(r, 300));
-    server.ctx.users.save({ ...other, primaryPhone: '(41) 94444-2222' });
+    await server.ctx.users.save({ ...other, primaryPhone: '(41) 94444-2222' });
     const refused = await edit.finish();
     assert.deepEqual([refused.status, refused.body.messageId], [409, 'response.user.already.exists']);
     assert.deepEqual(fs.readdirSync(server.ctx.settings.uploadsDir).sort(), files);

@@ -8,7 +8,7 @@ import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
-import { digitsOf, type UserDoc } from '../store/users';
+import { digitsOf, type UserDoc, userStore } from '../store/users';
 import { assertCleanTexts, maskedPhone, optionalText, requiredText } from './accountFields';
 import { registerApi } from './register';
 
@@ -33,9 +33,9 @@ function emailOf(v: unknown): string {
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
 
-  function assertFree(email: string, phone: string, self?: string) {
-    const byEmail = email ? ctx.users.findByEmail(email) : null;
-    const byPhone = phone ? ctx.users.findByPhone(phone) : null;
+  async function assertFree(email: string, phone: string, self?: string, users = ctx.users) {
+    const byEmail = email ? await users.findByEmail(email) : null;
+    const byPhone = phone ? await users.findByPhone(phone) : null;
     if ((byEmail && byEmail._id !== self) || (byPhone && byPhone._id !== self)) throw new HttpFailure(409, ALREADY_EXISTS);
   }
 
@@ -54,7 +54,7 @@ registerApi((app, ctx) => {
     if (type !== 'USER-CUSTOMER') return fail(reply, 400, 'response.user.register.type.required');
     const email = emailOf(b.email);
     const primaryPhone = phoneOf(b.primaryPhone);
-    assertFree(email, primaryPhone);
+    await assertFree(email, primaryPhone);
 
     const cu = isRecord(b.customerUser) ? b.customerUser : {};
     const cnhPhotoURL = photo ? await saveImage(ctx.settings, photo) : NO_PHOTO;
@@ -80,13 +80,13 @@ registerApi((app, ctx) => {
     };
     let user: UserDoc;
     try {
-      user = ctx.users.create(doc, await hashPassword(password));
+      user = await ctx.users.create(doc, await hashPassword(password));
     } catch (err) {
       await discardImage(ctx.settings, cnhPhotoURL);
       if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
       throw err;
     }
-    return ok(reply, userView(ctx.db, user));
+    return ok(reply, await userView(ctx.engine.q, user));
   });
 
   // Account edit: the path names the account by its current e-mail, which must be the caller's own.
@@ -128,26 +128,28 @@ registerApi((app, ctx) => {
     const pickedIsFleet = picked !== '' && picked.length <= 40 && (await isFleetCompany(ctx, picked));
     const fleetLink = (stored: Record<string, unknown>) => fleetLinkAfterEdit(stored, sent, (id) => id === picked && pickedIsFleet);
     // Refused before any picture is written; decided again below against the account as it is then.
-    if (request.user.type === 'USER-CUSTOMER') fleetLink(request.user.customerUser ?? {});
-    assertFree(patch.email ?? '', patch.primaryPhone ?? '', request.user._id);
+    if (request.user.type === 'USER-CUSTOMER') await fleetLink(request.user.customerUser ?? {});
+    await assertFree(patch.email ?? '', patch.primaryPhone ?? '', request.user._id);
 
     const passwordHash = password !== null ? await hashPassword(password) : null;
     const photoPath = photo ? await saveImage(ctx.settings, photo) : null;
     let saved: UserDoc;
     let before: UserDoc;
     try {
-      [saved, before] = ctx.db.transaction((): [UserDoc, UserDoc] => {
-        const latest = ctx.users.get(request.user._id);
+      [saved, before] = await ctx.engine.q.transaction().execute(async (trx): Promise<[UserDoc, UserDoc]> => {
+        const users = userStore(trx);
+        // Locked until the commit: an edit made meanwhile on another node is merged, not overwritten.
+        const latest = await users.getForUpdate(request.user._id);
         if (!latest) throw new HttpFailure(401, 'response.invalid.token');
         const next: UserDoc = { ...latest, ...patch };
         if (newPlate !== undefined) next.newPlate = newPlate ?? latest.newPlate ?? false;
-        assertFree(next.email ?? '', next.primaryPhone ?? '', latest._id);
+        await assertFree(next.email ?? '', next.primaryPhone ?? '', latest._id, users);
         if (latest.type === 'USER-CUSTOMER') {
           const cu: Record<string, unknown> = {
             ...(latest.customerUser ?? { subtype: 'TRUCK_DRIVER', cnhPhotoURL: NO_PHOTO }),
             ...driverPatch,
           };
-          Object.assign(cu, fleetLink(cu));
+          Object.assign(cu, await fleetLink(cu));
           if (clearPhoto) cu.cnhPhotoURL = NO_PHOTO;
           if (photoPath) {
             cu.cnhPhotoURL = photoPath;
@@ -156,10 +158,10 @@ registerApi((app, ctx) => {
           }
           next.customerUser = cu;
         }
-        const stored = ctx.users.save(next);
-        if (passwordHash !== null) ctx.users.setPasswordHash(latest._id, passwordHash);
+        const stored = await users.save(next);
+        if (passwordHash !== null) await users.setPasswordHash(latest._id, passwordHash);
         return [stored, latest];
-      })();
+      });
     } catch (err) {
       if (photoPath) await discardImage(ctx.settings, photoPath);
       if (isUniqueViolation(err)) return fail(reply, 409, ALREADY_EXISTS);
@@ -171,11 +173,11 @@ registerApi((app, ctx) => {
     // The licence photo this edit replaced or cleared goes once the new record is in.
     const oldPhoto = before.customerUser?.cnhPhotoURL;
     if (typeof oldPhoto === 'string' && oldPhoto !== saved.customerUser?.cnhPhotoURL) await discardImage(ctx.settings, oldPhoto);
-    return ok(reply, userView(ctx.db, saved));
+    return ok(reply, await userView(ctx.engine.q, saved));
   }
 
   app.put('/users/formdata/v1/', auth, editAccount);
   app.put('/users/formdata/v1/:email', auth, editAccount);
 
-  app.get('/users/me/v1/', auth, async (request, reply) => ok(reply, userView(ctx.db, request.user)));
+  app.get('/users/me/v1/', auth, async (request, reply) => ok(reply, await userView(ctx.engine.q, request.user)));
 });

@@ -6,6 +6,7 @@ import { assertKeys, formedText, INVALID_FIELDS, maskedText, oneOf, plainText, r
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import type { Body } from '../lib/fields';
 import { ownedRecords, type RecordTable } from '../store/profile';
+import { changeUser, userStore } from '../store/users';
 import { registerApi } from './register';
 
 /** A driver has one record of each kind; a second create is refused. */
@@ -59,13 +60,12 @@ function ownedRecordRoutes(
   opts: { path: string; table: RecordTable; link: 'curriculum' | 'health'; fields: (b: Body) => Record<string, unknown> },
 ) {
   const auth = { preHandler: authenticate(ctx) };
-  const records = ownedRecords(ctx.db, opts.table);
+  const records = ownedRecords(ctx.engine.q, opts.table);
 
-  function link(request: FastifyRequest, id: string) {
-    const user = ctx.users.get(request.user._id)!;
-    if (user.customerUser?.[opts.link] === id) return;
-    ctx.users.save({ ...user, customerUser: { ...(user.customerUser ?? {}), [opts.link]: id } });
-  }
+  const link = (request: FastifyRequest, id: string) =>
+    changeUser(ctx.engine.q, request.user._id, (user) =>
+      user.customerUser?.[opts.link] === id ? null : { ...user, customerUser: { ...(user.customerUser ?? {}), [opts.link]: id } },
+    );
 
   function checkedBody(request: FastifyRequest) {
     const b = recordBody(request);
@@ -76,19 +76,27 @@ function ownedRecordRoutes(
 
   app.post(opts.path, auth, async (request, reply) => {
     const fields = checkedBody(request);
-    // One per driver: a second create would leave the first record unreachable.
-    if (records.getOwned(ctx.users.get(request.user._id)?.customerUser?.[opts.link], request.user._id))
-      return fail(reply, 409, RECORD_EXISTS);
-    const saved = records.create(request.user._id, fields);
-    link(request, saved._id);
+    // One per driver: a second create would leave the first record unreachable. Two creates at once take
+    // turns on the driver's row.
+    const saved = await ctx.engine.q.transaction().execute(async (trx) => {
+      const users = userStore(trx);
+      const user = await users.getForUpdate(request.user._id);
+      if (!user) throw new HttpFailure(401, 'response.invalid.token');
+      const own = ownedRecords(trx, opts.table);
+      if (await own.getOwned(user.customerUser?.[opts.link], user._id)) return null;
+      const created = await own.create(user._id, fields);
+      await users.save({ ...user, customerUser: { ...(user.customerUser ?? {}), [opts.link]: created._id } });
+      return created;
+    });
+    if (!saved) return fail(reply, 409, RECORD_EXISTS);
     return ok(reply, saved);
   });
 
   app.put<{ Params: { id: string } }>(`${opts.path}:id`, auth, async (request, reply: FastifyReply) => {
-    const current = records.getOwned(request.params.id, request.user._id);
+    const current = await records.getOwned(request.params.id, request.user._id);
     if (!current) return fail(reply, 404, 'response.not.found');
-    const saved = records.save(request.user._id, { ...current, ...checkedBody(request) });
-    link(request, saved._id);
+    const saved = await records.save(request.user._id, { ...current, ...checkedBody(request) });
+    await link(request, saved._id);
     return ok(reply, saved);
   });
 }

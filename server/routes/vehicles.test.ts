@@ -357,7 +357,7 @@ describe('one truck per driver, and no picture left behind', () => {
     ...over,
   });
   const driver = async () => {
-    const user = server.ctx.users.create({ firstName: 'Novo', type: 'USER-CUSTOMER' }, null);
+    const user = await server.ctx.users.create({ firstName: 'Novo', type: 'USER-CUSTOMER' }, null);
     return { user, api: client(server, await server.ctx.tokens.issue(user._id)) };
   };
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import '../seed-catalogue';
 import { authenticate } from '../lib/auth';
@@ -34,6 +35,7 @@ import {
   vehicleView,
   vehicleWithItem,
 } from '../store/vehicles';
+import { userStore } from '../store/users';
 import { registerApi } from './register';
 import { amountField, booleanField, dateField, idField, INVALID_FIELD, textField, wholeField, yearField } from './vehicleFields';
 
@@ -100,44 +102,41 @@ const keptPath = (sent: unknown, stored: unknown) => {
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const db = ctx.db;
+  const q = ctx.engine.q;
 
-  app.get('/helpers/data/truck/types/v1/', auth, async (_request, reply) => okList(reply, truckTypes(db)));
-  app.get('/helpers/data/trucktrailer/types/v1/', auth, async (_request, reply) => okList(reply, trailerTypes(db)));
-  app.get('/helpers/data/trucktrailer/species/types/v1/', auth, async (_request, reply) => okList(reply, speciesList(db)));
-  app.get('/helpers/data/truck/tractions/v1/', auth, async (_request, reply) => okList(reply, tractions(db)));
-  app.get('/helpers/data/truck/grouptypes/v1/', auth, async (_request, reply) => okList(reply, groupTypes(db)));
+  app.get('/helpers/data/truck/types/v1/', auth, async (_request, reply) => okList(reply, await truckTypes(q)));
+  app.get('/helpers/data/trucktrailer/types/v1/', auth, async (_request, reply) => okList(reply, await trailerTypes(q)));
+  app.get('/helpers/data/trucktrailer/species/types/v1/', auth, async (_request, reply) => okList(reply, await speciesList(q)));
+  app.get('/helpers/data/truck/tractions/v1/', auth, async (_request, reply) => okList(reply, await tractions(q)));
+  app.get('/helpers/data/truck/grouptypes/v1/', auth, async (_request, reply) => okList(reply, await groupTypes(q)));
 
   app.post('/users/truck/manufacturer/list/bytype/v1/', auth, async (request, reply) =>
-    okList(reply, listManufacturers(db, bodyOf(request).type)),
+    okList(reply, await listManufacturers(q, bodyOf(request).type)),
   );
   app.post('/users/truck/model/list/bymanufacturer/v1/', auth, async (request, reply) =>
-    okList(reply, listModels(db, idOf(bodyOf(request).manufacturer))),
+    okList(reply, await listModels(q, idOf(bodyOf(request).manufacturer))),
   );
-  app.post('/products/certifies/list/v1/', auth, async (request, reply) => okList(reply, listCertifies(db, bodyOf(request).type)));
+  app.post('/products/certifies/list/v1/', auth, async (request, reply) => okList(reply, await listCertifies(q, bodyOf(request).type)));
 
   app.post('/users/truck/filter/v1/', auth, async (request, reply) => {
     const b = bodyOf(request);
     assertSelf(request, b);
     if (b.type !== undefined && b.type !== null && b.type !== '' && !isVehicleKind(b.type)) return okList(reply, []);
-    let list = vehiclesOf(db, request.user._id, isVehicleKind(b.type) ? b.type : undefined);
+    let list = await vehiclesOf(q, request.user._id, isVehicleKind(b.type) ? b.type : undefined);
     if (Array.isArray(b.vehicleTypes) && b.vehicleTypes.length > 0) {
       const wanted = new Set(b.vehicleTypes.map(idOf));
       list = list.filter((v) => wanted.has(String(v.vehicleType)));
     }
-    return okList(
-      reply,
-      list.map((v) => vehicleView(db, v)),
-    );
+    return okList(reply, await Promise.all(list.map((v) => vehicleView(q, v))));
   });
 
   /** The caller's vehicle `id` as stored now; another driver's or a missing one reads as none. */
-  const ownVehicle = (id: string, userId: string) => {
-    const v = getVehicle(db, id);
+  const ownVehicle = async (q: Kysely<any>, id: string, userId: string) => {
+    const v = await getVehicle(q, id);
     return v && v.systemUser === userId ? v : null;
   };
 
-  const hasTruck = (userId: string) => vehiclesOf(db, userId, 'TRUCK').length > 0;
+  const hasTruck = async (q: Kysely<any>, userId: string) => (await vehiclesOf(q, userId, 'TRUCK')).length > 0;
 
   /**
    * Create (`id` null) or change of a vehicle. The stored vehicle is read again once the whole form is
@@ -149,7 +148,7 @@ registerApi((app, ctx) => {
     const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
     const user = request.user;
-    const existing = id ? ownVehicle(id, user._id) : null;
+    const existing = id ? await ownVehicle(q, id, user._id) : null;
     if (id && !existing) return fail(reply, 404, NOT_FOUND);
 
     // Every field is read (and may refuse the request) before anything is looked up or written.
@@ -177,17 +176,17 @@ registerApi((app, ctx) => {
     };
     const sentDocumentPath = textField(b.documentPhotoURL, 300);
 
-    const kind = vehicleKindOfType(db, fields.vehicleType);
+    const kind = await vehicleKindOfType(q, fields.vehicleType);
     if (!kind || (existing && existing.type !== kind)) return fail(reply, 400, EMPTY);
-    const maker = getManufacturer(db, fields.manufacturer);
+    const maker = await getManufacturer(q, fields.manufacturer);
     if (!maker || maker.type !== kind) return fail(reply, 400, EMPTY);
-    const model = fields.model ? getModel(db, fields.model) : null;
+    const model = fields.model ? await getModel(q, fields.model) : null;
     if (fields.model && model?.manufacturer !== maker._id) return fail(reply, 400, EMPTY);
-    if (fields.traction && !getTraction(db, fields.traction)) return fail(reply, 400, EMPTY);
-    if (fields.specie && !getSpecies(db, fields.specie)) return fail(reply, 400, EMPTY);
+    if (fields.traction && !(await getTraction(q, fields.traction))) return fail(reply, 400, EMPTY);
+    if (fields.specie && !(await getSpecies(q, fields.specie))) return fail(reply, 400, EMPTY);
     if (!fields.plate) return fail(reply, 400, EMPTY);
     // The truck editor keeps one truck per driver: it changes the one there is.
-    if (!existing && kind === 'TRUCK' && hasTruck(user._id)) return fail(reply, 409, TRUCK_EXISTS);
+    if (!existing && kind === 'TRUCK' && (await hasTruck(q, user._id))) return fail(reply, 409, TRUCK_EXISTS);
 
     // The first plain-named picture is the document photo; the others are certificate photos by position.
     const documentFile = files.find((f) => !CERT_PART.test(f.filename));
@@ -207,7 +206,7 @@ registerApi((app, ctx) => {
     const seen = new Set<string>();
     for (const [position, sent] of sentItems.entries()) {
       if (!isRecord(sent)) return fail(reply, 400, INVALID_FIELD);
-      const certify = getCertify(db, idField(sent.certified));
+      const certify = await getCertify(q, idField(sent.certified));
       if (!certify || certify.type !== kind) return fail(reply, 400, EMPTY);
       const shippingDate = dateField(sent.shippingDate);
       const expiredDate = dateField(sent.expiredDate);
@@ -250,34 +249,37 @@ registerApi((app, ctx) => {
     let saved: VehicleDoc;
     let replaced: VehicleDoc | null;
     try {
-      [saved, replaced] = db.transaction((): [VehicleDoc, VehicleDoc | null] => {
+      [saved, replaced] = await q.transaction().execute(async (trx): Promise<[VehicleDoc, VehicleDoc | null]> => {
+        // A driver's vehicle writes take turns on the driver's row: two first trucks cannot both pass the check.
+        if (!(await userStore(trx).getForUpdate(user._id))) throw new HttpFailure(401, 'response.invalid.token');
         if (!id) {
-          if (kind === 'TRUCK' && hasTruck(user._id)) throw new HttpFailure(409, TRUCK_EXISTS);
-          return [insertVehicle(db, compose(null)), null];
+          if (kind === 'TRUCK' && (await hasTruck(trx, user._id))) throw new HttpFailure(409, TRUCK_EXISTS);
+          return [await insertVehicle(trx, compose(null)), null];
         }
-        const current = ownVehicle(id, user._id);
+        const current = await ownVehicle(trx, id, user._id);
         if (!current) throw new HttpFailure(404, NOT_FOUND);
-        return [saveVehicle(db, compose(current)), current];
-      })();
+        return [await saveVehicle(trx, compose(current)), current];
+      });
     } catch (error) {
       await discardAll(ctx.settings, paths);
       throw error;
     }
     if (replaced) await discardAll(ctx.settings, without(photosOf(replaced), photosOf(saved)));
-    return ok(reply, vehicleView(db, saved));
+    return ok(reply, await vehicleView(q, saved));
   }
 
   app.post('/users/truck/formdata/v1/', idempotent(ctx), async (request, reply) => upsertVehicle(request, reply, null));
 
   app.put<{ Params: { id: string } }>('/users/truck/formdata/v1/:id', auth, async (request, reply) => {
     // Someone else's or a missing vehicle is refused before its form is read.
-    if (!RECORD_ID.test(request.params.id) || !ownVehicle(request.params.id, request.user._id)) return fail(reply, 404, NOT_FOUND);
+    if (!RECORD_ID.test(request.params.id) || !(await ownVehicle(q, request.params.id, request.user._id)))
+      return fail(reply, 404, NOT_FOUND);
     return upsertVehicle(request, reply, request.params.id);
   });
 
   // One certificate of a vehicle: dates and, optionally, a new photo.
   app.put<{ Params: { id: string } }>('/users/truck/certified/item/v1/:id', auth, async (request, reply) => {
-    const vehicle = RECORD_ID.test(request.params.id) ? vehicleWithItem(db, request.user._id, request.params.id) : null;
+    const vehicle = RECORD_ID.test(request.params.id) ? await vehicleWithItem(q, request.user._id, request.params.id) : null;
     if (!vehicle) return fail(reply, 404, NOT_FOUND);
     const { files, json: b } = await vehicleForm(request);
     assertSelf(request, b);
@@ -292,19 +294,20 @@ registerApi((app, ctx) => {
     let item: CertifiedItemDoc;
     let before: CertifiedItemDoc;
     try {
-      [item, before] = db.transaction((): [CertifiedItemDoc, CertifiedItemDoc] => {
-        const current = vehicleWithItem(db, request.user._id, request.params.id);
+      [item, before] = await q.transaction().execute(async (trx): Promise<[CertifiedItemDoc, CertifiedItemDoc]> => {
+        if (!(await userStore(trx).getForUpdate(request.user._id))) throw new HttpFailure(401, 'response.invalid.token');
+        const current = await vehicleWithItem(trx, request.user._id, request.params.id);
         const stored = current?.certifies.find((c) => c._id === request.params.id);
         if (!current || !stored) throw new HttpFailure(404, NOT_FOUND);
         const next = { ...stored, ...change };
-        saveVehicle(db, { ...current, certifies: current.certifies.map((c) => (c._id === next._id ? next : c)) });
+        await saveVehicle(trx, { ...current, certifies: current.certifies.map((c) => (c._id === next._id ? next : c)) });
         return [next, stored];
-      })();
+      });
     } catch (error) {
       await discardAll(ctx.settings, written);
       throw error;
     }
     if (before.photoURL !== item.photoURL) await discardAll(ctx.settings, [before.photoURL]);
-    return ok(reply, { ...item, certified: getCertify(db, item.certified) ?? { _id: item.certified } });
+    return ok(reply, { ...item, certified: (await getCertify(q, item.certified)) ?? { _id: item.certified } });
   });
 });

@@ -3,8 +3,8 @@
  * models and certificate kinds. Every record has a stable id derived from its kind and name
  * (see `catalogueIds`), so the same entry keeps its id across databases and restarts.
  *
- * Functions for other modules (all synchronous, given the database):
- * - `listManufacturers(db, type)` → [{_id, name, type}] for "TRUCK" or "TRUCK_TRAILER", by name.
+ * Functions for other modules (all async, given the query builder `q`):
+ * - `listManufacturers(q, type)` → [{_id, name, type}] for "TRUCK" or "TRUCK_TRAILER", by name.
  * - `getManufacturer(db, id)` → {_id, name, type} or null.
  * - `listModels(db, manufacturerId)`, `getModel(db, id)` → {_id, name, manufacturer}.
  * - `listCertifies(db, type)` → [{_id, name, type}] certificate kinds of a vehicle type, in catalogue order.
@@ -15,9 +15,10 @@
  */
 import crypto from 'node:crypto';
 
-import type Database from 'better-sqlite3';
+import { type Kysely, sql } from 'kysely';
 
-import { type DB, registerMigration } from '../db';
+import { registerMigration } from '../db';
+import { inCodeOrder, prepared, upsertRows } from '../engine';
 
 registerMigration({
   id: '0200-catalogue',
@@ -76,63 +77,84 @@ function toRecord(row: Row): CatalogueRecord {
   return { _id: row.id, name: row.name };
 }
 
-function listOf(db: DB, kind: EntryKind, order = 'sort, name'): CatalogueRecord[] {
-  return db.prepare<[string], Row>(`SELECT * FROM catalogue WHERE kind = ? ORDER BY ${order}`).all(kind).map(toRecord);
+async function listOf(q: Kysely<any>, kind: EntryKind): Promise<CatalogueRecord[]> {
+  const rows = await q
+    .selectFrom('catalogue')
+    .selectAll()
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy(inCodeOrder(q, 'name'))
+    .execute();
+  return (rows as Row[]).map(toRecord);
 }
 
-// Looked up on every quotation request; preparing the statement each time would cost more than running it.
-const entryStatements = new WeakMap<DB, Database.Statement<[string, string], Row>>();
+// Looked up on every quotation request and vehicle save: compiled once.
+const byIdAndKind = prepared((q, id: string, kind: string) =>
+  q.selectFrom('catalogue').selectAll().where('id', '=', id).where('kind', '=', kind),
+);
 
-function entry(db: DB, kind: EntryKind, id: unknown): CatalogueRecord | null {
+async function entry(q: Kysely<any>, kind: EntryKind, id: unknown): Promise<CatalogueRecord | null> {
   if (typeof id !== 'string' || !id) return null;
-  let byId = entryStatements.get(db);
-  if (!byId) entryStatements.set(db, (byId = db.prepare<[string, string], Row>('SELECT * FROM catalogue WHERE id = ? AND kind = ?')));
-  const row = byId.get(id, kind);
+  const [row] = (await byIdAndKind(q, id, kind)) as Row[];
   return row ? toRecord(row) : null;
 }
 
-export const truckTypes = (db: DB) => listOf(db, 'truckType');
-export const trailerTypes = (db: DB) => listOf(db, 'trailerType');
-export const speciesList = (db: DB) => listOf(db, 'species');
-export const tractions = (db: DB) => listOf(db, 'traction');
-export const groupTypes = (db: DB) => listOf(db, 'groupType');
+export const truckTypes = (q: Kysely<any>) => listOf(q, 'truckType');
+export const trailerTypes = (q: Kysely<any>) => listOf(q, 'trailerType');
+export const speciesList = (q: Kysely<any>) => listOf(q, 'species');
+export const tractions = (q: Kysely<any>) => listOf(q, 'traction');
+export const groupTypes = (q: Kysely<any>) => listOf(q, 'groupType');
 
-export function listManufacturers(db: DB, type: unknown): CatalogueRecord[] {
+export async function listManufacturers(q: Kysely<any>, type: unknown): Promise<CatalogueRecord[]> {
   if (!isVehicleKind(type)) return [];
-  return db
-    .prepare<[string], Row>("SELECT * FROM catalogue WHERE kind = 'manufacturer' AND type = ? ORDER BY name")
-    .all(type)
-    .map(toRecord);
+  const rows = await q
+    .selectFrom('catalogue')
+    .selectAll()
+    .where('kind', '=', 'manufacturer')
+    .where('type', '=', type)
+    .orderBy(inCodeOrder(q, 'name'))
+    .execute();
+  return (rows as Row[]).map(toRecord);
 }
 
-export const getManufacturer = (db: DB, id: unknown) => entry(db, 'manufacturer', id);
+export const getManufacturer = (q: Kysely<any>, id: unknown) => entry(q, 'manufacturer', id);
 
 /** Models of a maker by name, with "Outros" always last. */
-export function listModels(db: DB, manufacturerId: unknown): CatalogueRecord[] {
+export async function listModels(q: Kysely<any>, manufacturerId: unknown): Promise<CatalogueRecord[]> {
   if (typeof manufacturerId !== 'string' || !manufacturerId) return [];
-  return db
-    .prepare<[string], Row>("SELECT * FROM catalogue WHERE kind = 'model' AND parent = ? ORDER BY name = 'Outros', name")
-    .all(manufacturerId)
-    .map(toRecord);
+  const rows = await q
+    .selectFrom('catalogue')
+    .selectAll()
+    .where('kind', '=', 'model')
+    .where('parent', '=', manufacturerId)
+    .orderBy(sql`CASE WHEN name = 'Outros' THEN 1 ELSE 0 END`)
+    .orderBy(inCodeOrder(q, 'name'))
+    .execute();
+  return (rows as Row[]).map(toRecord);
 }
 
-export const getModel = (db: DB, id: unknown) => entry(db, 'model', id);
+export const getModel = (q: Kysely<any>, id: unknown) => entry(q, 'model', id);
 
-export function listCertifies(db: DB, type: unknown): CatalogueRecord[] {
+export async function listCertifies(q: Kysely<any>, type: unknown): Promise<CatalogueRecord[]> {
   if (!isVehicleKind(type)) return [];
-  return db
-    .prepare<[string], Row>("SELECT * FROM catalogue WHERE kind = 'certify' AND type = ? ORDER BY sort, name")
-    .all(type)
-    .map(toRecord);
+  const rows = await q
+    .selectFrom('catalogue')
+    .selectAll()
+    .where('kind', '=', 'certify')
+    .where('type', '=', type)
+    .orderBy('sort')
+    .orderBy(inCodeOrder(q, 'name'))
+    .execute();
+  return (rows as Row[]).map(toRecord);
 }
 
-export const getCertify = (db: DB, id: unknown) => entry(db, 'certify', id);
-export const getSpecies = (db: DB, id: unknown) => entry(db, 'species', id);
-export const getTraction = (db: DB, id: unknown) => entry(db, 'traction', id);
+export const getCertify = (q: Kysely<any>, id: unknown) => entry(q, 'certify', id);
+export const getSpecies = (q: Kysely<any>, id: unknown) => entry(q, 'species', id);
+export const getTraction = (q: Kysely<any>, id: unknown) => entry(q, 'traction', id);
 
-export function vehicleKindOfType(db: DB, vehicleTypeId: unknown): VehicleKind | null {
-  if (entry(db, 'truckType', vehicleTypeId)) return 'TRUCK';
-  if (entry(db, 'trailerType', vehicleTypeId)) return 'TRUCK_TRAILER';
+export async function vehicleKindOfType(q: Kysely<any>, vehicleTypeId: unknown): Promise<VehicleKind | null> {
+  if (await entry(q, 'truckType', vehicleTypeId)) return 'TRUCK';
+  if (await entry(q, 'trailerType', vehicleTypeId)) return 'TRUCK_TRAILER';
   return null;
 }
 
@@ -145,10 +167,15 @@ export interface NewEntry {
   sort?: number;
 }
 
-/** Insert or refresh one entry; used by the seed, safe to repeat. */
-export function upsertEntry(db: DB, e: NewEntry) {
-  db.prepare(
-    `INSERT INTO catalogue (id, kind, type, parent, name, sort) VALUES (@id, @kind, @type, @parent, @name, @sort)
-     ON CONFLICT(id) DO UPDATE SET name = excluded.name, sort = excluded.sort, type = excluded.type, parent = excluded.parent`,
-  ).run({ id: e.id, kind: e.kind, type: e.type ?? null, parent: e.parent ?? null, name: e.name, sort: e.sort ?? 0 });
+/** Inserts or refreshes entries; used by the seed, safe to repeat. */
+export async function upsertEntries(q: Kysely<any>, entries: NewEntry[]) {
+  const rows = entries.map((e) => ({
+    id: e.id,
+    kind: e.kind,
+    type: e.type ?? null,
+    parent: e.parent ?? null,
+    name: e.name,
+    sort: e.sort ?? 0,
+  }));
+  await upsertRows(q, 'catalogue', 'id', rows, ['name', 'sort', 'type', 'parent']);
 }

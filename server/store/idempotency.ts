@@ -1,4 +1,6 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 
 registerMigration({
   id: '1801-idempotency-keys',
@@ -18,6 +20,14 @@ registerMigration({
 
 /** How long a key's first answer is kept. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a write may hold its key before another send may take it over: only a node that stopped mid-write
+ * leaves a key held that long.
+ */
+export const HOLD_MS = 2 * 60 * 1000;
+
+// A key being written under has no answer yet: status 0.
+const HELD = 0;
 
 export interface KeptAnswer {
   fingerprint: string;
@@ -25,35 +35,98 @@ export interface KeptAnswer {
   body: string;
 }
 
-function build(db: DB, now: () => number) {
-  const find = db.prepare<[string, string, number], KeptAnswer>(
-    'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
-  );
-  const save = db.prepare(
-    'INSERT OR REPLACE INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
-  let lastPurge = 0;
+/** A key held by one write; its time tells this hold from a later one that took the key over. */
+export interface Hold {
+  userId: string;
+  key: string;
+  at: number;
+}
+
+export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
+  const purge = async (at: number) => {
+    // Old keys go at most once a minute per node: one indexed delete, off the common path.
+    if (at - lastPurge.value <= 60_000) return;
+    lastPurge.value = at;
+    await q
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<=', at - KEY_LIFETIME_MS)
+      .execute();
+  };
   return {
     /** The first answer given under this driver's key, while it is younger than a day. */
-    find: (userId: string, key: string): KeptAnswer | undefined => find.get(userId, key, now() - KEY_LIFETIME_MS),
-    save(userId: string, key: string, answer: KeptAnswer) {
+    async find(userId: string, key: string): Promise<KeptAnswer | undefined> {
+      const row = await q
+        .selectFrom('idempotency_keys')
+        .select(['fingerprint', 'status', 'body'])
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where('status', '!=', HELD)
+        .where('created_at', '>', now() - KEY_LIFETIME_MS)
+        .executeTakeFirst();
+      return row as KeptAnswer | undefined;
+    },
+    /**
+     * Takes the key for one write, in the database so that every node sees it: null when another send holds
+     * it or has answered under it. A key whose answer is older than a day, or whose holder stopped, is taken over.
+     */
+    async hold(userId: string, key: string, fingerprint: string): Promise<Hold | null> {
       const at = now();
-      save.run(userId, key, answer.fingerprint, answer.status, answer.body, at);
-      // Old keys go at most once a minute: one indexed delete, off the common path.
-      if (at - lastPurge > 60_000) {
-        lastPurge = at;
-        purge.run(at - KEY_LIFETIME_MS);
-      }
+      const inserted = await q
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key, fingerprint, status: HELD, body: '', created_at: at })
+        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { userId, key, at };
+      const taken = await q
+        .updateTable('idempotency_keys')
+        .set({ fingerprint, status: HELD, body: '', created_at: at })
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
+        .where((eb) =>
+          eb.or([eb('created_at', '<=', at - KEY_LIFETIME_MS), eb.and([eb('status', '=', HELD), eb('created_at', '<=', at - HOLD_MS)])]),
+        )
+        .executeTakeFirst();
+      return Number(taken.numUpdatedRows) > 0 ? { userId, key, at } : null;
+    },
+    /** Keeps the answer of the write that holds the key; false when the hold was lost meanwhile. */
+    async complete(hold: Hold, answer: KeptAnswer): Promise<boolean> {
+      const done = await q
+        .updateTable('idempotency_keys')
+        .set({ fingerprint: answer.fingerprint, status: answer.status, body: answer.body })
+        .where('user_id', '=', hold.userId)
+        .where('key', '=', hold.key)
+        .where('status', '=', HELD)
+        .where('created_at', '=', hold.at)
+        .executeTakeFirst();
+      await purge(now());
+      return Number(done.numUpdatedRows) > 0;
+    },
+    /** Gives the key up after a write that kept nothing: the next send under it is tried anew. */
+    async release(hold: Hold) {
+      await q
+        .deleteFrom('idempotency_keys')
+        .where('user_id', '=', hold.userId)
+        .where('key', '=', hold.key)
+        .where('status', '=', HELD)
+        .where('created_at', '=', hold.at)
+        .execute();
+    },
+    /** Keeps an answer given under a key (a write stored in the same transaction as the answer). */
+    async save(userId: string, key: string, answer: KeptAnswer) {
+      const at = now();
+      await q
+        .insertInto('idempotency_keys')
+        .values({ user_id: userId, key, fingerprint: answer.fingerprint, status: answer.status, body: answer.body, created_at: at })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'key'])
+            .doUpdateSet({ fingerprint: answer.fingerprint, status: answer.status, body: answer.body, created_at: at }),
+        )
+        .execute();
+      await purge(at);
     },
   };
 }
 
-export type IdempotencyStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, IdempotencyStore>();
-
-export function idempotencyStore(db: DB, now: () => number = Date.now): IdempotencyStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db, now)));
-  return s;
-}
+export type IdempotencyStore = ReturnType<typeof idempotencyStore>;
+const lastPurge = { value: 0 };

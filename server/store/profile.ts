@@ -3,7 +3,10 @@
  * The user document keeps only the ids (`customerUser.curriculum`, `customerUser.health`);
  * `userView` expands them, trims the card to its last digits and never carries secrets.
  */
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 import type { UserDoc } from './users';
 
@@ -28,49 +31,49 @@ export type OwnedRecord = Record<string, unknown> & { _id: string };
 interface Row {
   id: string;
   user_id: string;
-  doc: string;
+  doc: unknown;
 }
 
-function build(db: DB, table: RecordTable) {
-  const byId = db.prepare<[string], Row>(`SELECT * FROM ${table} WHERE id = ?`);
-  const insert = db.prepare(`INSERT INTO ${table} (id, user_id, doc, updated_at) VALUES (?, ?, ?, ?)`);
-  const update = db.prepare(`UPDATE ${table} SET doc = ?, updated_at = ? WHERE id = ? AND user_id = ?`);
+const TABLES: readonly RecordTable[] = ['curriculums', 'healths'];
+// `userView` reads both on every `me` and login: compiled once.
+const byIdIn = Object.fromEntries(
+  TABLES.map((table) => [table, prepared((q, id: string) => q.selectFrom(table).select(['id', 'user_id', 'doc']).where('id', '=', id))]),
+) as Record<RecordTable, (q: Kysely<any>, id: string) => Promise<unknown[]>>;
+
+export function ownedRecords(q: Kysely<any>, table: RecordTable) {
+  // The table name goes into SQL text, so only the known ones pass.
+  if (!TABLES.includes(table)) throw new Error(`unknown record table ${String(table)}`);
   return {
     /** The record, only when it belongs to `userId`: someone else's id reads as missing. */
-    getOwned(id: unknown, userId: string): OwnedRecord | null {
+    async getOwned(id: unknown, userId: string): Promise<OwnedRecord | null> {
       if (typeof id !== 'string' || !id) return null;
-      const row = byId.get(id);
-      return row && row.user_id === userId ? { ...JSON.parse(row.doc), _id: row.id } : null;
+      const [row] = (await byIdIn[table](q, id)) as Row[];
+      return row && row.user_id === userId ? { ...readJson(row.doc), _id: row.id } : null;
     },
-    create(userId: string, fields: Record<string, unknown>): OwnedRecord {
+    async create(userId: string, fields: Record<string, unknown>): Promise<OwnedRecord> {
       const doc = { ...fields, _id: newId() };
-      insert.run(doc._id, userId, JSON.stringify(doc), Date.now());
+      await q
+        .insertInto(table)
+        .values({ id: doc._id, user_id: userId, doc: writeJson(doc), updated_at: Date.now() })
+        .execute();
       return doc;
     },
-    save(userId: string, doc: OwnedRecord): OwnedRecord {
-      update.run(JSON.stringify(doc), Date.now(), doc._id, userId);
+    async save(userId: string, doc: OwnedRecord): Promise<OwnedRecord> {
+      await q
+        .updateTable(table)
+        .set({ doc: writeJson(doc), updated_at: Date.now() })
+        .where('id', '=', doc._id)
+        .where('user_id', '=', userId)
+        .execute();
       return doc;
     },
   };
 }
 
-export type OwnedRecords = ReturnType<typeof build>;
-const TABLES: readonly RecordTable[] = ['curriculums', 'healths'];
-// Preparing statements costs more than running them; `userView` runs on every `me` and login.
-const stores = new WeakMap<DB, Map<RecordTable, OwnedRecords>>();
-
-export function ownedRecords(db: DB, table: RecordTable): OwnedRecords {
-  // The table name goes into SQL text, so only the known ones pass.
-  if (!TABLES.includes(table)) throw new Error(`unknown record table ${String(table)}`);
-  let byTable = stores.get(db);
-  if (!byTable) stores.set(db, (byTable = new Map()));
-  let s = byTable.get(table);
-  if (!s) byTable.set(table, (s = build(db, table)));
-  return s;
-}
+export type OwnedRecords = ReturnType<typeof ownedRecords>;
 
 /** The user as the app reads it (`me`, login answers). */
-export function userView(db: DB, user: UserDoc): Record<string, unknown> {
+export async function userView(q: Kysely<any>, user: UserDoc): Promise<Record<string, unknown>> {
   const { card, customerUser, ...rest } = user;
   const view: Record<string, unknown> = {
     ...rest,
@@ -80,8 +83,10 @@ export function userView(db: DB, user: UserDoc): Record<string, unknown> {
   };
   if (customerUser) {
     const cu = { ...customerUser };
-    const curriculum = ownedRecords(db, 'curriculums').getOwned(cu.curriculum, user._id);
-    const health = ownedRecords(db, 'healths').getOwned(cu.health, user._id);
+    const [curriculum, health] = await Promise.all([
+      ownedRecords(q, 'curriculums').getOwned(cu.curriculum, user._id),
+      ownedRecords(q, 'healths').getOwned(cu.health, user._id),
+    ]);
     if (curriculum) cu.curriculum = curriculum;
     else delete cu.curriculum;
     if (health) cu.health = health;

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
+import { prepared } from '../engine';
 
 registerMigration({
   id: '0002-tokens',
@@ -19,6 +20,11 @@ registerMigration({
 
 export const tokenHash = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
 
+// Looked up on every authenticated request: compiled once.
+const liveToken = prepared((q, hash: string, now: number) =>
+  q.selectFrom('tokens').select('user_id').where('hash', '=', hash).where('expires_at', '>', now),
+);
+
 // Only a hash of each token is kept, so a copy of the database opens no session. The table is the one
 // every node reads, so a session opened on one is known to all.
 export function tokenStore(q: Kysely<any>, lifetimeDays: number) {
@@ -34,12 +40,7 @@ export function tokenStore(q: Kysely<any>, lifetimeDays: number) {
     },
     async userOf(token: string | undefined | null): Promise<string | null> {
       if (!token) return null;
-      const row = await q
-        .selectFrom('tokens')
-        .select('user_id')
-        .where('hash', '=', tokenHash(token))
-        .where('expires_at', '>', Date.now())
-        .executeTakeFirst();
+      const [row] = await liveToken(q, tokenHash(token), Date.now());
       return (row?.user_id as string | undefined) ?? null;
     },
     async revoke(token: string) {

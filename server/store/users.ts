@@ -1,5 +1,9 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
+import { tokenHash } from './tokens';
 
 registerMigration({
   id: '0001-users',
@@ -21,66 +25,115 @@ export type UserDoc = Record<string, any> & { _id: string };
 
 interface Row {
   id: string;
-  email: string | null;
-  phone_digits: string | null;
-  password_hash: string | null;
-  type: string;
-  doc: string;
+  doc: unknown;
 }
 
 export const digitsOf = (phone: unknown) => String(phone ?? '').replace(/\D/g, '');
 
-export function userStore(db: DB) {
-  const byId = db.prepare<[string], Row>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], Row>('SELECT * FROM users WHERE email = ?');
-  const byPhone = db.prepare<[string], Row>('SELECT * FROM users WHERE phone_digits = ?');
-  const insert = db.prepare(
-    'INSERT INTO users (id, email, phone_digits, password_hash, type, doc, created_at) VALUES (@id, @email, @phone, @hash, @type, @doc, @now)',
-  );
-  const update = db.prepare('UPDATE users SET email = @email, phone_digits = @phone, type = @type, doc = @doc WHERE id = @id');
-  const updateHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+const toDoc = (row: Row | undefined): UserDoc | null => (row ? { ...readJson(row.doc), _id: row.id } : null);
 
-  const toDoc = (row: Row | undefined): UserDoc | null => (row ? { ...JSON.parse(row.doc), _id: row.id } : null);
+// Read on every authenticated request: compiled once.
+const byId = prepared((q, id: string) => q.selectFrom('users').select(['id', 'doc']).where('id', '=', id));
+const byEmail = prepared((q, email: string) => q.selectFrom('users').select(['id', 'doc']).where('email', '=', email));
+// A session's user in one read: the token's row (by its hash, while it lasts) joined to its user.
+const bySession = prepared((q, hash: string, now: number) =>
+  q
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id as id', 'users.doc as doc'])
+    .where('tokens.hash', '=', hash)
+    .where('tokens.expires_at', '>', now),
+);
+const byPhone = prepared((q, digits: string) => q.selectFrom('users').select(['id', 'doc']).where('phone_digits', '=', digits));
 
+/** The columns kept beside the document: the e-mail lower-cased and trimmed, the phone as its digits. */
+function columnsOf(doc: Record<string, any>) {
+  const { password: _pw, ...clean } = doc;
+  const email = clean.email ? String(clean.email).trim().toLowerCase() : null;
+  return { clean: { ...clean, email }, email, phone: digitsOf(clean.primaryPhone) || null, type: String(clean.type ?? 'USER-CUSTOMER') };
+}
+
+export function userStore(q: Kysely<any>) {
   return {
-    get: (id: string) => toDoc(byId.get(id)),
-    findByEmail: (email: string) => toDoc(byEmail.get(email.trim().toLowerCase())),
-    findByPhone: (phone: string) => {
+    get: async (id: string) => toDoc((await byId(q, id))[0] as Row | undefined),
+    findByEmail: async (email: string) => toDoc((await byEmail(q, email.trim().toLowerCase()))[0] as Row | undefined),
+    /** The user of a live session token, or null; read from the session table every node shares. */
+    async ofSession(token: string | null | undefined) {
+      return token ? toDoc((await bySession(q, tokenHash(token), Date.now()))[0] as Row | undefined) : null;
+    },
+    async findByPhone(phone: string) {
       const d = digitsOf(phone);
-      return d ? toDoc(byPhone.get(d)) : null;
+      return d ? toDoc((await byPhone(q, d))[0] as Row | undefined) : null;
     },
-    passwordHashOf: (id: string) => byId.get(id)?.password_hash ?? null,
-    create(doc: Omit<UserDoc, '_id'>, passwordHash: string | null): UserDoc {
+    /**
+     * The user, its row locked until the transaction ends: writes that read the user (or its vehicles)
+     * first and then write are taken one after the other.
+     */
+    async getForUpdate(id: string) {
+      const row = await forUpdate(q.selectFrom('users').select(['id', 'doc']).where('id', '=', id), q).executeTakeFirst();
+      return toDoc(row as Row | undefined);
+    },
+    async passwordHashOf(id: string): Promise<string | null> {
+      const row = await q.selectFrom('users').select('password_hash').where('id', '=', id).executeTakeFirst();
+      return (row?.password_hash as string | null | undefined) ?? null;
+    },
+    /** Ids of the drivers whose fleet status is `status`, oldest accounts first. */
+    async idsWithFleetStatus(status: string, limit: number): Promise<string[]> {
+      const rows = await q
+        .selectFrom('users')
+        .select('id')
+        .where(jsonTextAt(q, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => r.id as string);
+    },
+    async create(doc: Omit<UserDoc, '_id'>, passwordHash: string | null): Promise<UserDoc> {
       const id = newId();
-      const { password: _pw, ...clean } = doc as Record<string, any>;
-      const email = clean.email ? String(clean.email).trim().toLowerCase() : null;
-      const full = { ...clean, email, _id: id };
-      insert.run({
-        id,
-        email,
-        phone: digitsOf(clean.primaryPhone) || null,
-        hash: passwordHash,
-        type: String(clean.type ?? 'USER-CUSTOMER'),
-        doc: JSON.stringify(full),
-        now: Date.now(),
-      });
+      const c = columnsOf(doc);
+      const full = { ...c.clean, _id: id };
+      await q
+        .insertInto('users')
+        .values({
+          id,
+          email: c.email,
+          phone_digits: c.phone,
+          password_hash: passwordHash,
+          type: c.type,
+          doc: writeJson(full),
+          created_at: Date.now(),
+        })
+        .execute();
       return full;
     },
-    save(doc: UserDoc): UserDoc {
-      const { password: _pw, ...clean } = doc as Record<string, any>;
-      const email = clean.email ? String(clean.email).trim().toLowerCase() : null;
-      const full = { ...clean, email, _id: doc._id } as UserDoc;
-      update.run({
-        id: doc._id,
-        email,
-        phone: digitsOf(clean.primaryPhone) || null,
-        type: String(clean.type ?? 'USER-CUSTOMER'),
-        doc: JSON.stringify(full),
-      });
+    async save(doc: UserDoc): Promise<UserDoc> {
+      const c = columnsOf(doc);
+      const full = { ...c.clean, _id: doc._id } as UserDoc;
+      await q
+        .updateTable('users')
+        .set({ email: c.email, phone_digits: c.phone, type: c.type, doc: writeJson(full) })
+        .where('id', '=', doc._id)
+        .execute();
       return full;
     },
-    setPasswordHash: (id: string, hash: string) => updateHash.run(hash, id),
+    async setPasswordHash(id: string, hash: string) {
+      await q.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+    },
   };
 }
 
 export type UserStore = ReturnType<typeof userStore>;
+
+/**
+ * Rewrites a user's document from the stored one, its row locked until the write: an edit of other fields
+ * made meanwhile on any node stays. `change` returns the new document, or null to write nothing.
+ */
+export async function changeUser(q: Kysely<any>, id: string, change: (user: UserDoc) => UserDoc | null): Promise<UserDoc | null> {
+  return q.transaction().execute(async (trx) => {
+    const users = userStore(trx);
+    const current = await users.getForUpdate(id);
+    const next = current && change(current);
+    return next ? users.save(next) : current;
+  });
+}
