@@ -75,7 +75,7 @@ export async function migratePostgres(engine: Engine, only?: (id: string) => boo
  * The engine the settings name, migrated: the shared PostgreSQL database of `DATABASE_URL`, else the
  * SQLite file. Closing it closes the SQLite handle too.
  */
-export async function openEngine(settings: { dbPath: string; databaseUrl: string | null }): Promise<Engine> {
+export async function openEngine(settings: { dbPath: string; databaseUrl: string | null; pgPoolSize?: number }): Promise<Engine> {
   if (!settings.databaseUrl) {
     const raw = openDb(settings.dbPath);
     const engine = sqliteEngine(raw);
@@ -94,7 +94,7 @@ export async function openEngine(settings: { dbPath: string; databaseUrl: string
       },
     };
   }
-  const engine = postgresEngine(settings.databaseUrl);
+  const engine = postgresEngine(settings.databaseUrl, settings.pgPoolSize);
   try {
     await migratePostgres(engine);
   } catch (err) {

@@ -6,6 +6,8 @@ export interface ServerSettings {
   dbPath: string;
   /** `postgres://…`: the nodes' shared PostgreSQL database; absent, the SQLite file at `dbPath`. */
   databaseUrl: string | null;
+  /** Connections each node keeps to PostgreSQL for its requests. */
+  pgPoolSize: number;
   uploadsDir: string;
   /** Map tiles drawn by the maps stand-in, kept after their first drawing. */
   tilesDir: string;
@@ -45,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST ?? '127.0.0.1',
     dbPath: path.resolve(root, env.RODAVIA_DB ?? 'data/rodavia.sqlite'),
     databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    pgPoolSize: Number(env.RODAVIA_PG_POOL ?? 20),
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
     tilesDir: path.resolve(root, env.RODAVIA_TILES ?? 'data/tiles'),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),

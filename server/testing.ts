@@ -57,6 +57,8 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
     port: 0,
     dbPath: path.join(dir, 'rodavia.sqlite'),
     databaseUrl: database?.url ?? null,
+    // Many test servers share one cluster.
+    pgPoolSize: 10,
     uploadsDir: path.join(dir, 'uploads'),
     tilesDir: path.join(dir, 'tiles'),
     simulatorDelayMs: 0,
