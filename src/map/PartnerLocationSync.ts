@@ -96,12 +96,12 @@ async function download(startedAt: number): Promise<PartnerPoint[]> {
   const store = LocalTableStore.instance;
   try {
     showToast('Obtendo localizações dos associados', 'long');
-    // The day's list replaces the stored one in one transaction: units that no longer come are gone,
-    // and a failed save leaves yesterday's rows whole. Without a date the next opening downloads again.
-    await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm));
+    // The day's list and its date replace the stored ones in one transaction: units that no longer come
+    // are gone, and a failed save leaves yesterday's rows and date whole, so the next opening downloads again.
+    await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm), {
+      with: [{ table: 'appConfig', schema: appConfigSchema, records: [{ lastGeolocationUpdateTime: localDay() }] }],
+    });
     showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
-    await store.delete('appConfig');
-    await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() });
     timing('partner-sync:download', startedAt);
   } catch (error) {
     log.warn('partner-sync', `saving the support locations stopped: ${reason(error)}`);
@@ -148,8 +148,10 @@ async function sync(): Promise<PartnerRecord[]> {
   const store = LocalTableStore.instance;
   let again = false;
   try {
-    await store.checkAndCreateTable('appConfig', appConfigSchema);
-    await store.checkAndCreateTable('sestSenatGeolocation', sestSenatGeolocationSchema);
+    await store.checkAndCreateTables([
+      ['appConfig', appConfigSchema],
+      ['sestSenatGeolocation', sestSenatGeolocationSchema],
+    ]);
     const dates = await store.select('appConfig', 'lastGeolocationUpdateTime');
     const stored = dates[0]?.lastGeolocationUpdateTime;
     if (!stored) throw new Error(IS_NULL_DATE);
