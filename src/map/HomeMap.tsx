@@ -12,6 +12,7 @@ import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
 import type { AppNavigation } from '../shell/NavigationService';
+import { markStartSettled } from '../shell/startSettled';
 import type { AnyRecord } from '../shell/slices';
 import { color, Util } from '../ui';
 import { DestinationSearchBox } from './DestinationSearchBox';
@@ -169,7 +170,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
         // The points already in view are drawn now, not only after the driver first moves the map.
         if (region.current) showInView(region.current);
       })
-      .catch((e: unknown) => log.warn('map', `no partner points: ${reason(e)}`));
+      .catch((e: unknown) => log.warn('map', `no partner points: ${reason(e)}`))
+      .finally(markStartSettled);
   }, [showInView]);
 
   const onRegionChangeComplete = useCallback(

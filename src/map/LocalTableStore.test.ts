@@ -134,6 +134,11 @@ describe('LocalTableStore on SQLite', () => {
     await replace('2026-12-23');
     expect(await store.select('sample', 'id')).toEqual([{ id: 'a' }, { id: 'b' }]);
     expect(await store.select('daystamp')).toEqual([{ day: '2026-12-23' }]);
+    // A table that is not there yet is made by the replacing transaction itself.
+    expect(await store.hasTables([['laterstamp', keySchema]])).toBe(false);
+    await store.replaceAll('sample', schema, [], { with: [{ table: 'laterstamp', schema: keySchema, records: [{ day: '2026-12-24' }] }] });
+    expect(await store.hasTables([['laterstamp', keySchema]])).toBe(true);
+    expect(await store.select('laterstamp')).toEqual([{ day: '2026-12-24' }]);
   });
 
   it('empties a table that still exists afterwards', async () => {

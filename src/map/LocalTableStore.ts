@@ -107,6 +107,22 @@ export class LocalTableStoreImpl {
 
   /** `checkAndCreateTable` for several tables: the missing ones are made in one transaction (one commit). */
   async checkAndCreateTables(tables: [string, TableSchema][]): Promise<void> {
+    const present = await this.listed(tables);
+    const missing = tables.filter(([table]) => !present.has(table));
+    if (!missing.length) return;
+    await this.open().transaction(async (tx) => {
+      for (const [table, schema] of missing) await this.createTable(tx, schema, table);
+    });
+    for (const [table] of missing) present.add(table);
+  }
+
+  /** True when every table is in the database; makes none. Takes the schemas as `checkAndCreateTable` does. */
+  async hasTables(tables: [string, TableSchema][]): Promise<boolean> {
+    const present = await this.listed(tables);
+    return tables.every(([table]) => present.has(table));
+  }
+
+  private async listed(tables: [string, TableSchema][]): Promise<Set<string>> {
     for (const [table, schema] of tables) {
       identifier(table);
       for (const name of Object.keys(schema)) identifier(name);
@@ -127,13 +143,7 @@ export class LocalTableStoreImpl {
       });
       this.present = listing;
     }
-    const present = await this.present;
-    const missing = tables.filter(([table]) => !present.has(table));
-    if (!missing.length) return;
-    await db.transaction(async (tx) => {
-      for (const [table, schema] of missing) await this.createTable(tx, schema, table);
-    });
-    for (const [table] of missing) present.add(table);
+    return this.present;
   }
 
   async createTable(tx: { run(sql: string): Promise<void> }, schema: TableSchema, table: string): Promise<void> {
@@ -184,7 +194,8 @@ export class LocalTableStoreImpl {
   /**
    * Makes `records` the table's whole content: the old rows go and the new ones are written in one
    * transaction, so a failure leaves the table as it was. Every record is checked before anything runs.
-   * `with` names more tables whose whole content is replaced in the same transaction.
+   * `with` names more tables whose whole content is replaced in the same transaction. A table that is
+   * not there yet is made in that transaction too.
    */
   async replaceAll(
     table: string,
@@ -198,14 +209,18 @@ export class LocalTableStoreImpl {
       const batches: StatementGroup[][] = [];
       for (let start = 0; start < c.records.length; start += batch)
         batches.push(this.grouped(c.table, c.schema, c.records.slice(start, start + batch)));
-      return { table: c.table, batches };
+      return { table: c.table, schema: c.schema, batches };
     });
+    const present = await this.listed(contents.map((c) => [c.table, c.schema]));
+    const missing = contents.filter((c) => !present.has(c.table));
     await this.open().transaction(async (tx) => {
+      for (const c of missing) await this.createTable(tx, c.schema, c.table);
       for (const c of contents) {
         await tx.run('DELETE FROM ' + c.table + ' WHERE 1');
         for (const groups of c.batches) await this.runGroups(tx, groups);
       }
     });
+    for (const c of missing) present.add(c.table);
   }
 
   /** Records with the same columns share one statement that reads their values from a bound JSON list. */

@@ -2,7 +2,7 @@ import { currentTimeout } from '../backend/RequestExecutor';
 import { settings } from '../backend/settings';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema } from './LocalTableStore';
+import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema, type TableSchema } from './LocalTableStore';
 
 /** A support unit as the v2 server sends it. */
 export interface PartnerPoint {
@@ -148,10 +148,12 @@ async function sync(): Promise<PartnerRecord[]> {
   const store = LocalTableStore.instance;
   let again = false;
   try {
-    await store.checkAndCreateTables([
+    // A device without the tables has no date either: the download makes them, in its one transaction.
+    const tables: [string, TableSchema][] = [
       ['appConfig', appConfigSchema],
       ['sestSenatGeolocation', sestSenatGeolocationSchema],
-    ]);
+    ];
+    if (!(await store.hasTables(tables))) throw new Error(IS_NULL_DATE);
     const dates = await store.select('appConfig', 'lastGeolocationUpdateTime');
     const stored = dates[0]?.lastGeolocationUpdateTime;
     if (!stored) throw new Error(IS_NULL_DATE);

@@ -9,12 +9,26 @@ afterEach(() => {
 });
 
 describe('useMountWhenIdle (browser)', () => {
-  it('waits for the idle callback', () => {
+  it('looks for an idle moment only once the start has settled, and takes it', async () => {
     let idle: (() => void) | undefined;
     Object.assign(globalThis, { requestIdleCallback: (fn: () => void) => ((idle = fn), 1), cancelIdleCallback: () => undefined });
-    const { result } = renderHook(() => useMountWhenIdle(false));
+    let settle: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    const { result } = renderHook(() => useMountWhenIdle(false, settled));
+    await act(async () => undefined);
+    expect(idle).toBeUndefined();
+    await act(async () => settle());
     expect(result.current).toBe(false);
     act(() => idle!());
+    expect(result.current).toBe(true);
+  });
+
+  it('does not wait more than three seconds for a start that never settles', () => {
+    const { result } = renderHook(() => useMountWhenIdle(false, new Promise(() => undefined)));
+    act(() => void jest.advanceTimersByTime(2999));
+    expect(result.current).toBe(false);
+    // Then the browser without idle callbacks waits its second.
+    act(() => void jest.advanceTimersByTime(1001));
     expect(result.current).toBe(true);
   });
 
@@ -26,13 +40,6 @@ describe('useMountWhenIdle (browser)', () => {
     rerender({ needed: true });
     expect(result.current).toBe(true);
     rerender({ needed: false });
-    expect(result.current).toBe(true);
-  });
-
-  it('falls back to a timer where the browser has no idle callbacks', () => {
-    const { result } = renderHook(() => useMountWhenIdle(false));
-    expect(result.current).toBe(false);
-    act(() => void jest.advanceTimersByTime(1000));
     expect(result.current).toBe(true);
   });
 });

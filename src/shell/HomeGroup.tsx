@@ -6,6 +6,7 @@ import { WithOfflineBanner } from '../offline/OfflineBanner';
 import { startOffline } from '../offline/startOffline';
 import { useMountWhenIdle } from '../platform/idleMount';
 import { homeScreens } from './homeScreens';
+import { whenStartSettled } from './startSettled';
 import { headerColours, optionsFor } from './navigatorOptions';
 import { homeRoutes } from './routes';
 import { screenFor } from './screens';
@@ -29,7 +30,7 @@ function HomeStack() {
 /** The side menu, drawn once it is opened or the start has settled: while closed it is out of sight. */
 function ClosedSideMenu(props: DrawerContentComponentProps) {
   const opened = props.state.history.some((entry) => entry.type === 'drawer');
-  const ready = useMountWhenIdle(opened);
+  const ready = useMountWhenIdle(opened, whenStartSettled());
   return ready ? <SideMenu {...props} /> : null;
 }
 
