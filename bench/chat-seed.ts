@@ -15,29 +15,30 @@ const count = Number(process.argv[2] ?? 200);
 const settings = readSettings();
 const db = openDb(settings.dbPath);
 const ctx = makeCtx(db, settings);
-const chat = chatStore(db);
-const companies = db.prepare("SELECT id FROM companies WHERE status = 'ACTIVE' LIMIT ?").pluck().all(count) as string[];
-if (companies.length === 0) throw new Error('no company to talk to');
+const chat = chatStore(ctx.engine.q);
 
 const stamp = Date.now();
-const drivers = db.transaction(() =>
-  Array.from({ length: count }, (_, i) => {
+(async () => {
+  const companies = (await ctx.engine.q.selectFrom('companies').select('id').where('status', '=', 'ACTIVE').limit(count).execute()).map(
+    (r) => r.id as string,
+  );
+  if (companies.length === 0) throw new Error('no company to talk to');
+  const drivers = [];
+  for (let i = 0; i < count; i++) {
     const user = ctx.users.create(
       { firstName: `Motorista ${i + 1}`, type: 'USER-CUSTOMER', email: `bench.chat.${stamp}.${i}@rodavia.com.br` },
       null,
     );
     const companyId = companies[i % companies.length]!;
-    const conversationId = chat.open(
+    const { id: conversationId } = await chat.open(
       { id: `bench-chat-${stamp}-${i}`, userId: user._id },
-      companyParty(ctx, companyId),
+      await companyParty(ctx, companyId),
       driverParty(user),
       'Olá! Como podemos ajudar?',
     );
-    return { userId: user._id, conversationId };
-  }),
-)();
-// Sessions go through the token store's own layer, once the drivers are in.
-(async () => {
+    drivers.push({ userId: user._id, conversationId });
+  }
+  // Sessions go through the token store's own layer, once the drivers are in.
   const withTokens = [];
   for (const d of drivers) withTokens.push({ token: await ctx.tokens.issue(d.userId), ...d });
   db.close();

@@ -120,8 +120,8 @@ async function main() {
   const { app, ctx } = await buildServer(settings);
   const { db } = ctx;
   const maker = listManufacturers(db, 'TRUCK')[0] ?? { _id: newId(), name: 'MERCEDES-BENZ' };
-  const cstore = companyStore(db);
-  const family = cstore.families('TRUCK')[0] ?? { _id: newId(), name: 'Filtros' };
+  const cstore = companyStore(ctx.engine.q);
+  const family = (await cstore.families('TRUCK'))[0] ?? { _id: newId(), name: 'Filtros' };
   const quotationAt = (at: { latitude: number; longitude: number }) => ({
     truckType: 'TRUCK',
     truck: '',
@@ -135,7 +135,7 @@ async function main() {
   });
 
   const list = companies(maker._id, maker.name);
-  cstore.upsert(list);
+  await cstore.upsert(list);
 
   let driver = ctx.users.findByEmail(DRIVER.email);
   const driverSeeded = !!driver;
@@ -166,9 +166,9 @@ async function main() {
       null,
     );
 
-  const count = (at: { latitude: number; longitude: number }) =>
-    cstore.inRange({ ...at, radius: PLAN.radiusMetres, kind: 'PARTS', ref: 'TRUCK', manufacturer: maker._id }).length;
-  const inRange = count(PLAN.position);
+  const count = async (at: { latitude: number; longitude: number }) =>
+    (await cstore.inRange({ ...at, radius: PLAN.radiusMetres, kind: 'PARTS', ref: 'TRUCK', manufacturer: maker._id })).length;
+  const inRange = await count(PLAN.position);
   const out = {
     driver: {
       id: driver._id,
@@ -182,7 +182,7 @@ async function main() {
     inRange,
     holders: PLAN.holders,
     ordersPerHolder: PLAN.ordersPerHolder,
-    holderCompanies: count(PLAN.holderPosition),
+    holderCompanies: await count(PLAN.holderPosition),
     quotation: quotationAt(PLAN.position),
     holderQuotation: quotationAt(PLAN.holderPosition),
   };

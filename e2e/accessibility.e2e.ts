@@ -11,7 +11,9 @@ import { accounts, openSignedIn } from './support/session';
 
 test.use({ geolocation: SAO_PAULO, permissions: ['geolocation'] });
 
-const MAP_BUTTONS = ['Pânico', 'Postos', 'Minha localização', 'Trânsito'];
+const MAP_BUTTONS = ['Pânico', 'Minha localização'];
+// The buttons that stay on or off say which they are.
+const MAP_SWITCHES = ['Postos', 'Trânsito'];
 
 test('the map buttons have names; Tab never enters the closed menu, which takes the focus open and gives it back to Menu', async ({
   page,
@@ -20,6 +22,11 @@ test('the map buttons have names; Tab never enters the closed menu, which takes 
   await homeReady(page, 'João da Silva');
   for (const name of [...MAP_BUTTONS, 'Menu', 'WhatsApp', 'Fechar'])
     await expect(page.getByRole('button', { name, exact: true }).first()).toBeVisible();
+  for (const name of MAP_SWITCHES) await expect(page.getByRole('switch', { name, exact: true })).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('switch', { name: 'Trânsito' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('switch', { name: 'Trânsito' })).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
 
   const stops: string[] = [];
   for (let i = 0; i < 25; i++) {

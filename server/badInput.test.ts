@@ -117,9 +117,10 @@ const ADDRESS = {
 async function answeredOrder(w: World) {
   const d = await session(w, { address: { _id: 'a1', ...ADDRESS }, card: { reference: 'card_x', lastDigits: '1111' } });
   const holder = (await client(w.server, d.token).post('orders/v1/', certificateRequest({ certified: CIV_TRUCK }))).body.result;
-  const store = orderStore(w.server.ctx.db);
-  const mine = holder.orders.map((o: { _id: string }) => store.getOrder(o._id)!).find((o: any) => o.companyId === fixtureId('certifier'));
-  const answered = answerOrder(w.server.ctx, mine.id, {
+  const store = orderStore(w.server.ctx.engine.q);
+  const found = await Promise.all(holder.orders.map((o: { _id: string }) => store.getOrder(o._id)));
+  const mine = found.find((o: any) => o.companyId === fixtureId('certifier'));
+  const answered = await answerOrder(w.server.ctx, mine.id, {
     total: 180,
     companyIsInfosSufficient: true,
     companyAddionalInformations: '',
@@ -720,7 +721,7 @@ describe('bad input on every write endpoint', () => {
     process.env.RODAVIA_OPERATOR_KEY = OPERATOR_KEY;
     // The simulated companies stay silent: only the requests under test write.
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
     world.server = server;
   });
   after(async () => {

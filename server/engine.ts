@@ -98,6 +98,50 @@ export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool 
   return { name: 'postgres', q, pool, close: () => q.destroy() };
 }
 
+/** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
+export function engineOf(q: Kysely<any>): EngineName {
+  return q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * One value per database, shared by a query builder and its transactions (they share the dialect's
+ * adapter): what a store keeps beside its tables, such as who listens to its writes in this process.
+ */
+export function perDatabase<T extends object>(memo: WeakMap<object, T>, q: Kysely<any>, make: () => T): T {
+  const key = q.getExecutor().adapter;
+  let value = memo.get(key);
+  if (!value) memo.set(key, (value = make()));
+  return value;
+}
+
+/**
+ * A SELECT that locks the rows it reads until the transaction ends, on PostgreSQL (of the named tables
+ * only, when given). SQLite has one writer at a time, so a read inside a write transaction needs no lock
+ * (and the clause is not SQLite's).
+ */
+export function forUpdate<QB extends { forUpdate(of?: any): QB }>(qb: QB, q: Kysely<any>, of?: string): QB {
+  return engineOf(q) === 'postgres' ? qb.forUpdate(of) : qb;
+}
+
+/**
+ * The elements of a JSON array handed over as one text value, as rows with a `value` column (read its
+ * members with `->>`): one bound value for a list of any length.
+ */
+export function jsonElements(q: Kysely<any>, json: string, alias: string) {
+  return engineOf(q) === 'postgres'
+    ? sql`jsonb_array_elements(CAST(${json} AS jsonb)) AS ${sql.raw(alias)}(value)`
+    : sql`json_each(${json}) AS ${sql.raw(alias)}`;
+}
+
+/**
+ * Table statistics gathered now, after a bulk write. PostgreSQL plans from them and gathers them on its
+ * own only a while later: until then a table filled at once reads as empty, and the fan-out's join is
+ * planned as if it were (seconds instead of milliseconds). SQLite's planner does not depend on them here.
+ */
+export async function refreshStatistics(q: Kysely<any>, tables: string[]) {
+  if (engineOf(q) === 'postgres') await sql`ANALYZE ${sql.join(tables.map((t) => sql.table(t)))}`.execute(q);
+}
+
 /** A Kysely that only compiles, for schema statements built before any connection exists. */
 export function compilerOf(name: EngineName): Kysely<any> {
   return new Kysely<any>({

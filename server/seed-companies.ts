@@ -902,11 +902,11 @@ export const SUPPORT_LOCATIONS: SupportLocation[] = [
 ];
 
 registerSeeder('companies', async (ctx) => {
-  const companies = companyStore(ctx.db);
-  companies.upsertFamilies('TRUCK', PART_FAMILIES.TRUCK);
-  companies.upsertFamilies('TRUCK_TRAILER', PART_FAMILIES.TRUCK_TRAILER);
-  companies.upsertFamilies('SERVICE', SERVICE_CATEGORIES);
-  companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES]);
+  const companies = companyStore(ctx.engine.q);
+  await companies.upsertFamilies('TRUCK', PART_FAMILIES.TRUCK);
+  await companies.upsertFamilies('TRUCK_TRAILER', PART_FAMILIES.TRUCK_TRAILER);
+  await companies.upsertFamilies('SERVICE', SERVICE_CATEGORIES);
+  await companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES]);
   await bannerStore(ctx.engine.q).upsert(BANNERS);
   const partners = partnerStore(ctx.engine.q);
   await partners.upsertPartners(PARTNER_LOCATIONS);

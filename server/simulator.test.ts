@@ -18,14 +18,14 @@ describe('simulated companies', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server, [...FIXTURE, DECLINER, AFTERMARKET]);
+    await addFixture(server, [...FIXTURE, DECLINER, AFTERMARKET]);
   });
   after(() => server.close());
 
   it('answers every order of a holder, declining where the company always declines', async () => {
     const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
-    simulateNow(server.ctx, holder._id);
+    await simulateNow(server.ctx, holder._id);
     const answered = (await api.get(`orders/holder/v1/${holder._id}`)).body.result;
     assert.equal(answered.statusOrder, 'IN_PROGRESS');
     const byKey = (key: string) => answered.orders.find((o: any) => o.company._id === fixtureId(key));
@@ -49,7 +49,7 @@ describe('simulated companies', () => {
     );
 
     // Nothing is left to answer, and the same request to the same company costs the same.
-    simulateNow(server.ctx, holder._id);
+    await simulateNow(server.ctx, holder._id);
     const again = (await api.get(`orders/holder/v1/${holder._id}`)).body.result;
     assert.deepEqual(
       again.orders.map((o: any) => o.total),
@@ -60,7 +60,7 @@ describe('simulated companies', () => {
   it('gives part details only on parts answers', async () => {
     const { api } = await driver(server);
     const holder = (await api.post('orders/v1/', serviceRequest())).body.result;
-    simulateNow(server.ctx, holder._id);
+    await simulateNow(server.ctx, holder._id);
     const [order] = (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders;
     assert.equal(order.statusOrder, 'ANSWERED');
     for (const field of ['companyIsPartAvailable', 'companyIsPartOriginal', 'companyPartBrand'])
@@ -71,7 +71,7 @@ describe('simulated companies', () => {
     const { api } = await driver(server);
     const before = Math.floor(Date.now() / 1000);
     const holder = (await api.post('orders/v1/', partsRequest())).body.result;
-    simulateNow(server.ctx, holder._id);
+    await simulateNow(server.ctx, holder._id);
     const res = await api.get('users/list/notifications/v1/');
     assert.equal(res.status, 200);
     const list = res.body.notifications;
@@ -95,7 +95,7 @@ describe('simulated companies', () => {
     it('answers new requests at once with no delay, and a second start changes nothing', async () => {
       const instant = await startTestServer({ simulatorDelayMs: 0 });
       try {
-        addFixture(instant, [...FIXTURE, DECLINER]);
+        await addFixture(instant, [...FIXTURE, DECLINER]);
         const first = startSimulator(instant.ctx);
         assert.equal(startSimulator(instant.ctx), first);
         stop = first;
@@ -112,7 +112,7 @@ describe('simulated companies', () => {
     it('answers after the delay, including requests left waiting before it started', async () => {
       const slow = await startTestServer({ simulatorDelayMs: 30 });
       try {
-        addFixture(slow);
+        await addFixture(slow);
         const { api } = await driver(slow);
         const early = (await api.post('orders/v1/', serviceRequest())).body.result;
         stop = startSimulator(slow.ctx);
@@ -136,7 +136,7 @@ describe('simulated companies on two nodes', () => {
     const a = await startTestServer({ simulatorDelayMs: 30 });
     const b = await startTestServer({ simulatorDelayMs: 30, dbPath: a.ctx.settings.dbPath });
     try {
-      addFixture(a, [...FIXTURE, DECLINER, AFTERMARKET]);
+      await addFixture(a, [...FIXTURE, DECLINER, AFTERMARKET]);
       const { api, user } = await driver(a);
       const holder = (await api.post('orders/v1/', partsRequest())).body.result;
       const waiting = async () =>

@@ -7,6 +7,8 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 
+import type { Kysely } from 'kysely';
+
 import type { Ctx } from './context';
 import { companyStore, type CompanyPersona } from './store/companies';
 import { jobStore } from './store/jobs';
@@ -41,42 +43,46 @@ type Reply = { kind: 'answer'; answer: AnswerFields } | { kind: 'reject' };
  * Applies company replies to waiting orders in one transaction, each with its notification to the
  * driver. Orders that are gone or no longer waiting are left out of the result.
  */
-function reply(ctx: Ctx, replies: { orderId: string; reply: Reply | ((order: OrderRecord) => Reply) }[]): OrderRecord[] {
-  const orders = orderStore(ctx.db);
-  const notifications = notificationStore(ctx.db);
-  return ctx.db.transaction(() => {
+async function reply(
+  ctx: Ctx,
+  replies: { orderId: string; reply: Reply | ((order: OrderRecord, trx: Kysely<any>) => Promise<Reply>) }[],
+): Promise<OrderRecord[]> {
+  return ctx.engine.q.transaction().execute(async (trx) => {
+    const orders = orderStore(trx);
+    const notifications = notificationStore(trx);
     const changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[] = [];
     for (const r of replies) {
-      const order = orders.getOrder(r.orderId);
+      // Read and locked here: an order answered meanwhile by another node (or the desk) is left alone.
+      const order = await orders.getOrder(r.orderId, true);
       if (!order || order.status !== 'WAITING_FOR_RESPONSE') continue;
-      const what = typeof r.reply === 'function' ? r.reply(order) : r.reply;
+      const what = typeof r.reply === 'function' ? await r.reply(order, trx) : r.reply;
       const type = order.doc.typeOrder as OrderType;
       const dateAnswer = new Date().toISOString();
       let doc: OrderDoc;
       if (what.kind === 'answer') {
         doc = { ...order.doc, statusOrder: 'ANSWERED', dateAnswer, ...answerFor(type, what.answer) };
-        notifications.add(order.userId, {
+        await notifications.add(order.userId, {
           heading: 'Nova resposta para sua cotação',
           content: `Uma empresa respondeu sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}: ${formatReais(what.answer.total)}.`,
         });
       } else {
         doc = { ...order.doc, statusOrder: 'REJECTED', dateAnswer };
-        notifications.add(order.userId, {
+        await notifications.add(order.userId, {
           heading: 'Cotação recusada',
           content: `Uma empresa não pode atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
         });
       }
       changes.push({ order, doc, disclosed: order.disclosed });
     }
-    orders.saveOrders(changes);
+    if (changes.length > 0) await orders.saveOrders(changes);
     return changes.map((c) => ({ ...c.order, status: c.doc.statusOrder, doc: c.doc }));
-  })();
+  });
 }
 
-function single(ctx: Ctx, orderId: string, what: Reply): AnswerOutcome {
-  const order = orderStore(ctx.db).getOrder(orderId);
+async function single(ctx: Ctx, orderId: string, what: Reply): Promise<AnswerOutcome> {
+  const order = await orderStore(ctx.engine.q).getOrder(orderId);
   if (!order) return { ok: false, reason: 'not-found' };
-  const [done] = reply(ctx, [{ orderId, reply: what }]);
+  const [done] = await reply(ctx, [{ orderId, reply: what }]);
   return done ? { ok: true, order: done } : { ok: false, reason: 'not-waiting' };
 }
 
@@ -135,25 +141,25 @@ export function simulatedAnswer(order: OrderRecord, persona: CompanyPersona): An
 }
 
 /** Each company replies from its recorded behaviour. */
-function simulate(ctx: Ctx, orderIds: string[]) {
-  const companies = companyStore(ctx.db);
-  reply(
+async function simulate(ctx: Ctx, orderIds: string[]) {
+  if (orderIds.length === 0) return;
+  const personas = new Map<string, CompanyPersona | null>();
+  await reply(
     ctx,
     orderIds.map((orderId) => ({
       orderId,
-      reply: (order: OrderRecord): Reply => {
-        const company = companies.get(order.companyId);
-        return !company || company.persona.declines
-          ? { kind: 'reject' }
-          : { kind: 'answer', answer: simulatedAnswer(order, company.persona) };
+      reply: async (order: OrderRecord, trx: Kysely<any>): Promise<Reply> => {
+        if (!personas.has(order.companyId)) personas.set(order.companyId, (await companyStore(trx).get(order.companyId))?.persona ?? null);
+        const persona = personas.get(order.companyId);
+        return !persona || persona.declines ? { kind: 'reject' } : { kind: 'answer', answer: simulatedAnswer(order, persona) };
       },
     })),
   );
 }
 
 /** Every company of the holder answers now (tests and the zero delay use this). */
-export function simulateNow(ctx: Ctx, holderId: string) {
-  simulate(ctx, orderStore(ctx.db).waitingOrders(holderId));
+export async function simulateNow(ctx: Ctx, holderId: string) {
+  await simulate(ctx, await orderStore(ctx.engine.q).waitingOrders(holderId));
 }
 
 /** Answers of one request come in waves of at most this many, each wave one transaction. */
@@ -177,7 +183,7 @@ const running = new WeakMap<Ctx, () => void>();
 export function startSimulator(ctx: Ctx): () => void {
   const existing = running.get(ctx);
   if (existing) return existing;
-  const orders = orderStore(ctx.db);
+  const orders = orderStore(ctx.engine.q);
   const jobs = jobStore(ctx.engine.q, ctx.engine.name);
   const worker = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   const delay = Math.max(0, ctx.settings.simulatorDelayMs);
@@ -190,24 +196,29 @@ export function startSimulator(ctx: Ctx): () => void {
   // reported and leaves the orders waiting too, instead of failing the request that created them or
   // ending the process from a timer.
   const report = (err: unknown) => console.error(`simulador: ${err instanceof Error ? err.message : String(err)}`);
-  const safely = (fn: () => void) => {
+  const safely = async (fn: () => Promise<void>) => {
     if (!ctx.db.open) return;
     try {
-      fn();
+      await fn();
     } catch (err) {
-      report(err);
+      if (ctx.db.open) report(err);
     }
   };
 
   // Answers spread from `delay` to 2.5 × `delay`: at least a few waves, so a request is seen in
   // progress, and small ones, so a large request never holds the server up for long.
-  const schedule = (holderId: string) => {
+  // The waves are enqueued behind the request that made the holder, which does not wait for them: a
+  // failure is reported and leaves the orders waiting, to be enqueued again when a node starts.
+  const schedule = async (holderId: string, count?: number) => {
     if (delay === 0) return safely(() => simulateNow(ctx, holderId));
-    const count = orders.waitingOrders(holderId).length;
-    const waves = Math.max(Math.min(4, count), Math.ceil(count / WAVE));
-    const now = Date.now();
-    for (let k = 0; k < waves; k++)
-      jobs.enqueue('answer', `${holderId}:${k}:${waves}`, now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1))).catch(report);
+    const enqueue = async () => {
+      const n = count ?? (await orders.waitingOrders(holderId)).length;
+      const waves = Math.max(Math.min(4, n), Math.ceil(n / WAVE));
+      const now = Date.now();
+      for (let k = 0; k < waves; k++)
+        await jobs.enqueue('answer', `${holderId}:${k}:${waves}`, now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)));
+    };
+    void safely(enqueue);
   };
 
   const tick = async () => {
@@ -217,10 +228,10 @@ export function startSimulator(ctx: Ctx): () => void {
       for (const job of await jobs.claim('answer', worker, 20, LEASE_MS)) {
         if (stopped) return;
         const [holderId, k, waves] = job.ref.split(':');
-        safely(() =>
+        await safely(async () =>
           simulate(
             ctx,
-            orders.waitingOrders(holderId).filter((id) => waveOf(id, Number(waves)) === Number(k)),
+            (await orders.waitingOrders(holderId)).filter((id) => waveOf(id, Number(waves)) === Number(k)),
           ),
         );
         await jobs.finish(job, worker);
@@ -241,7 +252,10 @@ export function startSimulator(ctx: Ctx): () => void {
   };
 
   const unsubscribe = orders.onHolderCreated(schedule);
-  for (const holderId of orders.holdersWithWaitingOrders()) schedule(holderId);
+  // Requests left waiting by an earlier run; with a delay they are only enqueued (once, whichever node).
+  void safely(async () => {
+    for (const holderId of await orders.holdersWithWaitingOrders()) if (!stopped) await schedule(holderId);
+  });
   if (delay > 0) void tick();
 
   const stop = () => {

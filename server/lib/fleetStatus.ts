@@ -33,7 +33,7 @@ export function fleetLinkAfterEdit(stored: FleetLink, sent: Record<string, unkno
 }
 
 /** An active company that employs fleet drivers. */
-export function isFleetCompany(ctx: Ctx, id: string): boolean {
-  const company = companyStore(ctx.db).get(id);
+export async function isFleetCompany(ctx: Ctx, id: string): Promise<boolean> {
+  const company = await companyStore(ctx.engine.q).get(id);
   return !!company && company.doc.status === 'ACTIVE' && (company.doc.typeServices ?? []).includes('FLEET_DRIVER');
 }

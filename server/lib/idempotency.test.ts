@@ -20,7 +20,7 @@ describe('idempotency keys', () => {
   const sockets: Socket[] = [];
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(async () => {
     for (const s of sockets) s.close();
@@ -159,7 +159,7 @@ describe('idempotency keys', () => {
     const token = await tokenOf(d);
     const orders = (await send(token, 'orders/v1/', serviceRequest())).body.result.orders;
     const orderId = orders.find((o: any) => o.company._id === fixtureId('tyres'))._id;
-    answerOrder(server.ctx, orderId, {
+    await answerOrder(server.ctx, orderId, {
       total: 120,
       companyIsInfosSufficient: true,
       companyAddionalInformations: '',

@@ -25,7 +25,7 @@ const RECORD_ID = /^[0-9a-f]{24}$/;
 
 registerApi((app, ctx) => {
   const alerts = alertStore(ctx.engine.q);
-  const companies = companyStore(ctx.db);
+  const companies = companyStore(ctx.engine.q);
 
   app.post('/users/alerts/v1/', idempotent(ctx), async (request, reply) => {
     if (!isRecord(request.body)) return fail(reply, 400, EMPTY_FIELDS);
@@ -41,7 +41,7 @@ registerApi((app, ctx) => {
 
   app.get('/operator/companies/:companyId/alerts/', { preHandler: operatorOnly }, async (request, reply) => {
     const { companyId } = request.params as { companyId: string };
-    if (!RECORD_ID.test(companyId) || !companies.get(companyId)) return fail(reply, 404, 'response.not.found');
+    if (!RECORD_ID.test(companyId) || !(await companies.get(companyId))) return fail(reply, 404, 'response.not.found');
     const list = (await alerts.ofCompany(companyId)).map(({ userId, ...alert }) => {
       const user = ctx.users.get(userId);
       return {

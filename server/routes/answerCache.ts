@@ -6,6 +6,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export interface CachedAnswer {
   body: Buffer;
   gzip?: Buffer;
+  /** What the answer was made under, for an owner that checks it before using the entry. */
+  version?: string;
 }
 
 /**
@@ -39,9 +41,9 @@ export class AnswerCache {
   }
 
   /** Keeps `body` under `key` (unless it alone passes the byte bound) and gives the entry either way. */
-  set(key: string, body: Buffer): CachedAnswer {
+  set(key: string, body: Buffer, version?: string): CachedAnswer {
     this.delete(key);
-    const entry: CachedAnswer = { body };
+    const entry: CachedAnswer = version === undefined ? { body } : { body, version };
     if (body.length > this.maxBytes) return entry;
     this.entries.set(key, entry);
     this.total += body.length;

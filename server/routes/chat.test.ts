@@ -25,7 +25,7 @@ describe('live chat', () => {
     process.env.RODAVIA_OPERATOR_KEY = KEY;
     // The simulated company stays quiet except where a test lets it answer.
     server = await startTestServer({ simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(async () => {
     for (const s of sockets) s.close();
@@ -51,7 +51,7 @@ describe('live chat', () => {
   ): Promise<string> {
     const orders = (await driver.api.post('orders/v1/', request)).body.result.orders;
     const orderId = orders.find((o: any) => o.company._id === company)._id;
-    answerOrder(server.ctx, orderId, answer);
+    await answerOrder(server.ctx, orderId, answer);
     assert.equal((await driver.api.post(`orders/payment/v1/${orderId}`, {})).status, 200);
     const list = (await driver.api.get('chat/list/conversations/v1/')).body.results;
     return list.find((c: any) => c.companyId === company).conversationId;
@@ -120,7 +120,7 @@ describe('live chat', () => {
     assert.equal(reply.result.from.companyUser.company.fantasyName, 'Teste tyres');
     assert.equal(reply.result.to._id, driver.user._id);
     assert.deepEqual(await atPhone, reply.result);
-    assert.equal(notificationStore(server.ctx.db).list(driver.user._id)[0]!.contents.en, 'Das 8h às 18h.');
+    assert.equal((await notificationStore(server.ctx.engine.q).list(driver.user._id))[0]!.contents.en, 'Das 8h às 18h.');
 
     const history = (await driver.api.post('chat/filter/v1/', { conversationId })).body.results;
     assert.deepEqual(
@@ -142,7 +142,7 @@ describe('live chat', () => {
     assert.deepEqual(await error, { event: 'room', messageId: 'response.not.found' });
     assert.equal((await emit(s, 'message', { room: conversationId, msg: 'oi' })).status, 404);
     assert.equal((await intruder.api.post('chat/filter/v1/', { conversationId })).status, 404);
-    assert.equal(chatStore(server.ctx.db).messages(conversationId).length, 1);
+    assert.equal((await chatStore(server.ctx.engine.q).messages(conversationId)).length, 1);
   });
 
   it('answers bad payloads with an error and stores nothing', async () => {
@@ -168,7 +168,7 @@ describe('live chat', () => {
     const error = next(s, 'chat_error');
     s.emit('message', 17);
     assert.deepEqual(await error, { event: 'message', messageId: 'response.chat.message.invalid' });
-    assert.equal(chatStore(server.ctx.db).messages(conversationId).length, 1);
+    assert.equal((await chatStore(server.ctx.engine.q).messages(conversationId)).length, 1);
     // Emoji pairs are text like any other; the connection is still in service.
     assert.equal((await emit(s, 'message', { room: conversationId, msg: 'Valeu 👍' })).status, 200);
   });
@@ -178,9 +178,9 @@ describe('live chat', () => {
     const mine = await conversationOf(driver);
     const theirs = await conversationOf(await newDriver());
     const s = await joined({ token: driver.token }, mine);
-    const store = chatStore(server.ctx.db);
-    const countOf = () => store.messages(mine).length + store.messages(theirs).length;
-    const before = countOf();
+    const store = chatStore(server.ctx.engine.q);
+    const countOf = async () => (await store.messages(mine)).length + (await store.messages(theirs)).length;
+    const before = await countOf();
     let nested: unknown = [];
     for (let i = 0; i < 1000; i += 1) nested = [nested];
     const cases: [string, string, unknown[], number][] = [
@@ -207,7 +207,7 @@ describe('live chat', () => {
       assert.equal(ack.status, status, name);
       assert.equal(typeof ack.messageId, 'string', name);
     }
-    assert.equal(countOf(), before);
+    assert.equal(await countOf(), before);
 
     // Frames past the transport's size limit end that connection, and nothing else.
     for (const huge of [
@@ -219,7 +219,7 @@ describe('live chat', () => {
       big.emit('message', huge);
       await closed;
     }
-    assert.equal(countOf(), before);
+    assert.equal(await countOf(), before);
     assert.equal((await emit(s, 'message', { room: mine, msg: 'Ainda aqui' })).status, 200);
   });
 
@@ -237,7 +237,7 @@ describe('live chat', () => {
     ]);
     assert.equal(good.status, 200);
     assert.deepEqual(bad, { status: 500, messageId: 'response.msg.error.generic' });
-    assert.equal(chatStore(server.ctx.db).messages(kept).at(-1)!.msg, 'Esta fica');
+    assert.equal((await chatStore(server.ctx.engine.q).messages(kept)).at(-1)!.msg, 'Esta fica');
     assert.equal((await emit(s, 'message', { room: kept, msg: 'E segue' })).status, 200);
   });
 
@@ -295,11 +295,11 @@ describe('live chat', () => {
   it('answers the newest 500 messages of a long conversation, oldest first', async () => {
     const driver = await newDriver();
     const conversationId = await conversationOf(driver);
-    const chat = chatStore(server.ctx.db);
     const company = { _id: fixtureId('tyres') };
-    server.ctx.db.transaction(() => {
-      for (let i = 0; i < HISTORY_LIMIT + 20; i++) chat.post(conversationId, { _id: driver.user._id }, company, `n${i}`);
-    })();
+    await server.ctx.engine.q.transaction().execute(async (trx) => {
+      const chat = chatStore(trx);
+      for (let i = 0; i < HISTORY_LIMIT + 20; i++) await chat.post(conversationId, { _id: driver.user._id }, company, `n${i}`);
+    });
     const history = (await driver.api.post('chat/filter/v1/', { conversationId })).body.results.map((m: { msg: string }) => m.msg);
     assert.equal(history.length, HISTORY_LIMIT);
     assert.deepEqual([history[0], history.at(-1)], ['n20', `n${HISTORY_LIMIT + 19}`]);
@@ -321,7 +321,7 @@ describe('live chat', () => {
     assert.equal(m.from.companyUser.company.fantasyName, 'Teste tyres');
     assert.equal(m.to._id, driver.user._id);
     assert.equal((await notified).conversationId, conversationId);
-    assert.equal(notificationStore(server.ctx.db).list(driver.user._id)[0]!.contents.en, m.msg);
+    assert.equal((await notificationStore(server.ctx.engine.q).list(driver.user._id))[0]!.contents.en, m.msg);
 
     // With the desk in the conversation, the simulated company leaves the answer to it.
     await joined({ operatorKey: KEY }, conversationId);
@@ -332,7 +332,7 @@ describe('live chat', () => {
       server.ctx.settings.chatReplyDelayMs = 3_600_000;
     }
     await new Promise((r) => setTimeout(r, 50));
-    assert.equal(chatStore(server.ctx.db).messages(conversationId).at(-1)!.msg, 'Alguém aí?');
+    assert.equal((await chatStore(server.ctx.engine.q).messages(conversationId)).at(-1)!.msg, 'Alguém aí?');
   });
 
   it('ends a connection whose session ended', async () => {
@@ -351,9 +351,9 @@ describe('live chat', () => {
     const first = await conversationOf(driver);
     assert.equal(await conversationOf(driver), first);
     // The company's greeting comes once, with its notification.
-    const told = notificationStore(server.ctx.db)
-      .list(driver.user._id)
-      .filter((n) => n.headings.en === 'Nova mensagem de Teste tyres');
+    const told = (await notificationStore(server.ctx.engine.q).list(driver.user._id)).filter(
+      (n) => n.headings.en === 'Nova mensagem de Teste tyres',
+    );
     assert.deepEqual(
       told.map((n) => n.contents.en),
       ['Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?'],
@@ -430,11 +430,9 @@ describe('live chat', () => {
     db.prepare("DELETE FROM schema_migrations WHERE id = '0513-chat-one-per-company'").run();
     migrate(db);
     assert.deepEqual(
-      chatStore(db)
-        .messages('a'.repeat(24))
-        .map((m) => m.msg),
+      (await chatStore(server.ctx.engine.q).messages('a'.repeat(24))).map((m) => m.msg),
       ['primeira', 'segunda'],
     );
-    assert.equal(chatStore(db).get('b'.repeat(24)), null);
+    assert.equal(await chatStore(server.ctx.engine.q).get('b'.repeat(24)), null);
   });
 });

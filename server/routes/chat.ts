@@ -12,29 +12,30 @@ import { chatTextOf, conversationIdOf, EMPTY_FIELDS, NOT_FOUND } from './chatInp
 import { registerApi } from './register';
 
 /** An accepted answer opens the driver's conversation with its company (once per company), started by the company. */
-export function openOrderConversation(ctx: Ctx, order: OrderRecord, driver: UserDoc): string {
-  const chat = chatStore(ctx.db);
-  const existing = chat.between(order.userId, order.companyId);
+export async function openOrderConversation(ctx: Ctx, order: OrderRecord, driver: UserDoc): Promise<string> {
+  const existing = await chatStore(ctx.engine.q).between(order.userId, order.companyId);
   if (existing) return existing;
-  const company = companyParty(ctx, order.companyId);
+  const company = await companyParty(ctx, order.companyId);
   const greeting = 'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?';
-  return ctx.db.transaction(() => {
-    const id = chat.open({ id: order.id, userId: order.userId }, company, driverParty(driver), greeting);
+  return ctx.engine.q.transaction().execute(async (trx) => {
+    const { id, opened } = await chatStore(trx).open({ id: order.id, userId: order.userId }, company, driverParty(driver), greeting);
+    // Opened meanwhile (another node, another order): its greeting was told then.
+    if (!opened) return id;
     // The company's greeting is a company message like any other: the driver is told.
-    notificationStore(ctx.db).add(order.userId, {
+    await notificationStore(trx).add(order.userId, {
       heading: `Nova mensagem de ${company.companyUser!.company.fantasyName}`,
       content: greeting,
     });
     return id;
-  })();
+  });
 }
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const chat = chatStore(ctx.db);
+  const chat = chatStore(ctx.engine.q);
   startChatHub(app, ctx);
 
-  app.get('/chat/list/conversations/v1/', auth, async (request, reply) => okList(reply, chat.conversations(request.user._id)));
+  app.get('/chat/list/conversations/v1/', auth, async (request, reply) => okList(reply, await chat.conversations(request.user._id)));
 
   app.post('/chat/filter/v1/', auth, async (request, reply) => {
     const { conversationId } = bodyOf(request);
@@ -42,8 +43,8 @@ registerApi((app, ctx) => {
     if (typeof conversationId !== 'string') return fail(reply, 400, 'response.chat.message.invalid');
     const id = conversationIdOf(conversationId);
     // Someone else's conversation reads as missing.
-    if (!id || chat.ownerOf(id) !== request.user._id) return fail(reply, 404, NOT_FOUND);
-    return okList(reply, chat.messages(id));
+    if (!id || (await chat.ownerOf(id)) !== request.user._id) return fail(reply, 404, NOT_FOUND);
+    return okList(reply, await chat.messages(id));
   });
 
   // The operator desk (header x-operator-key, as for the order desk) speaks for the company of a conversation:
@@ -55,17 +56,17 @@ registerApi((app, ctx) => {
 
   app.post('/operator/chat/:conversationId/message', desk, async (request, reply) => {
     const id = conversationIdOf((request.params as { conversationId: string }).conversationId);
-    if (!id || !chat.get(id)) return fail(reply, 404, NOT_FOUND);
+    if (!id || !(await chat.get(id))) return fail(reply, 404, NOT_FOUND);
     const text = chatTextOf(bodyOf(request).msg);
     if (!text.ok) return fail(reply, 400, text.messageId);
-    const message = chatHub(ctx).companySays(id, text.value);
+    const message = await chatHub(ctx).companySays(id, text.value);
     return message ? ok(reply, message) : fail(reply, 404, NOT_FOUND);
   });
 
   app.get('/operator/chat/:conversationId/messages', desk, async (request, reply) => {
     const id = conversationIdOf((request.params as { conversationId: string }).conversationId);
-    if (!id || !chat.get(id)) return fail(reply, 404, NOT_FOUND);
-    return okList(reply, chat.messages(id));
+    if (!id || !(await chat.get(id))) return fail(reply, 404, NOT_FOUND);
+    return okList(reply, await chat.messages(id));
   });
 
   app.get('/operator/chat/connections/:userId', desk, async (request, reply) => {

@@ -14,6 +14,7 @@
  * `{ status, messageId }`.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
@@ -48,7 +49,7 @@ type Ack = (answer: unknown) => void;
 
 export interface ChatHub {
   /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
-  companySays(conversationId: string, msg: string): ChatMessage | null;
+  companySays(conversationId: string, msg: string): Promise<ChatMessage | null>;
   /** Open and ever-opened live connections of a user, as the desk sees them. */
   connectionsOf(userId: string): { open: number; opened: number };
 }
@@ -67,8 +68,8 @@ export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
 
-export function companyParty(ctx: Ctx, companyId: string): Party {
-  const card = companyStore(ctx.db).card(companyId);
+export async function companyParty(ctx: Ctx, companyId: string): Promise<Party> {
+  const card = await companyStore(ctx.engine.q).card(companyId);
   return { _id: companyId, companyUser: { company: { _id: companyId, fantasyName: String(card?.fantasyName ?? '') } } };
 }
 
@@ -79,8 +80,7 @@ const REPLIES = [
 ];
 
 export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
-  const chat = chatStore(ctx.db);
-  const notifications = notificationStore(ctx.db);
+  const chat = chatStore(ctx.engine.q);
   const io = new Server(app.server, {
     path: CHAT_PATH,
     transports: ['websocket'],
@@ -89,6 +89,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const keys = idempotencyStore(ctx.db);
+  // The key store a message's transaction writes its key through.
+  const keysIn = (_trx: Kysely<any>) => keys;
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
   // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
@@ -98,47 +100,51 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  const deskWatching = (conversationId: string) => {
-    const members = io.sockets.adapter.rooms.get(roomOf(conversationId));
-    if (!members) return false;
-    for (const id of members) if ((io.sockets.sockets.get(id)?.data.identity as Identity | undefined)?.kind === 'desk') return true;
-    return false;
-  };
+  // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
+  // adapter, holds only whether it is the desk (never a session token).
+  const identities = new WeakMap<Socket, Identity>();
+  // Asked of the room on every node, so the desk connected to another node counts too.
+  const deskWatching = async (conversationId: string) =>
+    (await io.in(roomOf(conversationId)).fetchSockets()).some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
 
   const deliver = (message: ChatMessage, except?: Socket) => {
     const room = roomOf(message.conversationId);
     (except ? except.to(room) : io.to(room)).emit('message', message);
   };
 
-  const companySays = (conversationId: string, msg: string): ChatMessage | null => {
-    const conversation = chat.get(conversationId);
+  const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
+    const conversation = await chat.get(conversationId);
     if (!conversation) return null;
     const driver = ctx.users.get(conversation.userId);
     if (!driver) return null;
-    const from = companyParty(ctx, conversation.companyId);
-    const message = ctx.db.transaction(() => {
-      const m = chat.post(conversationId, from, driverParty(driver), msg);
-      notifications.add(driver._id, { heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`, content: msg.slice(0, 200) });
+    const from = await companyParty(ctx, conversation.companyId);
+    const message = await ctx.engine.q.transaction().execute(async (trx) => {
+      const m = await chatStore(trx).post(conversationId, from, driverParty(driver), msg);
+      await notificationStore(trx).add(driver._id, {
+        heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
+        content: msg.slice(0, 200),
+      });
       return m;
-    })();
+    });
     deliver(message);
     io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
     return message;
   };
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
-  const simulateReply = (conversation: ConversationRecord) => {
-    if (deskWatching(conversation.id)) return;
+  const simulateReply = async (conversation: ConversationRecord) => {
+    if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        if (!ctx.db.open || deskWatching(conversation.id)) return;
-        try {
-          const name = companyParty(ctx, conversation.companyId).companyUser!.company.fantasyName || 'empresa';
-          companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
-        } catch (err) {
-          console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
-        }
+        if (!ctx.db.open) return;
+        void (async () => {
+          if (await deskWatching(conversation.id)) return;
+          const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
+          await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
+        })().catch((err: unknown) => {
+          if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+        });
       },
       Math.max(0, ctx.settings.chatReplyDelayMs),
     );
@@ -148,43 +154,57 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   // Messages that arrive together are stored in one transaction (one commit for the lot), then each is
   // delivered and acknowledged. Should the lot fail, each is tried on its own, so one bad record costs only
-  // its own sender a refusal.
+  // its own sender a refusal. One lot at a time, in arrival order: a socket's messages are stored, and
+  // delivered, in the order it sent them.
   type Keyed = { userId: string; key: string; fingerprint: string };
-  const waiting: { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void }[] =
-    [];
+  type Waiting = { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void };
+  const waiting: Waiting[] = [];
   // A message sent under a key is stored with its key in the same transaction: a resend finds one or neither.
-  const postOne = (w: (typeof waiting)[number]) => {
-    const m = chat.post(w.conversationId, w.from, w.to, w.msg);
-    if (w.keyed) keys.save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
+  const postOne = async (trx: Kysely<any>, w: Waiting) => {
+    const m = await chatStore(trx).post(w.conversationId, w.from, w.to, w.msg);
+    if (w.keyed)
+      await keysIn(trx).save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
     return m;
   };
-  const flush = () => {
+  const flush = async () => {
     const batch = waiting.splice(0);
     if (!ctx.db.open) return batch.forEach((w) => w.done(null));
     let stored: (ChatMessage | null)[];
     try {
-      stored = ctx.db.transaction(() => batch.map(postOne))();
+      stored = await ctx.engine.q.transaction().execute(async (trx) => {
+        const out: ChatMessage[] = [];
+        for (const w of batch) out.push(await postOne(trx, w));
+        return out;
+      });
     } catch {
-      stored = batch.map((w) => {
+      stored = [];
+      for (const w of batch) {
         try {
-          return ctx.db.transaction(postOne)(w);
+          stored.push(await ctx.engine.q.transaction().execute((trx) => postOne(trx, w)));
         } catch (err) {
           console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
-          return null;
+          stored.push(null);
         }
-      });
+      }
     }
     batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
+  let flushing = Promise.resolve();
   const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
-    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flush);
+    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1)
+      setImmediate(() => {
+        flushing = flushing.then(flush).catch((err: unknown) => {
+          console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
+        });
+      });
   };
 
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
       if (!operatorKeyMatches(auth.operatorKey)) return next(new Error('response.operator.key.invalid'));
-      socket.data.identity = { kind: 'desk' } satisfies Identity;
+      identities.set(socket, { kind: 'desk' });
+      socket.data = { desk: true };
       return next();
     }
     const token = typeof auth.token === 'string' ? auth.token : '';
@@ -192,7 +212,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       (userId) => {
         const user = userId ? ctx.users.get(userId) : null;
         if (!user) return next(new Error(INVALID_TOKEN));
-        socket.data.identity = { kind: 'driver', user, token } satisfies Identity;
+        identities.set(socket, { kind: 'driver', user, token });
+        socket.data = { desk: false };
         next();
       },
       () => next(new Error(GENERIC)),
@@ -200,7 +221,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   });
 
   io.on('connection', (socket) => {
-    const identity = socket.data.identity as Identity;
+    const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
@@ -243,14 +264,14 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const allowed = new Map<string, ConversationRecord & { company: Party }>();
 
     /** The conversation named by the payload, if this connection may speak in it. */
-    const conversationFor = (raw: unknown) => {
+    const conversationFor = async (raw: unknown) => {
       const id = conversationIdOf(raw);
       if (!id) return null;
       const known = allowed.get(id);
       if (known) return known;
-      const conversation = chat.get(id);
+      const conversation = await chat.get(id);
       if (!conversation || (identity.kind === 'driver' && conversation.userId !== identity.user._id)) return null;
-      const entry = { ...conversation, company: companyParty(ctx, conversation.companyId) };
+      const entry = { ...conversation, company: await companyParty(ctx, conversation.companyId) };
       if (allowed.size < 100) allowed.set(id, entry);
       return entry;
     };
@@ -282,7 +303,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       'room',
       guarded('room', async (payload, ack) => {
         if (!(await withinAllowance('joins'))) return refuse('room', ack, 429, RATE_LIMITED);
-        const conversation = conversationFor(payload);
+        const conversation = await conversationFor(payload);
         if (!conversation) return refuse('room', ack, 404, NOT_FOUND);
         void socket.join(roomOf(conversation.id));
         if (typeof ack === 'function') (ack as Ack)({ status: 200, result: { conversationId: conversation.id } });
@@ -294,7 +315,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       guarded('message', async (payload, ack) => {
         if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return refuse('message', ack, 400, MESSAGE_INVALID);
         const body = payload as Record<string, unknown>;
-        const conversation = conversationFor(body.room ?? body.conversationId);
+        const conversation = await conversationFor(body.room ?? body.conversationId);
         if (!conversation) return refuse('message', ack, 404, NOT_FOUND);
         const text = chatTextOf(body.msg);
         if (!text.ok) return refuse('message', ack, 400, text.messageId);
@@ -306,12 +327,16 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         let slot: string | null = null;
         let fingerprint = '';
         // A message already stored (or being stored) under its key: the sender hears of the same record,
-        // nobody gets it twice.
-        const answeredAsResend = (): boolean => {
+        // nobody gets it twice. With `claim`, a key seen nowhere is taken for this message in the same step
+        // as it is looked for, so two connections of the driver never both store it.
+        const answeredAsResend = async (claim: boolean): Promise<boolean> => {
           if (!slot) return false;
-          const kept = keys.find((identity as { user: UserDoc }).user._id, key as string);
+          const kept = await keys.find((identity as { user: UserDoc }).user._id, key as string);
           const running = keyed.get(slot);
-          if (!kept && !running) return false;
+          if (!kept && !running) {
+            if (claim) keyed.set(slot, { fingerprint, acks: [] });
+            return false;
+          }
           if ((kept ?? running)!.fingerprint !== fingerprint) refuse('message', ack, 422, KEY_REUSED);
           else if (kept) acknowledge(JSON.parse(kept.body) as ChatMessage);
           else running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
@@ -321,14 +346,13 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
           fingerprint = fingerprintOf('chat message', { conversationId: conversation.id, msg: text.value });
           slot = `${identity.user._id}\n${key}`;
           // A resend under a known key costs no allowance: it stores nothing.
-          if (answeredAsResend()) return;
+          if (await answeredAsResend(false)) return;
         }
         if (!(await withinAllowance('messages'))) return refuse('message', ack, 429, RATE_LIMITED);
         // Looked at again: the same key may have come in on another connection meanwhile.
-        if (answeredAsResend()) return;
-        if (slot) keyed.set(slot, { fingerprint, acks: [] });
+        if (await answeredAsResend(true)) return;
         if (identity.kind === 'desk') {
-          const sent = companySays(conversation.id, text.value);
+          const sent = await companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }
@@ -348,7 +372,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
               if (!message) return refuse('message', ack, 500, GENERIC);
               deliver(message, socket);
               acknowledge(message);
-              simulateReply(conversation);
+              simulateReply(conversation).catch((err: unknown) => {
+                if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+              });
             } catch (err) {
               console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }

@@ -15,7 +15,7 @@ const LISTED_TYPES = new Set(['FLEET_DRIVER']);
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const companies = companyStore(ctx.db);
+  const companies = companyStore(ctx.engine.q);
 
   // Companies by type of service, optionally by part of the trade name; the three flags leave out the
   // offer details the caller does not need. Only fleet employers are listed: partner companies stay
@@ -26,8 +26,7 @@ registerApi((app, ctx) => {
     if (!LISTED_TYPES.has(b.typeService)) return okList(reply, []);
     const status = typeof b.status === 'string' && b.status ? b.status : 'ACTIVE';
     const name = typeof b.name === 'string' ? fold(b.name.trim()) : '';
-    const results = companies
-      .listByType(b.typeService)
+    const results = (await companies.listByType(b.typeService))
       .filter((c) => c.status === status && (!name || fold(c.fantasyName).includes(name)))
       .map((c) => {
         const { manufacturerFamilies, isAllManufacturers, partsFor, certifies, serviceFamilies, ...rest } = c;
@@ -45,7 +44,7 @@ registerApi((app, ctx) => {
   app.post('/company/workhours/bycompany/v1/', auth, async (request, reply) => {
     const { company } = bodyOf(request);
     const id = isRecord(company) ? company._id : company;
-    const found = typeof id === 'string' && id ? companies.get(id) : null;
+    const found = typeof id === 'string' && id ? await companies.get(id) : null;
     if (!found) return fail(reply, 404, 'response.not.found');
     const { paymentMethods, maxInstalments, workHours } = found.doc;
     return ok(reply, { company: found.id, paymentMethods, maxInstalments, workHours });

@@ -53,7 +53,7 @@ describe('holder list', () => {
   const saved = process.env.RODAVIA_OPERATOR_KEY;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
     process.env.RODAVIA_OPERATOR_KEY = KEY;
   });
   after(async () => {
@@ -123,7 +123,9 @@ describe('holder list', () => {
       [
         'the disclosed company changes its name',
         () =>
-          companyStore(server.ctx.db).upsert([{ ...FIXTURE.find((c) => c._id === fixtureId('tyres'))!, fantasyName: 'Borracharia Nova' }]),
+          companyStore(server.ctx.engine.q).upsert([
+            { ...FIXTURE.find((c) => c._id === fixtureId('tyres'))!, fantasyName: 'Borracharia Nova' },
+          ]),
         (list) => assert.equal(tyresOf(list).company.fantasyName, 'Borracharia Nova'),
       ],
       ['a new request', () => who.api.post('orders/v1/', serviceRequest()), (list) => assert.equal(list.length, 3)],
@@ -153,7 +155,7 @@ describe('holder list', () => {
     );
     assert.deepEqual(await listOf(server, biaToken), []);
     const bias = (await bia.api.post('orders/v1/', serviceRequest())).body.result;
-    simulateNow(server.ctx, bias._id);
+    await simulateNow(server.ctx, bias._id);
     assert.deepEqual(
       (await listOf(server, biaToken)).map((h) => h._id),
       [bias._id],
@@ -162,5 +164,33 @@ describe('holder list', () => {
       (await listOf(server, anaToken)).map((h) => [h._id, h.statusOrder]),
       [[anas._id, 'WAITING_FOR_RESPONSE']],
     );
+  });
+
+  it('shows what another node wrote to the database in the next list, though this node was not told', async () => {
+    const who = await driver(server);
+    const token = await server.ctx.tokens.issue(who.user._id);
+    const holder = (await who.api.post('orders/v1/', serviceRequest())).body.result;
+    assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+    // A second server on the same database is the other node.
+    const other = await startTestServer({ simulatorDelayMs: 3_600_000, dbPath: server.ctx.settings.dbPath });
+    try {
+      // Kept again here after the other node's start (its seed rewrote the companies).
+      assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
+      const answered = await fetch(`${other.api}operator/orders/${holder.orders[0]._id}/answer`, {
+        method: 'POST',
+        headers: { 'x-operator-key': KEY, 'content-type': 'application/json' },
+        body: JSON.stringify({ total: 95 }),
+      });
+      assert.equal(answered.status, 200);
+      const [listed] = await listOf(server, token);
+      assert.deepEqual([listed.statusOrder, listed.orders[0].statusOrder, listed.orders[0].total], ['IN_PROGRESS', 'ANSWERED', 95]);
+      assert.equal((await who.api.post(`orders/payment/v1/${holder.orders[0]._id}`, {})).status, 200);
+      const tyres = FIXTURE.find((c) => c._id === fixtureId('tyres'))!;
+      await companyStore(other.ctx.engine.q).upsert([{ ...tyres, fantasyName: 'Borracharia de Outro Nó' }]);
+      assert.equal((await listOf(server, token))[0].orders[0].company.fantasyName, 'Borracharia de Outro Nó');
+      await companyStore(other.ctx.engine.q).upsert([tyres]);
+    } finally {
+      await other.close();
+    }
   });
 });

@@ -11,7 +11,7 @@ describe('operator desk', () => {
   const saved = process.env.RODAVIA_OPERATOR_KEY;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(async () => {
     if (saved === undefined) delete process.env.RODAVIA_OPERATOR_KEY;

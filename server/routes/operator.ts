@@ -50,22 +50,22 @@ const MOVES: Record<string, readonly OrderStatus[]> = {
 
 registerApi((app, ctx) => {
   const guard = { preHandler: operatorOnly };
-  const orders = orderStore(ctx.db);
+  const orders = orderStore(ctx.engine.q);
 
   app.get('/operator/orders/', guard, async (request, reply) => {
     const { status } = request.query as { status?: string };
-    return okList(reply, orders.withStatus((status || 'WAITING_FOR_RESPONSE') as OrderStatus, 100));
+    return okList(reply, await orders.withStatus((status || 'WAITING_FOR_RESPONSE') as OrderStatus, 100));
   });
 
   app.post('/operator/orders/:orderId/answer', guard, async (request, reply) => {
     const { orderId } = request.params as { orderId: string };
     const b = bodyOf(request);
     let outcome;
-    if (b.reject === true) outcome = rejectOrder(ctx, orderId);
+    if (b.reject === true) outcome = await rejectOrder(ctx, orderId);
     else {
       const answer = answerOf(b);
       if (!answer) return fail(reply, 400, EMPTY_FIELDS);
-      outcome = answerOrder(ctx, orderId, answer);
+      outcome = await answerOrder(ctx, orderId, answer);
     }
     if (!outcome.ok)
       return outcome.reason === 'not-found' ? fail(reply, 404, 'response.order.not.found') : fail(reply, 409, 'response.order.not.waiting');
@@ -77,15 +77,24 @@ registerApi((app, ctx) => {
     const target = bodyOf(request).statusOrder;
     const from = typeof target === 'string' ? MOVES[target] : undefined;
     if (!from) return fail(reply, 400, EMPTY_FIELDS);
-    const order = orders.getOrder(orderId);
-    if (!order) return fail(reply, 404, 'response.order.not.found');
-    if (!from.includes(order.status)) return fail(reply, 409, 'response.order.status.invalid');
     const status = target as OrderStatus;
-    const doc = { ...order.doc, statusOrder: status };
-    orders.saveOrder(order, doc);
+    // Read, checked and written in one transaction, the order locked: a move made meanwhile elsewhere
+    // (a payment, another desk) is seen before this one is decided.
+    const moved = await ctx.engine.q.transaction().execute(async (trx) => {
+      const inTrx = orderStore(trx);
+      const order = await inTrx.getOrder(orderId, true);
+      if (!order) return 404 as const;
+      if (!from.includes(order.status)) return 409 as const;
+      const doc = { ...order.doc, statusOrder: status };
+      await inTrx.saveOrder(order, doc);
+      return { order, doc };
+    });
+    if (moved === 404) return fail(reply, 404, 'response.order.not.found');
+    if (moved === 409) return fail(reply, 409, 'response.order.status.invalid');
+    const { order, doc } = moved;
     if (status === 'PAID') {
       const driver = ctx.users.get(order.userId);
-      if (driver) openOrderConversation(ctx, { ...order, status, doc }, driver);
+      if (driver) await openOrderConversation(ctx, { ...order, status, doc }, driver);
     }
     return ok(reply, doc);
   });

@@ -75,8 +75,8 @@ export const FIXTURE: CompanyInput[] = [
 
 export const fixtureId = (key: string) => companyId(`test:${key}`);
 
-export function addFixture(server: TestServer, list: CompanyInput[] = FIXTURE) {
-  companyStore(server.ctx.db).upsert(list);
+export async function addFixture(server: TestServer, list: CompanyInput[] = FIXTURE) {
+  await companyStore(server.ctx.engine.q).upsert(list);
 }
 
 let serial = 0;

@@ -29,7 +29,7 @@ describe('quotation requests', () => {
   // A long delay keeps the simulated companies quiet, so orders stay as the tests leave them.
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(() => server.close());
 
@@ -111,7 +111,7 @@ describe('quotation requests', () => {
       near(key, NORTH, east, { typeServices: ['PARTS'], partsFor: ['TRUCK'], manufacturers: '*', ...extra });
     const reached = async () =>
       (await api.post('orders/v1/', partsRequest(at))).body.result.orders.map((o: any) => [o.company._id, Math.round(o.distance / 1000)]);
-    const companies = companyStore(server.ctx.db);
+    const companies = companyStore(server.ctx.engine.q);
 
     // Who is reached, nearest first, as "key:km".
     const expect = (list: string) => list.split(' ').map((e) => [fixtureId(e.split(':')[0]), Number(e.split(':')[1])]);
@@ -123,7 +123,7 @@ describe('quotation requests', () => {
       ['a company stops selling truck parts', [seller('north-b', 3, { partsFor: ['TRUCK_TRAILER'] })], 'north-a:4'],
     ];
     for (const [name, change, expected] of cases) {
-      companies.upsert(change);
+      await companies.upsert(change);
       assert.deepEqual(await reached(), expect(expected), name);
     }
   });
@@ -246,7 +246,7 @@ describe('quotation requests', () => {
     const holder = (await api.post('orders/v1/', serviceRequest())).body.result;
     const [order] = holder.orders;
     assert.deepEqual(order.company, { _id: fixtureId('tyres') });
-    answerOrder(server.ctx, order._id, answer);
+    await answerOrder(server.ctx, order._id, answer);
     const answered = (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders[0];
     assert.equal(answered.statusOrder, 'ANSWERED');
     assert.deepEqual(answered.company, { _id: fixtureId('tyres') });
@@ -274,12 +274,12 @@ describe('quotation requests', () => {
     const byCompany = (key: string) => cert.orders.find((o: any) => o.company._id === fixtureId(key));
     const [byCard, byCash] = [byCompany('certifier'), byCompany('cash-certifier')];
     assert.equal(await statusOf(cert._id), 'WAITING_FOR_RESPONSE');
-    answerOrder(server.ctx, byCash._id, answer);
+    await answerOrder(server.ctx, byCash._id, answer);
     assert.equal(await statusOf(cert._id), 'IN_PROGRESS');
     // An acceptance paid at the company keeps the request in progress.
     assert.equal((await api.post(`orders/payment/v1/${byCash._id}`, { paymentMethod: 'MONEY' })).status, 200);
     assert.equal(await statusOf(cert._id), 'IN_PROGRESS');
-    rejectOrder(server.ctx, byCard._id);
+    await rejectOrder(server.ctx, byCard._id);
     assert.equal(await statusOf(cert._id), 'IN_PROGRESS');
 
     const paid = await driver(server, {
@@ -287,12 +287,12 @@ describe('quotation requests', () => {
       card: { lastDigits: '1111', reference: 'card_x' },
     });
     const other = (await paid.api.post('orders/v1/', certificateRequest())).body.result;
-    answerOrder(server.ctx, other.orders[0]._id, answer);
+    await answerOrder(server.ctx, other.orders[0]._id, answer);
     await paid.api.post(`orders/payment/v1/${other.orders[0]._id}`, { paymentMethod: 'CREDIT_CARD', instalments: 2 });
     assert.equal((await paid.api.get(`orders/holder/v1/${other._id}`)).body.result.statusOrder, 'PAID');
 
     const parts = (await api.post('orders/v1/', partsRequest())).body.result;
-    for (const o of parts.orders) rejectOrder(server.ctx, o._id);
+    for (const o of parts.orders) await rejectOrder(server.ctx, o._id);
     assert.equal(await statusOf(parts._id), 'CLOSED');
   });
 

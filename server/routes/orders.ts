@@ -10,9 +10,10 @@ import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
 import { vehiclesOf } from '../store/vehicles';
-import { companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
+import { COMPANIES_VERSION, companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
 import {
   type HolderDoc,
+  listVersionKey,
   type OrderDoc,
   type OrderRecord,
   type OrderStatus,
@@ -23,6 +24,7 @@ import {
 import { AnswerCache, sendCached } from './answerCache';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
+import { versionStore } from '../store/versions';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
 const MIN_AREA = 1000;
@@ -56,7 +58,7 @@ interface ParsedRequest {
   searchArea: number;
 }
 
-function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: string): ParsedRequest {
+async function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: string): Promise<ParsedRequest> {
   const typeOrder = body.typeOrder as OrderType;
   if (!ORDER_TYPES.includes(typeOrder)) throw invalid();
   const latitude = coordinate(body.latitude, 90);
@@ -65,7 +67,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
   const searchArea = coordinate(body.searchArea, MAX_AREA);
   if (searchArea < MIN_AREA) throw invalid();
   const description = optionalText(body.description, 1000);
-  const companies = companyStore(ctx.db);
+  const companies = companyStore(ctx.engine.q);
   const ref = (r: { _id: string; name: string } | null): NamedRef | null => (r ? { _id: r._id, name: r.name } : null);
 
   const shared: Record<string, unknown> = { typeOrder, description };
@@ -80,7 +82,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
     const maker = chosen(body.manufacturer);
     const family = chosen(body.family);
     const manufacturer = maker ? ref(getManufacturer(ctx.db, maker)) : null;
-    const familyRec = family ? companies.family(family) : null;
+    const familyRec = family ? await companies.family(family) : null;
     const fam = familyRec && familyRec.type !== 'SERVICE' ? ref(familyRec) : null;
     if (manufacturer) shared.manufacturer = manufacturer;
     if (fam) shared.family = fam;
@@ -92,7 +94,7 @@ function parseOrderRequest(ctx: Ctx, body: Record<string, unknown>, userId: stri
     query = { kind: 'PARTS', ref: vehicle, manufacturer: manufacturer?._id ?? null };
   } else if (typeOrder === 'SERVICES') {
     const id = chosen(body.service);
-    const category = id ? companies.family(id) : null;
+    const category = id ? await companies.family(id) : null;
     if (!category || category.type !== 'SERVICE') throw invalid();
     shared.serviceFamilies = ref(category);
     query = { kind: 'SERVICES', ref: category._id, manufacturer: null };
@@ -122,6 +124,13 @@ const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('ap
 
 /** Statuses from which an answer can no longer be accepted again. */
 const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
+/**
+ * The mark of an order being charged right now, on any node: a second acceptance of it waits for nothing
+ * and is refused. It is a shared counter, so a node that dies mid-charge holds the order only so long.
+ */
+export const chargeMark = (orderId: string) => `payment:${orderId}`;
+/** How long a charge may take before the order can be accepted again (a node that stopped mid-charge). */
+const PAYMENT_HOLD_MS = 120_000;
 
 function instalmentsOf(v: unknown): number | null {
   if (v === undefined || v === null || v === '' || v === '-1') return 1;
@@ -134,18 +143,22 @@ function instalmentsOf(v: unknown): number | null {
 
 registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
-  const orders = orderStore(ctx.db);
-  const companies = companyStore(ctx.db);
+  const orders = orderStore(ctx.engine.q);
+  const companies = companyStore(ctx.engine.q);
   const gateway = cardGateway(ctx.settings);
-  // An order being charged right now; a second acceptance of it waits for nothing and is refused.
-  const inPayment = new Set<string>();
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
+  const versions = versionStore(ctx.engine.q);
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
-    const parsed = parseOrderRequest(ctx, bodyOf(request), request.user._id);
-    const found = companies.inRange({ ...parsed.query, latitude: parsed.latitude, longitude: parsed.longitude, radius: parsed.searchArea });
+    const parsed = await parseOrderRequest(ctx, bodyOf(request), request.user._id);
+    const found = await companies.inRange({
+      ...parsed.query,
+      latitude: parsed.latitude,
+      longitude: parsed.longitude,
+      radius: parsed.searchArea,
+    });
     const holderId = newId();
     const dateOrder = new Date().toISOString();
     const holder: HolderDoc = {
@@ -155,7 +168,7 @@ registerApi((app, ctx) => {
       statusOrder: 'WAITING_FOR_RESPONSE',
       ...parsed.holder,
     };
-    const text = orders.createHolder(
+    const text = await orders.createHolder(
       request.user._id,
       holder,
       found.map(({ id, distance }) => ({ companyId: id, distance })),
@@ -167,16 +180,23 @@ registerApi((app, ctx) => {
     const body = bodyOf(request);
     if (!('_id' in body)) {
       const userId = request.user._id;
-      const entry = lists.get(userId) ?? lists.set(userId, Buffer.from(`{"status":200,"results":${orders.holdersJson(userId)}}`));
+      // Read before the list: a write after it shows as a newer version next time. A write through
+      // another node is seen here too.
+      const version = await versions.read([listVersionKey(userId), COMPANIES_VERSION]);
+      const kept = lists.get(userId);
+      const entry =
+        kept?.version === version
+          ? kept
+          : lists.set(userId, Buffer.from(`{"status":200,"results":${await orders.holdersJson(userId)}}`), version);
       return sendCached(request, reply, lists, userId, entry);
     }
-    const one = typeof body._id === 'string' && body._id ? orders.holderJson(request.user._id, body._id) : null;
+    const one = typeof body._id === 'string' && body._id ? await orders.holderJson(request.user._id, body._id) : null;
     return sendJson(reply, `{"status":200,"results":[${one ?? ''}]}`);
   });
 
   app.get('/orders/holder/v1/:id', auth, async (request, reply) => {
     const { id } = request.params as { id: string };
-    const one = orders.holderJson(request.user._id, id);
+    const one = await orders.holderJson(request.user._id, id);
     if (!one) return fail(reply, 404, 'response.not.found');
     return sendJson(reply, `{"status":200,"result":${one}}`);
   });
@@ -186,36 +206,42 @@ registerApi((app, ctx) => {
     const { orderId } = request.params as { orderId: string };
     const body = bodyOf(request);
     const user = request.user;
-    const order = orders.getOrder(orderId);
+    const order = await orders.getOrder(orderId);
     if (!order) return fail(reply, 404, 'response.order.not.found');
     if (order.userId !== user._id) return fail(reply, 403, 'response.order.systemUser.not.found');
-    if (SETTLED.includes(order.status) || inPayment.has(order.id)) return fail(reply, 409, 'response.order.already.paid');
+    if (SETTLED.includes(order.status) || (await ctx.counters.hits(chargeMark(order.id))) > 0)
+      return fail(reply, 409, 'response.order.already.paid');
     if (order.status === 'CLOSED') return fail(reply, 409, 'response.order.closed');
     if (order.status !== 'ANSWERED' || typeof order.doc.total !== 'number' || !(order.doc.total > 0))
       return fail(reply, 400, 'response.order.with.no.value');
 
-    const company = companies.get(order.companyId);
-    if (!company) return fail(reply, 404, 'response.order.not.found');
-    const patch: Partial<OrderDoc> = { datePayment: new Date().toISOString() };
-    let status: OrderStatus = 'PENDING_PAY';
+    let held = false;
+    try {
+      const company = await companies.get(order.companyId);
+      if (!company) return fail(reply, 404, 'response.order.not.found');
+      const patch: Partial<OrderDoc> = { datePayment: new Date().toISOString() };
+      let status: OrderStatus = 'PENDING_PAY';
 
-    if (order.doc.typeOrder === 'CERTIFIEDS') {
-      const method = body.paymentMethod as PaymentMethod;
-      if (!PAYMENT_METHODS.includes(method)) return fail(reply, 400, EMPTY_FIELDS);
-      const accepted: PaymentMethod[] = company.doc.paymentMethods ?? [];
-      if (!accepted.includes(method)) return fail(reply, 400, 'response.order.payment.method.not.accepted');
-      patch.paymentMethod = method;
-      if (method === 'CREDIT_CARD') {
-        const instalments = instalmentsOf(body.instalments);
-        const max = Math.max(1, Number(company.doc.maxInstalments) || 0);
-        if (instalments === null || instalments < 1 || instalments > max) return fail(reply, 400, 'response.order.instalments.invalid');
-        if (!isRecord(user.address) || Object.keys(user.address).length === 0)
-          return fail(reply, 400, 'response.card.register.address.not.found');
-        if (!isRecord(user.card) || !(user.card.reference || user.card.lastDigits))
-          return fail(reply, 400, 'response.order.card.not.found');
-        patch.instalments = instalments;
-        inPayment.add(order.id);
-        try {
+      if (order.doc.typeOrder === 'CERTIFIEDS') {
+        const method = body.paymentMethod as PaymentMethod;
+        if (!PAYMENT_METHODS.includes(method)) return fail(reply, 400, EMPTY_FIELDS);
+        const accepted: PaymentMethod[] = company.doc.paymentMethods ?? [];
+        if (!accepted.includes(method)) return fail(reply, 400, 'response.order.payment.method.not.accepted');
+        patch.paymentMethod = method;
+        if (method === 'CREDIT_CARD') {
+          const instalments = instalmentsOf(body.instalments);
+          const max = Math.max(1, Number(company.doc.maxInstalments) || 0);
+          if (instalments === null || instalments < 1 || instalments > max) return fail(reply, 400, 'response.order.instalments.invalid');
+          if (!isRecord(user.address) || Object.keys(user.address).length === 0)
+            return fail(reply, 400, 'response.card.register.address.not.found');
+          if (!isRecord(user.card) || !(user.card.reference || user.card.lastDigits))
+            return fail(reply, 400, 'response.order.card.not.found');
+          patch.instalments = instalments;
+          if ((await ctx.counters.hit(chargeMark(order.id), PAYMENT_HOLD_MS)).hits > 1)
+            return fail(reply, 409, 'response.order.already.paid');
+          held = true;
+          // Read again under the mark: an acceptance that finished meanwhile has stored its status.
+          if ((await orders.getOrder(order.id))?.status !== 'ANSWERED') return fail(reply, 409, 'response.order.already.paid');
           const charge = await gateway.charge({
             amountCents: Math.round(order.doc.total * 100),
             instalments,
@@ -225,16 +251,17 @@ registerApi((app, ctx) => {
           if (!charge.approved) return fail(reply, 402, 'response.order.card.error');
           patch.transactionId = charge.transactionId;
           status = 'PAID';
-        } finally {
-          inPayment.delete(order.id);
         }
       }
-    }
 
-    const doc: OrderDoc = { ...order.doc, ...patch, statusOrder: status };
-    const saved: OrderRecord = { ...order, status, doc, disclosed: true };
-    orders.saveOrder(order, doc, true);
-    openOrderConversation(ctx, saved, user);
-    return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: companies.card(order.companyId) })}}`);
+      const doc: OrderDoc = { ...order.doc, ...patch, statusOrder: status };
+      const saved: OrderRecord = { ...order, status, doc, disclosed: true };
+      await orders.saveOrder(order, doc, true);
+      await openOrderConversation(ctx, saved, user);
+      return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: await companies.card(order.companyId) })}}`);
+    } finally {
+      // Only once the paid status is stored: a second acceptance then finds the order settled.
+      if (held) await ctx.counters.clear(chargeMark(order.id));
+    }
   });
 });

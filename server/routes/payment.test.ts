@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { answerOrder } from '../simulator';
+import { chargeMark } from './orders';
 import { startTestServer, type TestServer } from '../testing';
 import { addFixture, certificateRequest, driver, fixtureId, partsRequest, serviceRequest } from './orders.fixtures';
 
@@ -13,7 +14,7 @@ describe('accepting and paying an answer', () => {
   let server: TestServer;
   before(async () => {
     server = await startTestServer({ simulatorDelayMs: 3_600_000 });
-    addFixture(server);
+    await addFixture(server);
   });
   after(() => server.close());
 
@@ -22,8 +23,8 @@ describe('accepting and paying an answer', () => {
     const holder = (await who.api.post('orders/v1/', certificateRequest())).body.result;
     const pick = (key: string) => holder.orders.find((o: any) => o.company._id === fixtureId(key))._id as string;
     const ids = { holder: holder._id as string, card: pick('certifier'), cash: pick('cash-certifier') };
-    answerOrder(server.ctx, ids.card, answer);
-    answerOrder(server.ctx, ids.cash, answer);
+    await answerOrder(server.ctx, ids.card, answer);
+    await answerOrder(server.ctx, ids.cash, answer);
     return ids;
   }
 
@@ -148,7 +149,7 @@ describe('accepting and paying an answer', () => {
     const who = await driver(server);
     const ids = await answeredCertificate(who);
     const service = (await who.api.post('orders/v1/', serviceRequest())).body.result.orders[0]._id;
-    answerOrder(server.ctx, service, answer);
+    await answerOrder(server.ctx, service, answer);
     const cases: [string, string, Record<string, unknown>][] = [
       ['certificate by debit card, stale instalments ignored', ids.cash, { paymentMethod: 'DEBIT_CARD', instalments: 3 }],
       ['certificate in cash where cards are taken too', ids.card, { paymentMethod: 'MONEY' }],
@@ -172,5 +173,17 @@ describe('accepting and paying an answer', () => {
     const body = { paymentMethod: 'CREDIT_CARD', instalments: 1 };
     const results = await Promise.all([pay(who, ids.card, body), pay(who, ids.card, body)]);
     assert.deepEqual(results.map((r) => r.status).sort(), [200, 409]);
+  });
+
+  it('refuses an acceptance while a charge of the same answer runs on another node, and takes it once that one is over', async () => {
+    const who = await driver(server, { address: ADDRESS, card: CARD });
+    const ids = await answeredCertificate(who);
+    const body = { paymentMethod: 'CREDIT_CARD', instalments: 1 };
+    // The mark a node leaves in the shared counters while it charges.
+    await server.ctx.counters.hit(chargeMark(ids.card), 60_000);
+    assert.deepEqual((await pay(who, ids.card, body)).body, { status: 409, messageId: 'response.order.already.paid' });
+    await server.ctx.counters.clear(chargeMark(ids.card));
+    assert.equal((await pay(who, ids.card, body)).status, 200);
+    assert.equal(await server.ctx.counters.hits(chargeMark(ids.card)), 0);
   });
 });

@@ -9,9 +9,9 @@ import { registerApi } from './register';
 const LISTED = new Set(['TRUCK', 'TRUCK_TRAILER', 'SERVICE']);
 
 registerApi((app, ctx) => {
-  const companies = companyStore(ctx.db);
+  const companies = companyStore(ctx.engine.q);
   app.post('/products/parts/families/list/bytype/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {
     const { type } = bodyOf(request);
-    return okList(reply, typeof type === 'string' && LISTED.has(type) ? companies.families(type) : []);
+    return okList(reply, typeof type === 'string' && LISTED.has(type) ? await companies.families(type) : []);
   });
 });

@@ -123,7 +123,10 @@ registerApi((app, ctx) => {
     if ('gender' in sent) driverPatch.gender = optionalText(sent.gender, 'response.msg.error.empty.fields', 1) ?? '';
     // A stored path can only be kept or cleared from here; a new one comes with an uploaded photo.
     const clearPhoto = optionalText(sent.cnhPhotoURL, 'response.msg.error.empty.fields', 300) === NO_PHOTO;
-    const fleetLink = (stored: Record<string, unknown>) => fleetLinkAfterEdit(stored, sent, (id) => isFleetCompany(ctx, id));
+    // The company a driver picks is looked up before the edit's transaction.
+    const picked = typeof sent.company === 'string' ? sent.company.trim() : '';
+    const pickedIsFleet = picked !== '' && picked.length <= 40 && (await isFleetCompany(ctx, picked));
+    const fleetLink = (stored: Record<string, unknown>) => fleetLinkAfterEdit(stored, sent, (id) => id === picked && pickedIsFleet);
     // Refused before any picture is written; decided again below against the account as it is then.
     if (request.user.type === 'USER-CUSTOMER') fleetLink(request.user.customerUser ?? {});
     assertFree(patch.email ?? '', patch.primaryPhone ?? '', request.user._id);

@@ -1,4 +1,7 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
+import { readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 
 registerMigration({
@@ -65,74 +68,132 @@ export interface ConversationRecord {
 interface MessageRow {
   id: string;
   conversation_id: string;
-  sender: string;
-  recipient: string;
+  sender: unknown;
+  recipient: unknown;
   msg: string;
   date: string;
 }
 
-function build(db: DB) {
-  const insertConversation = db.prepare('INSERT INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (?, ?, ?, ?, ?)');
-  const byPair = db.prepare<[string, string], string>('SELECT id FROM conversations WHERE user_id = ? AND company_id = ?').pluck();
-  const byId = db.prepare<[string], ConversationRecord>(
-    'SELECT id, user_id AS userId, company_id AS companyId FROM conversations WHERE id = ?',
-  );
-  const insertMessage = db.prepare(
-    'INSERT INTO chat_messages (id, conversation_id, sender, recipient, msg, date) VALUES (@id, @conversationId, @sender, @recipient, @msg, @date)',
-  );
-  // The newest messages only, in sending order: a long conversation does not make an unbounded answer.
-  const messagesOf = db.prepare<[string, number], MessageRow>(
-    'SELECT * FROM (SELECT * FROM chat_messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT ?) ORDER BY seq',
-  );
-  // The newest message of each of the user's conversations, with the company it is held with.
-  const lastOfUser = db.prepare<[string], MessageRow & { company_id: string }>(
-    `SELECT m.*, c.company_id FROM conversations c
-     JOIN chat_messages m ON m.seq = (SELECT MAX(seq) FROM chat_messages WHERE conversation_id = c.id)
-     WHERE c.user_id = ? ORDER BY m.seq DESC`,
-  );
-  const toMessage = (r: MessageRow): ChatMessage => ({
-    _id: r.id,
-    conversationId: r.conversation_id,
-    msg: r.msg,
-    date: r.date,
-    from: JSON.parse(r.sender),
-    to: JSON.parse(r.recipient),
-  });
+const toMessage = (r: MessageRow): ChatMessage => ({
+  _id: r.id,
+  conversationId: r.conversation_id,
+  msg: r.msg,
+  date: r.date,
+  from: readJson<Party>(r.sender),
+  to: readJson<Party>(r.recipient),
+});
 
+const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender', 'recipient', 'msg', 'date'] as const;
+
+export function chatStore(q: Kysely<any>) {
   /** Stores one message; the answer is the record as the app lists it. */
-  const post = (conversationId: string, from: Party, to: Party, msg: string): ChatMessage => {
-    const m = {
-      id: newId(),
-      conversationId,
-      sender: JSON.stringify(from),
-      recipient: JSON.stringify(to),
-      msg,
-      date: new Date().toISOString(),
-    };
-    insertMessage.run(m);
-    return { _id: m.id, conversationId, msg, date: m.date, from, to };
+  const post = async (conversationId: string, from: Party, to: Party, msg: string): Promise<ChatMessage> => {
+    const m = { _id: newId(), conversationId, msg, date: new Date().toISOString(), from, to };
+    await q
+      .insertInto('chat_messages')
+      .values({ id: m._id, conversation_id: conversationId, sender: writeJson(from), recipient: writeJson(to), msg, date: m.date })
+      .execute();
+    return m;
+  };
+
+  const between = async (userId: string, companyId: string): Promise<string | null> => {
+    const row = await q
+      .selectFrom('conversations')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    return (row?.id as string | undefined) ?? null;
+  };
+
+  const get = async (conversationId: string): Promise<ConversationRecord | null> => {
+    const row = await q
+      .selectFrom('conversations')
+      .select(['id', 'user_id', 'company_id'])
+      .where('id', '=', conversationId)
+      .executeTakeFirst();
+    return row ? { id: row.id, userId: row.user_id, companyId: row.company_id } : null;
   };
 
   return {
-    /** The conversation of the driver with the order's company, opened (with the company's greeting) on first acceptance. */
-    open: db.transaction((order: { id: string; userId: string }, company: Party, driver: Party, greeting: string): string => {
-      const existing = byPair.get(order.userId, company._id);
-      if (existing) return existing;
-      const id = newId();
-      insertConversation.run(id, order.userId, company._id, order.id, Date.now());
-      post(id, company, driver, greeting);
-      return id;
-    }),
+    /**
+     * The conversation of the driver with the order's company, opened (with the company's greeting) on
+     * first acceptance; `opened` tells whether this call opened it. Run it in the caller's transaction
+     * when more belongs with it.
+     */
+    async open(
+      order: { id: string; userId: string },
+      company: Party,
+      driver: Party,
+      greeting: string,
+    ): Promise<{ id: string; opened: boolean }> {
+      const opening = async (trx: Kysely<any>) => {
+        const chat = chatStore(trx);
+        const existing = await chat.between(order.userId, company._id);
+        if (existing) return { id: existing, opened: false };
+        const id = newId();
+        // Another node may open the same pair at the same moment: the pair's unique key keeps one, and
+        // the other reads it back.
+        const made = await trx
+          .insertInto('conversations')
+          .values({ id, user_id: order.userId, company_id: company._id, order_id: order.id, created_at: Date.now() })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        if (Number(made.numInsertedOrUpdatedRows ?? 0) === 0) {
+          const kept = await chat.between(order.userId, company._id);
+          if (kept) return { id: kept, opened: false };
+          throw new Error('conversation not stored');
+        }
+        await chat.post(id, company, driver, greeting);
+        return { id, opened: true };
+      };
+      return q.isTransaction ? opening(q) : q.transaction().execute(opening);
+    },
     post,
     /** The conversation of a driver with a company, if they have one. */
-    between: (userId: string, companyId: string): string | null => byPair.get(userId, companyId) ?? null,
-    get: (conversationId: string): ConversationRecord | null => byId.get(conversationId) ?? null,
-    ownerOf: (conversationId: string) => byId.get(conversationId)?.userId ?? null,
+    between,
+    get,
+    ownerOf: async (conversationId: string) => (await get(conversationId))?.userId ?? null,
     /** The conversation's newest `HISTORY_LIMIT` messages, oldest first. */
-    messages: (conversationId: string) => messagesOf.all(conversationId, HISTORY_LIMIT).map(toMessage),
+    async messages(conversationId: string): Promise<ChatMessage[]> {
+      // The newest messages only, in sending order: a long conversation does not make an unbounded answer.
+      const rows = await q
+        .selectFrom((sub) =>
+          sub
+            .selectFrom('chat_messages')
+            .select(['seq', ...MESSAGE_COLUMNS])
+            .where('conversation_id', '=', conversationId)
+            .orderBy('seq', 'desc')
+            .limit(HISTORY_LIMIT)
+            .as('newest'),
+        )
+        .select([...MESSAGE_COLUMNS])
+        .orderBy('seq')
+        .execute();
+      return (rows as MessageRow[]).map(toMessage);
+    },
     /** The user's conversations, most recent message first, in the list form. */
-    conversations: (userId: string) =>
-      lastOfUser.all(userId).map((r) => {
+    async conversations(userId: string) {
+      // The newest message of each of the user's conversations, with the company it is held with.
+      const rows = await q
+        .selectFrom('conversations as c')
+        .innerJoin('chat_messages as m', (join) =>
+          join.on((eb) =>
+            eb(
+              'm.seq',
+              '=',
+              eb
+                .selectFrom('chat_messages as l')
+                .select((l) => l.fn.max('l.seq').as('last'))
+                .whereRef('l.conversation_id', '=', 'c.id'),
+            ),
+          ),
+        )
+        .select(['m.id', 'm.conversation_id', 'm.sender', 'm.recipient', 'm.msg', 'm.date', 'c.company_id'])
+        .where('c.user_id', '=', userId)
+        .orderBy('m.seq', 'desc')
+        .execute();
+      return (rows as (MessageRow & { company_id: string })[]).map((r) => {
         const m = toMessage(r);
         return {
           _id: r.conversation_id,
@@ -143,15 +204,9 @@ function build(db: DB) {
           msg: m.msg,
           date: m.date,
         };
-      }),
+      });
+    },
   };
 }
 
-export type ChatStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, ChatStore>();
-
-export function chatStore(db: DB): ChatStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type ChatStore = ReturnType<typeof chatStore>;

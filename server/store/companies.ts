@@ -1,7 +1,22 @@
 import crypto from 'node:crypto';
 
-import { type DB, registerMigration } from '../db';
-import { withoutRowid } from '../engine';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+
+import { registerMigration } from '../db';
+import {
+  boxAround,
+  distanceSql,
+  EARTH_RADIUS_M,
+  engineOf,
+  lastPerKey,
+  perDatabase,
+  readJson,
+  refreshStatistics,
+  upsertRows,
+  withoutRowid,
+  writeJson,
+} from '../engine';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0500-companies',
@@ -34,6 +49,16 @@ registerMigration({
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('position', 'integer', (c) => c.notNull()),
     q.schema.createIndex('part_families_type').on('part_families').columns(['type', 'position']),
+  ],
+});
+
+// The fan-out's box is a range on latitude among active companies; longitude and id are read from the
+// index, not the rows.
+registerMigration({
+  id: '0514-companies-box',
+  schema: (q) => [
+    q.schema.dropIndex('companies_lat_lng'),
+    q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng', 'id']),
   ],
 });
 
@@ -127,7 +152,6 @@ export interface RangeQuery {
   manufacturer: string | null;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
 const toRad = (d: number) => (d * Math.PI) / 180;
 
 /** Great-circle distance in metres. */
@@ -179,169 +203,153 @@ function offersOf(c: CompanyInput): [string, string][] {
   return rows;
 }
 
-/** Active companies sorted by latitude, each with the keys of what it offers. */
-interface ActiveIndex {
-  ids: string[];
-  lat: Float64Array;
-  lng: Float64Array;
-  offers: Set<string>[];
-  /** Kinds of which a company offers anything (a request that names no vehicle type, say). */
-  kinds: Set<string>[];
+/** The version key of every company's records. */
+export const COMPANIES_VERSION = 'companies';
+
+type Listener = () => void;
+// Who hears of company changes in this process, per database (its transactions included). Other
+// nodes learn of them from the version number.
+const listeners = new WeakMap<object, Set<Listener>>();
+const listenersOf = (q: Kysely<any>) => perDatabase(listeners, q, () => new Set<Listener>());
+
+/** Called after every upsert through this database in this process: what the companies offer, or their cards, may have changed. */
+export function onCompaniesChanged(q: Kysely<any>, fn: Listener): () => void {
+  const set = listenersOf(q);
+  set.add(fn);
+  return () => set.delete(fn);
 }
 
-const offerKey = (kind: string, ref: string) => `${kind}\u0000${ref}`;
+const fold = (s: string) => s.toLowerCase();
 
-function buildIndex(rows: [string, number, number][], offerRows: [string, string, string][]): ActiveIndex {
-  const at = new Map<string, number>();
-  const offers = rows.map(() => new Set<string>());
-  const kinds = rows.map(() => new Set<string>());
-  rows.forEach(([id], i) => at.set(id, i));
-  for (const [companyId, kind, ref] of offerRows) {
-    const i = at.get(companyId);
-    if (i === undefined) continue;
-    offers[i].add(offerKey(kind, ref));
-    kinds[i].add(kind);
-  }
-  return {
-    ids: rows.map((r) => r[0]),
-    lat: Float64Array.from(rows, (r) => r[1]),
-    lng: Float64Array.from(rows, (r) => r[2]),
-    offers,
-    kinds,
-  };
-}
+/** From this many companies in one upsert, the tables' statistics are gathered again at once. */
+const BULK = 100;
 
-/** Index of the first value not below `min` in an ascending array. */
-function firstAtLeast(values: Float64Array, min: number): number {
-  let lo = 0;
-  let hi = values.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] < min) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
+/** Rows per statement when many companies are written at once. */
+const CHUNK = 400;
 
-function build(db: DB) {
-  const upsertRow = db.prepare(
-    `INSERT INTO companies (id, status, fantasy_name, lat, lng, doc, card, persona)
-     VALUES (@id, @status, @name, @lat, @lng, @doc, @card, @persona)
-     ON CONFLICT(id) DO UPDATE SET status = excluded.status, fantasy_name = excluded.fantasy_name, lat = excluded.lat,
-       lng = excluded.lng, doc = excluded.doc, card = excluded.card, persona = excluded.persona`,
-  );
-  const dropOffers = db.prepare('DELETE FROM company_offers WHERE company_id = ?');
-  const addOffer = db.prepare('INSERT OR IGNORE INTO company_offers (company_id, kind, ref) VALUES (?, ?, ?)');
-  const byId = db.prepare<[string], { id: string; doc: string; persona: string }>('SELECT id, doc, persona FROM companies WHERE id = ?');
-  const cardById = db.prepare<[string], string>('SELECT card FROM companies WHERE id = ?').pluck();
-  const activeRows = db
-    .prepare<[], [string, number, number]>("SELECT id, lat, lng FROM companies WHERE status = 'ACTIVE' ORDER BY lat, id")
-    .raw();
-  const offerRows = db.prepare<[], [string, string, string]>('SELECT company_id, kind, ref FROM company_offers').raw();
-  const byType = db.prepare<[string], { doc: string }>(
-    `SELECT c.doc FROM company_offers f JOIN companies c ON c.id = f.company_id
-     WHERE f.kind = 'TYPE' AND f.ref = ? ORDER BY c.fantasy_name COLLATE NOCASE, c.id`,
-  );
-  const familiesOf = db.prepare<[string], NamedRef>('SELECT id AS _id, name FROM part_families WHERE type = ? ORDER BY position');
-  const familyById = db.prepare<[string], NamedRef & { type: string }>('SELECT id AS _id, name, type FROM part_families WHERE id = ?');
-  const upsertFamily = db.prepare(
-    'INSERT INTO part_families (id, type, name, position) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET type = excluded.type, name = excluded.name, position = excluded.position',
-  );
+export function companyStore(q: Kysely<any>) {
+  const engine = engineOf(q);
 
-  const upsertTx = db.transaction((list: CompanyInput[]) => {
-    for (const c of list) {
-      upsertRow.run({
+  const writeAll = async (trx: Kysely<any>, list: CompanyInput[]) => {
+    const kept = lastPerKey(list, (c) => c._id);
+    for (let i = 0; i < kept.length; i += CHUNK) {
+      const chunk = kept.slice(i, i + CHUNK);
+      const rows = chunk.map((c) => ({
         id: c._id,
         status: c.status ?? 'ACTIVE',
-        name: c.fantasyName,
+        fantasy_name: c.fantasyName,
         lat: c.latitude,
         lng: c.longitude,
-        doc: JSON.stringify(docOf(c)),
-        card: JSON.stringify(cardOf(c)),
-        persona: JSON.stringify({ ...DEFAULT_PERSONA, ...c.persona }),
-      });
-      dropOffers.run(c._id);
-      for (const [kind, ref] of offersOf(c)) addOffer.run(c._id, kind, ref);
+        doc: writeJson(docOf(c)),
+        card: writeJson(cardOf(c)),
+        persona: writeJson({ ...DEFAULT_PERSONA, ...c.persona }),
+      }));
+      await upsertRows(trx, 'companies', 'id', rows, ['status', 'fantasy_name', 'lat', 'lng', 'doc', 'card', 'persona']);
+      await versionStore(trx).bump([COMPANIES_VERSION]);
+      await trx
+        .deleteFrom('company_offers')
+        .where(
+          'company_id',
+          'in',
+          chunk.map((c) => c._id),
+        )
+        .execute();
+      const offers = chunk.flatMap((c) => offersOf(c).map(([kind, ref]) => ({ company_id: c._id, kind, ref })));
+      for (let j = 0; j < offers.length; j += CHUNK * 2)
+        await trx
+          .insertInto('company_offers')
+          .values(offers.slice(j, j + CHUNK * 2))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
     }
-  });
-
-  // Active companies in memory, so a request does not walk thousands of rows and their offers. Built
-  // on first use after a change, and never from inside a transaction, which could still roll back.
-  let index: ActiveIndex | null = null;
-  const activeIndex = (): ActiveIndex => {
-    if (index) return index;
-    const built = buildIndex(activeRows.all(), offerRows.all());
-    if (!db.inTransaction) index = built;
-    return built;
   };
-  const listeners = new Set<() => void>();
 
   return {
-    /** Creates or replaces companies by `_id` (idempotent). */
-    upsert(list: CompanyInput[]) {
+    /** Creates or replaces companies by `_id` (idempotent), all or none. */
+    async upsert(list: CompanyInput[]) {
+      if (list.length === 0) return;
       try {
-        upsertTx(list);
+        if (q.isTransaction) return await writeAll(q, list);
+        await q.transaction().execute((trx) => writeAll(trx, list));
+        if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers']);
       } finally {
-        index = null;
-        for (const fn of listeners) fn();
+        for (const fn of listenersOf(q)) fn();
       }
     },
-    /** Called after every upsert: what the companies offer, or their cards, may have changed. */
-    onChange(fn: () => void): () => void {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
-    },
-    get(id: string): CompanyRow | null {
-      const row = byId.get(id);
-      return row ? { id: row.id, doc: JSON.parse(row.doc), persona: JSON.parse(row.persona) } : null;
+    async get(id: string): Promise<CompanyRow | null> {
+      const row = await q.selectFrom('companies').select(['id', 'doc', 'persona']).where('id', '=', id).executeTakeFirst();
+      return row ? { id: row.id, doc: readJson(row.doc), persona: readJson(row.persona) } : null;
     },
     /** The disclosed form of a company inside an order: name, phone and address. */
-    card(id: string): Record<string, any> | null {
-      const card = cardById.get(id);
-      return card ? JSON.parse(card) : null;
+    async card(id: string): Promise<Record<string, any> | null> {
+      const row = await q.selectFrom('companies').select('card').where('id', '=', id).executeTakeFirst();
+      return row ? readJson(row.card) : null;
     },
-    /** Active companies of the kind within `radius` metres, nearest first, with their distance in whole metres. */
-    inRange(q: RangeQuery): { id: string; distance: number }[] {
-      const { ids, lat, lng, offers, kinds } = activeIndex();
-      // The box first (no wrapping at the antimeridian), then the exact circle.
-      const dLat = (q.radius / EARTH_RADIUS_M) * (180 / Math.PI);
-      const cos = Math.cos(toRad(q.latitude));
-      const dLng = cos < 1e-6 ? 360 : Math.min(360, dLat / cos);
-      const minLat = q.latitude - dLat;
-      const maxLat = q.latitude + dLat;
-      const minLng = Math.max(-180, q.longitude - dLng);
-      const maxLng = Math.min(180, q.longitude + dLng);
-      const offer = q.ref === null ? null : offerKey(q.kind, q.ref);
-      const maker = q.manufacturer === null ? null : offerKey('MANUFACTURER', q.manufacturer);
-      const anyMaker = offerKey('MANUFACTURER', '*');
-      const found: { id: string; distance: number }[] = [];
-      for (let i = firstAtLeast(lat, minLat); i < lat.length && lat[i] <= maxLat; i++) {
-        if (lng[i] < minLng || lng[i] > maxLng) continue;
-        const has = offers[i];
-        if (offer === null ? !kinds[i].has(q.kind) : !has.has(offer)) continue;
-        if (maker !== null && !has.has(maker) && !has.has(anyMaker)) continue;
-        const d = distanceMetres(q.latitude, q.longitude, lat[i], lng[i]);
-        if (d <= q.radius) found.push({ id: ids[i], distance: Math.round(d) });
-      }
-      return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+    /**
+     * Active companies of the kind within `radius` metres, nearest first, with their distance in whole
+     * metres. The box around the circle narrows the scan of the (status, lat, lng) index; the exact
+     * circle is decided in the same query, so every node sees the companies as they are stored now.
+     */
+    async inRange(r: RangeQuery): Promise<{ id: string; distance: number }[]> {
+      const box = boxAround(r.latitude, r.longitude, r.radius);
+      const distance = distanceSql(engine, 'c.lat', 'c.lng', r.latitude, r.longitude);
+      const offers = (kind: string, refs: string[] | null) => (eb: ExpressionBuilder<any, any>) =>
+        eb.exists(
+          eb
+            .selectFrom('company_offers as f')
+            .select('f.company_id')
+            .whereRef('f.company_id', '=', 'c.id')
+            .where('f.kind', '=', kind)
+            .$if(refs !== null, (w) => w.where('f.ref', 'in', refs!)),
+        );
+      const rows = await q
+        .selectFrom('companies as c')
+        .select(['c.id', distance.as('distance')])
+        .where('c.status', '=', 'ACTIVE')
+        .where('c.lat', '>=', box.minLat)
+        .where('c.lat', '<=', box.maxLat)
+        .where('c.lng', '>=', box.minLng)
+        .where('c.lng', '<=', box.maxLng)
+        .where(sql<boolean>`${distance} <= ${r.radius}`)
+        .where(offers(r.kind, r.ref === null ? null : [r.ref]))
+        .$if(r.manufacturer !== null, (w) => w.where(offers('MANUFACTURER', [r.manufacturer!, '*'])))
+        .execute();
+      // Rounded here, not in SQL: the engines' round() break ties differently.
+      return rows
+        .map((row) => ({ id: row.id as string, distance: Math.round(Number(row.distance)) }))
+        .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
     },
-    /** Public records of the companies that offer a type of service. */
-    listByType(typeService: string): Record<string, any>[] {
-      return byType.all(typeService).map((r) => JSON.parse(r.doc));
+    /** Public records of the companies that offer a type of service, by name regardless of case. */
+    async listByType(typeService: string): Promise<Record<string, any>[]> {
+      const rows = await q
+        .selectFrom('company_offers as f')
+        .innerJoin('companies as c', 'c.id', 'f.company_id')
+        .select(['c.id', 'c.fantasy_name', 'c.doc'])
+        .where('f.kind', '=', 'TYPE')
+        .where('f.ref', '=', typeService)
+        .execute();
+      // Sorted here, so both engines order alike whatever the database's collation.
+      return rows
+        .map((row) => ({ id: row.id as string, name: fold(row.fantasy_name as string), doc: row.doc }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+        .map((row) => readJson<Record<string, any>>(row.doc));
     },
-    families: (type: string) => familiesOf.all(type),
-    family: (id: string) => familyById.get(id) ?? null,
-    upsertFamilies: db.transaction((type: string, names: string[]) => {
-      names.forEach((name, i) => upsertFamily.run(stableId(`family:${type}:${name}`), type, name, i));
-    }),
+    families: async (type: string): Promise<NamedRef[]> =>
+      (await q
+        .selectFrom('part_families')
+        .select(['id as _id', 'name'])
+        .where('type', '=', type)
+        .orderBy('position')
+        .execute()) as NamedRef[],
+    family: async (id: string): Promise<(NamedRef & { type: string }) | null> =>
+      ((await q.selectFrom('part_families').select(['id as _id', 'name', 'type']).where('id', '=', id).executeTakeFirst()) as
+        | (NamedRef & { type: string })
+        | undefined) ?? null,
+    async upsertFamilies(type: string, names: string[]) {
+      const rows = names.map((name, i) => ({ id: stableId(`family:${type}:${name}`), type, name, position: i }));
+      await upsertRows(q, 'part_families', 'id', rows, ['type', 'name', 'position']);
+    },
   };
 }
 
-export type CompanyStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, CompanyStore>();
-
-export function companyStore(db: DB): CompanyStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type CompanyStore = ReturnType<typeof companyStore>;

@@ -1,4 +1,6 @@
-import { type DB, registerMigration } from '../db';
+import type { Kysely } from 'kysely';
+
+import { registerMigration } from '../db';
 import { newId } from '../lib/ids';
 
 registerMigration({
@@ -39,33 +41,45 @@ interface Row {
   queued_at: number;
 }
 
-function build(db: DB) {
-  const insert = db.prepare('INSERT INTO notifications (id, user_id, heading, content, url, queued_at) VALUES (?, ?, ?, ?, ?, ?)');
-  const ofUser = db.prepare<[string], Row>(
-    'SELECT id, heading, content, url, queued_at FROM notifications WHERE user_id = ? ORDER BY seq DESC LIMIT 200',
-  );
-  const toRecord = (r: Row): NotificationRecord => ({
-    id: r.id,
-    headings: { en: r.heading },
-    contents: { en: r.content },
-    queued_at: r.queued_at,
-    delivery_time_of_day: timeOfDay.format(new Date(r.queued_at * 1000)),
-    ...(r.url ? { url: r.url } : {}),
-  });
+/** How many of a user's notifications the list gives: the newest. */
+export const NOTIFICATION_LIMIT = 200;
+
+const toRecord = (r: Row): NotificationRecord => ({
+  id: r.id,
+  headings: { en: r.heading },
+  contents: { en: r.content },
+  queued_at: Number(r.queued_at),
+  delivery_time_of_day: timeOfDay.format(new Date(Number(r.queued_at) * 1000)),
+  ...(r.url ? { url: r.url } : {}),
+});
+
+export function notificationStore(q: Kysely<any>) {
   return {
-    add(userId: string, n: { heading: string; content: string; url?: string }, at = Date.now()) {
-      insert.run(newId(), userId, n.heading, n.content, n.url ?? null, Math.floor(at / 1000));
+    async add(userId: string, n: { heading: string; content: string; url?: string }, at = Date.now()) {
+      await q
+        .insertInto('notifications')
+        .values({
+          id: newId(),
+          user_id: userId,
+          heading: n.heading,
+          content: n.content,
+          url: n.url ?? null,
+          queued_at: Math.floor(at / 1000),
+        })
+        .execute();
     },
-    /** The user's notifications, newest first. */
-    list: (userId: string) => ofUser.all(userId).map(toRecord),
+    /** The user's notifications, newest first (by the order they were stored, not by their clocks). */
+    async list(userId: string): Promise<NotificationRecord[]> {
+      const rows = await q
+        .selectFrom('notifications')
+        .select(['id', 'heading', 'content', 'url', 'queued_at'])
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        .limit(NOTIFICATION_LIMIT)
+        .execute();
+      return (rows as Row[]).map(toRecord);
+    },
   };
 }
 
-export type NotificationStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, NotificationStore>();
-
-export function notificationStore(db: DB): NotificationStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type NotificationStore = ReturnType<typeof notificationStore>;

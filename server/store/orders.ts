@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
 
-import { type DB, registerMigration } from '../db';
-import { withoutRowid } from '../engine';
-import { companyStore } from './companies';
+import { type Kysely, sql } from 'kysely';
+
+import { registerMigration } from '../db';
+import { forUpdate, jsonElements, jsonText, perDatabase, readJson, withoutRowid, writeJson } from '../engine';
+import { onCompaniesChanged } from './companies';
+import { versionStore } from './versions';
 
 registerMigration({
   id: '0501-orders',
@@ -69,7 +72,8 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
   return 'WAITING_FOR_RESPONSE';
 }
 
-type Listener = (holderId: string) => void;
+/** Told of a new holder and how many orders it has. */
+type Listener = (holderId: string, orders: number) => void | Promise<void>;
 /** A user whose holder list may read differently now; null when it may be anyone's. */
 type ListListener = (userId: string | null) => void;
 
@@ -118,16 +122,17 @@ function extraOf(doc: OrderDoc): string {
 
 // An order's JSON text, put together by the database from its columns, its extra members and its
 // holder's shared members. Ids are hexadecimal and statuses fixed words, so they need no escaping;
-// an anonymous company is its id alone.
-const ORDER_MEMBERS = `'{"_id":"' || o.id || '","statusOrder":"' || o.status || '","distance":' || o.distance ||
-  CASE WHEN o.extra = '' THEN '' ELSE ',' || o.extra END || ',' || h.shared`;
-const ORDER_JSON = `${ORDER_MEMBERS} || ',"company":' ||
-  CASE WHEN o.disclosed = 1 THEN c.card ELSE '{"_id":"' || c.id || '"}' END || '}'`;
+// an anonymous company is its id alone. The card is jsonb on PostgreSQL: read as its text.
+const ORDER_MEMBERS = sql.raw(`'{"_id":"' || o.id || '","statusOrder":"' || o.status || '","distance":' || o.distance ||
+  CASE WHEN o.extra = '' THEN '' ELSE ',' || o.extra END || ',' || h.shared`);
+const ORDER_JSON = sql<string>`${ORDER_MEMBERS} || ',"company":' ||
+  CASE WHEN o.disclosed = 1 THEN CAST(c.card AS TEXT) ELSE '{"_id":"' || c.id || '"}' END || '}'`;
 
 // Stored holder documents always hold `_id`, so dropping the closing brace leaves a valid prefix.
 const extend = (doc: string, members: string) => `${doc.slice(0, -1)},${members}}`;
 
-type OrderRow = [holderId: string, json: string];
+type OrderRow = { holder_id: string; json: string };
+type HolderRow = { id: string; doc: unknown };
 
 export interface NewOrder {
   companyId: string;
@@ -135,119 +140,53 @@ export interface NewOrder {
   distance: number;
 }
 
-function build(db: DB) {
-  const insertHolder = db.prepare(
-    'INSERT INTO order_holders (id, user_id, type, status, created_at, doc, shared) VALUES (@id, @userId, @type, @status, @createdAt, @doc, @shared)',
-  );
-  // All orders of a request in one statement, which costs less than one statement per order.
-  const insertOrders = db.prepare<[string, string]>(
-    `INSERT INTO orders (id, holder_id, company_id, status, distance)
-     SELECT j.value ->> 0, ?, j.value ->> 1, 'WAITING_FOR_RESPONSE', j.value ->> 2 FROM json_each(?) j`,
-  );
-  const holdersOfUser = db
-    .prepare<[string], [string, string]>('SELECT id, doc FROM order_holders WHERE user_id = ? ORDER BY seq DESC')
-    .raw();
-  const holderOfUser = db
-    .prepare<[string, string], [string, string]>('SELECT id, doc FROM order_holders WHERE id = ? AND user_id = ?')
-    .raw();
-  // Reached through the user's holders, so the orders need no index of their own by user.
-  const ordersOfUser = db
-    .prepare<[string], OrderRow>(
-      `SELECT o.holder_id, ${ORDER_JSON} FROM order_holders h JOIN orders o ON o.holder_id = h.id JOIN companies c ON c.id = o.company_id
-       WHERE h.user_id = ? ORDER BY h.seq, o.distance, o.id`,
-    )
-    .raw();
-  const ordersOfHolder = db
-    .prepare<[string], OrderRow>(
-      `SELECT o.holder_id, ${ORDER_JSON} FROM order_holders h JOIN orders o ON o.holder_id = h.id JOIN companies c ON c.id = o.company_id
-       WHERE h.id = ? ORDER BY o.distance, o.id`,
-    )
-    .raw();
-  const orderById = db.prepare<
-    [string],
-    { id: string; holder_id: string; user_id: string; company_id: string; status: OrderStatus; disclosed: number; json: string }
-  >(
-    `SELECT o.id, o.holder_id, h.user_id, o.company_id, o.status, o.disclosed, ${ORDER_MEMBERS} || '}' AS json
-     FROM orders o JOIN order_holders h ON h.id = o.holder_id WHERE o.id = ?`,
-  );
-  const updateOrderRow = db.prepare('UPDATE orders SET status = ?, disclosed = ?, extra = ? WHERE id = ?');
-  const statusesOf = db.prepare<[string], OrderStatus>('SELECT status FROM orders WHERE holder_id = ?').pluck();
-  const holderDoc = db.prepare<[string], string>('SELECT doc FROM order_holders WHERE id = ?').pluck();
-  const updateHolderRow = db.prepare('UPDATE order_holders SET status = ?, doc = ? WHERE id = ?');
-  const waitingOf = db
-    .prepare<[string], string>("SELECT id FROM orders WHERE holder_id = ? AND status = 'WAITING_FOR_RESPONSE' ORDER BY distance, id")
-    .pluck();
-  // Only read when the simulator starts; a scan is fine there.
-  const waitingHolders = db
-    .prepare<[], string>("SELECT DISTINCT holder_id FROM orders WHERE status = 'WAITING_FOR_RESPONSE' ORDER BY holder_id")
-    .pluck();
-  const byStatus = db
-    .prepare<[string, number], [string, string, string]>(
-      `SELECT ${ORDER_MEMBERS} || '}', o.company_id, c.fantasy_name FROM orders o
-       JOIN order_holders h ON h.id = o.holder_id JOIN companies c ON c.id = o.company_id
-       WHERE o.status = ? ORDER BY o.id DESC LIMIT ?`,
-    )
-    .raw();
+export interface OrderChange {
+  order: OrderRecord;
+  doc: OrderDoc;
+  disclosed: boolean;
+}
 
-  const listeners = new Set<Listener>();
-  const listListeners = new Set<ListListener>();
-  const listChanged = (userId: string | null) => {
-    for (const fn of listListeners) fn(userId);
-  };
-  // Company cards are part of every list that has disclosed them.
-  companyStore(db).onChange(() => listChanged(null));
-  // Counts order saves, so a request can tell whether its orders changed while it was being stored.
-  let saves = 0;
+/** The version key of a user's holder list; company cards, also in the list, are under `COMPANIES_VERSION`. */
+export const listVersionKey = (userId: string) => `orders:${userId}`;
 
-  const createTx = db.transaction((userId: string, holder: HolderDoc, orders: NewOrder[], ids: string[]) => {
-    insertHolder.run({
-      id: holder._id,
-      userId,
-      type: holder.typeOrder,
-      status: holder.statusOrder,
-      createdAt: Date.now(),
-      doc: JSON.stringify(holder),
-      shared: sharedOf(holder),
+interface Events {
+  created: Set<Listener>;
+  lists: Set<ListListener>;
+  /** Counts order saves, so a request can tell whether its orders changed while it was being stored. */
+  saves: number;
+}
+const events = new WeakMap<object, Events>();
+
+export function orderStore(q: Kysely<any>) {
+  const ev = perDatabase(events, q, () => {
+    const made: Events = { created: new Set(), lists: new Set(), saves: 0 };
+    // Company cards are part of every list that has disclosed them.
+    onCompaniesChanged(q, () => {
+      for (const fn of made.lists) fn(null);
     });
-    if (orders.length > 0) insertOrders.run(holder._id, JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance])));
+    return made;
   });
-
-  const refreshHolder = (holderId: string): HolderStatus => {
-    const status = holderStatusOf(statusesOf.all(holderId));
-    const doc = JSON.parse(holderDoc.get(holderId) ?? '{}') as HolderDoc;
-    if (doc.statusOrder !== status) {
-      doc.statusOrder = status;
-      updateHolderRow.run(status, JSON.stringify(doc), holderId);
-    }
-    return status;
+  const listChanged = (userId: string | null) => {
+    for (const fn of ev.lists) fn(userId);
   };
+  const atomically = <T>(fn: (trx: Kysely<any>) => Promise<T>): Promise<T> => (q.isTransaction ? fn(q) : q.transaction().execute(fn));
 
-  const saveTx = db.transaction((changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => {
-    saves += 1;
-    for (const { order, doc, disclosed } of changes) updateOrderRow.run(doc.statusOrder, disclosed ? 1 : 0, extraOf(doc), order.id);
-    const holders = new Set(changes.map((c) => c.order.holderId));
-    const statuses = new Map<string, HolderStatus>();
-    for (const id of holders) statuses.set(id, refreshHolder(id));
-    return statuses;
-  });
-
-  const save = (changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => {
-    try {
-      return saveTx(changes);
-    } finally {
-      for (const userId of new Set(changes.map((c) => c.order.userId))) listChanged(userId);
-    }
-  };
+  const ordersJoined = (trx: Kysely<any>) =>
+    trx
+      .selectFrom('order_holders as h')
+      .innerJoin('orders as o', 'o.holder_id', 'h.id')
+      .innerJoin('companies as c', 'c.id', 'o.company_id')
+      .select(['o.holder_id', ORDER_JSON.as('json')]);
 
   // The answer is put together as text: the stored parts are already JSON, so a long list costs no parsing.
-  const withOrders = (holderRows: [string, string][], orderRows: OrderRow[]) => {
+  const withOrders = (holderRows: HolderRow[], orderRows: OrderRow[]) => {
     const byHolder = new Map<string, string[]>();
-    for (const [holderId, text] of orderRows) {
+    for (const { holder_id: holderId, json } of orderRows) {
       const list = byHolder.get(holderId);
-      if (list) list.push(text);
-      else byHolder.set(holderId, [text]);
+      if (list) list.push(json);
+      else byHolder.set(holderId, [json]);
     }
-    return holderRows.map(([id, doc]) => extend(doc, `"orders":[${(byHolder.get(id) ?? []).join(',')}]`));
+    return holderRows.map(({ id, doc }) => extend(jsonText(doc), `"orders":[${(byHolder.get(id) ?? []).join(',')}]`));
   };
 
   // What `holderJson` reads back for a holder just stored: its orders are all waiting and anonymous.
@@ -262,10 +201,82 @@ function build(db: DB) {
     return extend(JSON.stringify(holder), `"orders":[${texts.join(',')}]`);
   };
 
-  const holderJson = (userId: string, holderId: string): string | null => {
-    const holder = holderOfUser.all(holderId, userId);
+  const holderJson = async (userId: string, holderId: string): Promise<string | null> => {
+    const holder = await q
+      .selectFrom('order_holders')
+      .select(['id', 'doc'])
+      .where('id', '=', holderId)
+      .where('user_id', '=', userId)
+      .execute();
     if (holder.length === 0) return null;
-    return withOrders(holder, ordersOfHolder.all(holderId))[0];
+    const rows = await ordersJoined(q).where('h.id', '=', holderId).orderBy('o.distance').orderBy('o.id').execute();
+    return withOrders(holder as HolderRow[], rows as OrderRow[])[0];
+  };
+
+  const getOrder = async (id: string, lock = false): Promise<OrderRecord | null> => {
+    const query = q
+      .selectFrom('orders as o')
+      .innerJoin('order_holders as h', 'h.id', 'o.holder_id')
+      .select([
+        'o.id',
+        'o.holder_id',
+        'h.user_id',
+        'o.company_id',
+        'o.status',
+        'o.disclosed',
+        sql<string>`${ORDER_MEMBERS} || '}'`.as('json'),
+      ])
+      .where('o.id', '=', id);
+    const row = await (lock ? forUpdate(query, q, 'o') : query).executeTakeFirst();
+    if (!row) return null;
+    return {
+      id: row.id,
+      holderId: row.holder_id,
+      userId: row.user_id,
+      companyId: row.company_id,
+      status: row.status as OrderStatus,
+      disclosed: Number(row.disclosed) === 1,
+      doc: JSON.parse(row.json as string),
+    };
+  };
+
+  const refreshHolder = async (trx: Kysely<any>, holderId: string): Promise<HolderStatus> => {
+    // Locked before its orders are read: two nodes saving orders of one holder take turns, and the
+    // second sees the first's orders.
+    const held = await forUpdate(trx.selectFrom('order_holders').select('doc').where('id', '=', holderId), trx).executeTakeFirst();
+    const statuses = await trx.selectFrom('orders').select('status').where('holder_id', '=', holderId).execute();
+    const status = holderStatusOf(statuses.map((r) => r.status as OrderStatus));
+    const doc = (held ? readJson<HolderDoc>(held.doc) : {}) as HolderDoc;
+    if (held && doc.statusOrder !== status) {
+      doc.statusOrder = status;
+      await trx
+        .updateTable('order_holders')
+        .set({ status, doc: writeJson(doc) })
+        .where('id', '=', holderId)
+        .execute();
+    }
+    return status;
+  };
+
+  const save = async (changes: OrderChange[]): Promise<Map<string, HolderStatus>> => {
+    try {
+      return await atomically(async (trx) => {
+        ev.saves += 1;
+        for (const { order, doc, disclosed } of changes)
+          await trx
+            .updateTable('orders')
+            .set({ status: doc.statusOrder, disclosed: disclosed ? 1 : 0, extra: extraOf(doc) })
+            .where('id', '=', order.id)
+            .execute();
+        await versionStore(trx).bump(changes.map((c) => listVersionKey(c.order.userId)));
+        const statuses = new Map<string, HolderStatus>();
+        // In one order on every node, so two saves never wait for each other's holders.
+        for (const id of [...new Set(changes.map((c) => c.order.holderId))].sort()) statuses.set(id, await refreshHolder(trx, id));
+        return statuses;
+      });
+    } finally {
+      for (const userId of new Set(changes.map((c) => c.order.userId))) listChanged(userId);
+    }
   };
 
   return {
@@ -273,73 +284,114 @@ function build(db: DB) {
      * Stores a request with one waiting order per company; the orders take the request's fields from the
      * holder. Gives the holder's JSON text as `holderJson` would read it once the listeners have run.
      */
-    createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): string {
+    async createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): Promise<string> {
       const ids = orders.map(() => orderId());
       try {
-        createTx(userId, holder, orders, ids);
+        await atomically(async (trx) => {
+          await trx
+            .insertInto('order_holders')
+            .values({
+              id: holder._id,
+              user_id: userId,
+              type: holder.typeOrder,
+              status: holder.statusOrder,
+              created_at: Date.now(),
+              doc: writeJson(holder),
+              shared: sharedOf(holder),
+            })
+            .execute();
+          await versionStore(trx).bump([listVersionKey(userId)]);
+          if (orders.length === 0) return;
+          // All orders of a request in one statement with one bound value, whatever their number.
+          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance]));
+          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance)
+            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER)
+            FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
+        });
       } finally {
         listChanged(userId);
       }
       const text = newHolderJson(holder, orders, ids);
-      const before = saves;
-      for (const fn of listeners) fn(holder._id);
+      const before = ev.saves;
+      for (const fn of ev.created) await fn(holder._id, orders.length);
       // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
-      return saves === before ? text : (holderJson(userId, holder._id) ?? text);
+      return ev.saves === before ? text : ((await holderJson(userId, holder._id)) ?? text);
     },
     /** JSON text of the user's holders, newest first, each with its orders and their companies. */
-    holdersJson(userId: string): string {
-      return `[${withOrders(holdersOfUser.all(userId), ordersOfUser.all(userId)).join(',')}]`;
+    async holdersJson(userId: string): Promise<string> {
+      const holders = await q
+        .selectFrom('order_holders')
+        .select(['id', 'doc'])
+        .where('user_id', '=', userId)
+        .orderBy('seq', 'desc')
+        .execute();
+      // Reached through the user's holders, so the orders need no index of their own by user.
+      const rows = await ordersJoined(q).where('h.user_id', '=', userId).orderBy('h.seq').orderBy('o.distance').orderBy('o.id').execute();
+      return `[${withOrders(holders as HolderRow[], rows as OrderRow[]).join(',')}]`;
     },
     /** JSON text of one holder of the user, or null when it is not the user's. */
     holderJson,
-    getOrder(id: string): OrderRecord | null {
-      const row = orderById.get(id);
-      if (!row) return null;
-      return {
-        id: row.id,
-        holderId: row.holder_id,
-        userId: row.user_id,
-        companyId: row.company_id,
-        status: row.status,
-        disclosed: row.disclosed === 1,
-        doc: JSON.parse(row.json),
-      };
-    },
+    /** The order; `lock` (inside a transaction) holds it against other writers until the transaction ends. */
+    getOrder,
     /** Stores an order's new document (its `statusOrder` included) and brings its holder's status along. */
-    saveOrder(order: OrderRecord, doc: OrderDoc, disclosed = order.disclosed): HolderStatus {
-      return save([{ order, doc, disclosed }]).get(order.holderId)!;
+    async saveOrder(order: OrderRecord, doc: OrderDoc, disclosed = order.disclosed): Promise<HolderStatus> {
+      return (await save([{ order, doc, disclosed }])).get(order.holderId)!;
     },
     /** Several orders in one transaction; each holder's status is worked out once. */
-    saveOrders: (changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[]) => save(changes),
+    saveOrders: (changes: OrderChange[]) => save(changes),
     /** The most recent orders in a status, with the company's name, for the operator desk. */
-    withStatus: (status: OrderStatus, limit: number) =>
-      byStatus.all(status, limit).map(([json, companyId, name]) => ({
-        ...(JSON.parse(json) as OrderDoc),
-        company: { _id: companyId, fantasyName: name },
-      })),
-    waitingOrders: (holderId: string) => waitingOf.all(holderId),
-    holdersWithWaitingOrders: () => waitingHolders.all(),
-    /** Called after every new holder, once it is stored. */
+    async withStatus(status: OrderStatus, limit: number) {
+      const rows = await q
+        .selectFrom('orders as o')
+        .innerJoin('order_holders as h', 'h.id', 'o.holder_id')
+        .innerJoin('companies as c', 'c.id', 'o.company_id')
+        .select([sql<string>`${ORDER_MEMBERS} || '}'`.as('json'), 'o.company_id', 'c.fantasy_name'])
+        .where('o.status', '=', status)
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => ({
+        ...(JSON.parse(r.json as string) as OrderDoc),
+        company: { _id: r.company_id as string, fantasyName: r.fantasy_name as string },
+      }));
+    },
+    async waitingOrders(holderId: string): Promise<string[]> {
+      const rows = await q
+        .selectFrom('orders')
+        .select('id')
+        .where('holder_id', '=', holderId)
+        .where('status', '=', 'WAITING_FOR_RESPONSE')
+        .orderBy('distance')
+        .orderBy('id')
+        .execute();
+      return rows.map((r) => r.id as string);
+    },
+    // Only read when the simulator starts; a scan is fine there.
+    async holdersWithWaitingOrders(): Promise<string[]> {
+      const rows = await q
+        .selectFrom('orders')
+        .select('holder_id')
+        .distinct()
+        .where('status', '=', 'WAITING_FOR_RESPONSE')
+        .orderBy('holder_id')
+        .execute();
+      return rows.map((r) => r.holder_id as string);
+    },
+    /** Called after every new holder stored through this database in this process, once it is stored. */
     onHolderCreated(fn: Listener): () => void {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
+      ev.created.add(fn);
+      return () => ev.created.delete(fn);
     },
     /**
-     * Called after every write that can change what `holdersJson` gives: with the user whose list it is,
-     * or null when it can be anyone's (a company changed). Also called when the write failed.
+     * Called after every write in this process that can change what `holdersJson` gives: with the user
+     * whose list it is, or null when it can be anyone's (a company changed). Also called when the write
+     * failed.
      */
     onListChanged(fn: ListListener): () => void {
-      listListeners.add(fn);
-      return () => listListeners.delete(fn);
+      ev.lists.add(fn);
+      return () => ev.lists.delete(fn);
     },
   };
 }
 
-export type OrderStore = ReturnType<typeof build>;
-const stores = new WeakMap<DB, OrderStore>();
-
-export function orderStore(db: DB): OrderStore {
-  let s = stores.get(db);
-  if (!s) stores.set(db, (s = build(db)));
-  return s;
-}
+export type OrderStore = ReturnType<typeof orderStore>;

@@ -178,7 +178,9 @@ describe('HomeMap', () => {
 
   it('switches the stations on and off with their hints, and presses one', async () => {
     await drawnMap();
+    expect(screen.getByRole('switch', { name: 'Postos', checked: false })).toBeTruthy();
     fireEvent.press(screen.getByTestId('map-stations'));
+    expect(screen.getByRole('switch', { name: 'Postos', checked: true })).toBeTruthy();
     expect(toasts.at(-1)).toBe('Carregando postos...');
     expect(screen.getAllByTestId(/^station-\d+$/)).toHaveLength(SupportStations.length);
     fireEvent.press(screen.getByTestId('station-1'));
@@ -197,6 +199,7 @@ describe('HomeMap', () => {
     );
     fireEvent.press(screen.getByTestId('map-traffic'));
     expect(screen.getByTestId('home-map-view').props.showsTraffic).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Trânsito', checked: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('map-panic'));
     expect(navigated).toEqual(['Panic']);
   });

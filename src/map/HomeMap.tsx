@@ -99,7 +99,9 @@ function RoundButton(props: {
     <Pressable
       style={[styles.round, { backgroundColor: props.active ? '#000' : color.primaryRed }, props.style]}
       onPress={props.onPress}
-      accessibilityRole="button"
+      // A button that stays on or off is a switch to a screen reader, which then says which it is.
+      accessibilityRole={props.active === undefined ? 'button' : 'switch'}
+      aria-checked={props.active}
       accessibilityLabel={props.label}
       testID={props.testID}>
       <Icon name={props.icon as never} size={22} color="#FFF" />

@@ -80,7 +80,10 @@ describe('what a send came to', () => {
 describe('the outbox on the reference backend', () => {
   it("sends a driver's items in order, once each, only with that driver's own session, after a sign-in again", async () => {
     const joao = await signIn(signInSeeded('joao@rodavia.com.br'));
-    const before = await descriptionsOnBackend();
+    // Other suites make requests for João on the same backend meanwhile: only these two are looked at.
+    const kept = ['Primeira peça', 'Segunda peça'];
+    const keptOnBackend = async () => (await descriptionsOnBackend()).filter((d: string) => kept.includes(d));
+    expect(await keptOnBackend()).toEqual([]);
     await outbox.keep('order', { body: parts('Primeira peça') });
     await outbox.keep('order', { body: parts('Segunda peça') });
     // The session ends before the first retry: the items wait for João.
@@ -98,7 +101,7 @@ describe('the outbox on the reference backend', () => {
 
     await signIn(signInSeeded('joao@rodavia.com.br'));
     await waitFor(async () => (await storedOf(joao._id)) === 0);
-    expect(await descriptionsOnBackend()).toEqual([...before, 'Primeira peça', 'Segunda peça']);
+    expect(await keptOnBackend()).toEqual(kept);
   });
 
   it('drops an item the backend refuses and tells the driver once, naming the request', async () => {

@@ -1,6 +1,7 @@
 import { configureStore } from '@reduxjs/toolkit';
 
-import { connectionReducer, homeReducer, truckReducer } from './slices';
+import { onSessionEnd } from '../backend/sessionCleanup';
+import { connectionReducer, homeReducer, SESSION_ENDED, truckReducer } from './slices';
 
 export function createStore() {
   return configureStore({
@@ -12,6 +13,9 @@ export function createStore() {
 
 // One store for the whole process.
 export const Store = createStore();
+onSessionEnd(() => {
+  Store.dispatch({ type: SESSION_ENDED });
+});
 
 export type AppStore = ReturnType<typeof createStore>;
 export type RootState = ReturnType<AppStore['getState']>;

@@ -1,3 +1,5 @@
+import { sessionEnded } from '../backend/sessionCleanup';
+import { Store } from './Store';
 import { type Action, homeReducer, initialHome, initialTruck, truckReducer } from './slices';
 
 describe('home slice', () => {
@@ -54,4 +56,15 @@ it('an unknown action leaves both slices unchanged, loading included', () => {
   const action = { type: 'SOMETHING_ELSE', isModalParts: true, truckItem: {} };
   expect(homeReducer(initialHome, action)).toBe(initialHome);
   expect(truckReducer(initialTruck, action)).toBe(initialTruck);
+});
+
+describe('end of a session', () => {
+  it.each(['signedOut', 'expired'] as const)('leaves no driver or truck of the session in the store (%s)', async (reason) => {
+    Store.dispatch({ type: 'HOME_SUCCESS', user: { _id: 'u1', firstName: 'João' } });
+    Store.dispatch({ type: 'TRUCK_LOAD', truckItem: { _id: 't1', plate: 'ABC-1234' } });
+    Store.dispatch({ type: 'CONNECTION_CHANGED', online: false });
+    await sessionEnded(reason);
+    expect(Store.getState()).toEqual({ home: initialHome, truck: initialTruck, connection: { online: false } });
+    Store.dispatch({ type: 'CONNECTION_CHANGED', online: true });
+  });
 });

@@ -10,6 +10,8 @@ export const TRUCK_RELOAD = 'TRUCK_RELOAD';
 export const TRUCK_LOAD = 'TRUCK_LOAD';
 export const TRUCK_ERROR = 'TRUCK_ERROR';
 export const CONNECTION_CHANGED = 'CONNECTION_CHANGED';
+/** The session ended (signed out or refused): nothing of the driver stays on screen for the next one. */
+export const SESSION_ENDED = 'SESSION_ENDED';
 
 export type AnyRecord = Record<string, any>;
 
@@ -70,6 +72,8 @@ export function homeReducer(state: HomeState = initialHome, action: Action): Hom
       return { ...state, user: action.user, loading: false };
     case HOME_ERROR:
       return { ...state, loading: false };
+    case SESSION_ENDED:
+      return initialHome;
     default:
       return state;
   }
@@ -87,6 +91,8 @@ export function truckReducer(state: TruckState = initialTruck, action: Action): 
     }
     case TRUCK_ERROR:
       return { ...state, loading: false };
+    case SESSION_ENDED:
+      return initialTruck;
     default:
       return state;
   }

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { migrateEngine } from '../db';
+import { EARTH_RADIUS_M, postgresEngine } from '../engine';
+import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
+import { type CompanyInput, companyStore, distanceMetres, type RangeQuery } from './companies';
+
+const CENTRE = { latitude: -23.55, longitude: -46.63 };
+const RADIUS = 10_000;
+
+/** The point `metres` away from the centre on a bearing (degrees from north), on the sphere. */
+function towards(bearing: number, metres: number) {
+  const d = metres / EARTH_RADIUS_M;
+  const b = (bearing * Math.PI) / 180;
+  const lat1 = (CENTRE.latitude * Math.PI) / 180;
+  const lng1 = (CENTRE.longitude * Math.PI) / 180;
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
+  const lng2 = lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  return { latitude: (lat2 * 180) / Math.PI, longitude: (lng2 * 180) / Math.PI };
+}
+
+function company(key: string, at: { latitude: number; longitude: number }, extra: Partial<CompanyInput> = {}): CompanyInput {
+  return {
+    _id: key,
+    fantasyName: `Empresa ${key}`,
+    companyName: `Empresa ${key} Ltda.`,
+    typeServices: ['PARTS'],
+    partsFor: ['TRUCK'],
+    manufacturers: '*',
+    primaryPhone: '(11) 3000-0000',
+    address: { address: 'Rua A', number: '1', neighborhood: 'Centro', complement: '', city: 'São Paulo', state: 'SP', cep: '01000-000' },
+    ...at,
+    paymentMethods: ['MONEY'],
+    maxInstalments: 0,
+    ...extra,
+  };
+}
+
+// Around the circle every 45°, 2 m inside and 2 m outside it; at the box's corners (the corner is at
+// √2 × radius) just inside and just outside the box, both outside the circle; and who offers what.
+const FIXTURE: CompanyInput[] = [
+  ...[0, 45, 90, 135, 180, 225, 270, 315].flatMap((b) => [
+    company(`in-${b}`, towards(b, RADIUS - 2)),
+    company(`out-${b}`, towards(b, RADIUS + 2)),
+  ]),
+  ...[45, 135, 225, 315].flatMap((b) => [
+    company(`corner-in-${b}`, towards(b, RADIUS * 1.41)),
+    company(`corner-out-${b}`, towards(b, RADIUS * 1.42)),
+  ]),
+  company('centre', CENTRE),
+  company('inactive', towards(10, 100), { status: 'INACTIVE' }),
+  company('trailer', towards(20, 200), { partsFor: ['TRUCK_TRAILER'] }),
+  company('volvo', towards(30, 300), { manufacturers: [{ _id: 'volvo', name: 'VOLVO' }] }),
+  company('scania', towards(40, 400), { manufacturers: [{ _id: 'scania', name: 'SCANIA' }] }),
+  company('tyres', towards(50, 500), { typeServices: ['SERVICES'], partsFor: [], serviceFamilies: [{ _id: 'tyre', name: 'Borracharia' }] }),
+];
+
+/** The choice as a plain computation over the fixture: the reference the query must agree with. */
+function expected(r: RangeQuery) {
+  return FIXTURE.filter((c) => {
+    if ((c.status ?? 'ACTIVE') !== 'ACTIVE') return false;
+    const refs = r.kind === 'PARTS' ? (c.partsFor ?? []) : r.kind === 'SERVICES' ? (c.serviceFamilies ?? []).map((s) => s._id) : [];
+    if (r.ref === null ? refs.length === 0 : !refs.includes(r.ref)) return false;
+    if (r.manufacturer !== null && c.manufacturers !== '*' && !(c.manufacturers ?? []).some((m) => m._id === r.manufacturer)) return false;
+    return distanceMetres(r.latitude, r.longitude, c.latitude, c.longitude) <= r.radius;
+  })
+    .map((c) => ({ id: c._id, distance: Math.round(distanceMetres(r.latitude, r.longitude, c.latitude, c.longitude)) }))
+    .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+}
+
+for (const name of testEngines()) {
+  describe(`company store on ${name}`, () => {
+    let fresh: FreshEngine;
+    before(async () => {
+      fresh = await freshEngine(name);
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-'].some((p) => id.startsWith(p)));
+      await companyStore(fresh.engine.q).upsert(FIXTURE);
+    });
+    after(() => fresh.close());
+
+    const cases: [string, Omit<RangeQuery, 'latitude' | 'longitude' | 'radius'>][] = [
+      ['any vehicle', { kind: 'PARTS', ref: null, manufacturer: null }],
+      ['truck parts', { kind: 'PARTS', ref: 'TRUCK', manufacturer: null }],
+      ['trailer parts', { kind: 'PARTS', ref: 'TRUCK_TRAILER', manufacturer: null }],
+      ['one maker (or every maker)', { kind: 'PARTS', ref: 'TRUCK', manufacturer: 'volvo' }],
+      ['a service', { kind: 'SERVICES', ref: 'tyre', manufacturer: null }],
+      ['a service nobody offers', { kind: 'SERVICES', ref: 'glass', manufacturer: null }],
+    ];
+    for (const [label, query] of cases)
+      it(`chooses the companies of the plain computation: ${label}`, async () => {
+        const r = { ...query, ...CENTRE, radius: RADIUS };
+        const found = await companyStore(fresh.engine.q).inRange(r);
+        assert.deepEqual(found, expected(r));
+      });
+
+    it('keeps the edge of the circle and leaves out the corners of its box', async () => {
+      const ids = (
+        await companyStore(fresh.engine.q).inRange({ ...CENTRE, radius: RADIUS, kind: 'PARTS', ref: 'TRUCK', manufacturer: null })
+      ).map((c) => c.id);
+      for (const b of [0, 45, 90, 135, 180, 225, 270, 315]) {
+        assert.ok(ids.includes(`in-${b}`), `in-${b}`);
+        assert.ok(!ids.includes(`out-${b}`), `out-${b}`);
+      }
+      assert.ok(!ids.some((id) => id.startsWith('corner-')));
+      assert.equal(ids[0], 'centre');
+      // A wider circle takes in the corners inside its box.
+      const wider = (
+        await companyStore(fresh.engine.q).inRange({ ...CENTRE, radius: RADIUS * 1.415, kind: 'PARTS', ref: 'TRUCK', manufacturer: null })
+      ).map((c) => c.id);
+      assert.deepEqual(wider.filter((id) => id.startsWith('corner-')).sort(), [
+        'corner-in-135',
+        'corner-in-225',
+        'corner-in-315',
+        'corner-in-45',
+      ]);
+    });
+
+    it('a change stored through one connection is what the next request through another one finds', async () => {
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      try {
+        const writer = companyStore(fresh.engine.q);
+        const reader = companyStore((other ?? fresh.engine).q);
+        const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+        const before = (await reader.inRange(query)).map((c) => c.id);
+        await writer.upsert([company('newcomer', towards(90, 50)), company('centre', CENTRE, { status: 'INACTIVE' })]);
+        const now = (await reader.inRange(query)).map((c) => c.id);
+        assert.deepEqual(now, ['newcomer', ...before.filter((id) => id !== 'centre')]);
+        // What a company offers is replaced, not added to.
+        await writer.upsert([company('newcomer', towards(90, 50), { partsFor: ['TRUCK_TRAILER'] })]);
+        assert.ok(!(await reader.inRange(query)).some((c) => c.id === 'newcomer'));
+        await writer.upsert([company('centre', CENTRE)]);
+      } finally {
+        await other?.close();
+      }
+    });
+
+    it('reads a company, its card and the fleet employers by name whatever the case', async () => {
+      const companies = companyStore(fresh.engine.q);
+      const fleet = (key: string, fantasyName: string) =>
+        company(key, CENTRE, { fantasyName, typeServices: ['FLEET_DRIVER'], partsFor: [], manufacturers: [] });
+      await companies.upsert([
+        fleet('f1', 'zeta Transportes'),
+        fleet('f2', 'Alfa Cargas'),
+        fleet('f3', 'Ébano Log'),
+        fleet('f4', 'beta Frota'),
+      ]);
+      assert.deepEqual(
+        (await companies.listByType('FLEET_DRIVER')).map((c) => c.fantasyName),
+        ['Alfa Cargas', 'beta Frota', 'zeta Transportes', 'Ébano Log'],
+      );
+      const got = await companies.get('volvo');
+      assert.deepEqual(got?.doc.manufacturerFamilies, [{ _id: 'volvo', name: 'VOLVO' }]);
+      assert.equal(got?.persona.priceFactor, 1);
+      assert.deepEqual(await companies.card('f2'), {
+        _id: 'f2',
+        fantasyName: 'Alfa Cargas',
+        primaryPhone: '(11) 3000-0000',
+        address: FIXTURE[0].address,
+      });
+      assert.equal(await companies.get('none'), null);
+      assert.equal(await companies.card('none'), null);
+    });
+
+    it('keeps part families in the order given and renames them in place', async () => {
+      const companies = companyStore(fresh.engine.q);
+      await companies.upsertFamilies('TRUCK', ['Motor', 'Freios']);
+      await companies.upsertFamilies('TRUCK', ['Freios', 'Motor', 'Filtros']);
+      const families = await companies.families('TRUCK');
+      assert.deepEqual(
+        families.map((f) => f.name),
+        ['Freios', 'Motor', 'Filtros'],
+      );
+      assert.deepEqual(await companies.family(families[0]._id), { ...families[0], type: 'TRUCK' });
+      assert.equal(await companies.family('none'), null);
+    });
+  });
+}
