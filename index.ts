@@ -1,3 +1,8 @@
+// First of all: a stored session starts the browser's database engine and asks for the position before
+// the libraries below run (the gesture handler stays the first import on phones).
+import './src/platform/gestureRoot';
+import './src/shell/earlyStart';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -14,4 +14,14 @@ config.transformer.getTransformOptions = async (...args) => {
   const base = await transformOptions(...args);
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+// Redux Toolkit reaches immer both through an import and through a require, which resolve to its ESM and its
+// CommonJS build: two copies of the same library in the entry. Every request for it takes the ESM one.
+// expo-sqlite's developer-tools client is only ever required in development builds; a release leaves it out.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const next = resolveRequest ?? context.resolveRequest;
+  if (moduleName === 'immer') return next({ ...context, isESMImport: true }, moduleName, platform);
+  if (moduleName === 'expo/devtools' && !context.dev && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)) return { type: 'empty' };
+  return next(context, moduleName, platform);
+};
 module.exports = config;

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { modulesWith } from './lib/bundle.mjs';
 import { root, runTs } from './lib/procs.mjs';
 import { kb, median, ms, short } from './lib/report.mjs';
+import { waitInPage } from './lib/startup.mjs';
 
 const BUDGET = {
   entryDrift: 0.03,
@@ -44,6 +45,10 @@ export const MAP_KEYS = Object.keys(MAP_FIGURES);
 const SAO_PAULO = { latitude: -23.5505, longitude: -46.6333 };
 const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
 const LOCATED = { ...CONTEXT, geolocation: SAO_PAULO, permissions: ['geolocation'] };
+// What each start waits for: the login screen's button, the driver's marker on the drawn map, the home screen.
+const LOGIN_BUTTON = [{ name: 'ENTRAR', text: 'ENTRAR' }];
+const TRUCK_MARKER = [{ name: 'truck-marker', testId: 'truck-marker' }];
+const HOME_SCREEN = [{ name: 'home-screen', testId: 'home-screen' }];
 
 /** Entry gzip bytes of the newest run recorded in HISTORY.md, from its "Web entry JS size" line. */
 function recordedEntry() {
@@ -195,7 +200,7 @@ async function slowPage(context, { offline = false, cpu = 4 } = {}) {
   return page;
 }
 
-async function slowRun(context, url, selector, options) {
+async function slowRun(context, url, targets, options) {
   const page = await slowPage(context, options);
   const network = [];
   page.on('response', (r) => {
@@ -203,7 +208,7 @@ async function slowRun(context, url, selector, options) {
   });
   const t0 = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForSelector(selector, { timeout: 60_000 });
+  await waitInPage(page, targets, 60_000);
   const took = performance.now() - t0;
   const bytes = await page.evaluate(() =>
     performance
@@ -259,10 +264,10 @@ async function swRows(browser, url, session, row, runs = 3) {
       await first.reload();
       await first.waitForSelector('[data-testid="truck-marker"]', { timeout: 60_000 });
       await first.close();
-      repeat.push(await slowRun(context, `${url}/`, '[data-testid="truck-marker"]'));
+      repeat.push(await slowRun(context, `${url}/`, TRUCK_MARKER));
       await context.setOffline(true);
-      offline.push(await slowRun(context, `${url}/`, '[data-testid="home-screen"]', { offline: true, cpu: 1 }));
-      offlineSlow.push(await slowRun(context, `${url}/`, '[data-testid="home-screen"]', { offline: true }));
+      offline.push(await slowRun(context, `${url}/`, HOME_SCREEN, { offline: true, cpu: 1 }));
+      offlineSlow.push(await slowRun(context, `${url}/`, HOME_SCREEN, { offline: true }));
     } finally {
       await context.close();
     }
@@ -292,14 +297,14 @@ async function slowRows(browser, url, session, row, runs = 3) {
   for (let i = 0; i < runs; i++) {
     const c = await browser.newContext(CONTEXT);
     try {
-      // "ENTRAR" enabled: the login screen answers the driver.
-      cold.push(await slowRun(c, `${url}/`, 'text=ENTRAR >> visible=true'));
+      // "ENTRAR" shown: the login screen answers the driver.
+      cold.push(await slowRun(c, `${url}/`, LOGIN_BUTTON));
     } finally {
       await c.close();
     }
     const w = await signedInContext(browser, session);
     try {
-      warm.push(await slowRun(w, `${url}/`, '[data-testid="truck-marker"]'));
+      warm.push(await slowRun(w, `${url}/`, TRUCK_MARKER));
     } finally {
       await w.close();
     }

@@ -83,6 +83,14 @@ test('offline start: with the shell cached, a signed-in start without connection
   await page.reload();
   await mapDrawn(page);
   await tilesLoaded(page);
+  // The map draws before the banners have come: their pictures are kept too before the signal goes.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        async () => (await caches.has('rodavia-pictures')) && (await (await caches.open('rodavia-pictures')).keys()).length > 0,
+      ),
+    )
+    .toBe(true);
 
   await context.setOffline(true);
   const tiles: string[] = [];

@@ -38,9 +38,10 @@ const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezo
 /**
  * Resolves in the page, on the first animation frame where a target shows, with the target's name.
  * A button counts once it is visible and neither it nor an ancestor is disabled; a placeholder (a
- * screen not built yet) counts once it is in the page.
+ * screen not built yet) counts once it is in the page. Checked every frame: Playwright's own waits poll
+ * every 500 ms after the first few tries, which would add up to half a second to a start.
  */
-function waitInPage(page, targets) {
+export function waitInPage(page, targets, timeout = 30_000) {
   return page.waitForFunction(
     (list) => {
       const visible = (el) => {
@@ -68,7 +69,7 @@ function waitInPage(page, targets) {
       return false;
     },
     targets,
-    { polling: 'raf', timeout: 30_000 },
+    { polling: 'raf', timeout },
   );
 }
 

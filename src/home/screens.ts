@@ -2,5 +2,10 @@ import type { ComponentType } from 'react';
 
 import { HomeScreen } from './HomeScreen';
 
-// Screens of this folder by route name; routes missing here show a placeholder.
-export const screens: Record<string, ComponentType<any>> = { Map: HomeScreen };
+// Screens of this folder by route name; routes missing here show a placeholder. Each is read when its
+// route first draws, so a screen's module runs then and not while the app starts.
+export const screens: Record<string, ComponentType<any>> = {
+  get Map() {
+    return HomeScreen;
+  },
+};

@@ -245,3 +245,33 @@ describe('HomeMap', () => {
     expect(screen.getByTestId('destination-title')).toHaveTextContent('Campinas');
   });
 });
+
+describe('HomeMap with a position asked for while the app started', () => {
+  /** A browser position that answers after a tick and counts how often it was asked. */
+  function countedPosition(fix: typeof SAO_PAULO) {
+    let asked = 0;
+    const geolocation = {
+      getCurrentPosition: (ok: (p: unknown) => void) => {
+        asked++;
+        setTimeout(() => ok({ coords: fix }), 0);
+      },
+    };
+    Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true, writable: true });
+    return () => asked;
+  }
+  const later = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  it.each([
+    ['arrived before the map: drawn on its first drawing', 10, true, 1],
+    ['still on its way: the map waits for that same answer', 0, false, 1],
+    ['older than a minute: the map asks again', 61_000, false, 2],
+  ])('an early fix %s', async (_case, waitMs, drawnAtOnce, asks) => {
+    const asked = countedPosition(VILA_JAGUARA);
+    mapLocation.askPositionEarly();
+    if (waitMs) await later(waitMs);
+    render(<HomeMap navigation={navigation} partnersLocales={[]} />);
+    expect(screen.queryByTestId('truck-marker') !== null).toBe(drawnAtOnce);
+    await screen.findByTestId('truck-marker');
+    expect(asked()).toBe(asks);
+  });
+});

@@ -7,11 +7,12 @@ import { settings } from '../backend/settings';
 import { presentAlert } from '../platform/alert';
 import { mapHints } from '../platform/mapHints';
 import { getPixelSize, mapInsets } from '../platform/mapInsets';
-import { askMapPermission, currentPosition } from '../platform/mapLocation';
+import { askMapPermission, currentPosition, takeKnownPosition } from '../platform/mapLocation';
 import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
 import type { AppNavigation } from '../shell/NavigationService';
+import { markStartSettled } from '../shell/startSettled';
 import type { AnyRecord } from '../shell/slices';
 import { color, Util } from '../ui';
 import { DestinationSearchBox } from './DestinationSearchBox';
@@ -110,7 +111,9 @@ function RoundButton(props: {
 
 /** The home screen's map: the driver, the support units in view, the stations on demand and a route. */
 export function HomeMap({ navigation }: HomeMapProps) {
-  const [geo, setGeo] = useState<LatLng | null>(null);
+  // A fix that came in while the app started draws the map at once.
+  const [known] = useState(takeKnownPosition);
+  const [geo, setGeo] = useState<LatLng | null>(known);
   const [destination, setDestination] = useState<Destination | null>(null);
   const [duration, setDuration] = useState<number | null>(null);
   const [showsTraffic, setShowsTraffic] = useState(false);
@@ -122,11 +125,15 @@ export function HomeMap({ navigation }: HomeMapProps) {
   const map = useRef<MapHandle>(null);
   const alive = useRef(true);
   // Where the map is now: the start region until it reports one of its own.
-  const region = useRef<Region | null>(null);
+  const region = useRef<Region | null>(known && { ...known, latitudeDelta: SPAN, longitudeDelta: SPAN });
   const size = useRef<Size>({ width: 0, height: 0 });
 
   useEffect(() => {
     alive.current = true;
+    const stop = () => {
+      alive.current = false;
+    };
+    if (known) return stop;
     (async () => {
       let granted: boolean;
       try {
@@ -145,10 +152,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
         log.warn('map', `no position: ${reason(e)}`);
       }
     })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    return stop;
+  }, [known]);
 
   const showInView = useCallback((view: Region) => {
     const change = regionChange(all.current, drawn.current, view);
@@ -167,7 +172,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
         // The points already in view are drawn now, not only after the driver first moves the map.
         if (region.current) showInView(region.current);
       })
-      .catch((e: unknown) => log.warn('map', `no partner points: ${reason(e)}`));
+      .catch((e: unknown) => log.warn('map', `no partner points: ${reason(e)}`))
+      .finally(markStartSettled);
   }, [showInView]);
 
   const onRegionChangeComplete = useCallback(

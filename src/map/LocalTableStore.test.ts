@@ -114,6 +114,33 @@ describe('LocalTableStore on SQLite', () => {
     );
   });
 
+  it('makes several missing tables at once and replaces several tables in one transaction, or none of them', async () => {
+    const store = await freshStore();
+    const keySchema: TableSchema = { day: { type: ColumnTypes.TEXT, primary_key: true, default_value: null } };
+    await store.checkAndCreateTables([
+      ['sample', schema],
+      ['daystamp', keySchema],
+    ]);
+    await store.insert('sample', schema, { id: 'old' });
+    await store.insert('daystamp', keySchema, { day: '2026-12-22' });
+    const replace = (day: string | null) =>
+      store.replaceAll('sample', schema, [{ id: 'a' }, { id: 'b' }], {
+        with: [{ table: 'daystamp', schema: keySchema, records: [{ day }] }],
+      });
+    // A day without its key leaves a statement the engine refuses: the first table keeps its rows too.
+    await expect(replace(null)).rejects.toThrow();
+    expect(await store.select('sample', 'id')).toEqual([{ id: 'old' }]);
+    expect(await store.select('daystamp')).toEqual([{ day: '2026-12-22' }]);
+    await replace('2026-12-23');
+    expect(await store.select('sample', 'id')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(await store.select('daystamp')).toEqual([{ day: '2026-12-23' }]);
+    // A table that is not there yet is made by the replacing transaction itself.
+    expect(await store.hasTables([['laterstamp', keySchema]])).toBe(false);
+    await store.replaceAll('sample', schema, [], { with: [{ table: 'laterstamp', schema: keySchema, records: [{ day: '2026-12-24' }] }] });
+    expect(await store.hasTables([['laterstamp', keySchema]])).toBe(true);
+    expect(await store.select('laterstamp')).toEqual([{ day: '2026-12-24' }]);
+  });
+
   it('empties a table that still exists afterwards', async () => {
     const store = await freshStore();
     await store.insert('sample', schema, { id: 'a' });

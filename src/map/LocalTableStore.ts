@@ -102,9 +102,32 @@ export class LocalTableStoreImpl {
   }
 
   async checkAndCreateTable(table: string, schema: TableSchema): Promise<void> {
-    identifier(table);
-    for (const name of Object.keys(schema)) identifier(name);
-    this.schemas.set(table, schema);
+    await this.checkAndCreateTables([[table, schema]]);
+  }
+
+  /** `checkAndCreateTable` for several tables: the missing ones are made in one transaction (one commit). */
+  async checkAndCreateTables(tables: [string, TableSchema][]): Promise<void> {
+    const present = await this.listed(tables);
+    const missing = tables.filter(([table]) => !present.has(table));
+    if (!missing.length) return;
+    await this.open().transaction(async (tx) => {
+      for (const [table, schema] of missing) await this.createTable(tx, schema, table);
+    });
+    for (const [table] of missing) present.add(table);
+  }
+
+  /** True when every table is in the database; makes none. Takes the schemas as `checkAndCreateTable` does. */
+  async hasTables(tables: [string, TableSchema][]): Promise<boolean> {
+    const present = await this.listed(tables);
+    return tables.every(([table]) => present.has(table));
+  }
+
+  private async listed(tables: [string, TableSchema][]): Promise<Set<string>> {
+    for (const [table, schema] of tables) {
+      identifier(table);
+      for (const name of Object.keys(schema)) identifier(name);
+      this.schemas.set(table, schema);
+    }
     await echoTest();
     this.db = await openDatabase(DATABASE);
     const db = this.db;
@@ -120,10 +143,7 @@ export class LocalTableStoreImpl {
       });
       this.present = listing;
     }
-    const present = await this.present;
-    if (present.has(table)) return;
-    await db.transaction((tx) => this.createTable(tx, schema, table));
-    present.add(table);
+    return this.present;
   }
 
   async createTable(tx: { run(sql: string): Promise<void> }, schema: TableSchema, table: string): Promise<void> {
@@ -174,17 +194,33 @@ export class LocalTableStoreImpl {
   /**
    * Makes `records` the table's whole content: the old rows go and the new ones are written in one
    * transaction, so a failure leaves the table as it was. Every record is checked before anything runs.
+   * `with` names more tables whose whole content is replaced in the same transaction. A table that is
+   * not there yet is made in that transaction too.
    */
-  async replaceAll(table: string, schema: TableSchema, records: Row[], batch = 1000): Promise<void> {
-    identifier(table);
-    this.known(table);
-    const batches: StatementGroup[][] = [];
-    for (let start = 0; start < records.length; start += batch)
-      batches.push(this.grouped(table, schema, records.slice(start, start + batch)));
-    await this.open().transaction(async (tx) => {
-      await tx.run('DELETE FROM ' + table + ' WHERE 1');
-      for (const groups of batches) await this.runGroups(tx, groups);
+  async replaceAll(
+    table: string,
+    schema: TableSchema,
+    records: Row[],
+    { batch = 1000, with: others = [] }: { batch?: number; with?: { table: string; schema: TableSchema; records: Row[] }[] } = {},
+  ): Promise<void> {
+    const contents = [{ table, schema, records }, ...others].map((c) => {
+      identifier(c.table);
+      this.known(c.table);
+      const batches: StatementGroup[][] = [];
+      for (let start = 0; start < c.records.length; start += batch)
+        batches.push(this.grouped(c.table, c.schema, c.records.slice(start, start + batch)));
+      return { table: c.table, schema: c.schema, batches };
     });
+    const present = await this.listed(contents.map((c) => [c.table, c.schema]));
+    const missing = contents.filter((c) => !present.has(c.table));
+    await this.open().transaction(async (tx) => {
+      for (const c of missing) await this.createTable(tx, c.schema, c.table);
+      for (const c of contents) {
+        await tx.run('DELETE FROM ' + c.table + ' WHERE 1');
+        for (const groups of c.batches) await this.runGroups(tx, groups);
+      }
+    });
+    for (const c of missing) present.add(c.table);
   }
 
   /** Records with the same columns share one statement that reads their values from a bound JSON list. */

@@ -2,7 +2,7 @@ import { currentTimeout } from '../backend/RequestExecutor';
 import { settings } from '../backend/settings';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema } from './LocalTableStore';
+import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema, type TableSchema } from './LocalTableStore';
 
 /** A support unit as the v2 server sends it. */
 export interface PartnerPoint {
@@ -96,12 +96,12 @@ async function download(startedAt: number): Promise<PartnerPoint[]> {
   const store = LocalTableStore.instance;
   try {
     showToast('Obtendo localizações dos associados', 'long');
-    // The day's list replaces the stored one in one transaction: units that no longer come are gone,
-    // and a failed save leaves yesterday's rows whole. Without a date the next opening downloads again.
-    await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm));
+    // The day's list and its date replace the stored ones in one transaction: units that no longer come
+    // are gone, and a failed save leaves yesterday's rows and date whole, so the next opening downloads again.
+    await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm), {
+      with: [{ table: 'appConfig', schema: appConfigSchema, records: [{ lastGeolocationUpdateTime: localDay() }] }],
+    });
     showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
-    await store.delete('appConfig');
-    await store.insert('appConfig', appConfigSchema, { lastGeolocationUpdateTime: localDay() });
     timing('partner-sync:download', startedAt);
   } catch (error) {
     log.warn('partner-sync', `saving the support locations stopped: ${reason(error)}`);
@@ -148,8 +148,12 @@ async function sync(): Promise<PartnerRecord[]> {
   const store = LocalTableStore.instance;
   let again = false;
   try {
-    await store.checkAndCreateTable('appConfig', appConfigSchema);
-    await store.checkAndCreateTable('sestSenatGeolocation', sestSenatGeolocationSchema);
+    // A device without the tables has no date either: the download makes them, in its one transaction.
+    const tables: [string, TableSchema][] = [
+      ['appConfig', appConfigSchema],
+      ['sestSenatGeolocation', sestSenatGeolocationSchema],
+    ];
+    if (!(await store.hasTables(tables))) throw new Error(IS_NULL_DATE);
     const dates = await store.select('appConfig', 'lastGeolocationUpdateTime');
     const stored = dates[0]?.lastGeolocationUpdateTime;
     if (!stored) throw new Error(IS_NULL_DATE);

@@ -16,6 +16,13 @@ export async function askMapPermission(): Promise<boolean> {
   return (await PermissionsAndroid.request(fine)) === PermissionsAndroid.RESULTS.GRANTED;
 }
 
+/** Phones ask for the position when the map opens (after the permission it needs): nothing is asked before. */
+export function askPositionEarly(): void {}
+
+export function takeKnownPosition(): Position | null {
+  return null;
+}
+
 /** One fix with the platform's default options; iOS shows its own prompt on first use. */
 export async function currentPosition(): Promise<Position> {
   if (Platform.OS === 'ios') {
