@@ -6,19 +6,19 @@
  * Usage: tsx bench/chat-seed.ts <count> (database from the same environment variables as the server).
  */
 import { makeCtx } from '../server/context';
-import { openDb } from '../server/db';
+import { openEngine } from '../server/db';
 import { companyParty, driverParty } from '../server/routes/chatHub';
 import { readSettings } from '../server/settings';
 import { chatStore } from '../server/store/chat';
 
 const count = Number(process.argv[2] ?? 200);
 const settings = readSettings();
-const db = openDb(settings.dbPath);
-const ctx = makeCtx(db, settings);
-const chat = chatStore(ctx.engine.q);
-
 const stamp = Date.now();
 (async () => {
+  // The database of the running server: its SQLite file, or the PostgreSQL of DATABASE_URL.
+  const engine = await openEngine(settings);
+  const ctx = makeCtx(engine, settings);
+  const chat = chatStore(engine.q);
   const companies = (await ctx.engine.q.selectFrom('companies').select('id').where('status', '=', 'ACTIVE').limit(count).execute()).map(
     (r) => r.id as string,
   );
@@ -41,7 +41,7 @@ const stamp = Date.now();
   // Sessions go through the token store's own layer, once the drivers are in.
   const withTokens = [];
   for (const d of drivers) withTokens.push({ token: await ctx.tokens.issue(d.userId), ...d });
-  db.close();
+  await engine.close();
   console.log(`BENCH_CHAT ${JSON.stringify({ drivers: withTokens })}`);
 })().catch((err) => {
   console.error(err instanceof Error ? err.message : err);

@@ -3,8 +3,10 @@
 //   --record    also appends the figures to bench/HISTORY.md
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
+//   --pg        also measures on PostgreSQL (a throw-away cluster; one node, then two), each row beside its SQLite row
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
-//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile)
+//               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile,
+//               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -21,11 +23,13 @@ import { appendHistory, COLUMNS, kb, ms, perSec, short, table, writeResults } fr
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
+import { PG_FIGURES, pgRows } from './pg.mjs';
 import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RECORD = args.has('--record');
 const DIAGNOSE = args.has('--diagnose');
+const PG = args.has('--pg');
 const GIVEN_WEB_DIR = process.argv.find((a) => a.startsWith('--web-dir='))?.slice('--web-dir='.length);
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
@@ -48,8 +52,9 @@ const BUDGET = {
   chatP99: 50,
 };
 
-// Every row of the table, in order, with its budget as printed.
-const FIGURES = {
+// Every row of the table, in order, with its budget as printed; with --pg, each PostgreSQL row follows
+// its SQLite row.
+const SQLITE_FIGURES = {
   entryGzip: { figure: 'Web entry JS size', budget: `entry ≤ ${kb(BUDGET.entryGzip)} gzip` },
   coldMedian: { figure: 'Cold start', budget: `median ≤ ${ms(BUDGET.coldMedian)}` },
   warmMedian: { figure: 'Warm start to home', budget: `median ≤ ${ms(BUDGET.warmMedian)}` },
@@ -62,6 +67,9 @@ const FIGURES = {
   ...OFFLINE_FIGURES,
   ...TILE_FIGURES,
 };
+const FIGURES = Object.fromEntries(
+  Object.entries(SQLITE_FIGURES).flatMap(([key, f]) => [[key, f], ...(PG ? Object.entries(PG_FIGURES[key] ?? {}) : [])]),
+);
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
@@ -467,8 +475,8 @@ function serverProfileSummary(dir) {
  * The driver's holders, made the way the app makes them: quotation requests through the API to a server
  * whose simulated companies answer at once; then the driver accepts one answer in every fourth holder.
  */
-async function seedHolders(seed) {
-  const server = await startServer(paths, { env: { RODAVIA_SIMULATOR_DELAY_MS: '0' } });
+async function seedHolders(seed, where = paths, env = {}) {
+  const server = await startServer(where, { env: { ...env, RODAVIA_SIMULATOR_DELAY_MS: '0' } });
   try {
     const api = `${server.url}/api/`;
     const headers = { authorization: seed.driver.token, 'x-correlation-id': crypto.randomUUID() };
@@ -601,6 +609,9 @@ async function main() {
     }
     if (DIAGNOSE) results.details.serverProfile = serverProfileSummary(profDir);
   }
+
+  // After the SQLite server has stopped: the two engines' figures do not share the machine.
+  if (PG) await pgRows({ tmp, webDir: paths.webDir, wanted, row, notMeasured, skipped, step, seedHolders, results });
 
   if (DIAGNOSE && built) {
     try {

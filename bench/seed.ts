@@ -118,7 +118,6 @@ function companies(makerId: string, makerName: string): CompanyInput[] {
 async function main() {
   const settings = readSettings();
   const { app, ctx } = await buildServer(settings);
-  const { db } = ctx;
   const maker = (await listManufacturers(ctx.engine.q, 'TRUCK'))[0] ?? { _id: newId(), name: 'MERCEDES-BENZ' };
   const cstore = companyStore(ctx.engine.q);
   const family = (await cstore.families('TRUCK'))[0] ?? { _id: newId(), name: 'Filtros' };
@@ -186,8 +185,8 @@ async function main() {
     quotation: quotationAt(PLAN.position),
     holderQuotation: quotationAt(PLAN.holderPosition),
   };
+  // Closing the app closes the database.
   await app.close();
-  db.close();
   process.stdout.write(`BENCH_SEED ${JSON.stringify(out)}\n`);
   // Background timers of the server's modules must not keep this process alive.
   process.exit(0);

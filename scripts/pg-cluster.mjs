@@ -2,7 +2,9 @@
 // and removed at the end. PostgreSQL refuses to run as root, so as root the cluster belongs to `nobody`.
 //
 //   node scripts/pg-cluster.mjs -- <command…>   runs the command with RODAVIA_TEST_PG set to the cluster's
-//                                               address, then stops the cluster and exits with its status
+//                                               address (RODAVIA_TEST_PG_DATA and RODAVIA_TEST_PG_BIN to its
+//                                               data folder and binaries), then stops the cluster and exits
+//                                               with its status
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -43,10 +45,20 @@ function run(bin, args) {
 }
 
 /**
- * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), `restart()` (an
- * immediate stop and a start on the same port and data) and `stop()`.
+ * `pg_ctl restart -m fast` of a running cluster: its sessions are ended, the server starts again on the
+ * same port and data (the options it was started with are kept in the data folder).
  */
-export async function startPgCluster() {
+export function restartPgCluster(data, bin = findPgBin()) {
+  run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-l', path.join(path.dirname(data), 'server.log'), '-w', '-t', '60', 'restart']);
+}
+
+/**
+ * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), its data folder and
+ * binaries, `restart()` (an immediate stop and a start on the same port and data), `restartFast()` (see
+ * restartPgCluster), `stopFast()` and `start()` (the two halves of a restart, to look at what happens
+ * between them) and `stop()` (for good, the folder removed).
+ */
+export async function startPgCluster({ durable = false } = {}) {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL 15+ não encontrado: instale o pacote postgresql (apt-get install -y postgresql) ou defina PG_BIN');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-pg-'));
@@ -54,8 +66,11 @@ export async function startPgCluster() {
   if (asRoot()) execFileSync('chown', ['nobody', dir]);
   const port = await freePort();
   run(path.join(bin, 'initdb'), ['-D', data, '-U', 'rodavia', '-A', 'trust', '-E', 'UTF8', '--locale=C.UTF-8', '--no-sync']);
-  // Unix sockets in the cluster's own folder; fsync off: the cluster dies with the run anyway.
-  const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
+  // Unix sockets in the cluster's own folder; fsync off: the cluster dies with the run anyway. A durable
+  // cluster (for figures) writes safely, as the embedded SQLite does (WAL, synchronous=NORMAL): a crash
+  // cannot damage it, though the last commits before a power cut may be lost (synchronous_commit=off).
+  const fast = durable ? ' -c synchronous_commit=off' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -h 127.0.0.1 -k ${dir}${fast} -c max_connections=300`;
   const log = path.join(dir, 'server.log');
   const pgCtl = path.join(bin, 'pg_ctl');
   const start = () => run(pgCtl, ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start']);
@@ -65,6 +80,13 @@ export async function startPgCluster() {
   return {
     url: `postgres://rodavia@127.0.0.1:${port}/postgres`,
     port,
+    data,
+    bin,
+    restartFast: () => restartPgCluster(data, bin),
+    /** Stops the server as an administrator would (`-m fast`: sessions ended, no recovery needed). */
+    stopFast: () => run(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+    /** Starts it again on the same port and data. */
+    start,
     restart() {
       stopNow();
       start();
@@ -90,7 +112,10 @@ async function main() {
     process.exit(2);
   }
   const cluster = await startPgCluster();
-  const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, RODAVIA_TEST_PG: cluster.url } });
+  const child = spawn(command[0], command.slice(1), {
+    stdio: 'inherit',
+    env: { ...process.env, RODAVIA_TEST_PG: cluster.url, RODAVIA_TEST_PG_DATA: cluster.data, RODAVIA_TEST_PG_BIN: cluster.bin },
+  });
   const forward = (sig) => child.kill(sig);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);

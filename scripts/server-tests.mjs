@@ -1,5 +1,7 @@
-// Runs every server test file with node's test runner (TypeScript through tsx).
-import { spawnSync } from 'node:child_process';
+// Runs every server test file with node's test runner (TypeScript through tsx). With a PostgreSQL cluster
+// (RODAVIA_TEST_PG, from scripts/pg-cluster.mjs) the route tests run a second time on PostgreSQL, in a
+// process of their own beside the first; the store tests already cover both engines in the first.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +15,41 @@ const files = [];
     else if (e.name.endsWith('.test.ts')) files.push(path.relative(root, full));
   }
 })(path.join(root, 'server'));
-const r = spawnSync(
-  process.execPath,
-  [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=4', ...files.sort()],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-process.exit(r.status ?? 1);
+files.sort();
+// Route tests reach the backend through a test server, which takes the engine from the environment.
+const routeFiles = files.filter((f) => fs.readFileSync(path.join(root, f), 'utf8').includes('startTestServer('));
+
+const children = new Set();
+// Stopped together: a test run must not leave servers or test files running behind it.
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    for (const c of children) c.kill(signal);
+  });
+
+function run(label, testFiles, env, quiet) {
+  return new Promise((resolve) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=4', ...testFiles],
+      { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
+    );
+    children.add(child);
+    let out = '';
+    if (quiet) {
+      child.stdout.on('data', (chunk) => (out += chunk));
+      child.stderr.on('data', (chunk) => (out += chunk));
+    }
+    child.on('exit', (code, signal) => {
+      // The second run's report comes whole after the first's, not mixed into it.
+      if (quiet) process.stdout.write(`\n# ${label}\n${out}`);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+const runs = [run('SQLite', files, { RODAVIA_TEST_ENGINE: 'sqlite' }, false)];
+if (process.env.RODAVIA_TEST_PG) {
+  runs.push(run('rotas no PostgreSQL', routeFiles, { RODAVIA_TEST_ENGINE: 'postgres' }, true));
+}
+const codes = await Promise.all(runs);
+process.exit(codes.find((c) => c !== 0) ?? 0);

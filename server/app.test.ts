@@ -66,11 +66,62 @@ describe('server shell', () => {
     assert.deepEqual(JSON.parse(answer.split('\r\n\r\n')[1]!), { status: 400, messageId: 'response.msg.error.invalid.fields' });
   });
 
-  it('creates the schema once and records each migration', () => {
-    const ids = server.ctx.db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all();
+  it('creates the schema once and records each migration', async () => {
+    const ids = (await server.ctx.engine.q.selectFrom('schema_migrations').select('id').orderBy('id').execute()).map((r) => r.id);
     assert.ok(ids.includes('0001-users'));
     assert.ok(ids.includes('0002-tokens'));
   });
+});
+
+describe('client address behind a balancer', () => {
+  // Two drivers behind the balancer at 127.0.0.1, each with a budget of 2 phone checks a minute.
+  const checks = async (server: TestServer, forwardedFor: string) => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(`${server.api}users/system/checkphone/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ primaryPhone: '(11) 98765-4321' }),
+      });
+      statuses.push(res.status);
+    }
+    return statuses;
+  };
+  const cases: [string, string[], number[][]][] = [
+    // Each driver counts apart, and a forged address before the balancer's entry changes nothing.
+    [
+      'the balancer is trusted',
+      ['127.0.0.1'],
+      [
+        [200, 200, 429],
+        [200, 200, 429],
+        [429, 429, 429],
+      ],
+    ],
+    // Anyone may send the header: it is ignored, and every request counts for the connection's address.
+    [
+      'no balancer is named',
+      [],
+      [
+        [200, 200, 429],
+        [429, 429, 429],
+        [429, 429, 429],
+      ],
+    ],
+  ];
+  for (const [name, trustProxy, expected] of cases) {
+    it(`limits by client address when ${name}`, async () => {
+      const server = await startTestServer({ authRateLimit: 2, trustProxy });
+      try {
+        assert.deepEqual(
+          [await checks(server, '203.0.113.1'), await checks(server, '203.0.113.2'), await checks(server, '198.51.100.7, 203.0.113.2')],
+          expected,
+        );
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('request log', () => {

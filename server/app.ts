@@ -10,7 +10,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Ctx, makeCtx } from './context';
-import { openDb, startCheckpointer } from './db';
+import { openEngine, startCheckpointer } from './db';
+import type { Engine } from './engine';
 import { HttpFailure } from './lib/envelope';
 import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
 import { databaseAnswers } from './routes/health';
@@ -89,14 +90,27 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Per-client limits count the balancer's address for every client unless its forwarded address is
+    // believed; only from the balancers named in the settings, never from anyone who sends the header.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     routerOptions: { maxParamLength: MAX_PATH_PARAM },
     frameworkErrors: frameworkError,
     clientErrorHandler: clientError,
   });
   strictJson(app);
-  const db = openDb(settings.dbPath);
-  const ctx = makeCtx(db, settings);
+  const engine = await openEngine(settings);
+  try {
+    return await serveOn(app, engine, settings);
+  } catch (err) {
+    await app.close().catch(() => {});
+    // Closed already if the failure came after the close hook was in place.
+    await engine.close().catch(() => {});
+    throw err;
+  }
+}
+
+async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSettings): Promise<BuiltServer> {
+  const ctx = makeCtx(engine, settings);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   await runSeeds(ctx);
 
@@ -147,11 +161,14 @@ export async function buildServer(settings: ServerSettings): Promise<BuiltServer
   // Ended count windows are dropped now and then; a failed sweep is retried at the next one.
   const sweep = setInterval(() => ctx.counters.sweep().catch(() => {}), 60_000);
   sweep.unref();
-  const stopCheckpointer = startCheckpointer(db);
+  // PostgreSQL checkpoints by itself; SQLite's are moved off the serving thread.
+  const stopCheckpointer = engine.raw ? startCheckpointer(engine.raw) : async () => {};
   app.addHook('onClose', async () => {
     stopSimulator();
     clearInterval(sweep);
     await stopCheckpointer();
+    // Last: everything that may still write (simulator, chat hub) has stopped.
+    await engine.close();
   });
 
   const webDir = settings.webDir;

@@ -8,6 +8,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { answerOrder } from './simulator';
 import { WAITING } from './lib/fleetStatus';
 import { addFixture, certificateRequest, CIV_TRUCK, fixtureId } from './routes/orders.fixtures';
@@ -701,20 +703,35 @@ function casesFor(row: Endpoint): BadCase[] {
 
 // --- what "nothing written" means -----------------------------------------------------------------
 
-function snapshot(skip: string[] = []): string {
-  const db = server.ctx.db;
+async function snapshot(skip: string[] = []): Promise<string> {
+  const q = server.ctx.engine.q;
   const hash = crypto.createHash('sha256');
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
+  const tables = (await q.introspection.getTables()).map((t) => t.name).sort();
   // Request limits count every request, refused ones too: that count is not the endpoint's write.
-  for (const t of tables.filter((name) => name !== 'counters' && !skip.includes(name))) {
-    hash.update(`\n#${t}\n`);
-    const rows = (db.prepare(`SELECT * FROM "${t}"`).raw().all() as unknown[]).map((r) => JSON.stringify(r)).sort();
-    hash.update(rows.join('\n'));
+  const kept = tables.filter((name) => name !== 'counters' && !skip.includes(name));
+  if (server.ctx.engine.name === 'postgres') {
+    // One round trip: a digest of each table's rows, made by the server (the names are the schema's own).
+    const digests = kept.map((t) => `(SELECT md5(coalesce(string_agg(x::text, '|' ORDER BY x::text), '')) FROM "${t}" x)`);
+    const { rows } = await sql.raw<{ h: string }>(`SELECT concat_ws(',', ${digests.join(', ')}) AS h`).execute(q);
+    hash.update(rows[0]!.h);
+  } else {
+    for (const t of kept) {
+      hash.update(`\n#${t}\n`);
+      const rows = (await q.selectFrom(t).selectAll().execute()).map((r) => JSON.stringify(r)).sort();
+      hash.update(rows.join('\n'));
+    }
   }
   const uploads = server.ctx.settings.uploadsDir;
   if (fs.existsSync(uploads)) hash.update(fs.readdirSync(uploads).sort().join('\n'));
   return hash.digest('hex');
 }
+
+/** SQLite's own check of its file; PostgreSQL keeps its pages to itself. */
+const intact = () => server.ctx.engine.raw?.pragma('integrity_check', { simple: true }) ?? 'ok';
+
+const extraFieldsStored = async () =>
+  (await sql<{ n: number }>`SELECT count(*) AS n FROM users WHERE CAST(doc AS text) LIKE '%extra-marcador%'`.execute(server.ctx.engine.q))
+    .rows[0]!.n;
 
 // --- the run --------------------------------------------------------------------------------------
 
@@ -749,7 +766,7 @@ describe('bad input on every write endpoint', () => {
       const stillOpen: string[] = [];
       for (const bad of casesFor(row)) {
         const p = await row.prepare(world);
-        const before = snapshot(row.mayWrite);
+        const before = await snapshot(row.mayWrite);
         let res: Sent;
         try {
           res = await bad.send(p, row);
@@ -763,15 +780,10 @@ describe('bad input on every write endpoint', () => {
           // A look-up may answer an empty list for a filter that matches nothing; it must still write nothing.
           if (!row.readOnly && res.status < 400) problems.push(`accepted with ${res.status}`);
           if (res.status >= 400 && (typeof res.body?.messageId !== 'string' || !res.body.messageId)) problems.push('no message id');
-          if (snapshot(row.mayWrite) !== before) problems.push('wrote something');
+          if ((await snapshot(row.mayWrite)) !== before) problems.push('wrote something');
         }
-        if (bad.expect === 'no-5xx' && server.ctx.db.pragma('integrity_check', { simple: true }) !== 'ok')
-          problems.push('database damaged');
-        if (
-          bad.name === 'extra fields' &&
-          JSON.stringify(server.ctx.db.prepare("SELECT count(*) AS n FROM users WHERE doc LIKE '%extra-marcador%'").get()) !== '{"n":0}'
-        )
-          problems.push('stored an extra field');
+        if (bad.expect === 'no-5xx' && intact() !== 'ok') problems.push('database damaged');
+        if (bad.name === 'extra fields' && (await extraFieldsStored()) !== 0) problems.push('stored an extra field');
         if (!problems.length) continue;
         const line = `${bad.name}: ${problems.join(', ')}`;
         if (open.some((k) => k.cases.test(bad.name))) stillOpen.push(line);

@@ -1,5 +1,4 @@
-import type { DB } from './db';
-import { type Engine, sqliteEngine } from './engine';
+import type { Engine } from './engine';
 import type { ServerSettings } from './settings';
 import { type CounterStore, counterStore } from './store/counters';
 import { type TokenStore, tokenStore } from './store/tokens';
@@ -7,8 +6,7 @@ import { type UserDoc, type UserStore, userStore } from './store/users';
 
 /** What every route module gets: the database, the settings and the shared stores. */
 export interface Ctx {
-  db: DB;
-  /** The query layer over the same database. */
+  /** The query layer over the database: SQLite or PostgreSQL. */
   engine: Engine;
   settings: ServerSettings;
   users: UserStore;
@@ -17,10 +15,8 @@ export interface Ctx {
   counters: CounterStore;
 }
 
-export function makeCtx(db: DB, settings: ServerSettings): Ctx {
-  const engine = sqliteEngine(db);
+export function makeCtx(engine: Engine, settings: ServerSettings): Ctx {
   return {
-    db,
     engine,
     settings,
     users: userStore(engine.q),

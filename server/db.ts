@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
-import { compileSchema, type Engine, type SchemaStatements } from './engine';
+import { compileSchema, type Engine, postgresEngine, type SchemaStatements, sqliteEngine } from './engine';
 
 export type DB = Database.Database;
 
@@ -67,6 +67,58 @@ export async function migratePostgres(engine: Engine, only?: (id: string) => boo
       if (!statements) throw new Error(`migration ${m.id} has no PostgreSQL form`);
       for (const text of statements) await sql.raw(text).execute(trx);
       await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute();
+    }
+  });
+}
+
+/**
+ * The engine the settings name, migrated: the shared PostgreSQL database of `DATABASE_URL`, else the
+ * SQLite file. Closing it closes the SQLite handle too.
+ */
+export async function openEngine(settings: { dbPath: string; databaseUrl: string | null; pgPoolSize?: number }): Promise<Engine> {
+  if (!settings.databaseUrl) {
+    const raw = openDb(settings.dbPath);
+    const engine = sqliteEngine(raw);
+    return {
+      name: engine.name,
+      q: engine.q,
+      raw,
+      async close() {
+        if (!raw.open) return;
+        // The last connection to close folds the log into the database file and removes -wal and -shm.
+        if (!raw.memory) raw.pragma('wal_checkpoint(TRUNCATE)');
+        raw.close();
+      },
+      get open() {
+        return raw.open;
+      },
+    };
+  }
+  const engine = postgresEngine(settings.databaseUrl, settings.pgPoolSize);
+  try {
+    await migratePostgres(engine);
+  } catch (err) {
+    await engine.close();
+    throw err;
+  }
+  return engine;
+}
+
+const START_LOCK = 7_310_002;
+
+/**
+ * Runs `fn` while no other node starting on the same PostgreSQL database does: seeds check what exists
+ * before they write, which only holds one node at a time. The lock lives on a connection of its own and
+ * goes with it, should the node die. SQLite has one process per file and needs no lock.
+ */
+export async function oneNodeAtATime<T>(engine: Engine, fn: () => Promise<T>): Promise<T> {
+  if (engine.name !== 'postgres') return fn();
+  return engine.q.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${START_LOCK})`.execute(conn);
+    try {
+      return await fn();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${START_LOCK})`.execute(conn);
     }
   });
 }

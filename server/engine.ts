@@ -8,6 +8,8 @@ import {
   PostgresAdapter,
   PostgresDialect,
   PostgresIntrospector,
+  type PostgresPool,
+  type PostgresPoolClient,
   PostgresQueryCompiler,
   type RawBuilder,
   sql,
@@ -32,6 +34,8 @@ export interface Engine {
   raw?: Database.Database;
   /** Frees the engine's connections; an SQLite handle stays with whoever opened it. */
   close(): Promise<void>;
+  /** False once closed: work that a timer started late checks it before it touches the database. */
+  readonly open: boolean;
 }
 
 /** Column types that are spelled differently. */
@@ -78,7 +82,15 @@ function withStatementCache(raw: Database.Database, size = 500) {
 export function sqliteEngine(raw: Database.Database): Engine {
   raw.function('lower', { deterministic: true }, foldCase);
   const dialect = new SqliteDialect({ database: withStatementCache(raw) });
-  return { name: 'sqlite', q: new Kysely<any>({ dialect }), raw, close: async () => {} };
+  return {
+    name: 'sqlite',
+    q: new Kysely<any>({ dialect }),
+    raw,
+    close: async () => {},
+    get open() {
+      return raw.open;
+    },
+  };
 }
 
 // int8 columns (times in milliseconds, counts) come back as numbers, as they do from SQLite; they stay
@@ -89,13 +101,57 @@ const types = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
+const NUL = '\u0000';
+const READ = /^\s*(select|with)\b/i;
+
+/**
+ * PostgreSQL's text cannot hold the NUL character, which SQLite's can, so nothing stored on PostgreSQL
+ * has one: a read that looks for a value with one (an id sent with a NUL byte) finds nothing, as it does
+ * on SQLite, instead of failing. The value is read as NULL, which equals nothing. Writes are left alone:
+ * text with a NUL is refused by the routes before it gets here, and any that is not fails loudly.
+ */
+function readsLikeSqlite(pool: pg.Pool): PostgresPool {
+  const withoutNul = (text: string, parameters: readonly unknown[]) =>
+    READ.test(text) && parameters.some((p) => typeof p === 'string' && p.includes(NUL))
+      ? parameters.map((p) => (typeof p === 'string' && p.includes(NUL) ? null : p))
+      : parameters;
+  return {
+    async connect() {
+      const client = await pool.connect();
+      return {
+        query: ((text: any, parameters?: readonly unknown[]) =>
+          typeof text === 'string'
+            ? client.query(text, withoutNul(text, parameters ?? []) as unknown[])
+            : client.query(text)) as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function postgresEngine(url: string, max = 10): Engine & { pool: pg.Pool } {
   const pool = new pg.Pool({ connectionString: url, max, types, connectionTimeoutMillis: 5000 });
   // An idle connection that the server drops (a restart) is replaced on the next query; it must not
   // take the process down.
   pool.on('error', () => {});
-  const q = new Kysely<any>({ dialect: new PostgresDialect({ pool }) });
-  return { name: 'postgres', q, pool, close: () => q.destroy() };
+  // Nor may one lost while a query holds it: that query fails on its own.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  const q = new Kysely<any>({ dialect: new PostgresDialect({ pool: readsLikeSqlite(pool) }) });
+  let open = true;
+  return {
+    name: 'postgres',
+    q,
+    pool,
+    async close() {
+      if (!open) return;
+      open = false;
+      await q.destroy();
+    },
+    get open() {
+      return open;
+    },
+  };
 }
 
 /** The engine a query builder (or a transaction of it) runs on, for the helpers below that need it. */
@@ -138,8 +194,8 @@ export function perDatabase<T extends object>(memo: WeakMap<object, T>, q: Kysel
  * only, when given). SQLite has one writer at a time, so a read inside a write transaction needs no lock
  * (and the clause is not SQLite's).
  */
-export function forUpdate<QB extends { forUpdate(of?: any): QB }>(qb: QB, q: Kysely<any>, of?: string): QB {
-  return engineOf(q) === 'postgres' ? qb.forUpdate(of) : qb;
+export function forUpdate<QB extends { forUpdate(of?: any): QB }>(qb: QB, on: Kysely<any> | EngineName, of?: string): QB {
+  return (typeof on === 'string' ? on : engineOf(on)) === 'postgres' ? qb.forUpdate(of) : qb;
 }
 
 /**

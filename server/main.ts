@@ -4,7 +4,7 @@ import { readSettings } from './settings';
 
 async function main() {
   const settings = readSettings();
-  const { app, ctx } = await buildServer(settings);
+  const { app } = await buildServer(settings);
   const address = await app.listen({ port: settings.port, host: settings.host });
   const url = address.replace('127.0.0.1', 'localhost');
   // Test harnesses wait for this line.
@@ -16,10 +16,8 @@ async function main() {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // Closing the app closes the database too (an SQLite file is checkpointed first).
     await app.close();
-    // The last connection to close folds the log into the database file and removes -wal and -shm.
-    ctx.db.pragma('wal_checkpoint(TRUNCATE)');
-    ctx.db.close();
     process.exit(0);
   };
   process.on('SIGINT', stop);

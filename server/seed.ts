@@ -1,4 +1,5 @@
 import type { Ctx } from './context';
+import { oneNodeAtATime } from './db';
 
 export type Seeder = (ctx: Ctx) => void | Promise<void>;
 
@@ -9,6 +10,9 @@ export function registerSeeder(name: string, run: Seeder) {
   if (!seeders.some((s) => s.name === name)) seeders.push({ name, run });
 }
 
+/** Nodes that start together on one database seed one after the other; the later ones find it all there. */
 export async function runSeeds(ctx: Ctx) {
-  for (const s of seeders) await s.run(ctx);
+  await oneNodeAtATime(ctx.engine, async () => {
+    for (const s of seeders) await s.run(ctx);
+  });
 }

@@ -4,6 +4,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dbPath: string;
+  /** `postgres://…`: the nodes' shared PostgreSQL database; absent, the SQLite file at `dbPath`. */
+  databaseUrl: string | null;
+  /** Connections each node keeps to PostgreSQL for its requests. */
+  pgPoolSize: number;
   uploadsDir: string;
   /** Map tiles drawn by the maps stand-in, kept after their first drawing. */
   tilesDir: string;
@@ -21,6 +25,19 @@ export interface ServerSettings {
   /** Sign-ups per client address within 10 minutes. */
   signUpRateLimit: number;
   logLevel: string;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of the nodes, whose X-Forwarded-For is taken as
+   * the client's address; empty, the connection's own address counts.
+   */
+  trustProxy: string[];
+}
+
+/** Only PostgreSQL is read from `DATABASE_URL`; anything else there is a mistake worth stopping for. */
+function databaseUrlOf(value: string | undefined): string | null {
+  const url = value?.trim();
+  if (!url) return null;
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL deve começar com postgres:// (sem ela, o servidor usa o SQLite)');
+  return url;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -29,6 +46,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dbPath: path.resolve(root, env.RODAVIA_DB ?? 'data/rodavia.sqlite'),
+    databaseUrl: databaseUrlOf(env.DATABASE_URL),
+    pgPoolSize: Number(env.RODAVIA_PG_POOL ?? 20),
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
     tilesDir: path.resolve(root, env.RODAVIA_TILES ?? 'data/tiles'),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
@@ -40,5 +59,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
     signUpRateLimit: Number(env.RODAVIA_SIGNUP_RATE_LIMIT ?? 10),
     logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
+    trustProxy: (env.RODAVIA_TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   };
 }

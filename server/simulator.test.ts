@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { addFixture, driver, fixtureId, FIXTURE, near, partsRequest, serviceRequest } from './routes/orders.fixtures';
 import { simulateNow, startSimulator } from './simulator';
 import { startTestServer, type TestServer } from './testing';
+import { countOf } from './testkit';
 
 // Two parts sellers beside the fixture's: one declines everything, one sells non-genuine parts.
 const DECLINER = near('decliner', 0, -1, { typeServices: ['PARTS'], partsFor: ['TRUCK'], manufacturers: '*', persona: { declines: true } });
@@ -134,7 +137,7 @@ describe('simulated companies', () => {
 describe('simulated companies on two nodes', () => {
   it('answers each order of a request made on one node once, whichever node takes its wave', async () => {
     const a = await startTestServer({ simulatorDelayMs: 30 });
-    const b = await startTestServer({ simulatorDelayMs: 30, dbPath: a.ctx.settings.dbPath });
+    const b = await startTestServer({ simulatorDelayMs: 30, dbPath: a.ctx.settings.dbPath, databaseUrl: a.ctx.settings.databaseUrl });
     try {
       await addFixture(a, [...FIXTURE, DECLINER, AFTERMARKET]);
       const { api, user } = await driver(a);
@@ -142,13 +145,13 @@ describe('simulated companies on two nodes', () => {
       const waiting = async () =>
         (await api.get(`orders/holder/v1/${holder._id}`)).body.result.orders.filter((o: any) => o.statusOrder === 'WAITING_FOR_RESPONSE');
       // A wave may come due after the others have answered every order; it is still run and finished.
-      const openJobs = () =>
-        a.ctx.db.prepare('SELECT COUNT(*) FROM jobs WHERE ref LIKE ? AND done_at IS NULL').pluck().get(`${holder._id}:%`);
+      const openJobs = () => countOf(a, sql`SELECT COUNT(*) FROM jobs WHERE ref LIKE ${`${holder._id}:%`} AND done_at IS NULL`);
       // Generous for a loaded machine; it ends as soon as every order is answered and every wave done.
       const deadline = Date.now() + 15_000;
-      while (Date.now() < deadline && ((await waiting()).length > 0 || openJobs() !== 0)) await new Promise((r) => setTimeout(r, 20));
-      assert.deepEqual([await waiting(), openJobs()], [[], 0]);
-      const told = a.ctx.db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ?').pluck().get(user._id);
+      while (Date.now() < deadline && ((await waiting()).length > 0 || (await openJobs()) !== 0))
+        await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual([await waiting(), await openJobs()], [[], 0]);
+      const told = await countOf(a, sql`SELECT COUNT(*) FROM notifications WHERE user_id = ${user._id}`);
       assert.equal(told, holder.orders.length);
     } finally {
       await b.close();

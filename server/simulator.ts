@@ -197,11 +197,11 @@ export function startSimulator(ctx: Ctx): () => void {
   // ending the process from a timer.
   const report = (err: unknown) => console.error(`simulador: ${err instanceof Error ? err.message : String(err)}`);
   const safely = async (fn: () => Promise<void>) => {
-    if (!ctx.db.open) return;
+    if (!ctx.engine.open) return;
     try {
       await fn();
     } catch (err) {
-      if (ctx.db.open) report(err);
+      if (ctx.engine.open) report(err);
     }
   };
 
@@ -223,7 +223,7 @@ export function startSimulator(ctx: Ctx): () => void {
 
   const tick = async () => {
     timer = null;
-    if (stopped || !ctx.db.open) return;
+    if (stopped || !ctx.engine.open) return;
     try {
       for (const job of await jobs.claim('answer', worker, 20, LEASE_MS)) {
         if (stopped) return;
@@ -242,7 +242,7 @@ export function startSimulator(ctx: Ctx): () => void {
         await jobs.purgeDone(purgedAt - 86_400_000);
       }
     } catch (err) {
-      if (ctx.db.open) report(err);
+      if (ctx.engine.open) report(err);
     } finally {
       if (!stopped) {
         timer = setTimeout(tick, pollMs);

@@ -1,3 +1,5 @@
+import { type RawBuilder, sql } from 'kysely';
+
 import { SEED_USERS } from './seed-users';
 import type { TestServer } from './testing';
 
@@ -52,4 +54,20 @@ export async function login(server: TestServer, who: SeedKey) {
   if (answer.status !== 200) throw new Error(`login of ${who} failed: ${answer.status}`);
   const token: string = answer.body.token;
   return { token, user: answer.body.result, api: client(server, token) };
+}
+
+/**
+ * The one number a counting query gives, on either engine: a built query (`sql\`SELECT count(*) …\``), or
+ * SQL text with a `?` for each value.
+ */
+export async function countOf(server: TestServer, query: RawBuilder<unknown> | string, ...values: unknown[]): Promise<number> {
+  const built =
+    typeof query === 'string'
+      ? sql.join(
+          query.split('?').map((part, i) => (i < values.length ? sql`${sql.raw(part)}${values[i]}` : sql.raw(part))),
+          sql.raw(''),
+        )
+      : query;
+  const { rows } = await built.execute(server.ctx.engine.q);
+  return Number(Object.values(rows[0] as object)[0]);
 }

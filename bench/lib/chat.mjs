@@ -79,9 +79,12 @@ function startDesk(url, rooms) {
   return { ready, report, stop: () => worker.terminate() };
 }
 
-/** Runs the figure against a started backend; answers latencies (ms) and what was lost or repeated. */
-export async function measureChat(serverUrl, paths, plan = CHAT_PLAN) {
-  const out = await runTs(path.join(root, 'bench', 'chat-seed.ts'), serverEnv(paths), 120_000).catch((e) => {
+/**
+ * Runs the figure against a started backend; answers latencies (ms) and what was lost or repeated. The
+ * desk connects to `serverUrl`; the drivers take `driverUrls` in turn (several nodes of one database).
+ */
+export async function measureChat(serverUrl, paths, plan = CHAT_PLAN, { env = {}, driverUrls = [serverUrl] } = {}) {
+  const out = await runTs(path.join(root, 'bench', 'chat-seed.ts'), { ...serverEnv(paths), ...env }, 120_000).catch((e) => {
     throw new Error(`chat seed: ${String(e.message).split('\n').slice(0, 2).join(' ')}`);
   });
   const line = out.split('\n').find((l) => l.startsWith('BENCH_CHAT '));
@@ -94,8 +97,8 @@ export async function measureChat(serverUrl, paths, plan = CHAT_PLAN) {
   try {
     await desk.ready;
     const phones = [];
-    for (const d of drivers) {
-      const s = await connect(serverUrl, { token: d.token });
+    for (const [i, d] of drivers.entries()) {
+      const s = await connect(driverUrls[i % driverUrls.length], { token: d.token });
       sockets.push(s);
       await join(s, d.conversationId);
       phones.push({ socket: s, conversationId: d.conversationId });

@@ -2,10 +2,12 @@
 import autocannon from 'autocannon';
 
 /**
- * Runs autocannon against one request. `rate` caps the total requests per second (omit it to find the
- * throughput). Resolves with req/s, latency percentiles (ms) and every kind of failure seen.
+ * Runs autocannon against one request (`url` may list several addresses, which share the connections).
+ * `rate` caps the total requests per second (omit it to find the throughput); `workers` runs the
+ * connections on that many threads. Resolves with req/s, latency percentiles (ms) and every kind of
+ * failure seen.
  */
-export async function load({ url, method = 'GET', headers = {}, body, connections = 10, duration = 10, rate }) {
+export async function load({ url, method = 'GET', headers = {}, body, connections = 10, duration = 10, rate, workers }) {
   const opts = {
     url,
     method,
@@ -17,6 +19,7 @@ export async function load({ url, method = 'GET', headers = {}, body, connection
     timeout: 30,
   };
   if (rate) opts.overallRate = rate;
+  if (workers) opts.workers = workers;
   const r = await autocannon(opts);
   return {
     connections,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
 import { io, type Socket } from 'socket.io-client';
 
 import { CHAT_PATH } from '../routes/chatHub';
@@ -10,7 +11,7 @@ import { catalogueIds } from '../store/catalogue';
 import { answerOrder } from '../simulator';
 import { KEY_LIFETIME_MS } from '../store/idempotency';
 import { startTestServer, type TestServer } from '../testing';
-import { multipart } from '../testkit';
+import { countOf, multipart } from '../testkit';
 import { KEY_REUSED } from './idempotency';
 
 type Answer = { status: number; body: any; text: string };
@@ -43,7 +44,7 @@ describe('idempotency keys', () => {
     return { status: res.status, body: JSON.parse(text), text };
   }
 
-  const count = (sql: string, ...args: unknown[]) => (server.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+  const count = (text: string, ...args: unknown[]) => countOf(server, text, ...args);
 
   // A plate of the driver's own, so that two drivers' trucks never share one.
   const plateOf = (userId: string) => `IDE-${1000 + (parseInt(userId.slice(-6), 16) % 9000)}`;
@@ -108,17 +109,17 @@ describe('idempotency keys', () => {
       const again = await send(await tokenOf(first), w.path, w.body(first.user._id), key);
       assert.equal(again.status, 200);
       assert.equal(again.text, a.text);
-      assert.equal(w.stored(first.user._id), 1);
+      assert.equal(await w.stored(first.user._id), 1);
 
       const theirs = await send(await tokenOf(second), w.path, w.body(second.user._id), key);
       assert.equal(theirs.status, 200);
       assert.notEqual(theirs.body.result._id, a.body.result._id);
-      assert.equal(w.stored(second.user._id), 1);
+      assert.equal(await w.stored(second.user._id), 1);
 
       if (w.other) {
         const reused = await send(await tokenOf(first), w.path, w.other(), key);
         assert.deepEqual([reused.status, reused.body.messageId], [422, KEY_REUSED]);
-        assert.equal(w.stored(first.user._id), 1);
+        assert.equal(await w.stored(first.user._id), 1);
       }
     });
   }
@@ -133,11 +134,16 @@ describe('idempotency keys', () => {
       [200, 200, 200],
     );
     assert.equal(new Set(answers.map((a) => a.body.result._id)).size, 1);
-    assert.equal(count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
   });
 
   it('sends under one key to two nodes on one database write once and share the answer', async () => {
-    const other = await startTestServer({ dbPath: server.ctx.settings.dbPath, simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 });
+    const other = await startTestServer({
+      dbPath: server.ctx.settings.dbPath,
+      databaseUrl: server.ctx.settings.databaseUrl,
+      simulatorDelayMs: 3_600_000,
+      chatReplyDelayMs: 3_600_000,
+    });
     try {
       const d = await driver(server);
       const token = await tokenOf(d);
@@ -149,7 +155,7 @@ describe('idempotency keys', () => {
         nodes.map(() => 200),
       );
       assert.equal(new Set(answers.map((a) => a.body.result._id)).size, 1);
-      assert.equal(count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
+      assert.equal(await count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ?', d.user._id), 1);
     } finally {
       await other.close();
     }
@@ -160,9 +166,9 @@ describe('idempotency keys', () => {
     const token = await tokenOf(d);
     const key = randomUUID();
     assert.equal((await send(token, 'users/alerts/v1/', { latitude: 1, longitude: 1 }, key)).status, 200);
-    server.ctx.db.prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE key = ?').run(KEY_LIFETIME_MS, key);
+    await sql`UPDATE idempotency_keys SET created_at = created_at - ${KEY_LIFETIME_MS} WHERE key = ${key}`.execute(server.ctx.engine.q);
     assert.equal((await send(token, 'users/alerts/v1/', { latitude: 1, longitude: 1 }, key)).status, 200);
-    assert.equal(count('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?', d.user._id), 2);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?', d.user._id), 2);
 
     const later = randomUUID();
     assert.equal((await send(token, 'users/alerts/v1/', { latitude: 500, longitude: 1 }, later)).status, 400);
@@ -170,7 +176,7 @@ describe('idempotency keys', () => {
 
     const bad = await send(token, 'users/alerts/v1/', { latitude: 1, longitude: 1 }, "x'; DROP TABLE alerts; --");
     assert.equal(bad.status, 400);
-    assert.equal(count('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?', d.user._id), 3);
+    assert.equal(await count('SELECT COUNT(*) AS n FROM alerts WHERE user_id = ?', d.user._id), 3);
   });
 
   it('a chat message sent again under its key is stored and passed on once, and its sender hears of the first record', async () => {
@@ -201,7 +207,7 @@ describe('idempotency keys', () => {
     const c = await emit('message', { room, msg: 'Chego às 15h', idempotencyKey: key });
     assert.deepEqual([a.status, b.status, c.status], [200, 200, 200]);
     assert.equal(new Set([a.result._id, b.result._id, c.result._id]).size, 1);
-    assert.equal(count("SELECT COUNT(*) AS n FROM chat_messages WHERE msg = 'Chego às 15h'"), 1);
+    assert.equal(await count("SELECT COUNT(*) AS n FROM chat_messages WHERE msg = 'Chego às 15h'"), 1);
     const reused = await emit('message', { room, msg: 'Outra coisa', idempotencyKey: key });
     assert.deepEqual([reused.status, reused.messageId], [422, KEY_REUSED]);
   });

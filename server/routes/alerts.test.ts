@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { companyId } from '../seed-companies';
 import { startTestServer, type TestServer } from '../testing';
-import { client } from '../testkit';
+import { client, countOf } from '../testkit';
 import { driver } from './orders.fixtures';
 
 const KEY = 'chave-do-operador-de-teste';
@@ -25,7 +25,7 @@ describe('panic alerts', () => {
   });
 
   const fleetDriver = (company: string | null) => driver(server, { customerUser: { plate: 'ABC-1234', company } });
-  const stored = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM alerts').get() as { n: number }).n;
+  const stored = () => countOf(server, 'SELECT COUNT(*) FROM alerts');
   const desk = (companyPath: string, key: string | null = KEY) =>
     fetch(`${server.api}operator/companies/${companyPath}/alerts/`, { headers: key ? { 'x-operator-key': key } : {} }).then(async (r) => ({
       status: r.status,
@@ -62,7 +62,7 @@ describe('panic alerts', () => {
 
   it('refuses a bad body with a 4xx and a message id and stores nothing', async () => {
     const { api, user } = await fleetDriver(ROTA_SUL);
-    const count = stored();
+    const count = await stored();
     const cases: [string, unknown, string][] = [
       ['a list', [SAO_PAULO], 'response.msg.error.empty.fields'],
       ['a text', 'oi', 'response.msg.error.empty.fields'],
@@ -87,7 +87,7 @@ describe('panic alerts', () => {
       body: '{"latitude": 1e999, "longitude": 1}',
     });
     assert.deepEqual([res.status, ((await res.json()) as any).messageId], [400, 'response.alert.latitude.invalid']);
-    assert.equal(stored(), count);
+    assert.equal(await stored(), count);
   });
 
   it('needs a valid token to send and the operator key to list', async () => {

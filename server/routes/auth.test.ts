@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { SEED_USERS } from '../seed-users';
 import { startTestServer, type TestServer } from '../testing';
 import { client, login } from '../testkit';
@@ -62,7 +64,7 @@ describe('sign-in', () => {
 
   it('answers 401 response.invalid.token for a missing, unknown or expired token', async () => {
     const { token } = await login(server, 'maria');
-    server.ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
+    await sql`UPDATE tokens SET expires_at = 0`.execute(server.ctx.engine.q);
     for (const t of [undefined, 'nao-existe', token]) {
       const answer = await client(server, t).get('users/me/v1/');
       assert.equal(answer.status, 401);
@@ -114,11 +116,13 @@ describe('password recovery', () => {
   });
   after(() => server.close());
 
-  const lastCode = () => {
-    const row = server.ctx.db
-      .prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY created_at DESC, rowid DESC LIMIT 1')
-      .get(maria.email);
-    return /\b(\d{6})\b/.exec(row?.body ?? '')?.[1] ?? '';
+  // The code of the one mail to Maria that came since the last look (mails of one millisecond have no order).
+  const seen = new Set<string>();
+  const lastCode = async () => {
+    const mails = await server.ctx.engine.q.selectFrom('outbox').select(['id', 'body']).where('recipient', '=', maria.email).execute();
+    const fresh = mails.filter((m) => !seen.has(m.id));
+    for (const m of fresh) seen.add(m.id);
+    return fresh.length === 1 ? (/\b(\d{6})\b/.exec(fresh[0]!.body)?.[1] ?? '') : '';
   };
 
   it('sends a single-use code by mail, changes the password and ends the old sessions', async () => {
@@ -132,9 +136,9 @@ describe('password recovery', () => {
     const gen = await api.post('users/system/password/gencode/v1/', { email: 'Maria@Rodavia.com.br' });
     assert.equal(gen.status, 200);
     const systemUser = gen.body.result.systemUser;
-    const code = lastCode();
+    const code = await lastCode();
     assert.match(code, /^\d{6}$/);
-    const stored = server.ctx.db.prepare('SELECT code_hash FROM password_codes').pluck().all() as string[];
+    const stored = (await server.ctx.engine.q.selectFrom('password_codes').select('code_hash').execute()).map((r) => r.code_hash as string);
     assert.ok(
       stored.every((h) => !h.includes(code)),
       'only a hash of the code is kept',
@@ -162,10 +166,10 @@ describe('password recovery', () => {
     const api = client(server);
     const fresh = async () => {
       const gen = await api.post('users/system/password/gencode/v1/', { email: maria.email });
-      return { systemUser: gen.body.result.systemUser as string, code: lastCode() };
+      return { systemUser: gen.body.result.systemUser as string, code: await lastCode() };
     };
     const expired = await fresh();
-    server.ctx.db.prepare('UPDATE password_codes SET expires_at = 0 WHERE used_at IS NULL').run();
+    await sql`UPDATE password_codes SET expires_at = 0 WHERE used_at IS NULL`.execute(server.ctx.engine.q);
     const late = await api.post('users/system/password/change/v1', { ...expired, password: 'nova1234' });
     assert.equal(late.body.messageId, 'response.user.code.incorrect');
 

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
 import { io, type Socket } from 'socket.io-client';
 
-import { migrate } from '../db';
+import { migrateEngine } from '../db';
 import { answerOrder } from '../simulator';
 import { chatStore, HISTORY_LIMIT } from '../store/chat';
 import { notificationStore } from '../store/notifications';
@@ -229,8 +230,8 @@ describe('live chat', () => {
     const s = await joined({ token: driver.token }, kept);
     assert.equal((await emit(s, 'room', broken)).status, 200);
     // The conversation goes away under the connection that knows it.
-    server.ctx.db.prepare('DELETE FROM chat_messages WHERE conversation_id = ?').run(broken);
-    server.ctx.db.prepare('DELETE FROM conversations WHERE id = ?').run(broken);
+    await sql`DELETE FROM chat_messages WHERE conversation_id = ${broken}`.execute(server.ctx.engine.q);
+    await sql`DELETE FROM conversations WHERE id = ${broken}`.execute(server.ctx.engine.q);
     const [good, bad] = await Promise.all([
       emit(s, 'message', { room: kept, msg: 'Esta fica' }),
       emit(s, 'message', { room: broken, msg: 'Esta não' }),
@@ -415,20 +416,24 @@ describe('live chat', () => {
   });
 
   it('merges the per-order conversations of older databases into one per company, in sending order', async () => {
-    const db = server.ctx.db;
+    const q = server.ctx.engine.q;
     const driver = await newDriver();
     const company = fixtureId('tyres');
-    db.exec('DROP INDEX conversations_pair');
-    const conv = db.prepare('INSERT INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (?, ?, ?, ?, 0)');
-    const msg = db.prepare(
-      "INSERT INTO chat_messages (id, conversation_id, sender, recipient, msg, date) VALUES (?, ?, '{}', '{}', ?, '')",
-    );
-    conv.run('a'.repeat(24), driver.user._id, company, 'order-1');
-    conv.run('b'.repeat(24), driver.user._id, company, 'order-2');
-    msg.run('m1', 'b'.repeat(24), 'primeira');
-    msg.run('m2', 'a'.repeat(24), 'segunda');
-    db.prepare("DELETE FROM schema_migrations WHERE id = '0513-chat-one-per-company'").run();
-    migrate(db);
+    await sql`DROP INDEX conversations_pair`.execute(q);
+    const conv = (id: string, orderId: string) =>
+      sql`INSERT INTO conversations (id, user_id, company_id, order_id, created_at) VALUES (${id}, ${driver.user._id}, ${company}, ${orderId}, 0)`.execute(
+        q,
+      );
+    const msg = (id: string, conversationId: string, text: string) =>
+      sql`INSERT INTO chat_messages (id, conversation_id, sender, recipient, msg, date) VALUES (${id}, ${conversationId}, '{}', '{}', ${text}, '')`.execute(
+        q,
+      );
+    await conv('a'.repeat(24), 'order-1');
+    await conv('b'.repeat(24), 'order-2');
+    await msg('m1', 'b'.repeat(24), 'primeira');
+    await msg('m2', 'a'.repeat(24), 'segunda');
+    await sql`DELETE FROM schema_migrations WHERE id = '0513-chat-one-per-company'`.execute(q);
+    await migrateEngine(server.ctx.engine);
     assert.deepEqual(
       (await chatStore(server.ctx.engine.q).messages('a'.repeat(24))).map((m) => m.msg),
       ['primeira', 'segunda'],

@@ -18,6 +18,7 @@ import type { Kysely } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
@@ -42,6 +43,8 @@ export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
 /** Open connections per driver; one more closes the oldest. */
 export const MAX_CONNECTIONS = 5;
+/** How long the desk, once seen in a conversation, is taken as still there. */
+const DESK_SEEN_MS = 1000;
 
 type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
 
@@ -88,6 +91,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
+  const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
   const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
   const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
@@ -103,9 +107,39 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
   // adapter, holds only whether it is the desk (never a session token).
   const identities = new WeakMap<Socket, Identity>();
-  // Asked of the room on every node, so the desk connected to another node counts too.
-  const deskWatching = async (conversationId: string) =>
-    (await io.in(roomOf(conversationId)).fetchSockets()).some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
+  // Asked of the room on every node, so the desk connected to another node counts too. Should a node not
+  // answer in time (it has just stopped), this node's own members decide. With several nodes every answer
+  // is a round of messages through the database: one question per conversation at a time, and a desk
+  // seen there is taken as still there for a second (at worst, a message sent just after the desk left
+  // gets no simulated reply).
+  const asking = new Map<string, Promise<boolean>>();
+  const deskSeen = new Map<string, number>();
+  const askRoom = async (room: string) => {
+    let members: { data: unknown }[];
+    try {
+      members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
+    } catch {
+      members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+    }
+    return members.some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
+  };
+  const deskWatching = (conversationId: string): Promise<boolean> => {
+    const room = roomOf(conversationId);
+    if ((deskSeen.get(room) ?? 0) > Date.now() - DESK_SEEN_MS) return Promise.resolve(true);
+    const known = asking.get(room);
+    if (known) return known;
+    const answer = askRoom(room)
+      .then((watching) => {
+        if (watching) {
+          if (deskSeen.size >= 10_000) deskSeen.clear();
+          deskSeen.set(room, Date.now());
+        } else deskSeen.delete(room);
+        return watching;
+      })
+      .finally(() => asking.delete(room));
+    asking.set(room, answer);
+    return answer;
+  };
 
   const deliver = (message: ChatMessage, except?: Socket) => {
     const room = roomOf(message.conversationId);
@@ -137,13 +171,13 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        if (!ctx.db.open) return;
+        if (!ctx.engine.open) return;
         void (async () => {
           if (await deskWatching(conversation.id)) return;
           const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
           await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
         })().catch((err: unknown) => {
-          if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+          if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
         });
       },
       Math.max(0, ctx.settings.chatReplyDelayMs),
@@ -168,7 +202,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   };
   const flush = async () => {
     const batch = waiting.splice(0);
-    if (!ctx.db.open) return batch.forEach((w) => w.done(null));
+    if (!ctx.engine.open) return batch.forEach((w) => w.done(null));
     let stored: (ChatMessage | null)[];
     try {
       stored = await ctx.engine.q.transaction().execute(async (trx) => {
@@ -374,7 +408,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
               deliver(message, socket);
               acknowledge(message);
               simulateReply(conversation).catch((err: unknown) => {
-                if (ctx.db.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+                if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
               });
             } catch (err) {
               console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
@@ -392,6 +426,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     timers.clear();
     io.disconnectSockets(true);
     io.engine.close();
+    await closeAcrossNodes();
   });
 
   const hub: ChatHub = {

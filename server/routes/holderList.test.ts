@@ -172,7 +172,11 @@ describe('holder list', () => {
     const holder = (await who.api.post('orders/v1/', serviceRequest())).body.result;
     assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');
     // A second server on the same database is the other node.
-    const other = await startTestServer({ simulatorDelayMs: 3_600_000, dbPath: server.ctx.settings.dbPath });
+    const other = await startTestServer({
+      simulatorDelayMs: 3_600_000,
+      dbPath: server.ctx.settings.dbPath,
+      databaseUrl: server.ctx.settings.databaseUrl,
+    });
     try {
       // Kept again here after the other node's start (its seed rewrote the companies).
       assert.equal((await listOf(server, token))[0].orders[0].statusOrder, 'WAITING_FOR_RESPONSE');

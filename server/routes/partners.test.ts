@@ -9,6 +9,7 @@ import { catalogueIds } from '../store/catalogue';
 import { startTestServer, type TestServer } from '../testing';
 import { driver } from './orders.fixtures';
 import { v2Routes } from './partners';
+import { countOf } from '../testkit';
 
 describe('banners, partner and support locations', () => {
   let server: TestServer;
@@ -74,11 +75,11 @@ describe('banners, partner and support locations', () => {
   });
 
   it('seeds again without duplicating anything', async () => {
-    const count = (table: string) => server.ctx.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
     const tables = ['companies', 'company_offers', 'part_families', 'banners', 'partner_locations', 'support_locations'];
-    const before = tables.map(count);
+    const counts = () => Promise.all(tables.map((table) => countOf(server, `SELECT COUNT(*) FROM ${table}`)));
+    const before = await counts();
     await runSeeds(server.ctx);
-    assert.deepEqual(tables.map(count), before);
+    assert.deepEqual(await counts(), before);
   });
 
   it('gives a driver in central São Paulo every kind of answer and a choice of payment terms', async () => {

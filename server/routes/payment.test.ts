@@ -161,9 +161,9 @@ describe('accepting and paying an answer', () => {
       assert.equal(res.body.result.statusOrder, 'PENDING_PAY', name);
     }
     const companies = (await who.api.get('chat/list/conversations/v1/')).body.results.map((c: any) => c.companyId).sort();
-    const accepted = [ids.cash, ids.card, service].map((id) =>
-      server.ctx.db.prepare('SELECT company_id FROM orders WHERE id = ?').pluck().get(id),
-    );
+    const accepted = (
+      await server.ctx.engine.q.selectFrom('orders').select('company_id').where('id', 'in', [ids.cash, ids.card, service]).execute()
+    ).map((r) => r.company_id);
     assert.deepEqual(companies, [...new Set(accepted)].sort());
   });
 

@@ -4,6 +4,8 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { sql } from 'kysely';
+
 import { FLEET_COMPANIES } from '../seed-companies';
 import { SEED_USERS } from '../seed-users';
 import { startTestServer, type TestServer } from '../testing';
@@ -38,10 +40,12 @@ describe('sign-up', () => {
     assert.equal(user.customerUser.cnhPhotoURL, 'https://');
     assert.equal(user.customerUser.plate, 'QWE-4321');
     assert.equal(user.password, undefined);
-    const row = server.ctx.db.prepare('SELECT password_hash, doc FROM users WHERE id = ?').get(user._id) as {
-      password_hash: string;
-      doc: string;
-    };
+    const row = (
+      await sql<{
+        password_hash: string;
+        doc: string;
+      }>`SELECT password_hash, CAST(doc AS text) AS doc FROM users WHERE id = ${user._id}`.execute(server.ctx.engine.q)
+    ).rows[0]!;
     assert.match(row.password_hash, /^scrypt\$/);
     assert.ok(!row.doc.includes('segredo1'));
 

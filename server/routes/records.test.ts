@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { readJson } from '../engine';
 import { startTestServer, type TestServer } from '../testing';
 import { login } from '../testkit';
 
@@ -12,6 +13,23 @@ const curriculum = {
   additionalCourse: 'DANGEROUS_PRODUCTS',
   cep: '01310-100',
 };
+
+/**
+ * What the database keeps, as text: the SQLite file with its log (so deleted rows and free pages count
+ * too), or every row of every table on PostgreSQL.
+ */
+async function everythingStored(server: TestServer): Promise<string> {
+  const raw = server.ctx.engine.raw;
+  if (raw) {
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    const file = server.ctx.settings.dbPath;
+    return Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f))).toString('latin1');
+  }
+  const q = server.ctx.engine.q;
+  const tables = await q.introspection.getTables();
+  const rows = await Promise.all(tables.map((t) => q.selectFrom(t.name).selectAll().execute()));
+  return JSON.stringify(rows);
+}
 
 describe('curriculum and health', () => {
   let server: TestServer;
@@ -201,13 +219,15 @@ describe('billing address and card', () => {
     assert.deepEqual([saved.status, saved.body.result.lastDigits, saved.body.result.brand], [200, '8884', 'MASTERCARD']);
     assert.deepEqual((await api.get('users/me/v1/')).body.result.card, { lastDigits: '8884' });
 
-    server.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
-    const file = server.ctx.settings.dbPath;
-    const raw = Buffer.concat([file, `${file}-wal`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f))).toString('latin1');
+    const raw = await everythingStored(server);
     assert.ok(!raw.includes(CARD), 'full number stored');
     assert.ok(!/cvv/i.test(raw), 'security code stored');
-    const doc = server.ctx.db.prepare("SELECT doc FROM users WHERE email = 'maria@rodavia.com.br'").pluck().get() as string;
-    const kept = JSON.parse(doc).card as Record<string, unknown>;
+    const doc = await server.ctx.engine.q
+      .selectFrom('users')
+      .select('doc')
+      .where('email', '=', 'maria@rodavia.com.br')
+      .executeTakeFirstOrThrow();
+    const kept = readJson(doc.doc).card as Record<string, unknown>;
     assert.ok(!('number' in kept) && !Object.values(kept).includes('731'), 'card data beyond the summary kept');
   });
 });

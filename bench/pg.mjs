@@ -1,0 +1,214 @@
+// The PostgreSQL rows of `npm run bench -- --pg`: the same world seeded into a throw-away cluster, the
+// figures that matter for several nodes on one database, each printed beside its SQLite row.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import pg from 'pg';
+
+import { startPgCluster } from '../scripts/pg-cluster.mjs';
+import { CHAT_PLAN, measureChat } from './lib/chat.mjs';
+import { load, probe } from './lib/load.mjs';
+import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
+import { ms, perSec, short } from './lib/report.mjs';
+
+const BUDGET = { holderP99: 15, holderRate: 1000, nodesFactor: 1.7, chatP99: 50, fanoutP99: 30 };
+
+// Each key sits right after its SQLite row in the table.
+export const PG_FIGURES = {
+  usersMe: {
+    usersMePg: { figure: 'PostgreSQL: users/me/v1/, two nodes', budget: `two nodes ≥ ${BUDGET.nodesFactor}× one node's req/s` },
+  },
+  holderP99: {
+    holderP99Pg: {
+      figure: 'PostgreSQL: holder list, one node',
+      budget: `p99 ≤ ${ms(BUDGET.holderP99)} at ${perSec(BUDGET.holderRate)}`,
+    },
+  },
+  fanoutP99: { fanoutP99Pg: { figure: 'PostgreSQL: quotation fan-out', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` } },
+  chatP99: {
+    chatP99Pg: { figure: 'PostgreSQL: chat over two nodes', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
+  },
+};
+export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
+
+// The load generator has threads of its own, so that it is not what limits two nodes.
+const LOAD_THREADS = 4;
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+const lat = (l) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}`;
+const failures = (r) => {
+  const bad = r.non2xx + r.errors + r.timeouts;
+  return bad ? `; ${bad} failed of ${r.requests}` : '';
+};
+
+async function createDatabase(adminUrl, name) {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function ordersPerHolder(url, requesterId) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const r = await client.query(
+      'SELECT COUNT(*)::int AS n FROM orders o JOIN order_holders h ON h.id = o.holder_id WHERE h.user_id = $1 GROUP BY o.holder_id',
+      [requesterId],
+    );
+    return r.rows.map((x) => x.n);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Seeds the cluster like the SQLite run (10,000 companies, the driver's holders), starts one node, then a
+ * second, and adds the rows of `PG_KEYS` that are wanted.
+ */
+export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, step, seedHolders, results }) {
+  for (const key of PG_KEYS) if (!wanted(key)) skipped(key);
+  const keys = PG_KEYS.filter(wanted);
+  if (keys.length === 0) return;
+  const paths = { dbPath: path.join(tmp, 'pg-unused.sqlite'), uploadsDir: path.join(tmp, 'pg-uploads'), webDir };
+  fs.mkdirSync(paths.uploadsDir, { recursive: true });
+  let cluster;
+  const nodes = [];
+  try {
+    step('PostgreSQL: a throw-away cluster, fsync on, commits not waiting for the disk (as SQLite at synchronous=NORMAL)');
+    cluster = await startPgCluster({ durable: true });
+    const env = { DATABASE_URL: await createDatabase(cluster.url, 'rodavia_bench') };
+    step('PostgreSQL: seeding the same world');
+    const out = await runTs(path.join(root, 'bench', 'seed.ts'), { ...serverEnv(paths), ...env });
+    const seed = JSON.parse(
+      out
+        .split('\n')
+        .find((l) => l.startsWith('BENCH_SEED '))
+        .slice('BENCH_SEED '.length),
+    );
+    results.details.pg = { holderSeed: await seedHolders(seed, paths, env).catch((e) => ({ error: short(e) })) };
+    nodes.push(await startServer(paths, { env }));
+    const [a] = nodes;
+    step(`PostgreSQL: node A on ${a.url}`);
+    const auth = { authorization: seed.driver.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING };
+
+    if (wanted('holderP99Pg')) await holderRow(a, auth, { row, notMeasured, step, results });
+    if (wanted('fanoutP99Pg')) await fanoutRow(a, seed, env.DATABASE_URL, { row, notMeasured, step, results });
+    if (wanted('usersMePg') || wanted('chatP99Pg')) {
+      nodes.push(await startServer(paths, { env }));
+      step(`PostgreSQL: node B on ${nodes[1].url}`);
+    }
+    if (wanted('usersMePg')) await usersMeRow(nodes, auth, { row, notMeasured, step, results });
+    if (wanted('chatP99Pg')) await chatRow(nodes, paths, env, { row, notMeasured, step, results });
+  } catch (e) {
+    for (const key of keys) if (!results.rows.some((r) => r.key === key)) notMeasured(key, `PostgreSQL: ${short(e)}`);
+  } finally {
+    for (const n of nodes) await n.stop();
+    cluster?.stop();
+  }
+}
+
+async function holderRow(node, auth, { row, notMeasured, step, results }) {
+  const req = { url: `${node.url}/api/orders/holder/list/byuser/without/lookup/v1/`, method: 'POST', headers: auth, body: {} };
+  try {
+    const p = await probe(req.url, req);
+    if (p.status !== 200 || !Array.isArray(p.json?.results)) throw new Error(`POST holder list answers ${p.status}`);
+    const holders = p.json.results.length;
+    const orders = p.json.results.reduce((n, h) => n + (h.orders?.length ?? 0), 0);
+    step(`PostgreSQL: holder list at ${BUDGET.holderRate} req/s × 10 s (${holders} holders, ${orders} orders)`);
+    const r = await load({ ...req, rate: BUDGET.holderRate });
+    results.details.pg.holderList = r;
+    const reached = r.reqPerSec >= BUDGET.holderRate * 0.95;
+    row({
+      key: 'holderP99Pg',
+      value: `${lat(r.latency)} at ${perSec(r.reqPerSec)}${failures(r)}`,
+      holds: reached && r.latency.p99 <= BUDGET.holderP99 && r.non2xx + r.errors === 0,
+      note: `${holders} holders × ${holders ? Math.round(orders / holders) : 0} orders, one node; burst latencies as in the SQLite row${reached ? '' : '; the target rate was not reached'}`,
+      measured: { p99: r.latency.p99, reqPerSec: r.reqPerSec },
+    });
+  } catch (e) {
+    notMeasured('holderP99Pg', short(e));
+  }
+}
+
+async function fanoutRow(node, seed, databaseUrl, { row, notMeasured, step, results }) {
+  const req = {
+    url: `${node.url}/api/orders/v1/`,
+    method: 'POST',
+    headers: { authorization: seed.requester.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING },
+    body: seed.quotation,
+  };
+  try {
+    const p = await probe(req.url, req);
+    if (p.status !== 200) throw new Error(`POST orders/v1/ answers ${p.status}`);
+    step(`PostgreSQL: orders/v1/ one connection × 10 s (${seed.companies} companies, ${seed.inRange} in range)`);
+    const r = await load({ ...req, connections: 1 });
+    const perRequest = [...new Set(await ordersPerHolder(databaseUrl, seed.requester.id).catch(() => []))];
+    results.details.pg.fanout = { ...r, ordersPerRequest: perRequest };
+    row({
+      key: 'fanoutP99Pg',
+      value: `${lat(r.latency)} at ${perSec(r.reqPerSec)}${failures(r)}`,
+      holds: r.latency.p99 <= BUDGET.fanoutP99 && r.non2xx + r.errors === 0,
+      note: `${seed.companies.toLocaleString('en-US')} companies, ${seed.inRange} in range; ${perRequest.length ? `${perRequest.join('/')} orders per request` : 'orders not counted'}; one node, requests one after another`,
+      measured: { p99: r.latency.p99, reqPerSec: r.reqPerSec },
+    });
+  } catch (e) {
+    notMeasured('fanoutP99Pg', short(e));
+  }
+}
+
+async function usersMeRow(nodes, auth, { row, notMeasured, step, results }) {
+  const [a, b] = nodes;
+  const me = (n) => `${n.url}/api/users/me/v1/`;
+  try {
+    for (const n of nodes) {
+      const p = await probe(me(n), { headers: auth });
+      if (p.status !== 200) throw new Error(`GET users/me/v1/ answers ${p.status}`);
+    }
+    // The same 20 connections either way: all on A, or half on each node.
+    step(`PostgreSQL: users/me/v1/ one node, 20 connections × 10 s (${LOAD_THREADS} load threads)`);
+    const one = await load({ url: me(a), headers: auth, connections: 20, workers: LOAD_THREADS });
+    step('PostgreSQL: users/me/v1/ two nodes, 20 connections × 10 s');
+    const two = await load({ url: [me(a), me(b)], headers: auth, connections: 20, workers: LOAD_THREADS });
+    results.details.pg.usersMe = { one, two };
+    const factor = two.reqPerSec / one.reqPerSec;
+    row({
+      key: 'usersMePg',
+      value: `${factor.toFixed(2)}× (one node ${perSec(one.reqPerSec)} p99 ${ms(one.latency.p99)}; two ${perSec(two.reqPerSec)} p99 ${ms(two.latency.p99)})`,
+      holds: factor >= BUDGET.nodesFactor && one.non2xx + one.errors + two.non2xx + two.errors === 0,
+      note: `20 connections, 10 s each, from ${LOAD_THREADS} load threads${failures(one)}${failures(two)}`,
+      measured: { factor, oneReqPerSec: one.reqPerSec, twoReqPerSec: two.reqPerSec },
+    });
+  } catch (e) {
+    notMeasured('usersMePg', short(e));
+  }
+}
+
+async function chatRow(nodes, paths, env, { row, notMeasured, step, results }) {
+  const [a, b] = nodes;
+  step(`PostgreSQL: chat, ${CHAT_PLAN.drivers} drivers spread over two nodes, the desk on A`);
+  try {
+    const r = await measureChat(a.url, paths, CHAT_PLAN, { env, driverUrls: [a.url, b.url] });
+    results.details.pg.chat = r;
+    const { paced: p, burst: x } = r;
+    const whole = [p, x].every((s) => s.lost + s.duplicated + s.refused === 0);
+    const counts = (s) =>
+      `${r.messages - s.lost}/${r.messages} received, ${s.duplicated} repeated${s.refused ? `, ${s.refused} refused` : ''}`;
+    row({
+      key: 'chatP99Pg',
+      value: `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}; ${counts(p)}`,
+      holds: p.p99 <= BUDGET.chatP99 && whole,
+      note: `half the drivers on B, so their messages reach the desk through PostgreSQL's NOTIFY; paced as in the SQLite row; all at once: p50 ${ms(x.p50)}, p99 ${ms(x.p99)}, ${counts(x)}`,
+      measured: { p99: p.p99, p50: p.p50, burstP99: x.p99, lost: p.lost + x.lost, duplicated: p.duplicated + x.duplicated },
+    });
+  } catch (e) {
+    notMeasured('chatP99Pg', short(e));
+  }
+}
