@@ -7,7 +7,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
-import { CHAT_PLAN, measureChat } from './lib/chat.mjs';
+import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
 import { load, probe } from './lib/load.mjs';
 import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
@@ -197,16 +197,14 @@ async function chatRow(nodes, paths, env, { row, notMeasured, step, results }) {
   try {
     const r = await measureChat(a.url, paths, CHAT_PLAN, { env, driverUrls: [a.url, b.url] });
     results.details.pg.chat = r;
-    const { paced: p, burst: x } = r;
-    const whole = [p, x].every((s) => s.lost + s.duplicated + s.refused === 0);
-    const counts = (s) =>
-      `${r.messages - s.lost}/${r.messages} received, ${s.duplicated} repeated${s.refused ? `, ${s.refused} refused` : ''}`;
     row({
       key: 'chatP99Pg',
-      value: `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}; ${counts(p)}`,
-      holds: p.p99 <= BUDGET.chatP99 && whole,
-      note: `half the drivers on B, so their messages reach the desk through PostgreSQL's NOTIFY; paced as in the SQLite row; all at once: p50 ${ms(x.p50)}, p99 ${ms(x.p99)}, ${counts(x)}`,
-      measured: { p99: p.p99, p50: p.p50, burstP99: x.p99, lost: p.lost + x.lost, duplicated: p.duplicated + x.duplicated },
+      ...chatFigure(
+        r,
+        BUDGET.chatP99,
+        ({ burstFigure }) =>
+          `half the drivers on B, so their messages reach the desk through PostgreSQL's NOTIFY; paced as in the SQLite row; all at once: ${burstFigure}`,
+      ),
     });
   } catch (e) {
     notMeasured('chatP99Pg', short(e));

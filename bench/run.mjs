@@ -16,7 +16,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { bundleSizes, composition, entryScripts } from './lib/bundle.mjs';
-import { CHAT_PLAN, measureChat, PAUSE_MS } from './lib/chat.mjs';
+import { CHAT_PLAN, chatFigure, measureChat, PAUSE_MS } from './lib/chat.mjs';
 import { load, probe } from './lib/load.mjs';
 import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/procs.mjs';
 import { appendHistory, COLUMNS, kb, ms, perSec, short, table, writeResults } from './lib/report.mjs';
@@ -266,16 +266,14 @@ async function chatRow(url) {
   try {
     const r = await measureChat(url, paths);
     results.details.chat = r;
-    const { paced: p, burst: b } = r;
-    const whole = [p, b].every((x) => x.lost + x.duplicated + x.refused === 0);
-    const counts = (x) =>
-      `${r.messages - x.lost}/${r.messages} received, ${x.duplicated} repeated${x.refused ? `, ${x.refused} refused` : ''}`;
     row({
       key: 'chatP99',
-      value: `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}; ${counts(p)}`,
-      holds: p.p99 <= BUDGET.chatP99 && whole,
-      note: `${r.drivers} drivers × ${CHAT_PLAN.messagesEach} messages, each sent up to ${PAUSE_MS} ms after the previous one was acknowledged (${p.seconds.toFixed(1)} s); all at once instead: p50 ${ms(b.p50)}, p99 ${ms(b.p99)}, ${counts(b)}; one uncounted warm-up message each`,
-      measured: { p99: p.p99, p50: p.p50, burstP99: b.p99, lost: p.lost + b.lost, duplicated: p.duplicated + b.duplicated },
+      ...chatFigure(
+        r,
+        BUDGET.chatP99,
+        ({ paced, burstFigure }) =>
+          `${r.drivers} drivers × ${CHAT_PLAN.messagesEach} messages, each sent up to ${PAUSE_MS} ms after the previous one was acknowledged (${paced.seconds.toFixed(1)} s); all at once instead: ${burstFigure}; one uncounted warm-up message each`,
+      ),
     });
   } catch (e) {
     notMeasured('chatP99', short(e));

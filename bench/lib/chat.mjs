@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { io } from 'socket.io-client';
 
 import { root, runTs, serverEnv } from './procs.mjs';
+import { ms } from './report.mjs';
 
 // The desk's key for the backend the bench starts (the server reads it from its environment).
 process.env.RODAVIA_OPERATOR_KEY ||= crypto.randomBytes(16).toString('hex');
@@ -170,5 +171,22 @@ async function round(phones, desk, plan, paced) {
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies.at(-1) ?? NaN,
+  };
+}
+
+/**
+ * The row of one chat measurement: the paced figure against its budget, both runs' counts, and what the
+ * results keep. `note` gets the counts and the all-at-once run's figure to say them in the row's own words.
+ */
+export function chatFigure(r, budgetP99, note) {
+  const { paced: p, burst: b } = r;
+  const whole = [p, b].every((x) => x.lost + x.duplicated + x.refused === 0);
+  const counts = (x) =>
+    `${r.messages - x.lost}/${r.messages} received, ${x.duplicated} repeated${x.refused ? `, ${x.refused} refused` : ''}`;
+  return {
+    value: `p50 ${ms(p.p50)}, p99 ${ms(p.p99)}; ${counts(p)}`,
+    holds: p.p99 <= budgetP99 && whole,
+    note: note({ paced: p, burst: b, counts, burstFigure: `p50 ${ms(b.p50)}, p99 ${ms(b.p99)}, ${counts(b)}` }),
+    measured: { p99: p.p99, p50: p.p50, burstP99: b.p99, lost: p.lost + b.lost, duplicated: p.duplicated + b.duplicated },
   };
 }
