@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
 import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
-import { load, probe } from './lib/load.mjs';
+import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
 import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
 
@@ -34,7 +34,6 @@ export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
 
 // The load generator has threads of its own, so that it is not what limits two nodes.
 const LOAD_THREADS = 4;
-const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 const lat = (l) => `p50 ${ms(l.p50)}, p99 ${ms(l.p99)}`;
 const failures = (r) => {
@@ -139,15 +138,8 @@ async function holderRow(node, auth, { row, notMeasured, step, results }) {
 }
 
 async function fanoutRow(node, seed, databaseUrl, { row, notMeasured, step, results }) {
-  const req = {
-    url: `${node.url}/api/orders/v1/`,
-    method: 'POST',
-    headers: { authorization: seed.requester.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING },
-    body: seed.quotation,
-  };
   try {
-    const p = await probe(req.url, req);
-    if (p.status !== 200) throw new Error(`POST orders/v1/ answers ${p.status}`);
+    const req = await quotationRequest(`${node.url}/api/orders/v1/`, seed);
     step(`PostgreSQL: orders/v1/ one connection × 10 s (${seed.companies} companies, ${seed.inRange} in range)`);
     const r = await load({ ...req, connections: 1 });
     const perRequest = [...new Set(await ordersPerHolder(databaseUrl, seed.requester.id).catch(() => []))];

@@ -17,7 +17,7 @@ import Database from 'better-sqlite3';
 
 import { bundleSizes, composition, entryScripts } from './lib/bundle.mjs';
 import { CHAT_PLAN, chatFigure, measureChat, PAUSE_MS } from './lib/chat.mjs';
-import { load, probe } from './lib/load.mjs';
+import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
 import { root, runTs, serverEnv, startJsonServer, startServer } from './lib/procs.mjs';
 import { appendHistory, COLUMNS, kb, ms, perSec, short, table, writeResults } from './lib/report.mjs';
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
@@ -70,8 +70,6 @@ const SQLITE_FIGURES = {
 const FIGURES = Object.fromEntries(
   Object.entries(SQLITE_FIGURES).flatMap(([key, f]) => [[key, f], ...(PG ? Object.entries(PG_FIGURES[key] ?? {}) : [])]),
 );
-
-const ACCEPT_ENCODING = 'gzip, deflate, br';
 
 const benchDir = path.join(root, 'bench');
 const outDir = path.join(benchDir, 'out');
@@ -387,15 +385,8 @@ function fanoutCounts(requesterId) {
 }
 
 async function fanoutRow(api, seed) {
-  const req = {
-    url: `${api}orders/v1/`,
-    method: 'POST',
-    headers: { authorization: seed.requester.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING },
-    body: seed.quotation,
-  };
   try {
-    const p = await probe(req.url, req);
-    if (p.status !== 200) throw new Error(`POST orders/v1/ answers ${p.status}`);
+    const req = await quotationRequest(`${api}orders/v1/`, seed);
     // One request after another: what one request costs. Drivers send a few a day, so requests queueing
     // behind each other (which is what ten busy connections would measure) is not the case to budget for.
     step(`orders/v1/ one connection × 10 s (${seed.companies} companies, ${seed.inRange} in range)`);

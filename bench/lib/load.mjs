@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 // HTTP load with autocannon: one run, reduced to the figures the table shows.
 import autocannon from 'autocannon';
 
@@ -52,4 +53,19 @@ export async function probe(url, { method = 'GET', headers = {}, body } = {}) {
     // not JSON
   }
   return { status: res.status, headers: res.headers, bytes: new TextEncoder().encode(text).length, text, json };
+}
+
+export const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/** The seeded driver's quotation request to `url`, tried once first: a refused one stops the row. */
+export async function quotationRequest(url, seed) {
+  const req = {
+    url,
+    method: 'POST',
+    headers: { authorization: seed.requester.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING },
+    body: seed.quotation,
+  };
+  const p = await probe(req.url, req);
+  if (p.status !== 200) throw new Error(`POST orders/v1/ answers ${p.status}`);
+  return req;
 }
