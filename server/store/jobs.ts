@@ -36,7 +36,8 @@ export function jobStore(q: Kysely<any>, engine: EngineName) {
     async enqueue(kind: string, ref: string, runAt = Date.now()) {
       await q
         .insertInto('jobs')
-        .values({ kind, ref, run_at: runAt })
+        // Whole milliseconds: PostgreSQL's bigint refuses a fraction that SQLite would keep.
+        .values({ kind, ref, run_at: Math.ceil(runAt) })
         .onConflict((oc) => oc.columns(['kind', 'ref']).doNothing())
         .execute();
     },
