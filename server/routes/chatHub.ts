@@ -43,6 +43,8 @@ export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
 /** Open connections per driver; one more closes the oldest. */
 export const MAX_CONNECTIONS = 5;
+/** Driver messages stored in one statement at most. */
+const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
 const DESK_SEEN_MS = 1000;
 
@@ -193,28 +195,41 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   type Keyed = { userId: string; key: string; fingerprint: string };
   type Waiting = { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void };
   const waiting: Waiting[] = [];
-  // A message sent under a key is stored with its key in the same transaction: a resend finds one or neither.
-  const postOne = async (trx: Kysely<any>, w: Waiting) => {
-    const m = await chatStore(trx).post(w.conversationId, w.from, w.to, w.msg);
-    if (w.keyed)
-      await keysIn(trx).save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
-    return m;
+  // Messages sent under a key are stored with their keys in the same transaction: a resend finds both or
+  // neither. A lot without keys is one statement, which needs no transaction of its own.
+  const postLot = async (db: Kysely<any>, lot: Waiting[]): Promise<ChatMessage[]> => {
+    const store = async (trx: Kysely<any>) => {
+      const out = await chatStore(trx).postAll(lot);
+      await keysIn(trx).saveAll(
+        lot.flatMap((w, i) =>
+          w.keyed
+            ? [
+                {
+                  userId: w.keyed.userId,
+                  key: w.keyed.key,
+                  answer: { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(out[i]) },
+                },
+              ]
+            : [],
+        ),
+      );
+      return out;
+    };
+    return lot.some((w) => w.keyed) ? db.transaction().execute(store) : store(db);
   };
   const flush = async () => {
-    const batch = waiting.splice(0);
+    const batch = waiting.splice(0, LOT_MAX);
+    if (batch.length === 0) return;
+    if (waiting.length > 0) setImmediate(flushSoon);
     if (!ctx.engine.open) return batch.forEach((w) => w.done(null));
     let stored: (ChatMessage | null)[];
     try {
-      stored = await ctx.engine.q.transaction().execute(async (trx) => {
-        const out: ChatMessage[] = [];
-        for (const w of batch) out.push(await postOne(trx, w));
-        return out;
-      });
+      stored = await postLot(ctx.engine.q, batch);
     } catch {
       stored = [];
       for (const w of batch) {
         try {
-          stored.push(await ctx.engine.q.transaction().execute((trx) => postOne(trx, w)));
+          stored.push((await postLot(ctx.engine.q, [w]))[0]!);
         } catch (err) {
           console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
           stored.push(null);
@@ -224,13 +239,13 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
   let flushing = Promise.resolve();
+  const flushSoon = () => {
+    flushing = flushing.then(flush).catch((err: unknown) => {
+      console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  };
   const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
-    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1)
-      setImmediate(() => {
-        flushing = flushing.then(flush).catch((err: unknown) => {
-          console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
-        });
-      });
+    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flushSoon);
   };
 
   io.use((socket, next) => {
