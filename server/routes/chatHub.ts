@@ -43,6 +43,8 @@ export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
 /** Open connections per driver; one more closes the oldest. */
 export const MAX_CONNECTIONS = 5;
+/** The question one node asks the others: is the desk in this room on your side? */
+const DESK_IN = 'chat:desk-in';
 /** Driver messages stored in one statement at most. */
 const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
@@ -106,24 +108,43 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
-  // adapter, holds only whether it is the desk (never a session token).
+  // Who a connection is stays with this node; `socket.data` holds only whether it is the desk (never a
+  // session token).
   const identities = new WeakMap<Socket, Identity>();
-  // Asked of the room on every node, so the desk connected to another node counts too. Should a node not
-  // answer in time (it has just stopped), this node's own members decide. With several nodes every answer
-  // is a round of messages through the database: one question per conversation at a time, and a desk
-  // seen there is taken as still there for a second (at worst, a message sent just after the desk left
-  // gets no simulated reply).
+  // Whether the desk is in a conversation is asked of every node, so the desk connected to another node
+  // counts too. The question and its answers are a few bytes through the database: asking for the room's
+  // sockets instead would have each node publish their handshakes (session tokens and the desk key among
+  // them), stored in the adapter's table when large, as the desk's list of rooms makes them. Should a
+  // node not answer in time (it has just stopped), this node's own members decide. One question per
+  // conversation at a time, and a desk seen there is taken as still there for a second (at worst, a
+  // message sent just after the desk left gets no simulated reply).
+  const deskHere = (room: string) =>
+    [...(io.sockets.adapter.rooms.get(room) ?? [])].some(
+      (id) => (io.sockets.sockets.get(id)?.data as { desk?: boolean } | undefined)?.desk === true,
+    );
+  io.on(DESK_IN, (room: unknown, answer: unknown) => {
+    if (typeof answer === 'function') (answer as (here: boolean) => void)(typeof room === 'string' && deskHere(room));
+  });
   const asking = new Map<string, Promise<boolean>>();
   const deskSeen = new Map<string, number>();
   const askRoom = async (room: string) => {
-    let members: { data: unknown }[];
+    if (deskHere(room)) return true;
+    // One node (SQLite) has no one else to ask.
+    if (!ctx.settings.databaseUrl) return false;
+    let late: NodeJS.Timeout | undefined;
     try {
-      members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
+      const answers = await Promise.race([
+        io.serverSideEmitWithAck(DESK_IN, room) as Promise<unknown[]>,
+        new Promise<never>((_, reject) => {
+          late = setTimeout(() => reject(new Error('nodes did not answer')), NODES_ANSWER_MS);
+        }),
+      ]);
+      return answers.some((here) => here === true);
     } catch {
-      members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+      return false;
+    } finally {
+      clearTimeout(late);
     }
-    return members.some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
   };
   const deskWatching = (conversationId: string): Promise<boolean> => {
     const room = roomOf(conversationId);
