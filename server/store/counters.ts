@@ -49,7 +49,8 @@ export function counterStore(q: Kysely<any>) {
     return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
   };
 
-  // Several keys counted by one statement, each hit with its own time; the answer by key.
+  // Several keys counted by one statement, each hit with its own time; the answer by key. (`WHERE true`
+  // lets SQLite tell the upsert's ON CONFLICT from a join's ON.)
   const upsertMany = async (db: Kysely<any>, hits: PendingHit[]): Promise<Map<string, Count>> => {
     const rows = hits.map((h) => sql`(${h.key}, CAST(${h.now} AS BIGINT), CAST(${h.now + h.windowMs} AS BIGINT))`);
     const { rows: counted } = await sql<{ key: string; hits: unknown; reset_at: unknown }>`
