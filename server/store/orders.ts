@@ -162,7 +162,8 @@ export interface OrderChange {
 }
 
 /** The version key of a user's holder list; company cards, also in the list, are under `COMPANIES_VERSION`. */
-export const listVersionKey = (userId: string) => `orders:${userId}`;
+export const LIST_VERSION_PREFIX = 'orders:';
+export const listVersionKey = (userId: string) => `${LIST_VERSION_PREFIX}${userId}`;
 
 interface Events {
   created: Set<Listener>;
