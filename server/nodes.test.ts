@@ -211,6 +211,18 @@ describe(
       assert.equal(reply.status, 200);
       assert.deepEqual(await atPhone, reply.result);
       assert.equal((await notified).conversationId, conversationId);
+
+      // Sent without waiting for each answer: the desk on the other node hears each once, in sending order.
+      const burst = Array.from({ length: 12 }, (_, i) => `Parada ${i + 1}`);
+      const atDeskAll: string[] = [];
+      desk.on('message', (m) => atDeskAll.push(m.msg));
+      const acks = await Promise.all(burst.map((msg) => emit(phone, 'message', { room: conversationId, msg })));
+      assert.deepEqual(
+        acks.map((ack) => ack.status),
+        burst.map(() => 200),
+      );
+      await until('the burst at the desk', async () => atDeskAll.length >= burst.length);
+      assert.deepEqual(atDeskAll, burst);
       // The desk is in the conversation, on the other node: no simulated company answers beside it.
       await new Promise((r) => setTimeout(r, CHAT_REPLY_MS * 3));
       assert.deepEqual(heard, ['Abrimos às 7h.']);

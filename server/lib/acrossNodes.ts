@@ -33,6 +33,8 @@ const QUIET_MS = 10_000;
 // The statement the adapter publishes with, and how many of them go in one.
 const NOTIFY = 'SELECT pg_notify($1, $2)';
 const NOTIFY_BATCH = 100;
+// Emits that may wait for the statement in flight.
+const NOTIFY_WAITING = 10_000;
 
 /**
  * Attaches the adapter when the node runs on PostgreSQL; gives what closes it. The adapter has a small
@@ -50,27 +52,44 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
   // connections come through here: none is handed out once closing starts, and any it still holds then
   // is ended.
   let closing = false;
-  // Every emit is a NOTIFY, and PostgreSQL commits NOTIFYs one transaction at a time: those of one turn
-  // of the event loop go in one statement (each still its own notification, in order).
-  let pending: { values: unknown[]; done: (err?: unknown) => void }[] = [];
+  // While the database is away every emit fails alike: one line now and then says so.
+  let saidAt = 0;
+  const report = (err: Error) => {
+    if (Date.now() - saidAt < QUIET_MS) return;
+    saidAt = Date.now();
+    console.error(`chat entre nós: ${err.message}`);
+  };
+  // Every emit is a NOTIFY, and PostgreSQL commits NOTIFYs one transaction at a time: those that come
+  // together go in one statement (each still its own notification, in order). One statement at a time,
+  // the next one holding what came meanwhile, so the other nodes hear this node's emits in the order they
+  // were made. The adapter delivers to this node's own sockets only once its publish is answered: it is
+  // answered at once, so a message to a room with a local member does not wait for the database; one
+  // that cannot be published is reported here, as the adapter would.
+  const pending: unknown[][] = [];
+  let publishing = false;
   const flushNotifies = () => {
     const batch = pending.splice(0, NOTIFY_BATCH);
-    if (pending.length > 0) setImmediate(flushNotifies);
+    if (batch.length === 0 || closing) {
+      publishing = false;
+      return;
+    }
+    publishing = true;
     const calls = batch.map((_, i) => `pg_notify($${2 * i + 1}, $${2 * i + 2})`).join(', ');
     pool
-      .query(
-        `SELECT ${calls}`,
-        batch.flatMap((b) => b.values),
-      )
-      .then(
-        () => batch.forEach((b) => b.done()),
-        (err: unknown) => batch.forEach((b) => b.done(err)),
-      );
+      .query(`SELECT ${calls}`, batch.flat())
+      .catch((err: unknown) => report(err instanceof Error ? err : new Error(String(err))))
+      .finally(flushNotifies);
   };
-  const notifySoon = (values: unknown[]) =>
-    new Promise<void>((resolve, reject) => {
-      if (pending.push({ values, done: (err) => (err ? reject(err) : resolve()) }) === 1) setImmediate(flushNotifies);
-    });
+  const notifySoon = (values: unknown[]) => {
+    // While the database is away nothing is published; what waits for it is bounded.
+    if (pending.length >= NOTIFY_WAITING) report(new Error('fila de publicação cheia'));
+    else pending.push(values);
+    if (!publishing) {
+      publishing = true;
+      setImmediate(flushNotifies);
+    }
+    return Promise.resolve();
+  };
   const held = new Set<pg.PoolClient>();
   pool.on('release', (_err, client) => held.delete(client));
   const never = () => new Promise<never>(() => {});
@@ -87,17 +106,7 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
     },
     query: (text: string, values?: unknown[]) => (text === NOTIFY && values ? notifySoon(values) : pool.query(text, values)),
   };
-  let saidAt = 0;
-  io.adapter(
-    createAdapter(gate as unknown as pg.Pool, {
-      // While the database is away every emit fails alike: one line now and then says so.
-      errorHandler: (err) => {
-        if (Date.now() - saidAt < QUIET_MS) return;
-        saidAt = Date.now();
-        console.error(`chat entre nós: ${err.message}`);
-      },
-    }),
-  );
+  io.adapter(createAdapter(gate as unknown as pg.Pool, { errorHandler: report }));
   return async () => {
     if (closing) return;
     closing = true;

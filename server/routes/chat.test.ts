@@ -224,23 +224,39 @@ describe('live chat', () => {
     assert.equal((await emit(s, 'message', { room: mine, msg: 'Ainda aqui' })).status, 200);
   });
 
-  it('refuses a message that cannot be stored, and keeps the others that arrive with it', async () => {
-    const driver = await newDriver();
-    const [kept, broken] = [await conversationOf(driver), await conversationOf(driver, partsRequest(), fixtureId('truck-parts'))];
-    const s = await joined({ token: driver.token }, kept);
-    assert.equal((await emit(s, 'room', broken)).status, 200);
-    // The conversation goes away under the connection that knows it.
-    await sql`DELETE FROM chat_messages WHERE conversation_id = ${broken}`.execute(server.ctx.engine.q);
-    await sql`DELETE FROM conversations WHERE id = ${broken}`.execute(server.ctx.engine.q);
-    const [good, bad] = await Promise.all([
-      emit(s, 'message', { room: kept, msg: 'Esta fica' }),
-      emit(s, 'message', { room: broken, msg: 'Esta não' }),
-    ]);
-    assert.equal(good.status, 200);
-    assert.deepEqual(bad, { status: 500, messageId: 'response.msg.error.generic' });
-    assert.equal((await chatStore(server.ctx.engine.q).messages(kept)).at(-1)!.msg, 'Esta fica');
-    assert.equal((await emit(s, 'message', { room: kept, msg: 'E segue' })).status, 200);
-  });
+  // Messages that arrive together are stored as one lot; sent under keys, the keys go in the same lot.
+  for (const keyed of [false, true])
+    it(`refuses a message that cannot be stored, and keeps the others that arrive with it${keyed ? ', under their keys' : ''}`, async () => {
+      const driver = await newDriver();
+      const [kept, broken] = [await conversationOf(driver), await conversationOf(driver, partsRequest(), fixtureId('truck-parts'))];
+      const s = await joined({ token: driver.token }, kept);
+      assert.equal((await emit(s, 'room', broken)).status, 200);
+      // The conversation goes away under the connection that knows it.
+      await sql`DELETE FROM chat_messages WHERE conversation_id = ${broken}`.execute(server.ctx.engine.q);
+      await sql`DELETE FROM conversations WHERE id = ${broken}`.execute(server.ctx.engine.q);
+      const key = (k: string) => (keyed ? { idempotencyKey: `${k}-${serial}-chave` } : {});
+      const [good, bad, also] = await Promise.all([
+        emit(s, 'message', { room: kept, msg: 'Esta fica', ...key('a') }),
+        emit(s, 'message', { room: broken, msg: 'Esta não', ...key('b') }),
+        emit(s, 'message', { room: kept, msg: 'Esta também', ...key('c') }),
+      ]);
+      assert.deepEqual([good.status, also.status], [200, 200]);
+      assert.deepEqual(bad, { status: 500, messageId: 'response.msg.error.generic' });
+      const history = await chatStore(server.ctx.engine.q).messages(kept);
+      assert.deepEqual(
+        history.slice(-2).map((m) => m.msg),
+        ['Esta fica', 'Esta também'],
+      );
+      if (keyed) {
+        // Kept with its message: sent again, it is answered with the same record and stored once.
+        const again = await emit(s, 'message', { room: kept, msg: 'Esta fica', ...key('a') });
+        assert.deepEqual(again, good);
+        // The refused one kept no key: sent again, it is tried anew (and refused again here).
+        assert.deepEqual(await emit(s, 'message', { room: broken, msg: 'Esta não', ...key('b') }), bad);
+        assert.equal((await chatStore(server.ctx.engine.q).messages(kept)).length, history.length);
+      }
+      assert.equal((await emit(s, 'message', { room: kept, msg: 'E segue' })).status, 200);
+    });
 
   it('limits how fast one driver sends, over all their connections', async () => {
     const driver = await newDriver();

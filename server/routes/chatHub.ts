@@ -43,6 +43,10 @@ export const CHAT_RATE = { messages: 20, windowMs: 10_000 };
 export const JOIN_RATE = { joins: 30, windowMs: 10_000 };
 /** Open connections per driver; one more closes the oldest. */
 export const MAX_CONNECTIONS = 5;
+/** The question one node asks the others: is the desk in this room on your side? */
+const DESK_IN = 'chat:desk-in';
+/** Driver messages stored in one statement at most. */
+const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
 const DESK_SEEN_MS = 1000;
 
@@ -104,24 +108,43 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   const timers = new Set<NodeJS.Timeout>();
   let replies = 0;
 
-  // Who a connection is stays with this node; `socket.data`, which other nodes may read through the
-  // adapter, holds only whether it is the desk (never a session token).
+  // Who a connection is stays with this node; `socket.data` holds only whether it is the desk (never a
+  // session token).
   const identities = new WeakMap<Socket, Identity>();
-  // Asked of the room on every node, so the desk connected to another node counts too. Should a node not
-  // answer in time (it has just stopped), this node's own members decide. With several nodes every answer
-  // is a round of messages through the database: one question per conversation at a time, and a desk
-  // seen there is taken as still there for a second (at worst, a message sent just after the desk left
-  // gets no simulated reply).
+  // Whether the desk is in a conversation is asked of every node, so the desk connected to another node
+  // counts too. The question and its answers are a few bytes through the database: asking for the room's
+  // sockets instead would have each node publish their handshakes (session tokens and the desk key among
+  // them), stored in the adapter's table when large, as the desk's list of rooms makes them. Should a
+  // node not answer in time (it has just stopped), this node's own members decide. One question per
+  // conversation at a time, and a desk seen there is taken as still there for a second (at worst, a
+  // message sent just after the desk left gets no simulated reply).
+  const deskHere = (room: string) =>
+    [...(io.sockets.adapter.rooms.get(room) ?? [])].some(
+      (id) => (io.sockets.sockets.get(id)?.data as { desk?: boolean } | undefined)?.desk === true,
+    );
+  io.on(DESK_IN, (room: unknown, answer: unknown) => {
+    if (typeof answer === 'function') (answer as (here: boolean) => void)(typeof room === 'string' && deskHere(room));
+  });
   const asking = new Map<string, Promise<boolean>>();
   const deskSeen = new Map<string, number>();
   const askRoom = async (room: string) => {
-    let members: { data: unknown }[];
+    if (deskHere(room)) return true;
+    // One node (SQLite) has no one else to ask.
+    if (!ctx.settings.databaseUrl) return false;
+    let late: NodeJS.Timeout | undefined;
     try {
-      members = await io.in(room).timeout(NODES_ANSWER_MS).fetchSockets();
+      const answers = await Promise.race([
+        io.serverSideEmitWithAck(DESK_IN, room) as Promise<unknown[]>,
+        new Promise<never>((_, reject) => {
+          late = setTimeout(() => reject(new Error('nodes did not answer')), NODES_ANSWER_MS);
+        }),
+      ]);
+      return answers.some((here) => here === true);
     } catch {
-      members = [...(io.sockets.adapter.rooms.get(room) ?? [])].flatMap((id) => io.sockets.sockets.get(id) ?? []);
+      return false;
+    } finally {
+      clearTimeout(late);
     }
-    return members.some((s) => (s.data as { desk?: boolean } | undefined)?.desk === true);
   };
   const deskWatching = (conversationId: string): Promise<boolean> => {
     const room = roomOf(conversationId);
@@ -193,28 +216,41 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   type Keyed = { userId: string; key: string; fingerprint: string };
   type Waiting = { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void };
   const waiting: Waiting[] = [];
-  // A message sent under a key is stored with its key in the same transaction: a resend finds one or neither.
-  const postOne = async (trx: Kysely<any>, w: Waiting) => {
-    const m = await chatStore(trx).post(w.conversationId, w.from, w.to, w.msg);
-    if (w.keyed)
-      await keysIn(trx).save(w.keyed.userId, w.keyed.key, { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(m) });
-    return m;
+  // Messages sent under a key are stored with their keys in the same transaction: a resend finds both or
+  // neither. A lot without keys is one statement, which needs no transaction of its own.
+  const postLot = async (db: Kysely<any>, lot: Waiting[]): Promise<ChatMessage[]> => {
+    const store = async (trx: Kysely<any>) => {
+      const out = await chatStore(trx).postAll(lot);
+      await keysIn(trx).saveAll(
+        lot.flatMap((w, i) =>
+          w.keyed
+            ? [
+                {
+                  userId: w.keyed.userId,
+                  key: w.keyed.key,
+                  answer: { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(out[i]) },
+                },
+              ]
+            : [],
+        ),
+      );
+      return out;
+    };
+    return lot.some((w) => w.keyed) ? db.transaction().execute(store) : store(db);
   };
   const flush = async () => {
-    const batch = waiting.splice(0);
+    const batch = waiting.splice(0, LOT_MAX);
+    if (batch.length === 0) return;
+    if (waiting.length > 0) setImmediate(flushSoon);
     if (!ctx.engine.open) return batch.forEach((w) => w.done(null));
     let stored: (ChatMessage | null)[];
     try {
-      stored = await ctx.engine.q.transaction().execute(async (trx) => {
-        const out: ChatMessage[] = [];
-        for (const w of batch) out.push(await postOne(trx, w));
-        return out;
-      });
+      stored = await postLot(ctx.engine.q, batch);
     } catch {
       stored = [];
       for (const w of batch) {
         try {
-          stored.push(await ctx.engine.q.transaction().execute((trx) => postOne(trx, w)));
+          stored.push((await postLot(ctx.engine.q, [w]))[0]!);
         } catch (err) {
           console.error(`chat: mensagem não gravada: ${err instanceof Error ? err.message : String(err)}`);
           stored.push(null);
@@ -224,13 +260,13 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     batch.forEach((w, i) => w.done(stored[i] ?? null));
   };
   let flushing = Promise.resolve();
+  const flushSoon = () => {
+    flushing = flushing.then(flush).catch((err: unknown) => {
+      console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
+    });
+  };
   const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
-    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1)
-      setImmediate(() => {
-        flushing = flushing.then(flush).catch((err: unknown) => {
-          console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
-        });
-      });
+    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flushSoon);
   };
 
   io.use((socket, next) => {

@@ -77,5 +77,30 @@ for (const name of testEngines()) {
       assert.deepEqual(top, { _id: withB, conversationId: withB, companyId: 'cb', from: b, to: driver, msg: 'Última', date: last.date });
       assert.deepEqual(await chat.conversations('nobody'), []);
     });
+
+    it('stores a lot of messages in the order given, or none of it when one cannot be stored', async () => {
+      const chat = chatStore(fresh.engine.q);
+      const c = company('c-lot', 'Lote');
+      const { id } = await chat.open({ id: 'o-lot', userId: 'u3' }, c, driver, 'Olá');
+      const lot = Array.from({ length: 3 }, (_, i) => ({ conversationId: id, from: driver, to: c, msg: `lote ${i}` }));
+      const stored = await chat.postAll(lot);
+      assert.deepEqual(
+        stored.map((m) => [m.conversationId, m.msg]),
+        lot.map((m) => [id, m.msg]),
+      );
+      const history = async () => (await chat.messages(id)).map((m) => [m._id, m.msg]);
+      const before = await history();
+      assert.deepEqual(
+        before.slice(1),
+        stored.map((m) => [m._id, m.msg]),
+      );
+      await assert.rejects(
+        chat.postAll([
+          { ...lot[0]!, msg: 'não fica' },
+          { ...lot[0]!, conversationId: 'missing' },
+        ]),
+      );
+      assert.deepEqual(await history(), before);
+    });
   });
 }

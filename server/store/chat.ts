@@ -83,18 +83,47 @@ const toMessage = (r: MessageRow): ChatMessage => ({
   to: readJson<Party>(r.recipient),
 });
 
+export interface NewMessage {
+  conversationId: string;
+  from: Party;
+  to: Party;
+  msg: string;
+}
+
+// Rows per INSERT: 6 values each, far below either engine's limit of bound values.
+const POST_CHUNK = 500;
+
 const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender', 'recipient', 'msg', 'date'] as const;
 
 export function chatStore(q: Kysely<any>) {
   /** Stores one message; the answer is the record as the app lists it. */
-  const post = async (conversationId: string, from: Party, to: Party, msg: string): Promise<ChatMessage> => {
-    const m = { _id: newId(), conversationId, msg, date: new Date().toISOString(), from, to };
-    await q
-      .insertInto('chat_messages')
-      .values({ id: m._id, conversation_id: conversationId, sender: writeJson(from), recipient: writeJson(to), msg, date: m.date })
-      .execute();
-    return m;
+  const postAll = async (posts: readonly NewMessage[]): Promise<ChatMessage[]> => {
+    const date = new Date().toISOString();
+    const out = posts.map((p) => ({ _id: newId(), conversationId: p.conversationId, msg: p.msg, date, from: p.from, to: p.to }));
+    // One statement per chunk: a lot of messages costs one round trip, stored whole or not at all, and in
+    // the order given (the sequence follows the rows).
+    const insert = async (db: Kysely<any>) => {
+      for (let i = 0; i < out.length; i += POST_CHUNK) {
+        await db
+          .insertInto('chat_messages')
+          .values(
+            out.slice(i, i + POST_CHUNK).map((m) => ({
+              id: m._id,
+              conversation_id: m.conversationId,
+              sender: writeJson(m.from),
+              recipient: writeJson(m.to),
+              msg: m.msg,
+              date: m.date,
+            })),
+          )
+          .execute();
+      }
+    };
+    await (out.length > POST_CHUNK && !q.isTransaction ? q.transaction().execute(insert) : insert(q));
+    return out;
   };
+  const post = async (conversationId: string, from: Party, to: Party, msg: string): Promise<ChatMessage> =>
+    (await postAll([{ conversationId, from, to, msg }]))[0]!;
 
   const between = async (userId: string, companyId: string): Promise<string | null> => {
     const row = await q
@@ -150,6 +179,11 @@ export function chatStore(q: Kysely<any>) {
       return q.isTransaction ? opening(q) : q.transaction().execute(opening);
     },
     post,
+    /**
+     * Stores several messages at once, all or none, in the order given; the answer is their records in
+     * that order.
+     */
+    postAll,
     /** The conversation of a driver with a company, if they have one. */
     between,
     get,

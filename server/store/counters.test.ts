@@ -31,6 +31,25 @@ for (const name of testEngines()) {
       assert.equal(await counters.hits('k', t0 + 1500), 0);
     });
 
+    it('counts the hits of one lot each at its own time, a key met again in the lot after its first', async () => {
+      const counters = counterStore(fresh.engine.q);
+      const t0 = 2_000_000;
+      await counters.hit('lot-old', 1000, t0);
+      await counters.hit('lot-young', 1000, t0 + 1);
+      const lot = await Promise.all([
+        counters.hit('lot-old', 1000, t0 + 1000),
+        counters.hit('lot-young', 1000, t0 + 1000),
+        counters.hit('lot-new', 1000, t0 + 1000),
+        counters.hit('lot-old', 1000, t0 + 1001),
+      ]);
+      assert.deepEqual(lot, [
+        { hits: 1, resetAt: t0 + 2000 },
+        { hits: 2, resetAt: t0 + 1001 },
+        { hits: 1, resetAt: t0 + 2000 },
+        { hits: 2, resetAt: t0 + 2000 },
+      ]);
+    });
+
     it('gives every one of many simultaneous hits its own count, from several connections', async () => {
       // On PostgreSQL a second pool stands for a second node.
       const other = fresh.url ? postgresEngine(fresh.url) : null;

@@ -25,6 +25,9 @@ export interface Count {
   resetAt: number;
 }
 
+// Hits per statement: three bound values each, far below either engine's limit.
+const LOT_ROWS = 1000;
+
 type PendingHit = { key: string; windowMs: number; now: number; resolve: (c: Count) => void; reject: (e: unknown) => void };
 
 export function counterStore(q: Kysely<any>) {
@@ -46,10 +49,26 @@ export function counterStore(q: Kysely<any>) {
     return { hits: Number(row.hits), resetAt: Number(row.reset_at) };
   };
 
-  // Hits that arrive together (a burst of chat messages, many requests at once) are counted in one
-  // transaction: one commit for the lot instead of one each, which is what a hit costs. Keys are taken in
-  // order so that two nodes' lots never wait on each other's rows. Should the lot fail, each hit is
-  // counted on its own.
+  // Several keys counted by one statement, each hit with its own time; the answer by key. (`WHERE true`
+  // lets SQLite tell the upsert's ON CONFLICT from a join's ON.)
+  const upsertMany = async (db: Kysely<any>, hits: PendingHit[]): Promise<Map<string, Count>> => {
+    const rows = hits.map((h) => sql`(${h.key}, CAST(${h.now} AS BIGINT), CAST(${h.now + h.windowMs} AS BIGINT))`);
+    const { rows: counted } = await sql<{ key: string; hits: unknown; reset_at: unknown }>`
+      WITH v (key, now, reset_at) AS (VALUES ${sql.join(rows)})
+      INSERT INTO counters (key, hits, reset_at) SELECT key, 1, reset_at FROM v WHERE true
+      ON CONFLICT (key) DO UPDATE SET
+        hits = CASE WHEN counters.reset_at <= (SELECT v.now FROM v WHERE v.key = excluded.key) THEN 1 ELSE counters.hits + 1 END,
+        reset_at = CASE WHEN counters.reset_at <= (SELECT v.now FROM v WHERE v.key = excluded.key) THEN excluded.reset_at ELSE counters.reset_at END
+      RETURNING key, hits, reset_at`.execute(db);
+    if (counted.length !== hits.length) throw new Error('counter not written');
+    return new Map(counted.map((r) => [r.key, { hits: Number(r.hits), resetAt: Number(r.reset_at) }]));
+  };
+
+  // Hits that arrive together (a burst of chat messages, many requests at once) are counted together:
+  // each key once per statement (a statement may touch a row only once), so a lot of distinct keys is one
+  // statement and one commit, and the n-th hit of a key goes in the n-th statement of one transaction.
+  // Keys are taken in order so that two nodes' lots never wait on each other's rows. Should the lot fail,
+  // each hit is counted on its own.
   let pending: PendingHit[] = [];
   const settle = async (h: PendingHit) => {
     try {
@@ -63,13 +82,27 @@ export function counterStore(q: Kysely<any>) {
     pending = [];
     if (lot.length === 1) return settle(lot[0]!);
     const ordered = [...lot].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const rounds: PendingHit[][] = [];
+    const seen = new Map<string, number>();
+    for (const h of ordered) {
+      const n = seen.get(h.key) ?? 0;
+      seen.set(h.key, n + 1);
+      (rounds[n] ??= []).push(h);
+    }
+    const statements = rounds.flatMap((r) =>
+      Array.from({ length: Math.ceil(r.length / LOT_ROWS) }, (_, i) => r.slice(i * LOT_ROWS, (i + 1) * LOT_ROWS)),
+    );
+    const countAll = async (db: Kysely<any>) => {
+      const out = new Map<PendingHit, Count>();
+      for (const hits of statements) {
+        const byKey = await upsertMany(db, hits);
+        for (const h of hits) out.set(h, byKey.get(h.key)!);
+      }
+      return out;
+    };
     let counts: Map<PendingHit, Count>;
     try {
-      counts = await q.transaction().execute(async (trx) => {
-        const out = new Map<PendingHit, Count>();
-        for (const h of ordered) out.set(h, await upsert(trx, h));
-        return out;
-      });
+      counts = statements.length === 1 ? await countAll(q) : await q.transaction().execute(countAll);
     } catch {
       for (const h of ordered) await settle(h);
       return;

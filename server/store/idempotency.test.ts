@@ -62,6 +62,14 @@ for (const name of testEngines()) {
       await keys.save('u3', 'chat-1', answer('m1'));
       await keys.save('u3', 'chat-1', answer('m2'));
       assert.deepEqual(await keys.find('u3', 'chat-1'), answer('m2'));
+      // Several at once, in one statement: a key given twice keeps its last answer (PostgreSQL refuses an
+      // upsert that would touch one row twice).
+      await keys.saveAll([
+        { userId: 'u3', key: 'chat-1', answer: answer('m3') },
+        { userId: 'u3', key: 'chat-2', answer: answer('m4') },
+        { userId: 'u3', key: 'chat-1', answer: answer('m5') },
+      ]);
+      assert.deepEqual([await keys.find('u3', 'chat-1'), await keys.find('u3', 'chat-2')], [answer('m5'), answer('m4')]);
     });
 
     it('lets one of many sends at once on two connections hold a key', async () => {

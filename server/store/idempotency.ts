@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
+import { lastPerKey } from '../engine';
 
 registerMigration({
   id: '1801-idempotency-keys',
@@ -51,6 +52,31 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
       .deleteFrom('idempotency_keys')
       .where('created_at', '<=', at - KEY_LIFETIME_MS)
       .execute();
+  };
+  const saveAll = async (answers: { userId: string; key: string; answer: KeptAnswer }[]) => {
+    if (answers.length === 0) return;
+    const at = now();
+    const rows = lastPerKey(answers, (a) => `${a.userId}\n${a.key}`).map(({ userId, key, answer }) => ({
+      user_id: userId,
+      key,
+      fingerprint: answer.fingerprint,
+      status: answer.status,
+      body: answer.body,
+      created_at: at,
+    }));
+    await q
+      .insertInto('idempotency_keys')
+      .values(rows)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
+          fingerprint: eb.ref('excluded.fingerprint'),
+          status: eb.ref('excluded.status'),
+          body: eb.ref('excluded.body'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
+    await purge(at);
   };
   return {
     /** The first answer given under this driver's key, while it is younger than a day. */
@@ -112,19 +138,9 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
         .execute();
     },
     /** Keeps an answer given under a key (a write stored in the same transaction as the answer). */
-    async save(userId: string, key: string, answer: KeptAnswer) {
-      const at = now();
-      await q
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, fingerprint: answer.fingerprint, status: answer.status, body: answer.body, created_at: at })
-        .onConflict((oc) =>
-          oc
-            .columns(['user_id', 'key'])
-            .doUpdateSet({ fingerprint: answer.fingerprint, status: answer.status, body: answer.body, created_at: at }),
-        )
-        .execute();
-      await purge(at);
-    },
+    save: (userId: string, key: string, answer: KeptAnswer) => saveAll([{ userId, key, answer }]),
+    /** Keeps several answers in one statement; of a key given twice, the last answer is kept. */
+    saveAll,
   };
 }
 
