@@ -32,6 +32,9 @@ export const PG_FIGURES = {
 };
 export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
 
+/** Seconds of load before a latency row on a node that has not served yet. */
+const WARM_UP_S = 3;
+
 // The load generator has threads of its own, so that it is not what limits two nodes.
 const LOAD_THREADS = 4;
 
@@ -121,7 +124,12 @@ async function holderRow(node, auth, { row, notMeasured, step, results }) {
     if (p.status !== 200 || !Array.isArray(p.json?.results)) throw new Error(`POST holder list answers ${p.status}`);
     const holders = p.json.results.length;
     const orders = p.json.results.reduce((n, h) => n + (h.orders?.length ?? 0), 0);
-    step(`PostgreSQL: holder list at ${BUDGET.holderRate} req/s × 10 s (${holders} holders, ${orders} orders)`);
+    // A node just started compiles its hot paths during the first thousands of requests; the SQLite row
+    // comes after the users/me/v1/ row, which has done that for it. The same warm-up, not measured, here.
+    step(
+      `PostgreSQL: holder list, ${WARM_UP_S} s of warm-up, then ${BUDGET.holderRate} req/s × 10 s (${holders} holders, ${orders} orders)`,
+    );
+    await load({ ...req, rate: BUDGET.holderRate, duration: WARM_UP_S });
     const r = await load({ ...req, rate: BUDGET.holderRate });
     results.details.pg.holderList = r;
     const reached = r.reqPerSec >= BUDGET.holderRate * 0.95;
@@ -129,7 +137,7 @@ async function holderRow(node, auth, { row, notMeasured, step, results }) {
       key: 'holderP99Pg',
       value: `${lat(r.latency)} at ${perSec(r.reqPerSec)}${failures(r)}`,
       holds: reached && r.latency.p99 <= BUDGET.holderP99 && r.non2xx + r.errors === 0,
-      note: `${holders} holders × ${holders ? Math.round(orders / holders) : 0} orders, one node; burst latencies as in the SQLite row${reached ? '' : '; the target rate was not reached'}`,
+      note: `${holders} holders × ${holders ? Math.round(orders / holders) : 0} orders, one node, after ${WARM_UP_S} s of warm-up; burst latencies as in the SQLite row${reached ? '' : '; the target rate was not reached'}`,
       measured: { p99: r.latency.p99, reqPerSec: r.reqPerSec },
     });
   } catch (e) {

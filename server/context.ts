@@ -29,5 +29,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the `authenticate` pre-handler. */
     user: UserDoc;
+    /** Set by `authenticateWithVersions`. */
+    versions?: string;
   }
 }

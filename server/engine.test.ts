@@ -8,10 +8,8 @@ import './app';
 import type { Ctx } from './context';
 import { migrateEngine } from './db';
 import {
-  boxAround,
   columnTypes,
   containsFolded,
-  distanceSql,
   type Engine,
   engineOf,
   lastPerKey,
@@ -23,7 +21,6 @@ import {
 } from './engine';
 import { type FreshEngine, freshEngine, testEngines } from './engines.testkit';
 import { databaseAnswers } from './routes/health';
-import { distanceMetres } from './store/companies';
 import { tokenStore } from './store/tokens';
 
 for (const name of testEngines()) {
@@ -109,45 +106,6 @@ for (const name of testEngines()) {
         { id: 'u1', name: 'third' },
         { id: 'u2', name: 'b' },
       ]);
-      await q.deleteFrom('things').execute();
-    });
-
-    it('finds the points within a radius as the great-circle distance does, at the edge too', async () => {
-      const q = fresh.engine.q;
-      const centre = { lat: -25.4284, lng: -49.2733 };
-      const points: [string, number, number][] = [
-        ['here', centre.lat, centre.lng],
-        ['north-9.9km', centre.lat + 0.089, centre.lng],
-        ['east-10.1km', centre.lat, centre.lng + 0.1004],
-        ['corner-out', centre.lat + 0.08, centre.lng + 0.08],
-        ['far', -23.55, -46.63],
-      ];
-      await q
-        .insertInto('things')
-        .values(points.map(([id, lat, lng]) => ({ id, name: id, lat, lng, doc: '{}' })))
-        .execute();
-      const radius = 10_000;
-      const box = boxAround(centre.lat, centre.lng, radius);
-      const distance = distanceSql(name, 'lat', 'lng', centre.lat, centre.lng);
-      const rows = await q
-        .selectFrom('things')
-        .select(['id', distance.as('distance')])
-        .where('lat', '>=', box.minLat)
-        .where('lat', '<=', box.maxLat)
-        .where('lng', '>=', box.minLng)
-        .where('lng', '<=', box.maxLng)
-        .where(distance, '<=', radius)
-        .orderBy('distance')
-        .execute();
-      const expected = points
-        .map(([id, lat, lng]) => ({ id, d: distanceMetres(centre.lat, centre.lng, lat, lng) }))
-        .filter((p) => p.d <= radius)
-        .sort((a, b) => a.d - b.d);
-      assert.deepEqual(
-        rows.map((r) => r.id),
-        expected.map((p) => p.id),
-      );
-      rows.forEach((r, i) => assert.ok(Math.abs(Number(r.distance) - expected[i].d) < 1e-6, r.id));
       await q.deleteFrom('things').execute();
     });
 

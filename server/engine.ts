@@ -378,23 +378,6 @@ export function jsonText(value: unknown): string {
 
 export const EARTH_RADIUS_M = 6371008.8;
 
-/** A number bound as a double on both engines: PostgreSQL would otherwise infer `2 * $1` as an integer. */
-const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
-
-/**
- * Great-circle distance in metres from a point to the `lat`/`lng` columns, in SQL. Both engines have
- * the trigonometric functions (better-sqlite3 builds SQLite with them); the smaller of two values is
- * min() on SQLite and least() on PostgreSQL.
- */
-export function distanceSql(name: EngineName, latColumn: string, lngColumn: string, latitude: number, longitude: number) {
-  const lat = sql.ref(latColumn);
-  const lng = sql.ref(lngColumn);
-  const smaller = sql.raw(name === 'postgres' ? 'least' : 'min');
-  const halfDLat = sql`sin(radians(${lat} - ${real(latitude)}) / 2)`;
-  const halfDLng = sql`sin(radians(${lng} - ${real(longitude)}) / 2)`;
-  return sql<number>`(2 * ${real(EARTH_RADIUS_M)} * asin(${smaller}(1.0, sqrt(${halfDLat} * ${halfDLat} + cos(radians(${real(latitude)})) * cos(radians(${lat})) * ${halfDLng} * ${halfDLng}))))`;
-}
-
 /** The latitude/longitude box around a circle (no wrapping at the antimeridian), to narrow an index scan. */
 export function boxAround(latitude: number, longitude: number, radius: number) {
   const dLat = (radius / EARTH_RADIUS_M) * (180 / Math.PI);

@@ -215,8 +215,13 @@ export function startSimulator(ctx: Ctx): () => void {
       const n = count ?? (await orders.waitingOrders(holderId)).length;
       const waves = Math.max(Math.min(4, n), Math.ceil(n / WAVE));
       const now = Date.now();
-      for (let k = 0; k < waves; k++)
-        await jobs.enqueue('answer', `${holderId}:${k}:${waves}`, now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)));
+      await jobs.enqueueAll(
+        'answer',
+        Array.from({ length: waves }, (_, k) => ({
+          ref: `${holderId}:${k}:${waves}`,
+          runAt: now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
+        })),
+      );
     };
     void safely(enqueue);
   };

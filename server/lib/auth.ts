@@ -20,6 +20,19 @@ export function authenticate(ctx: Ctx) {
   };
 }
 
+/**
+ * `authenticate` for a route that keeps answers by version: the session's user and the version numbers of
+ * `<userKeyPrefix><user id>` and `sharedKey` (see `versionStore.read`) come in one read, in `request.versions`.
+ */
+export function authenticateWithVersions(ctx: Ctx, userKeyPrefix: string, sharedKey: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const found = await ctx.users.ofSessionWithVersions(tokenOf(request), userKeyPrefix, sharedKey);
+    if (!found) return fail(reply, 401, 'response.invalid.token');
+    request.user = found.user;
+    request.versions = found.versions;
+  };
+}
+
 /** Ends every session of the user except the one making this request (after a password change). */
 export function revokeOtherSessions(ctx: Ctx, request: FastifyRequest) {
   return ctx.tokens.revokeOthersOf(request.user._id, tokenOf(request));

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 
 import type { Ctx } from '../context';
-import { authenticate } from '../lib/auth';
+import { authenticate, authenticateWithVersions } from '../lib/auth';
 import { fail, HttpFailure } from '../lib/envelope';
 import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
@@ -13,7 +13,7 @@ import { vehiclesOf } from '../store/vehicles';
 import { COMPANIES_VERSION, companyStore, type NamedRef, PAYMENT_METHODS, type PaymentMethod, type RangeQuery } from '../store/companies';
 import {
   type HolderDoc,
-  listVersionKey,
+  LIST_VERSION_PREFIX,
   type OrderDoc,
   type OrderRecord,
   type OrderStatus,
@@ -24,7 +24,6 @@ import {
 import { AnswerCache, sendCached } from './answerCache';
 import { openOrderConversation } from './chat';
 import { registerApi } from './register';
-import { versionStore } from '../store/versions';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
 const MIN_AREA = 1000;
@@ -148,7 +147,6 @@ registerApi((app, ctx) => {
   const gateway = cardGateway(ctx.settings);
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);
-  const versions = versionStore(ctx.engine.q);
   orders.onListChanged((userId) => (userId === null ? lists.clear() : lists.delete(userId)));
 
   app.post('/orders/v1/', idempotent(ctx), async (request, reply) => {
@@ -176,13 +174,14 @@ registerApi((app, ctx) => {
     return sendJson(reply, `{"status":200,"result":${text}}`);
   });
 
-  app.post('/orders/holder/list/byuser/without/lookup/v1/', auth, async (request, reply) => {
+  // The versions come with the session, read before the list: a write after it shows as a newer version
+  // next time. A write through another node is seen here too.
+  const withListVersions = { preHandler: authenticateWithVersions(ctx, LIST_VERSION_PREFIX, COMPANIES_VERSION) };
+  app.post('/orders/holder/list/byuser/without/lookup/v1/', withListVersions, async (request, reply) => {
     const body = bodyOf(request);
     if (!('_id' in body)) {
       const userId = request.user._id;
-      // Read before the list: a write after it shows as a newer version next time. A write through
-      // another node is seen here too.
-      const version = await versions.read([listVersionKey(userId), COMPANIES_VERSION]);
+      const version = request.versions!;
       const kept = lists.get(userId);
       const entry =
         kept?.version === version

@@ -135,6 +135,22 @@ for (const name of testEngines()) {
       }
     });
 
+    it('a search inside a transaction that is then undone leaves nothing of it behind', async () => {
+      const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+      const before = await companyStore(fresh.engine.q).inRange(query);
+      await assert.rejects(
+        fresh.engine.q.transaction().execute(async (trx) => {
+          await companyStore(trx).upsert([company('undone', towards(0, 10))]);
+          assert.ok((await companyStore(trx).inRange(query)).some((c) => c.id === 'undone'));
+          throw new Error('undo');
+        }),
+        /undo/,
+      );
+      // The next write takes the version number the undone one had.
+      await companyStore(fresh.engine.q).upsert([company('centre', CENTRE)]);
+      assert.deepEqual(await companyStore(fresh.engine.q).inRange(query), before);
+    });
+
     it('reads a company, its card and the fleet employers by name whatever the case', async () => {
       const companies = companyStore(fresh.engine.q);
       const fleet = (key: string, fantasyName: string) =>

@@ -1,13 +1,11 @@
 import crypto from 'node:crypto';
 
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
 import {
   boxAround,
-  distanceSql,
   EARTH_RADIUS_M,
-  engineOf,
   lastPerKey,
   perDatabase,
   readJson,
@@ -227,9 +225,101 @@ const BULK = 100;
 /** Rows per statement when many companies are written at once. */
 const CHUNK = 400;
 
-export function companyStore(q: Kysely<any>) {
-  const engine = engineOf(q);
+/**
+ * What the request fan-out searches, as one node keeps it: the active companies in order of latitude,
+ * with what each offers. A search is a walk along the latitudes of the circle's box: far less work than
+ * the same search in SQL, which on PostgreSQL took most of a request's time.
+ */
+class SearchCopy {
+  private constructor(
+    private readonly ids: string[],
+    private readonly lat: Float64Array,
+    private readonly lng: Float64Array,
+    /** Per company: kind → the refs it offers of that kind. */
+    private readonly offers: Map<string, Set<string>>[],
+  ) {}
 
+  static async load(q: Kysely<any>): Promise<SearchCopy> {
+    const rows = await q.selectFrom('companies').select(['id', 'lat', 'lng']).where('status', '=', 'ACTIVE').execute();
+    const offered = await q
+      .selectFrom('company_offers as f')
+      .innerJoin('companies as c', 'c.id', 'f.company_id')
+      .select(['f.company_id', 'f.kind', 'f.ref'])
+      .where('c.status', '=', 'ACTIVE')
+      .execute();
+    const byId = new Map<string, Map<string, Set<string>>>();
+    for (const o of offered) {
+      let kinds = byId.get(o.company_id as string);
+      if (!kinds) byId.set(o.company_id as string, (kinds = new Map()));
+      let refs = kinds.get(o.kind as string);
+      if (!refs) kinds.set(o.kind as string, (refs = new Set()));
+      refs.add(o.ref as string);
+    }
+    rows.sort((a, b) => Number(a.lat) - Number(b.lat));
+    return new SearchCopy(
+      rows.map((row) => row.id as string),
+      Float64Array.from(rows, (row) => Number(row.lat)),
+      Float64Array.from(rows, (row) => Number(row.lng)),
+      rows.map((row) => byId.get(row.id as string) ?? new Map()),
+    );
+  }
+
+  inRange(r: RangeQuery): { id: string; distance: number }[] {
+    const box = boxAround(r.latitude, r.longitude, r.radius);
+    const found: { id: string; distance: number }[] = [];
+    for (let i = firstAtLeast(this.lat, box.minLat); i < this.lat.length && this.lat[i] <= box.maxLat; i++) {
+      const lng = this.lng[i];
+      if (lng < box.minLng || lng > box.maxLng) continue;
+      const offers = this.offers[i];
+      const refs = offers.get(r.kind);
+      if (!refs || (r.ref !== null && !refs.has(r.ref))) continue;
+      if (r.manufacturer !== null) {
+        const makers = offers.get('MANUFACTURER');
+        if (!makers || (!makers.has(r.manufacturer) && !makers.has('*'))) continue;
+      }
+      const metres = distanceMetres(r.latitude, r.longitude, this.lat[i], lng);
+      if (metres <= r.radius) found.push({ id: this.ids[i], distance: Math.round(metres) });
+    }
+    return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+  }
+}
+
+/** The index of the first value ≥ `min` in an ascending array. */
+function firstAtLeast(values: Float64Array, min: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (values[mid] < min) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+type KeptCopy = { version: string; copy: Promise<SearchCopy> };
+const searchCopies = new WeakMap<object, { kept: KeptCopy | null }>();
+
+/**
+ * The search copy that matches the companies' version now. The version is read first, so a copy is
+ * never older than the version it is kept under. Inside a transaction (which may write companies and
+ * then roll back) a copy is read for that search alone.
+ */
+async function searchCopy(q: Kysely<any>): Promise<SearchCopy> {
+  if (q.isTransaction) return SearchCopy.load(q);
+  const slot = perDatabase(searchCopies, q, () => ({ kept: null as KeptCopy | null }));
+  const version = await versionStore(q).read([COMPANIES_VERSION]);
+  if (slot.kept?.version !== version) {
+    const kept: KeptCopy = { version, copy: SearchCopy.load(q) };
+    slot.kept = kept;
+    // A failed read is not kept: the next search reads again.
+    kept.copy.catch(() => {
+      if (slot.kept === kept) slot.kept = null;
+    });
+  }
+  return slot.kept!.copy;
+}
+
+export function companyStore(q: Kysely<any>) {
   const writeAll = async (trx: Kysely<any>, list: CompanyInput[]) => {
     const kept = lastPerKey(list, (c) => c._id);
     for (let i = 0; i < kept.length; i += CHUNK) {
@@ -287,37 +377,11 @@ export function companyStore(q: Kysely<any>) {
     },
     /**
      * Active companies of the kind within `radius` metres, nearest first, with their distance in whole
-     * metres. The box around the circle narrows the scan of the (status, lat, lng) index; the exact
-     * circle is decided in the same query, so every node sees the companies as they are stored now.
+     * metres. Searched in this node's copy of the companies, which is read again whenever the companies'
+     * version has moved, so every node sees them as they are stored now.
      */
     async inRange(r: RangeQuery): Promise<{ id: string; distance: number }[]> {
-      const box = boxAround(r.latitude, r.longitude, r.radius);
-      const distance = distanceSql(engine, 'c.lat', 'c.lng', r.latitude, r.longitude);
-      const offers = (kind: string, refs: string[] | null) => (eb: ExpressionBuilder<any, any>) =>
-        eb.exists(
-          eb
-            .selectFrom('company_offers as f')
-            .select('f.company_id')
-            .whereRef('f.company_id', '=', 'c.id')
-            .where('f.kind', '=', kind)
-            .$if(refs !== null, (w) => w.where('f.ref', 'in', refs!)),
-        );
-      const rows = await q
-        .selectFrom('companies as c')
-        .select(['c.id', distance.as('distance')])
-        .where('c.status', '=', 'ACTIVE')
-        .where('c.lat', '>=', box.minLat)
-        .where('c.lat', '<=', box.maxLat)
-        .where('c.lng', '>=', box.minLng)
-        .where('c.lng', '<=', box.maxLng)
-        .where(sql<boolean>`${distance} <= ${r.radius}`)
-        .where(offers(r.kind, r.ref === null ? null : [r.ref]))
-        .$if(r.manufacturer !== null, (w) => w.where(offers('MANUFACTURER', [r.manufacturer!, '*'])))
-        .execute();
-      // Rounded here, not in SQL: the engines' round() break ties differently.
-      return rows
-        .map((row) => ({ id: row.id as string, distance: Math.round(Number(row.distance)) }))
-        .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+      return searchCopy(q).then((copy) => copy.inRange(r));
     },
     /** Public records of the companies that offer a type of service, by name regardless of case. */
     async listByType(typeService: string): Promise<Record<string, any>[]> {

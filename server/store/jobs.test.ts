@@ -34,6 +34,17 @@ for (const name of testEngines()) {
       }
     });
 
+    it('takes a run time with a fraction of a millisecond, and hands the job out no earlier', async () => {
+      const jobs = jobStore(fresh.engine.q, name);
+      const now = 7_000_000;
+      await jobs.enqueue('wave', 'h1:1:19', now + 0.4211);
+      assert.deepEqual(await jobs.claim('wave', 'w', 10, 1000, now), []);
+      assert.deepEqual(
+        (await jobs.claim('wave', 'w', 10, 1000, now + 1)).map((j) => j.ref),
+        ['h1:1:19'],
+      );
+    });
+
     it("gives a job whose worker stopped to another once the lease is over; the first worker's finish then counts for nothing", async () => {
       const jobs = jobStore(fresh.engine.q, name);
       const now = 5_000_000;

@@ -31,15 +31,20 @@ export function jobStore(q: Kysely<any>, engine: EngineName) {
   // PostgreSQL: rows another node is claiming right now are skipped instead of waited for. SQLite has
   // one writer at a time, so its UPDATE alone never hands a row to two claimers.
   const lock = engine === 'postgres' ? sql` FOR UPDATE SKIP LOCKED` : sql``;
+  async function enqueueAll(kind: string, jobs: { ref: string; runAt: number }[]) {
+    if (jobs.length === 0) return;
+    await q
+      .insertInto('jobs')
+      // Whole milliseconds: PostgreSQL's bigint refuses a fraction that SQLite would keep.
+      .values(jobs.map((j) => ({ kind, ref: j.ref, run_at: Math.ceil(j.runAt) })))
+      .onConflict((oc) => oc.columns(['kind', 'ref']).doNothing())
+      .execute();
+  }
   return {
     /** Adds a job once: the same kind and ref again, from any node, is a no-op. */
-    async enqueue(kind: string, ref: string, runAt = Date.now()) {
-      await q
-        .insertInto('jobs')
-        .values({ kind, ref, run_at: runAt })
-        .onConflict((oc) => oc.columns(['kind', 'ref']).doNothing())
-        .execute();
-    },
+    enqueue: (kind: string, ref: string, runAt = Date.now()) => enqueueAll(kind, [{ ref, runAt }]),
+    /** Several jobs of a kind in one statement, each added once. */
+    enqueueAll,
     /** Up to `limit` due jobs of the kind, now this worker's for `leaseMs`. */
     async claim(kind: string, worker: string, limit: number, leaseMs: number, now = Date.now()): Promise<Job[]> {
       const result = await sql<{ kind: string; ref: string; run_at: number }>`

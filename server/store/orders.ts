@@ -38,6 +38,21 @@ registerMigration({
   ],
 });
 
+// On PostgreSQL a reference check locks the row it finds until the transaction ends: a request's
+// hundreds of orders locked hundreds of companies in every request, and that was most of its time.
+// Orders are written only with their holder, in its transaction, for companies the request has just
+// found, and nothing deletes companies or holders. SQLite checks its references without locks.
+registerMigration({
+  id: '0516-orders-references-unchecked',
+  schema: (q, t) =>
+    t.engine === 'postgres'
+      ? [
+          q.schema.alterTable('orders').dropConstraint('orders_company_id_fkey'),
+          q.schema.alterTable('orders').dropConstraint('orders_holder_id_fkey'),
+        ]
+      : [],
+});
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 export const ORDER_TYPES: readonly OrderType[] = ['PARTS', 'SERVICES', 'CERTIFIEDS'];
 
@@ -147,7 +162,8 @@ export interface OrderChange {
 }
 
 /** The version key of a user's holder list; company cards, also in the list, are under `COMPANIES_VERSION`. */
-export const listVersionKey = (userId: string) => `orders:${userId}`;
+export const LIST_VERSION_PREFIX = 'orders:';
+export const listVersionKey = (userId: string) => `${LIST_VERSION_PREFIX}${userId}`;
 
 interface Events {
   created: Set<Listener>;

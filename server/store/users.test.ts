@@ -6,6 +6,7 @@ import { isUniqueViolation, postgresEngine } from '../engine';
 import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
 import { sendMail } from '../lib/mailer';
 import { tokenStore } from './tokens';
+import { versionStore } from './versions';
 import { changeUser, userStore } from './users';
 
 for (const name of testEngines()) {
@@ -13,7 +14,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0001-users', '0002-tokens', '0200-outbox'].includes(id));
+      await migrateEngine(fresh.engine, (id) => ['0001-users', '0002-tokens', '0200-outbox', '0515-versions'].includes(id));
     });
     after(() => fresh.close());
 
@@ -60,6 +61,25 @@ for (const name of testEngines()) {
       const next = await tokens.issue(made._id);
       await tokens.revoke(next);
       assert.equal(await users.ofSession(next), null);
+    });
+
+    it("reads the session's user with the numbers of its own key and a shared one, and nobody else's", async () => {
+      const users = userStore(fresh.engine.q);
+      const versions = versionStore(fresh.engine.q);
+      const [eva, rui] = [
+        await users.create({ type: 'USER-CUSTOMER', firstName: 'Eva' }, null),
+        await users.create({ type: 'USER-CUSTOMER', firstName: 'Rui' }, null),
+      ];
+      const token = await tokenStore(fresh.engine.q, 30).issue(eva._id);
+      const read = () => users.ofSessionWithVersions(token, 'list:', 'shared');
+      assert.deepEqual(await read(), { user: eva, versions: '0:0' });
+      await versions.bump([`list:${rui._id}`, 'shared', 'shared-other']);
+      assert.deepEqual(await read(), { user: eva, versions: '0:1' });
+      await versions.bump([`list:${eva._id}`]);
+      await versions.bump([`list:${eva._id}`, 'shared']);
+      assert.deepEqual(await read(), { user: eva, versions: '2:2' });
+      assert.equal(await users.ofSessionWithVersions(`${token}x`, 'list:', 'shared'), null);
+      assert.equal(await users.ofSessionWithVersions(null, 'list:', 'shared'), null);
     });
 
     it('keeps the e-mail and phone columns in step with a saved document', async () => {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
 import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
@@ -44,6 +44,19 @@ const bySession = prepared((q, hash: string, now: number) =>
     .where('tokens.hash', '=', hash)
     .where('tokens.expires_at', '>', now),
 );
+// The same read with two version numbers beside it (the user's own `<prefix><user id>` and a shared one),
+// for a route that keeps answers by version: one round trip instead of two on its hot path.
+const bySessionWithVersions = prepared((q, hash: string, now: number, prefix: string, shared: string) =>
+  q
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .leftJoin('versions', (join) =>
+      join.on((eb) => eb.or([eb('versions.key', '=', sql<string>`${prefix} || users.id`), eb('versions.key', '=', shared)])),
+    )
+    .select(['users.id as id', 'users.doc as doc', 'versions.key as key', 'versions.version as version'])
+    .where('tokens.hash', '=', hash)
+    .where('tokens.expires_at', '>', now),
+);
 const byPhone = prepared((q, digits: string) => q.selectFrom('users').select(['id', 'doc']).where('phone_digits', '=', digits));
 
 /** The columns kept beside the document: the e-mail lower-cased and trimmed, the phone as its digits. */
@@ -60,6 +73,18 @@ export function userStore(q: Kysely<any>) {
     /** The user of a live session token, or null; read from the session table every node shares. */
     async ofSession(token: string | null | undefined) {
       return token ? toDoc((await bySession(q, tokenHash(token), Date.now()))[0] as Row | undefined) : null;
+    },
+    /**
+     * `ofSession`, and in the same read the version numbers of `<userKeyPrefix><user id>` and `sharedKey`,
+     * as one text in that order (0 for a key never written), as the version store reads them.
+     */
+    async ofSessionWithVersions(token: string | null | undefined, userKeyPrefix: string, sharedKey: string) {
+      if (!token) return null;
+      const rows = await bySessionWithVersions(q, tokenHash(token), Date.now(), userKeyPrefix, sharedKey);
+      const user = toDoc(rows[0] as Row | undefined);
+      if (!user) return null;
+      const byKey = new Map(rows.map((r) => [r.key as string | null, Number(r.version)]));
+      return { user, versions: [`${userKeyPrefix}${user._id}`, sharedKey].map((k) => byKey.get(k) ?? 0).join(':') };
     },
     async findByPhone(phone: string) {
       const d = digitsOf(phone);
