@@ -22,16 +22,26 @@ export const pageCopiesSchema: TableSchema = {
   data: column(ColumnTypes.TEXT),
 };
 
-const ready = new Map<string, Promise<LocalTableStoreImpl>>();
+let ready: Promise<LocalTableStoreImpl> | undefined;
 
-/** The app's database with this table made; a failed opening is tried again next time. */
-export function tableOf(table: typeof OUTBOX | typeof PAGE_COPIES): Promise<LocalTableStoreImpl> {
-  let opening = ready.get(table);
-  if (!opening) {
+/**
+ * The app's database with this table made; a failed opening is tried again next time. Both tables are made
+ * together, the first time either is asked for: one commit on a first start instead of one per table (each
+ * commit is a few flushes of the browser's file, and the start's other writes wait their turn behind it).
+ */
+export function tableOf(_table: typeof OUTBOX | typeof PAGE_COPIES): Promise<LocalTableStoreImpl> {
+  if (!ready) {
     const store = LocalTableStore.instance;
-    opening = store.checkAndCreateTable(table, table === OUTBOX ? outboxSchema : pageCopiesSchema).then(() => store);
-    opening.catch(() => ready.delete(table));
-    ready.set(table, opening);
+    const opening = store
+      .checkAndCreateTables([
+        [OUTBOX, outboxSchema],
+        [PAGE_COPIES, pageCopiesSchema],
+      ])
+      .then(() => store);
+    opening.catch(() => {
+      if (ready === opening) ready = undefined;
+    });
+    ready = opening;
   }
-  return opening;
+  return ready;
 }

@@ -4,6 +4,7 @@ import { Component, lazy, type ReactNode, Suspense, useMemo, useState } from 're
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '../platform/log';
+import { sessionSurelyAbsent } from '../platform/storedSession';
 import { Button } from '../ui/controls/Button';
 import { color } from '../ui/theme';
 import { loadedHomeGroup, loadHomeGroup } from './homeGroupChunk';
@@ -20,8 +21,11 @@ const LoginStack = createNativeStackNavigator();
 export const HOME_LOAD_FAILED = 'Problema de conexão, favor tentar novamente.';
 
 function LoginGroup() {
+  // With no session stored (a browser answers that at once) the start has nothing to decide: Login opens
+  // directly, without drawing the start screen first and replacing it.
+  const [first] = useState(() => (sessionSurelyAbsent() ? 'Login' : 'Loading'));
   return (
-    <LoginStack.Navigator initialRouteName="Loading" screenOptions={headerColours}>
+    <LoginStack.Navigator initialRouteName={first} screenOptions={headerColours}>
       {Object.entries(loginRoutes).map(([name, title]) => (
         <LoginStack.Screen key={name} name={name} component={screenFor(name)} options={optionsFor(title)} />
       ))}
