@@ -1,6 +1,7 @@
 // Rows of the map: the entry script against the last recorded run, the daily partner sync of 1,000 units
 // in Chromium, the region filter, the station switch, and a slow-phone profile of the two starts.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
@@ -9,7 +10,7 @@ import Database from 'better-sqlite3';
 import { modulesWith } from './lib/bundle.mjs';
 import { root, runTs } from './lib/procs.mjs';
 import { kb, median, ms, short } from './lib/report.mjs';
-import { waitInPage } from './lib/startup.mjs';
+import { launchWithProfile, waitInPage } from './lib/startup.mjs';
 
 const BUDGET = {
   entryDrift: 0.03,
@@ -108,14 +109,20 @@ async function measureOf(page, name) {
   return handle.jsonValue();
 }
 
-async function syncRows(browser, url, session, row, runs = 5) {
+async function syncRows(url, session, row, runs = 5) {
   const downloads = [];
   const reads = [];
   for (let i = 0; i < runs; i++) {
-    // A fresh context has an empty browser database: its first opening downloads, the reload reads.
-    const context = await signedInContext(browser, session);
+    // A fresh profile has an empty browser database: its first opening downloads, the reload reads. The
+    // profile is on disk, where a driver's browser keeps the database.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-sync-'));
+    const context = await launchWithProfile(dir, LOCATED);
     try {
-      const page = await context.newPage();
+      await context.addInitScript((s) => {
+        window.localStorage.setItem('token', s.token);
+        window.localStorage.setItem('correlationId', s.correlationId);
+      }, session);
+      const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${url}/`);
       downloads.push(await measureOf(page, 'partner-sync:download'));
       // The date is written as the download measure ends; let the write settle before reopening.
@@ -124,6 +131,7 @@ async function syncRows(browser, url, session, row, runs = 5) {
       reads.push(await measureOf(page, 'partner-sync:read'));
     } finally {
       await context.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   }
   row({
@@ -386,7 +394,7 @@ export async function mapRows({ browser, url, session, dbPath, bundle, webDir, r
       for (const key of keys) if (want(key)) notMeasured(key, short(e));
     }
   };
-  await guarded(['syncDownload', 'syncRead'], 'partner sync of 1,000 units ×5', () => syncRows(browser, url, session, row));
+  await guarded(['syncDownload', 'syncRead'], 'partner sync of 1,000 units ×5', () => syncRows(url, session, row));
   await guarded(['stationsOn'], 'gas-pump switch ×5', () => stationsRow(browser, url, session, row));
   await guarded(['slowCold', 'slowMap'], 'slow-phone starts ×3', () => slowRows(browser, url, session, row));
   await guarded(['swRepeat', 'swOffline'], 'slow-phone starts with the service worker ×3', () => swRows(browser, url, session, row));

@@ -18,19 +18,27 @@ export function chromiumPath() {
   throw new Error('chromium not found: install Debian chromium or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launch() {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/**
+ * A browser with its own profile on disk, as an installed app has. A context of `launch()` is off the
+ * record: its site storage lives in memory and every read of the browser's file crosses to the browser
+ * process, which makes the database several times slower than on a phone.
+ */
+export function launchWithProfile(dir, options) {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: BROWSER_ARGS, ...options });
 }
 
 const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
