@@ -182,6 +182,8 @@ test.describe('home map at a position in São Paulo', () => {
     // The stored rows give the markers without a download.
     await expect.poll(() => page.locator('[data-testid^="partner-marker-"]').count()).toBeGreaterThan(1);
     expect(requests).toHaveLength(1);
+    // One database worker, the one the page starts before its scripts run: a second would find the files taken.
+    expect(page.workers()).toHaveLength(1);
 
     await page.clock.setSystemTime(new Date(Date.now() + 24 * 3600 * 1000));
     await page.reload();

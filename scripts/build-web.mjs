@@ -20,6 +20,7 @@ const sources = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'patches',
   'scripts/webApp.mjs',
 ];
 
@@ -102,6 +103,7 @@ function scriptsOf(dir) {
     signedIn: chunk('HomeGroup'),
     partnerSync: chunk('PartnerLocationSync'),
     http: chunk('httpClient'),
+    sqliteWorker: chunk('worker'),
   };
 }
 
@@ -121,16 +123,18 @@ function hintEagerCompile(dir) {
 // runs and the database starts at once; the signed-in chunk and the HTTP client download beside the entry
 // instead of after it has run. Without a session both are fetched once the page has loaded, at the lowest
 // priority, so that signing in does not wait for them. The key is the session token's in the web key-value
-// store.
+// store. The database's worker starts here too, on its own thread while the page's scripts load and run:
+// once they run, the page thread is busy and would hold its first message back.
 function preloadSignedIn(dir) {
-  const { page, tag, base, signedIn, partnerSync, http } = scriptsOf(dir);
+  const { page, tag, base, signedIn, partnerSync, http, sqliteWorker } = scriptsOf(dir);
   const at = (file) => JSON.stringify(base + file);
   const script =
     '<script>(function(){var session=false;try{session=!!localStorage.getItem("token")}catch(e){}' +
     'function link(rel,href){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
     'l.href=href;document.head.appendChild(l)}' +
     `function both(rel){link(rel,${at(http)});link(rel,${at(signedIn)})}` +
-    `if(session){document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
+    `if(session){try{window.__expoSQLiteWorker=new Worker(${at(sqliteWorker)})}catch(e){}` +
+    `document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
     'else addEventListener("load",function(){both("prefetch")})})()</script>';
   fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${script}${tag}`));
 }
