@@ -22,11 +22,17 @@ export type * from './mapView.types';
 // The same seam as on phones, drawn by Leaflet over the tile address the map screen hands over. The Google styling
 // rules and the traffic layer have no counterpart in plain tiles and are taken without effect.
 
+// The base map's land colour, as the backend draws it.
+const LAND = '#F2EEE2';
+
 function injectCss() {
   if (document.getElementById('leaflet-css')) return;
   const style = document.createElement('style');
   style.id = 'leaflet-css';
-  style.textContent = `${LEAFLET_CSS}\n.rodavia-marker{background:none;border:none}`;
+  // Leaflet adds the edges of neighbouring tiles together to hide the seams between them; at a fractional zoom
+  // the tiles overlap instead, and the sum of two land pixels is a white line. Each tile is drawn as it is, over
+  // a background of the land's colour, so a hairline gap does not show.
+  style.textContent = `${LEAFLET_CSS}\n.leaflet-container img.leaflet-tile{mix-blend-mode:normal}\n.rodavia-marker{background:none;border:none}`;
   document.head.appendChild(style);
 }
 
@@ -105,7 +111,7 @@ export const PlatformMap = forwardRef<MapHandle, MapViewProps>(function Platform
 
   return (
     <View style={styles.root} testID={props.testID}>
-      <div ref={container} style={{ position: 'absolute', inset: 0, background: '#F2EFE9' }} data-testid={`${props.testID}-canvas`} />
+      <div ref={container} style={{ position: 'absolute', inset: 0, background: LAND }} data-testid={`${props.testID}-canvas`} />
       {tilesLoading ? (
         <ActivityIndicator accessibilityLabel="Carregando" style={styles.loading} color="rgb(175, 0, 0)" testID="map-tiles-loading" />
       ) : null}
