@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { e2e, expect, snap, test } from './fixtures';
 import { byId, homeReady, SAO_PAULO } from './support/home';
-import { mapDrawn, tilesLoaded } from './support/map';
+import { mapDrawn, tilesLoaded, zoom } from './support/map';
 import { accounts, openSignedIn } from './support/session';
 import { type Backend, buildRevision, revisionsRun, startBackend, workerReady } from './support/webApp';
 
@@ -110,6 +110,11 @@ test('offline start: with the shell cached, a signed-in start without connection
   expect(broken).toBe(0);
   expect(tiles.length).toBeGreaterThan(0);
   await snap(offline, 'webapp-offline-home');
+  // The support units come from the device, through the one database worker the page started before its
+  // scripts ran: a second worker would find the database's files taken.
+  await zoom(offline, -2);
+  await expect.poll(() => offline.locator('[data-testid^="partner-marker-"]').count()).toBeGreaterThan(1);
+  expect(offline.workers()).toHaveLength(1);
 
   // What the worker keeps besides the shell: tiles, and marker and banner pictures once each; no answer of
   // the API or the v2 server.

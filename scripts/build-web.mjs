@@ -123,8 +123,10 @@ function hintEagerCompile(dir) {
 // runs and the database starts at once; the signed-in chunk and the HTTP client download beside the entry
 // instead of after it has run. Without a session both are fetched once the page has loaded, at the lowest
 // priority, so that signing in does not wait for them. The key is the session token's in the web key-value
-// store. The database's worker starts here too, on its own thread while the page's scripts load and run:
-// once they run, the page thread is busy and would hold its first message back.
+// store. When the service worker answers the page, the database's worker starts here too and readies the
+// engine from the precache on its own thread while the page's scripts load and run (once they run, the page
+// thread is busy and would hold its first message back); without the service worker the engine would come
+// over the network and slow the scripts' own downloads, so the worker waits to be asked as usual.
 function preloadSignedIn(dir) {
   const { page, tag, base, signedIn, partnerSync, http, sqliteWorker } = scriptsOf(dir);
   const at = (file) => JSON.stringify(base + file);
@@ -133,7 +135,8 @@ function preloadSignedIn(dir) {
     'function link(rel,href){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
     'l.href=href;document.head.appendChild(l)}' +
     `function both(rel){link(rel,${at(http)});link(rel,${at(signedIn)})}` +
-    `if(session){try{window.__expoSQLiteWorker=new Worker(${at(sqliteWorker)})}catch(e){}` +
+    'if(session){try{if(navigator.serviceWorker.controller)' +
+    `window.__expoSQLiteWorker=new Worker(${at(sqliteWorker)},{name:"expo-sqlite-early"})}catch(e){}` +
     `document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
     'else addEventListener("load",function(){both("prefetch")})})()</script>';
   fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${script}${tag}`));
