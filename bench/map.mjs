@@ -112,6 +112,7 @@ async function measureOf(page, name) {
 async function syncRows(url, session, row, runs = 5) {
   const downloads = [];
   const reads = [];
+  let controlled = 0;
   for (let i = 0; i < runs; i++) {
     // A fresh profile has an empty browser database: its first opening downloads, the reload reads. The
     // profile is on disk, where a driver's browser keeps the database.
@@ -125,10 +126,13 @@ async function syncRows(url, session, row, runs = 5) {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${url}/`);
       downloads.push(await measureOf(page, 'partner-sync:download'));
-      // The date is written as the download measure ends; let the write settle before reopening.
+      // The date is written as the download measure ends; let the write settle before reopening. A later start
+      // that day is one of the installed app: its service worker is there and answers the page.
       await page.waitForTimeout(300);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
       await page.reload();
       reads.push(await measureOf(page, 'partner-sync:read'));
+      if (await page.evaluate(() => !!navigator.serviceWorker.controller)) controlled++;
     } finally {
       await context.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -145,7 +149,7 @@ async function syncRows(url, session, row, runs = 5) {
     key: 'syncRead',
     value: `median ${ms(median(reads))}, max ${ms(Math.max(...reads))}`,
     holds: median(reads) <= BUDGET.syncRead,
-    note: `runs ${reads.map((d) => Math.round(d)).join(' ')} ms`,
+    note: `runs ${reads.map((d) => Math.round(d)).join(' ')} ms; ${controlled} of ${runs} answered by the service worker; browser profile on disk`,
     measured: { median: median(reads) },
   });
 }
