@@ -71,6 +71,18 @@ async function ordersPerHolder(url, requesterId) {
   }
 }
 
+/** Cleans up after the fan-out row's inserts, so that the next rows do not share the disk with that clean-up. */
+async function settle(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('VACUUM (ANALYZE)');
+    await client.query('CHECKPOINT');
+  } finally {
+    await client.end();
+  }
+}
+
 /**
  * Seeds the cluster like the SQLite run (10,000 companies, the driver's holders), starts one node, then a
  * second, and adds the rows of `PG_KEYS` that are wanted.
@@ -102,7 +114,11 @@ export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, s
     const auth = { authorization: seed.driver.token, 'x-correlation-id': crypto.randomUUID(), 'accept-encoding': ACCEPT_ENCODING };
 
     if (wanted('holderP99Pg')) await holderRow(a, auth, { row, notMeasured, step, results });
-    if (wanted('fanoutP99Pg')) await fanoutRow(a, seed, env.DATABASE_URL, { row, notMeasured, step, results });
+    if (wanted('fanoutP99Pg')) {
+      await fanoutRow(a, seed, env.DATABASE_URL, { row, notMeasured, step, results });
+      step('PostgreSQL: vacuum and checkpoint after the fan-out');
+      await settle(env.DATABASE_URL);
+    }
     if (wanted('usersMePg') || wanted('chatP99Pg')) {
       nodes.push(await startServer(paths, { env }));
       step(`PostgreSQL: node B on ${nodes[1].url}`);
@@ -172,6 +188,9 @@ async function usersMeRow(nodes, auth, { row, notMeasured, step, results }) {
       const p = await probe(me(n), { headers: auth });
       if (p.status !== 200) throw new Error(`GET users/me/v1/ answers ${p.status}`);
     }
+    // Both nodes warmed up alike first: B has just started, while A may have served the rows before.
+    step(`PostgreSQL: users/me/v1/ ${WARM_UP_S} s of warm-up on both nodes`);
+    await load({ url: [me(a), me(b)], headers: auth, connections: 20, workers: LOAD_THREADS, duration: WARM_UP_S });
     // The same 20 connections either way: all on A, or half on each node.
     step(`PostgreSQL: users/me/v1/ one node, 20 connections × 10 s (${LOAD_THREADS} load threads)`);
     const one = await load({ url: me(a), headers: auth, connections: 20, workers: LOAD_THREADS });
@@ -183,7 +202,7 @@ async function usersMeRow(nodes, auth, { row, notMeasured, step, results }) {
       key: 'usersMePg',
       value: `${factor.toFixed(2)}× (one node ${perSec(one.reqPerSec)} p99 ${ms(one.latency.p99)}; two ${perSec(two.reqPerSec)} p99 ${ms(two.latency.p99)})`,
       holds: factor >= BUDGET.nodesFactor && one.non2xx + one.errors + two.non2xx + two.errors === 0,
-      note: `20 connections, 10 s each, from ${LOAD_THREADS} load threads${failures(one)}${failures(two)}`,
+      note: `20 connections, 10 s each, from ${LOAD_THREADS} load threads, after ${WARM_UP_S} s of warm-up on both nodes${failures(one)}${failures(two)}`,
       measured: { factor, oneReqPerSec: one.reqPerSec, twoReqPerSec: two.reqPerSec },
     });
   } catch (e) {
