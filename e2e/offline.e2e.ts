@@ -198,7 +198,7 @@ test('a slow link shows "Sem Internet" and the driver stays signed in on the sam
   await expect(banner(page)).toHaveCount(0);
 });
 
-test('"Cotações", an order\'s details and notifications show their last data offline, with its time', async ({ page, context }) => {
+test('"Cotações", an order\'s details, notifications and the home\'s banners show their last data offline', async ({ page, context }) => {
   const driver = await newDriver();
   const holderId = await partsRequest(driver, 'Retrovisor direito');
   await answered(driver, holderId);
@@ -214,6 +214,7 @@ test('"Cotações", an order\'s details and notifications show their last data o
   // The page comes from its server, the API does not answer.
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
+  await expect(byId(page, 'banner-0')).toBeVisible();
   await openOrders(page);
   const updated = /^Atualizado em \d\d\/\d\d às \d\d:\d\d$/;
   await expect(byId(page, `holder-card-${holderId}`)).toBeVisible();

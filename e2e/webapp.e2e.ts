@@ -109,6 +109,8 @@ test('offline start: with the shell cached, a signed-in start without connection
     .evaluateAll((imgs) => imgs.filter((img) => !(img as HTMLImageElement).naturalWidth).length);
   expect(broken).toBe(0);
   expect(tiles.length).toBeGreaterThan(0);
+  // The banners last loaded, with their pictures from the worker's cache.
+  await expect(byId(offline, 'banner-0')).toBeVisible();
   await snap(offline, 'webapp-offline-home');
   // The support units come from the device, through the one database worker the page started before its
   // scripts ran: a second worker would find the database's files taken.

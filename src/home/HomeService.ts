@@ -1,3 +1,4 @@
+import { withCopy } from '../backend/copies';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { logFailure } from '../backend/failures';
 import { getDefaultHeader, RequestExecutor, type ApiAnswer, type NavigationLike } from '../backend/RequestExecutor';
@@ -10,10 +11,14 @@ export interface Banner {
 /** Answer of a list call: the executor's answer, nothing (already handled by the executor), or the raised error. */
 export type ListAnswer = ApiAnswer | undefined | unknown;
 
-async function getList(url: string, navigation: NavigationLike): Promise<ListAnswer> {
+// Without signal the home shows the last banners and partner locations loaded, not an empty band and map.
+export const BANNERS_COPY = 'banners';
+export const PARTNERS_LOCALES_COPY = 'users/partners/locations';
+
+async function getList(url: string, navigation: NavigationLike, copyKey: string): Promise<ListAnswer> {
   try {
     const headers = await getDefaultHeader();
-    return await RequestExecutor.do('GET', headers, undefined, url, navigation);
+    return await withCopy(copyKey, () => RequestExecutor.do('GET', headers, undefined, url, navigation));
   } catch (error) {
     logFailure('home', 'GET', url, error);
     return error;
@@ -21,6 +26,6 @@ async function getList(url: string, navigation: NavigationLike): Promise<ListAns
 }
 
 export const HomeService = {
-  getBanners: (navigation: NavigationLike) => getList(EndpointCatalogue.banners.list, navigation),
-  getPartnersLocales: (navigation: NavigationLike) => getList(EndpointCatalogue.partnersLocales.list, navigation),
+  getBanners: (navigation: NavigationLike) => getList(EndpointCatalogue.banners.list, navigation, BANNERS_COPY),
+  getPartnersLocales: (navigation: NavigationLike) => getList(EndpointCatalogue.partnersLocales.list, navigation, PARTNERS_LOCALES_COPY),
 };
