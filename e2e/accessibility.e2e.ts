@@ -23,10 +23,15 @@ test('the map buttons have names; Tab never enters the closed menu, which takes 
   for (const name of [...MAP_BUTTONS, 'Menu', 'WhatsApp', 'Fechar'])
     await expect(page.getByRole('button', { name, exact: true }).first()).toBeVisible();
   for (const name of MAP_SWITCHES) await expect(page.getByRole('switch', { name, exact: true })).toHaveAttribute('aria-checked', 'false');
-  await page.getByRole('switch', { name: 'Trânsito' }).focus();
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('switch', { name: 'Trânsito' })).toHaveAttribute('aria-checked', 'true');
-  await page.keyboard.press('Enter');
+  const traffic = page.getByRole('switch', { name: 'Trânsito' });
+  await traffic.focus();
+  // Enter and Space each toggle it, as they do a native switch.
+  for (const key of ['Enter', 'Space']) {
+    await page.keyboard.press(key);
+    await expect(traffic, key).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press(key);
+    await expect(traffic, key).toHaveAttribute('aria-checked', 'false');
+  }
 
   const stops: string[] = [];
   for (let i = 0; i < 25; i++) {
