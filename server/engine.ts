@@ -349,6 +349,13 @@ export function lastPerKey<T>(rows: T[], keyOf: (row: T) => string): T[] {
   return [...byKey.values()];
 }
 
+/** The rows in consecutive lists of at most `size`, in order: one statement each stays within the bound values. */
+export function chunksOf<T>(rows: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) out.push(rows.slice(i, i + size));
+  return out;
+}
+
 /**
  * Creates or replaces rows by their key column, the last of each key winning, in statements of at most
  * `chunk` rows (SQLite binds at most 32,766 values per statement, PostgreSQL 65,535).
@@ -362,10 +369,10 @@ export async function upsertRows(
   chunk = 500,
 ) {
   const kept = lastPerKey(rows, (r) => String(r[key]));
-  for (let i = 0; i < kept.length; i += chunk) {
+  for (const part of chunksOf(kept, chunk)) {
     await q
       .insertInto(table)
-      .values(kept.slice(i, i + chunk))
+      .values(part)
       .onConflict((oc) => oc.column(key).doUpdateSet((eb) => Object.fromEntries(update.map((c) => [c, eb.ref(`excluded.${c}`)]))))
       .execute();
   }

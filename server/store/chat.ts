@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
-import { readJson, writeJson } from '../engine';
+import { chunksOf, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 
 registerMigration({
@@ -102,12 +102,13 @@ export function chatStore(q: Kysely<any>) {
     const out = posts.map((p) => ({ _id: newId(), conversationId: p.conversationId, msg: p.msg, date, from: p.from, to: p.to }));
     // One statement per chunk: a lot of messages costs one round trip, stored whole or not at all, and in
     // the order given (the sequence follows the rows).
+    const parts = chunksOf(out, POST_CHUNK);
     const insert = async (db: Kysely<any>) => {
-      for (let i = 0; i < out.length; i += POST_CHUNK) {
+      for (const part of parts) {
         await db
           .insertInto('chat_messages')
           .values(
-            out.slice(i, i + POST_CHUNK).map((m) => ({
+            part.map((m) => ({
               id: m._id,
               conversation_id: m.conversationId,
               sender: writeJson(m.from),
@@ -119,7 +120,7 @@ export function chatStore(q: Kysely<any>) {
           .execute();
       }
     };
-    await (out.length > POST_CHUNK && !q.isTransaction ? q.transaction().execute(insert) : insert(q));
+    await (parts.length > 1 && !q.isTransaction ? q.transaction().execute(insert) : insert(q));
     return out;
   };
   const post = async (conversationId: string, from: Party, to: Party, msg: string): Promise<ChatMessage> =>

@@ -2,7 +2,7 @@ import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { reusableQuery } from '../engine';
+import { chunksOf, reusableQuery } from '../engine';
 
 // Hits per key within a fixed window. The table is what every node reads, so a limit reached on one
 // node holds on the others; one statement both counts and reads, so two nodes never count the same hit
@@ -89,9 +89,7 @@ export function counterStore(q: Kysely<any>) {
       seen.set(h.key, n + 1);
       (rounds[n] ??= []).push(h);
     }
-    const statements = rounds.flatMap((r) =>
-      Array.from({ length: Math.ceil(r.length / LOT_ROWS) }, (_, i) => r.slice(i * LOT_ROWS, (i + 1) * LOT_ROWS)),
-    );
+    const statements = rounds.flatMap((r) => chunksOf(r, LOT_ROWS));
     const countAll = async (db: Kysely<any>) => {
       const out = new Map<PendingHit, Count>();
       for (const hits of statements) {

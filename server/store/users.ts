@@ -4,6 +4,7 @@ import { registerMigration } from '../db';
 import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 import { tokenHash } from './tokens';
+import { versionsText } from './versions';
 
 registerMigration({
   id: '0001-users',
@@ -83,8 +84,7 @@ export function userStore(q: Kysely<any>) {
       const rows = await bySessionWithVersions(q, tokenHash(token), Date.now(), userKeyPrefix, sharedKey);
       const user = toDoc(rows[0] as Row | undefined);
       if (!user) return null;
-      const byKey = new Map(rows.map((r) => [r.key as string | null, Number(r.version)]));
-      return { user, versions: [`${userKeyPrefix}${user._id}`, sharedKey].map((k) => byKey.get(k) ?? 0).join(':') };
+      return { user, versions: versionsText([`${userKeyPrefix}${user._id}`, sharedKey], rows) };
     },
     async findByPhone(phone: string) {
       const d = digitsOf(phone);

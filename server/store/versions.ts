@@ -31,6 +31,12 @@ function readQuery(q: Kysely<any>, keys: string[]) {
   return CompiledQuery.raw(text, keys);
 }
 
+/** The keys' numbers as one text, in the keys' order, from the rows read (0 for a key never written). */
+export function versionsText(keys: readonly string[], rows: readonly { key: unknown; version: unknown }[]): string {
+  const byKey = new Map(rows.map((r) => [r.key, Number(r.version)]));
+  return keys.map((k) => byKey.get(k) ?? 0).join(':');
+}
+
 export function versionStore(q: Kysely<any>) {
   return {
     /** Counts a write to each key; run it in the write's transaction. */
@@ -46,8 +52,7 @@ export function versionStore(q: Kysely<any>) {
     /** The keys' numbers as one text (0 for a key never written). */
     async read(keys: string[]): Promise<string> {
       const { rows } = await q.executeQuery<{ key: string; version: number }>(readQuery(q, keys));
-      const byKey = new Map(rows.map((r) => [r.key, Number(r.version)]));
-      return keys.map((k) => byKey.get(k) ?? 0).join(':');
+      return versionsText(keys, rows);
     },
   };
 }

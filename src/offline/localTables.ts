@@ -25,11 +25,12 @@ export const pageCopiesSchema: TableSchema = {
 let ready: Promise<LocalTableStoreImpl> | undefined;
 
 /**
- * The app's database with this table made; a failed opening is tried again next time. Both tables are made
- * together, the first time either is asked for: one commit on a first start instead of one per table (each
- * commit is a few flushes of the browser's file, and the start's other writes wait their turn behind it).
+ * The app's database with the outbox and the page copies made; a failed opening is tried again next time.
+ * Both tables are made together, the first time either is asked for: one commit on a first start instead of
+ * one per table (each commit is a few flushes of the browser's file, and the start's other writes wait their
+ * turn behind it).
  */
-export function tableOf(_table: typeof OUTBOX | typeof PAGE_COPIES): Promise<LocalTableStoreImpl> {
+export function offlineTables(): Promise<LocalTableStoreImpl> {
   if (!ready) {
     const store = LocalTableStore.instance;
     const opening = store

@@ -5,7 +5,7 @@ import { sessionEnded } from '../backend/sessionCleanup';
 import { signInNewDriver, signInSeeded, SAO_PAULO } from '../home/testing';
 import { loadOrders } from '../orders/OrderHolderService';
 import { currentDriver } from './currentDriver';
-import { OUTBOX, PAGE_COPIES, tableOf } from './localTables';
+import { OUTBOX, PAGE_COPIES, offlineTables } from './localTables';
 import { outbox, restOutcome, retryDelay } from './outbox';
 import { startOffline } from './startOffline';
 
@@ -36,7 +36,7 @@ async function waitFor(check: () => Promise<boolean> | boolean, ms = 8000) {
   }
 }
 
-const storedOf = async (userId: string) => (await (await tableOf(OUTBOX)).selectWhere(OUTBOX, 'userId', userId)).length;
+const storedOf = async (userId: string) => (await (await offlineTables()).selectWhere(OUTBOX, 'userId', userId)).length;
 const descriptionsOnBackend = async () =>
   ((await loadOrders({}, nav as never))?.data?.results ?? []).map((h: any) => h.description).reverse();
 
@@ -119,7 +119,7 @@ describe('the outbox on the reference backend', () => {
   });
 
   it("an expiry drops the kept copies and keeps the items; a sign-out drops the driver's items too", async () => {
-    const copies = async () => (await (await tableOf(PAGE_COPIES)).select(PAGE_COPIES)).length;
+    const copies = async () => (await (await offlineTables()).select(PAGE_COPIES)).length;
     const expired = await signIn(signInNewDriver());
     await waitFor(async () => (await copies()) > 0);
     await outbox.keep('order', { body: parts('Fica para depois') });

@@ -2,7 +2,7 @@ import { failureText, type ApiAnswer } from '../backend/failures';
 import { log } from '../platform/log';
 import { randomUuid } from '../platform/uuid';
 import { currentDriver, onDriverChange } from './currentDriver';
-import { OUTBOX, outboxSchema, tableOf } from './localTables';
+import { OUTBOX, outboxSchema, offlineTables } from './localTables';
 
 /**
  * The driver's writes that wait for the backend: kept in the app's database (they survive a reload, a
@@ -83,7 +83,7 @@ function itemOf(row: Record<string, unknown>): OutboxItem {
 }
 
 async function itemsOf(driver: string): Promise<OutboxItem[]> {
-  const store = await tableOf(OUTBOX);
+  const store = await offlineTables();
   const rows = await store.selectWhere(OUTBOX, 'userId', driver);
   return rows.map(itemOf).sort((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
 }
@@ -117,7 +117,7 @@ function scheduleBy(ms: number) {
 }
 
 async function remove(item: OutboxItem) {
-  const store = await tableOf(OUTBOX);
+  const store = await offlineTables();
   await store.deleteWhere(OUTBOX, 'id', item.id);
   retryAt.delete(item.id);
 }
@@ -155,7 +155,7 @@ async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Prom
     if (outcome.kind === 'stop') return;
     if (outcome.kind === 'retry') {
       const failed = { ...item, attempts: item.attempts + 1 };
-      const store = await tableOf(OUTBOX);
+      const store = await offlineTables();
       await store.insert(OUTBOX, outboxSchema, rowOf(failed));
       const delay = retryDelay(failed.attempts);
       retryAt.set(item.id, Date.now() + delay);
@@ -210,7 +210,7 @@ export const outbox = {
     const driver = await currentDriver();
     if (!driver) throw new Error('no signed-in driver');
     const item: OutboxItem<P> = { id, userId: driver, kind, createdAt, payload, attempts: 0 };
-    const store = await tableOf(OUTBOX);
+    const store = await offlineTables();
     await store.insert(OUTBOX, outboxSchema, rowOf(item));
     mirror = [...mirror.filter((m) => m.id !== id), item].sort((a, b) => a.createdAt - b.createdAt);
     emit({ type: 'changed' });
@@ -223,7 +223,7 @@ export const outbox = {
 
   /** Removes an item the driver gave up on (it may already be on its way). */
   async cancel(id: string): Promise<void> {
-    const store = await tableOf(OUTBOX);
+    const store = await offlineTables();
     await store.deleteWhere(OUTBOX, 'id', id);
     retryAt.delete(id);
     mirror = mirror.filter((m) => m.id !== id);
@@ -253,7 +253,7 @@ export const outbox = {
 
   /** Drops every item of a driver (they signed out). */
   async clearDriver(driver: string) {
-    const store = await tableOf(OUTBOX);
+    const store = await offlineTables();
     await store.deleteWhere(OUTBOX, 'userId', driver);
   },
 

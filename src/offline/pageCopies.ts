@@ -1,6 +1,6 @@
 import { log } from '../platform/log';
 import { currentDriver } from './currentDriver';
-import { PAGE_COPIES, pageCopiesSchema, tableOf } from './localTables';
+import { PAGE_COPIES, pageCopiesSchema, offlineTables } from './localTables';
 
 export interface PageCopy<T> {
   data: T;
@@ -13,7 +13,7 @@ export async function keepCopy(key: string, data: unknown): Promise<void> {
   try {
     const driver = await currentDriver();
     if (!driver) return;
-    const store = await tableOf(PAGE_COPIES);
+    const store = await offlineTables();
     await store.insert(PAGE_COPIES, pageCopiesSchema, {
       id: `${driver}:${key}`,
       userId: driver,
@@ -30,7 +30,7 @@ export async function readCopy<T>(key: string): Promise<PageCopy<T> | null> {
   try {
     const driver = await currentDriver();
     if (!driver) return null;
-    const store = await tableOf(PAGE_COPIES);
+    const store = await offlineTables();
     const [row] = await store.selectWhere(PAGE_COPIES, 'id', `${driver}:${key}`);
     if (!row || typeof row.data !== 'string' || row.userId !== driver) return null;
     return { data: JSON.parse(row.data) as T, savedAt: Number(row.savedAt) };
@@ -42,7 +42,7 @@ export async function readCopy<T>(key: string): Promise<PageCopy<T> | null> {
 
 /** Every copy of every driver goes: what the last session showed is not shown to the next. */
 export async function clearCopies(): Promise<void> {
-  const store = await tableOf(PAGE_COPIES);
+  const store = await offlineTables();
   await store.delete(PAGE_COPIES);
 }
 
