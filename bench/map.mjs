@@ -92,12 +92,17 @@ function seedUnits(dbPath, count = 1000) {
   }
 }
 
-async function signedInContext(browser, session, options = LOCATED) {
-  const context = await browser.newContext(options);
-  await context.addInitScript((s) => {
+/** Every page of the context starts with the driver's session stored, as after a sign-in. */
+function storeSession(context, session) {
+  return context.addInitScript((s) => {
     window.localStorage.setItem('token', s.token);
     window.localStorage.setItem('correlationId', s.correlationId);
   }, session);
+}
+
+async function signedInContext(browser, session, options = LOCATED) {
+  const context = await browser.newContext(options);
+  await storeSession(context, session);
   return context;
 }
 
@@ -119,10 +124,7 @@ async function syncRows(url, session, row, runs = 5) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-sync-'));
     const context = await launchWithProfile(dir, LOCATED);
     try {
-      await context.addInitScript((s) => {
-        window.localStorage.setItem('token', s.token);
-        window.localStorage.setItem('correlationId', s.correlationId);
-      }, session);
+      await storeSession(context, session);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${url}/`);
       downloads.push(await measureOf(page, 'partner-sync:download'));
