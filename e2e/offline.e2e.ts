@@ -198,6 +198,14 @@ test('a slow link shows "Sem Internet" and the driver stays signed in on the sam
   await expect(banner(page)).toHaveCount(0);
 });
 
+/** From an order's details back to the home, each screen gone before the next back press. */
+async function backToHome(page: Page) {
+  await goBack(page);
+  await expect(byId(page, 'order-details-screen')).toHaveCount(0);
+  await goBack(page);
+  await expect(byId(page, 'orders-screen')).toHaveCount(0);
+}
+
 test('"Cotações", an order\'s details, notifications and the home\'s banners show their last data offline', async ({ page, context }) => {
   const driver = await newDriver();
   const holderId = await partsRequest(driver, 'Retrovisor direito');
@@ -205,8 +213,7 @@ test('"Cotações", an order\'s details, notifications and the home\'s banners s
   await home(page, driver);
   await openOrders(page);
   await openHolder(page, holderId);
-  await goBack(page);
-  await goBack(page);
+  await backToHome(page);
   await openRoute(page, 'Notifications');
   await expect(byId(page, 'notifications-screen')).toBeVisible();
   await goBack(page);
@@ -221,8 +228,7 @@ test('"Cotações", an order\'s details, notifications and the home\'s banners s
   await expect(byId(page, 'orders-updated-at')).toHaveText(updated);
   await openHolder(page, holderId);
   await expect(byId(page, 'order-details-updated-at')).toHaveText(updated);
-  await goBack(page);
-  await goBack(page);
+  await backToHome(page);
   await openRoute(page, 'Notifications');
   await expect(byId(page, 'notifications-updated-at')).toHaveText(updated);
 });
