@@ -18,6 +18,7 @@ import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
 import { mapsRoutes } from './routes/maps';
+import { panelSite } from './panel/site';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
 import { webAppRoutes } from './routes/webApp';
@@ -157,6 +158,7 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
   await app.register(webAppRoutes);
+  await app.register(panelSite, { dir: settings.panelDir });
   const stopSimulator = startSimulator(ctx);
   // Ended count windows are dropped now and then; a failed sweep is retried at the next one.
   const sweep = setInterval(() => ctx.counters.sweep().catch(() => {}), 60_000);

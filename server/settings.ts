@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Delay before a simulated company answers a driver's chat message. */
   chatReplyDelayMs: number;
   webDir: string;
+  /** The partners' panel's build, served at /painel/. */
+  panelDir: string;
   /** When set, the payment gateway refuses every card ("response.order.card.error"). */
   paymentRefuse: boolean;
   /** Rate limit of login and phone checks, per client and minute. */
@@ -54,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
     chatReplyDelayMs: Number(env.RODAVIA_CHAT_REPLY_DELAY_MS ?? 1500),
     webDir: path.resolve(root, env.RODAVIA_WEB_DIR ?? 'dist'),
+    panelDir: path.resolve(root, env.RODAVIA_PANEL_DIR ?? 'dist-panel'),
     paymentRefuse: env.RODAVIA_PAYMENT_REFUSE === '1',
     authRateLimit: Number(env.RODAVIA_AUTH_RATE_LIMIT ?? 30),
     accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
