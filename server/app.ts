@@ -124,7 +124,17 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   });
 
   app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof HttpFailure) return reply.code(error.status).send({ status: error.status, messageId: error.messageId });
+    if (error instanceof HttpFailure) {
+      // The panel's forms show a refusal beside the field it names.
+      const field = (error as { field?: unknown }).field;
+      return reply
+        .code(error.status)
+        .send(
+          typeof field === 'string'
+            ? { status: error.status, messageId: error.messageId, field }
+            : { status: error.status, messageId: error.messageId },
+        );
+    }
     if (error.validation) return reply.code(400).send({ status: 400, messageId: 'response.msg.error.empty.fields' });
     const status = Number(error.statusCode);
     // Fastify's own client errors (bad JSON, too large, rate limit) keep their status.

@@ -19,8 +19,12 @@ import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
+import { isDriver } from '../lib/auth';
+import { ADMINS_ROOM, companyRoom, setLiveServer } from '../lib/live';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
 import { operatorKeyMatches } from '../lib/operatorKey';
+import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
+import { panelStore } from '../panel/store';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
 import { idempotencyStore } from '../store/idempotency';
@@ -50,7 +54,11 @@ const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
 const DESK_SEEN_MS = 1000;
 
-type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
+type Identity =
+  | { kind: 'driver'; user: UserDoc; token: string }
+  | { kind: 'desk' }
+  // A company's staff (or an administrator) in the panel, by the panel's session cookie.
+  | { kind: 'panel'; panel: PanelIdentity; token: string };
 
 type Ack = (answer: unknown) => void;
 
@@ -96,6 +104,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
+  setLiveServer(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
   const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
@@ -190,6 +199,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = async (conversation: ConversationRecord) => {
+    // A company with its own people in the panel answers for itself.
+    if ((await panelStore(ctx.engine.q).staffedCompanyIds([conversation.companyId])).size > 0) return;
     if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
@@ -277,12 +288,25 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       socket.data = { desk: true };
       return next();
     }
+    if (auth.panel === true) {
+      const token = cookieValue(socket.request.headers.cookie);
+      identityOfToken(ctx, token).then(
+        (panel) => {
+          if (!panel || !token || panel.user.mustChangePassword) return next(new Error(INVALID_TOKEN));
+          identities.set(socket, { kind: 'panel', panel, token });
+          socket.data = { desk: false };
+          next();
+        },
+        () => next(new Error(GENERIC)),
+      );
+      return;
+    }
     const token = typeof auth.token === 'string' ? auth.token : '';
     (token ? ctx.tokens.userOf(token) : Promise.resolve(null))
       .then((userId) => (userId ? ctx.users.get(userId) : null))
       .then(
         (user) => {
-          if (!user) return next(new Error(INVALID_TOKEN));
+          if (!user || !isDriver(user)) return next(new Error(INVALID_TOKEN));
           identities.set(socket, { kind: 'driver', user, token });
           socket.data = { desk: false };
           next();
@@ -294,10 +318,16 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.on('connection', (socket) => {
     const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
+    const panelCompany = identity.kind === 'panel' ? (identity.panel.company?._id ?? null) : null;
+    if (identity.kind === 'panel') void socket.join(panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM);
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
     const deskMessages = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
     const withinAllowance = async (kind: 'messages' | 'joins') => {
+      if (identity.kind === 'panel') {
+        const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins * 4, JOIN_RATE.windowMs];
+        return (await ctx.counters.hit(`chat:panel:${kind}:${identity.panel.user._id}`, windowMs)).hits <= max;
+      }
       if (!userId) return kind === 'joins' || deskMessages.take();
       const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins, JOIN_RATE.windowMs];
       return (await ctx.counters.hit(`chat:${kind}:${userId}`, windowMs)).hits <= max;
@@ -326,7 +356,10 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     let checkedAt = Date.now();
     const stillSignedIn = async () => {
       if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
-      if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
+      if (identity.kind === 'panel') {
+        const now = await identityOfToken(ctx, identity.token);
+        if (!now || now.user._id !== identity.panel.user._id || now.company?._id !== identity.panel.company?._id) return false;
+      } else if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
       checkedAt = Date.now();
       return true;
     };
@@ -342,6 +375,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       if (known) return known;
       const conversation = await chat.get(id);
       if (!conversation || (identity.kind === 'driver' && conversation.userId !== identity.user._id)) return null;
+      // The panel speaks only in its own company's conversations; an administrator in none.
+      if (identity.kind === 'panel' && (!panelCompany || conversation.companyId !== panelCompany)) return null;
       const entry = { ...conversation, company: await companyParty(ctx, conversation.companyId) };
       if (allowed.size < 100) allowed.set(id, entry);
       return entry;
@@ -422,7 +457,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (!(await withinAllowance('messages'))) return refuse('message', ack, 429, RATE_LIMITED);
         // Looked at again: the same key may have come in on another connection meanwhile.
         if (await answeredAsResend(true)) return;
-        if (identity.kind === 'desk') {
+        if (identity.kind === 'desk' || identity.kind === 'panel') {
           const sent = await companySays(conversation.id, text.value);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
@@ -460,6 +495,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    setLiveServer(ctx, null);
     io.disconnectSockets(true);
     io.engine.close();
     await closeAcrossNodes();

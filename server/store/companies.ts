@@ -366,6 +366,25 @@ export function companyStore(q: Kysely<any>) {
         for (const fn of listenersOf(q)) fn();
       }
     },
+    /** Puts a company in or out of the fan-out (an approval, a suspension); its record keeps the same status. */
+    async setStatus(id: string, status: 'ACTIVE' | 'INACTIVE') {
+      const write = async (trx: Kysely<any>) => {
+        const row = await trx.selectFrom('companies').select('doc').where('id', '=', id).executeTakeFirst();
+        if (!row) return;
+        const doc = { ...readJson<Record<string, any>>(row.doc), status };
+        await trx
+          .updateTable('companies')
+          .set({ status, doc: writeJson(doc) })
+          .where('id', '=', id)
+          .execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
+      };
+      try {
+        await (q.isTransaction ? write(q) : q.transaction().execute(write));
+      } finally {
+        for (const fn of listenersOf(q)) fn();
+      }
+    },
     async get(id: string): Promise<CompanyRow | null> {
       const row = await q.selectFrom('companies').select(['id', 'doc', 'persona']).where('id', '=', id).executeTakeFirst();
       return row ? { id: row.id, doc: readJson(row.doc), persona: readJson(row.persona) } : null;

@@ -1,0 +1,37 @@
+/**
+ * Live events to the open apps and panels: emitted into socket.io rooms of the chat server, so they cross
+ * nodes through its adapter. Fire and forget: nobody waits for an event, and a node without the chat server
+ * (some tests) emits nothing.
+ */
+import type { Server } from 'socket.io';
+
+import type { Ctx } from '../context';
+
+const servers = new WeakMap<Ctx, Server>();
+
+/** Called by the chat hub when its server starts. */
+export function setLiveServer(ctx: Ctx, io: Server | null) {
+  if (io) servers.set(ctx, io);
+  else servers.delete(ctx);
+}
+
+export const userRoom = (userId: string) => `user:${userId}`;
+export const companyRoom = (companyId: string) => `company:${companyId}`;
+export const ADMINS_ROOM = 'admins';
+
+export function liveEvents(ctx: Ctx) {
+  const emit = (room: string, event: string, payload: unknown) => {
+    const io = servers.get(ctx);
+    if (!io || !ctx.engine.open) return;
+    try {
+      io.to(room).emit(event, payload);
+    } catch (err) {
+      console.error(`evento ao vivo: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  return {
+    toRoom: emit,
+    toUser: (userId: string, event: string, payload: unknown) => emit(userRoom(userId), event, payload),
+    toCompany: (companyId: string, event: string, payload: unknown) => emit(companyRoom(companyId), event, payload),
+  };
+}

@@ -1,0 +1,4 @@
+// The partners' panel's routes, mounted under /api/panel/ beside the app's own.
+import './accounts';
+import './signup';
+import './seed';

@@ -1,0 +1,80 @@
+/** A panel client for tests: keeps the session cookie as a browser would, and signs in the demo accounts. */
+import type { TestServer } from '../testing';
+import { PANEL_DEMO, PANEL_DEMO_PASSWORD } from './seed';
+
+export interface PanelAnswer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export function panelClient(server: TestServer) {
+  let cookie = '';
+  const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<PanelAnswer> => {
+    const h: Record<string, string> = { ...headers };
+    if (cookie) h.cookie = cookie;
+    if (body !== undefined) h['content-type'] = 'application/json';
+    const res = await fetch(`${server.api}panel/${path}`, {
+      method,
+      headers: h,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const set = res.headers.get('set-cookie');
+    if (set) {
+      const [pair] = set.split(';');
+      cookie = pair.endsWith('=') ? '' : pair;
+    }
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null, headers: res.headers };
+  };
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, body: unknown = {}, headers?: Record<string, string>) => call('POST', path, body, headers),
+    put: (path: string, body: unknown = {}) => call('PUT', path, body),
+    del: (path: string) => call('DELETE', path),
+    cookie: () => cookie,
+    async signIn(email: string, password = PANEL_DEMO_PASSWORD) {
+      const answer = await call('POST', 'session', { email, password });
+      if (answer.status !== 200) throw new Error(`panel sign-in of ${email} failed: ${answer.status} ${answer.body?.messageId}`);
+      return answer.body.result;
+    },
+  };
+}
+
+export type PanelClient = ReturnType<typeof panelClient>;
+
+/** A client signed in as one of the demo accounts. */
+export async function panelAs(server: TestServer, who: keyof typeof PANEL_DEMO) {
+  const client = panelClient(server);
+  await client.signIn(PANEL_DEMO[who].email);
+  return client;
+}
+
+/** A sign-up body that passes every check; a test changes the field it is about. */
+export function signUpBody(over: Record<string, unknown> = {}) {
+  return {
+    kind: 'PARTNER',
+    cnpj: '11.222.333/0001-81',
+    companyName: 'Oficina Boa Estrada Ltda.',
+    fantasyName: 'Oficina Boa Estrada',
+    phone: '(11) 3333-4444',
+    cep: '01310-100',
+    address: 'Avenida Paulista',
+    number: '1000',
+    complement: '',
+    neighborhood: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'SP',
+    latitude: -23.5614,
+    longitude: -46.6559,
+    radiusKm: 50,
+    offers: { parts: { for: ['TRUCK'], manufacturers: '*' } },
+    paymentMethods: ['CREDIT_CARD', 'MONEY'],
+    maxInstalments: 3,
+    ownerName: 'Carla Mendes',
+    email: 'carla@boaestrada.com.br',
+    password: 'segredo-forte',
+    acceptedTerms: true,
+    ...over,
+  };
+}
