@@ -6,11 +6,16 @@ import path from 'node:path';
 import { resetAxeReport } from './support/axe';
 import { listeningUrl } from './support/listening';
 
-// One web export per run, then the reference backend on a free loopback port with a fresh database.
+// One web export and one panel build per run, then the reference backend on a free loopback port with a fresh database.
 export default async function globalSetup() {
   const root = path.resolve(__dirname, '..');
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts/build-web.mjs')], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('web build failed');
+  for (const [script, what] of [
+    ['scripts/build-web.mjs', 'web build'],
+    ['scripts/build-panel.mjs', 'panel build'],
+  ]) {
+    const build = spawnSync(process.execPath, [path.join(root, script)], { cwd: root, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error(`${what} failed`);
+  }
 
   resetAxeReport();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-e2e-'));
@@ -27,6 +32,7 @@ export default async function globalSetup() {
       RODAVIA_UPLOADS: path.join(dir, 'uploads'),
       RODAVIA_TILES: path.join(dir, 'tiles'),
       RODAVIA_WEB_DIR: path.join(root, 'dist'),
+      RODAVIA_PANEL_DIR: path.join(root, 'dist-panel'),
       RODAVIA_SIMULATOR_DELAY_MS: process.env.RODAVIA_SIMULATOR_DELAY_MS ?? '300',
       RODAVIA_OPERATOR_KEY: operatorKey,
       RODAVIA_CHAT_REPLY_DELAY_MS: '300',

@@ -68,7 +68,7 @@ try {
         path.join(root, 'node_modules/vite/bin/vite.js'),
         'build',
         '--config',
-        path.join(root, 'panel/vite.config.ts'),
+        path.join(root, 'panel/vite.config.mts'),
         '--logLevel',
         'warn',
       ],

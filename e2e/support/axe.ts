@@ -40,6 +40,21 @@ export const screenMarkers: Record<string, string> = {
   'faq-screen': 'FAQ',
   'help-screen': 'Rodavia Informa',
   alert: 'Alerta',
+  'panel-login': 'Painel: Entrar',
+  'panel-signup': 'Painel: Cadastro de parceiros',
+  'panel-signup-done': 'Painel: Cadastro em análise',
+  'panel-password': 'Painel: Nova senha',
+  'panel-admin': 'Painel: Empresas aguardando aprovação',
+  'panel-requests': 'Painel: Solicitações',
+  'panel-request': 'Painel: Solicitação',
+  'panel-orders': 'Painel: Pedidos',
+  'panel-order': 'Painel: Pedido',
+  'panel-conversations': 'Painel: Conversas',
+  'panel-conversation': 'Painel: Conversa',
+  'panel-summary': 'Painel: Resumo',
+  'panel-company': 'Painel: Empresa',
+  'panel-team': 'Painel: Equipe',
+  'panel-not-found': 'Painel: Não encontrado',
 };
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

@@ -84,7 +84,7 @@ function useCounts(me: Me): Record<MenuCount, number | undefined> {
 function LiveBadge() {
   const state = useLiveState();
   const [label, color] =
-    state === 'live' ? ['Ao vivo', 'green.9'] : state === 'down' ? ['Sem conexão ao vivo', 'red.9'] : ['Conectando…', 'gray.7'];
+    state === 'live' ? ['Ao vivo', '#1f6f33'] : state === 'down' ? ['Sem conexão ao vivo', '#a51111'] : ['Conectando…', 'gray.7'];
   return (
     <Badge color={color} variant="filled" role="status" aria-live="polite" data-testid="live-state">
       {label}
@@ -154,10 +154,9 @@ function Shell({ me }: { me: Me }) {
                     label={entry.label}
                     active={location.pathname.startsWith(entry.to)}
                     aria-current={location.pathname.startsWith(entry.to) ? 'page' : undefined}
-                    aria-label={count ? `${entry.label}, ${count}` : entry.label}
                     rightSection={
                       count ? (
-                        <Badge size="sm" variant="filled" circle={count < 10} aria-hidden="true">
+                        <Badge size="sm" variant="filled" circle={count < 10}>
                           {count}
                         </Badge>
                       ) : null

@@ -42,7 +42,13 @@ describe('partners panel site', () => {
       const nonce = nonceOf(html);
       assert.ok(!html.includes('__RODAVIA_STYLE_NONCE__'));
       assert.ok(policy.includes(`style-src 'self' 'nonce-${nonce}'`), policy);
-      for (const part of ["default-src 'none'", "script-src 'self'", "connect-src 'self'", "img-src 'self'", "frame-ancestors 'none'"])
+      for (const part of [
+        "default-src 'none'",
+        "script-src 'self'",
+        "connect-src 'self'",
+        "img-src 'self' data:",
+        "frame-ancestors 'none'",
+      ])
         assert.ok(policy.includes(part), part);
       assert.ok(!policy.includes('unsafe-inline') && !policy.includes('unsafe-eval'), policy);
       nonces.add(nonce);

@@ -250,7 +250,7 @@ export function CompanyFields({ form, catalogue, signUp, readOnly }: Props) {
                 {form.errors.parts}
               </Text>
             )}
-            <Checkbox.Group label="Formas de pagamento aceitas" {...form.getInputProps('paymentMethods')}>
+            <Checkbox.Group label="Formas de pagamento aceitas" required {...form.getInputProps('paymentMethods')}>
               <Group mt={6}>
                 <Checkbox value="CREDIT_CARD" label="Cartão de crédito" />
                 <Checkbox value="DEBIT_CARD" label="Cartão de débito" />

@@ -95,6 +95,7 @@ export const companyRules: Rules<CompanyValues> = {
     all.kind === 'PARTNER' && all.parts && !all.allBrands && v.length === 0 ? 'Escolha as marcas ou "Todas as marcas".' : null,
   serviceIds: (v, all) => (all.kind === 'PARTNER' && all.services && v.length === 0 ? 'Escolha ao menos um serviço.' : null),
   certificateIds: (v, all) => (all.kind === 'PARTNER' && all.certificates && v.length === 0 ? 'Escolha ao menos um certificado.' : null),
+  paymentMethods: (v, all) => (all.kind === 'PARTNER' && v.length === 0 ? 'Escolha ao menos uma forma de pagamento.' : null),
 };
 
 export const signUpRules: Rules<SignUpValues> = {
@@ -177,18 +178,15 @@ export function companyValues(c: CompanyFields): CompanyValues {
   };
 }
 
-/** The form field a refusal of the backend names (its own names, or a path into the offers). */
+/** The form field a refusal of the backend names (its own names for the offers' parts). */
 export function formFieldOf(field: string): string {
-  const f = field.replace(/\[\d+\]$/, '').replace(/\.\d+$/, '');
   const map: Record<string, string> = {
-    latitude: 'latitude',
     longitude: 'latitude',
     offers: 'parts',
-    'offers.parts': 'partsFor',
-    'offers.parts.for': 'partsFor',
-    'offers.parts.manufacturers': 'brands',
-    'offers.services': 'serviceIds',
-    'offers.certificates': 'certificateIds',
+    parts: 'partsFor',
+    manufacturers: 'brands',
+    services: 'serviceIds',
+    certificates: 'certificateIds',
   };
-  return map[f] ?? f;
+  return map[field] ?? field;
 }

@@ -46,7 +46,7 @@ export default function ChangePassword() {
         navigate('/', { replace: true });
       },
       onError: (e) => {
-        if (isApiError(e) && e.field === 'current') setErrors({ current: 'Senha atual incorreta.' });
+        if (isApiError(e) && e.field === 'current') setErrors({ current: e.message });
         if (isApiError(e) && e.field === 'password') setErrors({ password: e.message });
       },
     });

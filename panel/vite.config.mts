@@ -1,15 +1,17 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
-const root = path.resolve(__dirname, '..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
 const backend = process.env.RODAVIA_PANEL_BACKEND ?? 'http://localhost:8080';
 
 // The backend serves the build at /painel/; the dev server stands in for it at the same base and hands
 // every backend path on to the backend started beside it (npm run server), websockets too.
 export default defineConfig({
-  root: __dirname,
+  root: here,
   base: '/painel/',
   plugins: [react()],
   build: {

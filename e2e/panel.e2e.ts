@@ -1,0 +1,147 @@
+import { e2e, expect, test } from './fixtures';
+import { DEMO, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
+
+// The partners' panel at /painel/: sign-up, approval, sign-in and the team, in the browser against the backend.
+
+test.describe('partners panel: accounts', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a company signs up with the keyboard alone, waits for approval, is approved and enters', async ({ page }) => {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().startsWith('CSP:')) violations.push(m.text());
+    });
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (e) => console.log(`CSP: ${e.violatedDirective} ${e.blockedURI}`)),
+    );
+    const company = newCompany('teclado');
+    await signUpByKeyboard(page, company);
+    await expect(page.getByRole('heading', { name: 'Cadastro em análise' })).toBeVisible();
+    await expect(
+      page.getByText(`Recebemos o cadastro de ${company.fantasyName}. Você poderá entrar assim que ele for aprovado.`),
+    ).toBeVisible();
+
+    // Before approval: "Entrar", by keyboard too, says so.
+    await page.goto(`${PANEL}#/login`);
+    await tabTo(page, 'E-mail');
+    await page.keyboard.type(company.email);
+    await tabTo(page, 'Senha');
+    await page.keyboard.type(company.password);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('login-error')).toHaveText('Seu cadastro ainda está em análise.');
+
+    // The administrator approves it from the list.
+    await panelSignIn(page, DEMO.admin);
+    await expect(page.getByRole('heading', { name: 'Empresas aguardando aprovação' })).toBeVisible();
+    const row = page.getByTestId('pending-company').filter({ hasText: company.fantasyName });
+    await expect(row).toContainText('São Paulo/SP');
+    await expect(row).toContainText('Parceiro');
+    await row.getByRole('button', { name: `Aprovar ${company.fantasyName}` }).click();
+    await expect(page.getByText(`${company.fantasyName} aprovada.`)).toBeVisible();
+    await expect(row).toHaveCount(0);
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByTestId('panel-login')).toBeVisible();
+
+    // Approved: the company enters, and its menu is a partner's.
+    await panelSignIn(page, company);
+    await expect(page.getByRole('heading', { name: 'Solicitações' })).toBeVisible();
+    const menu = page.getByRole('navigation', { name: 'Menu principal' });
+    for (const entry of ['Solicitações', 'Pedidos', 'Conversas', 'Resumo', 'Empresa', 'Equipe'])
+      await expect(menu.getByRole('link', { name: entry })).toBeVisible();
+    expect(violations).toEqual([]);
+  });
+
+  test('"Entrar" tells each refusal apart', async ({ page }) => {
+    const refused = newCompany('recusada');
+    await signUpApi(refused);
+    const admin = await panelApi(DEMO.admin);
+    expect(
+      (
+        await admin.post(`panel/admin/companies/${await pendingId(refused.fantasyName)}/refuse`, {
+          reason: 'CNPJ sem atividade de oficina',
+        })
+      ).status,
+    ).toBe(200);
+
+    const cases: [string, { email: string; password: string }, string][] = [
+      ['a wrong password', { email: DEMO.parts.email, password: 'errada123' }, 'E-mail ou senha inválidos.'],
+      ['an unknown e-mail', { email: 'ninguem@rodavia.com.br', password: 'senha123' }, 'E-mail ou senha inválidos.'],
+      ["a driver's account", DEMO.driver, 'Este painel é para empresas parceiras. Motoristas usam o aplicativo Rodavia.'],
+      ['a refused company', refused, 'Seu cadastro não foi aprovado.'],
+    ];
+    for (const [what, account, text] of cases) {
+      await panelSignIn(page, account);
+      await expect(page.getByTestId('login-error'), what).toHaveText(text);
+    }
+  });
+
+  test('the session lives in a cookie page scripts never see, and "Sair" ends it on the backend', async ({ page, context }) => {
+    await panelSignIn(page, DEMO.parts);
+    await expect(page.getByRole('navigation', { name: 'Menu principal' })).toBeVisible();
+    expect(await page.evaluate(() => document.cookie)).not.toContain('rodavia_painel');
+    const cookie = (await context.cookies()).find((c) => c.name === 'rodavia_painel')!;
+    expect(cookie.httpOnly).toBe(true);
+    expect(cookie.sameSite).toBe('Strict');
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByTestId('panel-login')).toBeVisible();
+    const after = await fetch(`${e2e.api}panel/me`, { headers: { cookie: `rodavia_painel=${cookie.value}` } });
+    expect(after.status).toBe(401);
+  });
+
+  test('the page is sent under a strict policy and never framed', async ({ request }) => {
+    const res = await request.get(`${PANEL}`);
+    const policy = res.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toContain('unsafe-inline');
+    expect(res.headers()['x-frame-options']).toBe('DENY');
+    const bare = await request.get('/painel', { maxRedirects: 0 });
+    expect(bare.status()).toBe(301);
+    expect(bare.headers()['location']).toBe('/painel/');
+  });
+
+  test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({ page, browser }) => {
+    const owner = newCompany('equipe');
+    await signUpApi(owner);
+    const admin = await panelApi(DEMO.admin);
+    await admin.post(`panel/admin/companies/${await pendingId(owner.fantasyName)}/approve`);
+
+    await panelSignIn(page, owner);
+    await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('link', { name: 'Equipe' }).click();
+    await expect(page.getByRole('heading', { name: 'Equipe' })).toBeVisible();
+    const attendant = { name: 'Carla Atendente', email: owner.email.replace('@', '.carla@') };
+    await page.getByRole('textbox', { name: 'Nome', exact: true }).fill(attendant.name);
+    await page.getByRole('form', { name: 'Adicionar atendente' }).getByLabel('E-mail').fill(attendant.email);
+    await page.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    const shown = page.getByTestId('one-time-password');
+    await expect(shown).toBeVisible();
+    const oneTime = (await shown.textContent())!.trim();
+    await page.getByRole('button', { name: 'Anotei, fechar' }).click();
+    const member = page.getByTestId('team-member').filter({ hasText: attendant.email });
+    await expect(member).toContainText('Atendente');
+    await expect(member).toContainText('Ainda não trocou a senha provisória.');
+
+    // The Atendente's first sign-in: a new password before anything else; no "Equipe" in the menu.
+    const other = await browser.newContext({ baseURL: e2e.url, locale: 'pt-BR', viewport: { width: 412, height: 860 } });
+    const carla = await other.newPage();
+    await panelSignIn(carla, { email: attendant.email, password: oneTime });
+    await expect(carla.getByRole('heading', { name: 'Crie sua senha' })).toBeVisible();
+    await carla.getByRole('textbox', { name: 'Nova senha', exact: true }).fill('carla-nova-1');
+    await carla.getByRole('textbox', { name: 'Confirmar nova senha' }).fill('carla-nova-1');
+    await carla.getByRole('button', { name: 'Salvar senha' }).click();
+    await carla.getByRole('button', { name: 'Abrir o menu' }).click();
+    const carlaMenu = carla.getByRole('navigation', { name: 'Menu principal' });
+    await expect(carlaMenu.getByRole('link', { name: 'Solicitações' })).toBeVisible();
+    await expect(carlaMenu.getByRole('link', { name: 'Equipe' })).toHaveCount(0);
+
+    // Removed: the open session ends, and the panel says so at the next step.
+    await member.getByRole('button', { name: `Remover ${attendant.name}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remover' }).click();
+    await expect(page.getByText('Atendente removido.')).toBeVisible();
+    await expect(member).toHaveCount(0);
+    await carlaMenu.getByRole('link', { name: 'Resumo' }).click();
+    await expect(carla.getByTestId('panel-login')).toBeVisible();
+    await expect(carla.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+    await other.close();
+  });
+});
