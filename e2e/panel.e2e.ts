@@ -1,5 +1,7 @@
 import { e2e, expect, test } from './fixtures';
+import { asDriver, partsRequest } from './support/orders';
 import { DEMO, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
+import { accounts } from './support/session';
 
 // The partners' panel at /painel/: sign-up, approval, sign-in and the team, in the browser against the backend.
 
@@ -143,5 +145,80 @@ test.describe('partners panel: accounts', () => {
     await expect(carla.getByTestId('panel-login')).toBeVisible();
     await expect(carla.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
     await other.close();
+  });
+});
+
+test.describe('partners panel: scope and types', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('a second company sees nothing of the first, in the panel and in the API', async ({ page }) => {
+    const driver = await asDriver(accounts.joao);
+    const description = `Escopo ${Date.now()}`;
+    await partsRequest(driver, description);
+    const first = await panelApi(DEMO.parts);
+    let orderId = '';
+    await expect
+      .poll(async () => {
+        const found = (await first.get('panel/requests')).body.results.find((r: { description: string }) => r.description === description);
+        orderId = found?._id ?? '';
+        return orderId;
+      })
+      .not.toBe('');
+    const ownerOfFirst = (await first.get('panel/me')).body.result.user._id as string;
+
+    const other = newCompany('escopo');
+    await signUpApi(other);
+    const admin = await panelApi(DEMO.admin);
+    await admin.post(`panel/admin/companies/${await pendingId(other.fantasyName)}/approve`);
+    const second = await panelApi(other);
+    const calls: [string, () => Promise<{ status: number }>][] = [
+      ['request', () => second.get(`panel/requests/${orderId}`)],
+      ['order', () => second.get(`panel/orders/${orderId}`)],
+      ['answer', () => second.post(`panel/requests/${orderId}/answer`, { total: 10 })],
+      ['reject', () => second.post(`panel/requests/${orderId}/reject`)],
+      ['status', () => second.post(`panel/orders/${orderId}/status`, { statusOrder: 'CLOSED' })],
+      ['messages', () => second.get('panel/conversations/0123456789abcdef01234567/messages')],
+      ['team member', () => second.del(`panel/team/${ownerOfFirst}`)],
+    ];
+    for (const [what, call] of calls) expect((await call()).status, what).toBe(404);
+    const lists = await Promise.all([second.get('panel/requests'), second.get('panel/orders')]);
+    for (const list of lists) expect(JSON.stringify(list.body.results)).not.toContain(description);
+    // The first company's order is untouched.
+    expect((await first.get(`panel/requests/${orderId}`)).status).toBe(200);
+
+    await panelSignIn(page, other);
+    await page.getByRole('button', { name: 'Abrir o menu' }).waitFor();
+    for (const path of [`#/requests/${orderId}`, `#/orders/${orderId}`]) {
+      await page.goto(`${PANEL}${path}`);
+      await expect(page.getByRole('heading', { name: 'Não encontrado' })).toBeVisible();
+      await expect(page.getByText(description)).toHaveCount(0);
+    }
+  });
+
+  test("a company's session is refused by the driver's routes, a driver's token by the panel's, and both by the administrator's", async () => {
+    const company = await panelApi(DEMO.parts);
+    const driver = await asDriver(accounts.joao);
+    const asCompany = (method: string, path: string) =>
+      fetch(`${e2e.api}${path}`, {
+        method,
+        headers: { cookie: company.cookie, 'content-type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      });
+    const asDriverCall = (path: string) => fetch(`${e2e.api}${path}`, { headers: { authorization: driver.token } });
+    // Orders, alerts, vehicles and the profile: the driver's, never a company's.
+    for (const [method, path] of [
+      ['POST', 'orders/holder/list/byuser/without/lookup/v1/'],
+      ['POST', 'users/alerts/v1/'],
+      ['POST', 'users/truck/filter/v1/'],
+      ['GET', 'users/me/v1/'],
+    ])
+      expect((await asCompany(method!, path!)).status, path).toBe(401);
+    for (const path of ['panel/me', 'panel/requests', 'panel/orders', 'panel/team']) {
+      const r = await asDriverCall(path);
+      expect(r.status, path).toBe(401);
+      expect((await r.json()).messageId, path).toBe('response.panel.session.required');
+    }
+    expect((await asDriverCall('panel/admin/companies?approval=PENDING')).status).toBe(401);
+    expect((await asCompany('GET', 'panel/admin/companies?approval=PENDING')).status).toBe(403);
   });
 });
