@@ -8,7 +8,8 @@ import { formatDateTime, formatMoney, itemOf, kindLabel, STATUS_LABELS } from '.
 import { Empty, LoadError, Loading } from '../ui/states';
 import { StatusBadge } from '../ui/StatusBadge';
 
-const FILTERS = [{ value: '', label: 'Todos' }, ...Object.entries(STATUS_LABELS).map(([value, label]) => ({ value, label }))];
+const ALL = 'ALL';
+const FILTERS = [{ value: ALL, label: 'Todos' }, ...Object.entries(STATUS_LABELS).map(([value, label]) => ({ value, label }))];
 
 export default function Orders() {
   const [params, setParams] = useSearchParams();
@@ -25,10 +26,10 @@ export default function Orders() {
         <Select
           label="Situação"
           data={FILTERS}
-          value={status ?? ''}
+          value={status ?? ALL}
           allowDeselect={false}
           w={{ base: '100%', xs: 280 }}
-          onChange={(v) => setParams(v ? { status: v } : {}, { replace: true })}
+          onChange={(v) => setParams(v && v !== ALL ? { status: v } : {}, { replace: true })}
         />
       </Group>
       {orders.isPending && <Loading label="Carregando os pedidos…" />}

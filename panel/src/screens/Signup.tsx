@@ -81,7 +81,7 @@ export default function Signup() {
   );
 
   return (
-    <Container size={860} py="xl" data-testid="panel-signup">
+    <Container size={860} py="xl" px={{ base: 'xs', sm: 'md' }} data-testid="panel-signup">
       <Stack>
         <div>
           <Text fw={800} fz={22} c="rodavia.8" component="p">
@@ -99,7 +99,7 @@ export default function Signup() {
             onRetry={() => void catalogue.refetch()}
           />
         )}
-        <Paper withBorder p={{ base: 'md', sm: 'lg' }} radius="md">
+        <Paper withBorder p={{ base: 'xs', sm: 'lg' }} radius="md">
           <form onSubmit={submit} noValidate aria-label="Cadastro de parceiros">
             <Stack gap="lg">
               <CompanyFields form={form as unknown as ReturnType<typeof useForm<CompanyValues>>} catalogue={catalogue.data} signUp />
