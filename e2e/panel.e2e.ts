@@ -102,6 +102,13 @@ test.describe('partners panel: accounts', () => {
     expect(bare.headers()['location']).toBe('/painel/');
   });
 
+  test('the address behind the app\'s "CADASTRO DE PARCEIROS" opens the sign-up, with or without the slash', async ({ page }) => {
+    for (const address of ['/painel/?#/companies', '/painel?#/companies']) {
+      await page.goto(address);
+      await expect(page.getByRole('heading', { name: 'Cadastro de parceiros' }), address).toBeVisible();
+    }
+  });
+
   test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({ page, browser }) => {
     const owner = newCompany('equipe');
     await signUpApi(owner);
