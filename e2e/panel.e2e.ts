@@ -1,6 +1,6 @@
 import { e2e, expect, test } from './fixtures';
 import { asDriver, partsRequest } from './support/orders';
-import { DEMO, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
+import { DEMO, fillSignUp, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
 import { accounts } from './support/session';
 
 // The partners' panel at /painel/: sign-up, approval, sign-in and the team, in the browser against the backend.
@@ -51,6 +51,32 @@ test.describe('partners panel: accounts', () => {
     for (const entry of ['Solicitações', 'Pedidos', 'Conversas', 'Resumo', 'Empresa', 'Equipe'])
       await expect(menu.getByRole('link', { name: entry })).toBeVisible();
     expect(violations).toEqual([]);
+  });
+
+  test('the sign-up puts each refusal beside its field and stores nothing', async ({ page }) => {
+    const company = newCompany('recusas');
+    const box = (name: string) => page.getByRole('textbox', { name, exact: true });
+    // The field's own check, before anything is sent.
+    await fillSignUp(page, { ...company, cnpj: '12.345.678/0001-90' });
+    await box('Confirmar senha').fill('outra-senha');
+    await page.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(box('CNPJ')).toHaveAccessibleDescription(/CNPJ inválido\./);
+    await expect(box('Confirmar senha')).toHaveAccessibleDescription(/As senhas não conferem\./);
+    await expect(box('CNPJ')).toBeFocused();
+    // The backend's refusals: a CNPJ and an e-mail already registered.
+    const taken: [Partial<typeof company>, string, string][] = [
+      [{ cnpj: '28.471.930/0001-42' }, 'CNPJ', 'Este CNPJ já está cadastrado.'],
+      [{ email: DEMO.parts.email }, 'E-mail', 'Este e-mail já está cadastrado.'],
+    ];
+    for (const [over, field, text] of taken) {
+      await fillSignUp(page, { ...company, ...over });
+      await page.getByRole('button', { name: 'Cadastrar' }).click();
+      await expect(box(field), field).toHaveAccessibleDescription(new RegExp(text.replace('.', '\\.')));
+      await expect(page.getByTestId('panel-signup')).toBeVisible();
+    }
+    const admin = await panelApi(DEMO.admin);
+    const pending = (await admin.get('panel/admin/companies?approval=PENDING')).body.results as { fantasyName: string }[];
+    expect(pending.map((c) => c.fantasyName)).not.toContain(company.fantasyName);
   });
 
   test('"Entrar" tells each refusal apart', async ({ page }) => {

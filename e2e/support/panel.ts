@@ -169,3 +169,25 @@ export async function signUpByKeyboard(page: Page, c: NewCompany) {
   await tabTo(page, 'Cadastrar');
   await page.keyboard.press('Enter');
 }
+
+/** Fills the sign-up form by pointer and typing (the keyboard-only way is `signUpByKeyboard`). */
+export async function fillSignUp(page: Page, c: NewCompany) {
+  await page.goto(`${PANEL}#/companies`);
+  const box = (name: string) => page.getByRole('textbox', { name, exact: true });
+  await box('CNPJ').fill(c.cnpj);
+  await box('Telefone').fill(c.phone);
+  await box('Razão social').fill(c.companyName);
+  await box('Nome fantasia').fill(c.fantasyName);
+  await box('CEP').fill(c.cep);
+  await expect(box('Cidade')).toHaveValue('São Paulo');
+  await expect(page.getByTestId('pin-position')).toContainText('Posição: -23,');
+  await box('Número').fill(c.number);
+  await page.getByRole('checkbox', { name: 'Peças' }).check();
+  await page.getByRole('checkbox', { name: 'Caminhão' }).check();
+  await page.getByRole('checkbox', { name: 'Dinheiro' }).check();
+  await box('Nome do responsável').fill(c.ownerName);
+  await box('E-mail').fill(c.email);
+  await box('Senha').fill(c.password);
+  await box('Confirmar senha').fill(c.password);
+  await page.getByRole('checkbox', { name: 'Li e aceito os termos de uso' }).check();
+}
