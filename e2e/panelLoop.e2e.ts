@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { e2e, expect, test } from './fixtures';
-import { alertBox, byId, openHolder, openOrders, SAO_PAULO } from './support/orders';
+import { alertBox, asDriver, byId, openHolder, openOrders, partsRequest, SAO_PAULO } from './support/orders';
 import { DEMO, PANEL, panelApi, panelSignIn, tabTo } from './support/panel';
 import { accounts, openSignedIn } from './support/session';
 
@@ -141,5 +141,27 @@ test.describe('partners panel: the loop with the driver app', () => {
     if (!DRIVER_LIVE) await reopenHolder(app, holderId);
     await expect(app.getByTestId(cardId)).toContainText('Pedido Confirmado', { timeout: LIVE_MS });
     await driverContext.close();
+  });
+});
+
+test.describe('partners panel: a connection that drops', () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test('the inbox reads its list again when the connection comes back, and tells while it is down', async ({ page, context }) => {
+    await panelSignIn(page, DEMO.parts);
+    await expect(page.getByRole('heading', { name: 'Solicitações' })).toBeVisible();
+    await expect(page.getByTestId('live-state')).toHaveText('Ao vivo');
+    await context.setOffline(true);
+    await expect(page.getByTestId('live-state')).toHaveText('Sem conexão ao vivo');
+
+    // A request arrives while the panel cannot hear of it.
+    const description = `Durante a queda ${Date.now()}`;
+    await partsRequest(await asDriver(accounts.joao), description);
+    await page.waitForTimeout(1_000);
+    await expect(page.getByTestId('request-row').filter({ hasText: description })).toHaveCount(0);
+
+    await context.setOffline(false);
+    await expect(page.getByTestId('live-state')).toHaveText('Ao vivo', { timeout: 15_000 });
+    await expect(page.getByTestId('request-row').filter({ hasText: description })).toBeVisible();
   });
 });
