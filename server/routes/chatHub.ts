@@ -20,6 +20,7 @@ import { Server, type Socket } from 'socket.io';
 import type { Ctx } from '../context';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
+import { attachLive, userRoom } from '../lib/live';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
@@ -70,7 +71,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 }
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
-const userRoom = (userId: string) => `user:${userId}`;
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -96,6 +96,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
+  const detachLive = attachLive(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
   const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
@@ -180,6 +181,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       await notificationStore(trx).add(driver._id, {
         heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
         content: msg.slice(0, 200),
+        conversationId,
       });
       return m;
     });
@@ -460,6 +462,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    detachLive();
     io.disconnectSockets(true);
     io.engine.close();
     await closeAcrossNodes();
