@@ -8,7 +8,7 @@ import { addFixture, driver, near, partsRequest, SPOT } from '../routes/orders.f
 import { answerOrder } from '../simulator';
 import { orderStore } from '../store/orders';
 import { startTestServer, testEngineName, type TestServer } from '../testing';
-import { ORDERS_CHANGED, type OrdersChanged } from './ordersLive';
+import { DRIVER_GAP_MS, ORDERS_CHANGED, type OrdersChanged } from './ordersLive';
 
 const KEY = 'chave-do-operador-ao-vivo';
 const answer = { total: 210, companyIsInfosSufficient: true, companyAddionalInformations: '', companyIsDelivery: false };
@@ -126,10 +126,13 @@ describe('orders:changed to the driver', () => {
     await created;
     assert.equal(holder.orders.length, 30);
 
+    const started = Date.now();
     for (const o of holder.orders) await answerOrder(server.ctx, o._id, answer);
+    const took = Date.now() - started;
     // Quiet for longer than the gap between two events: everything has been told.
-    await quiet(900);
-    assert.ok(carla.live.heard.length >= 2 && carla.live.heard.length <= 4, `${carla.live.heard.length} events`);
+    await quiet(3 * DRIVER_GAP_MS);
+    const events = carla.live.heard.length - 1;
+    assert.ok(events >= 1 && events <= Math.ceil(took / DRIVER_GAP_MS) + 1 && events <= 10, `${events} events in ${took} ms`);
     assert.deepEqual(carla.live.heard.at(-1), { holderId: holder._id });
   });
 

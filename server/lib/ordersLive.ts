@@ -16,9 +16,9 @@ import { liveEvents } from './live';
 
 export const ORDERS_CHANGED = 'orders:changed';
 /** How long writes gather before they are told. */
-export const GATHER_MS = 100;
+export const GATHER_MS = 50;
 /** The shortest time between two events to one driver. */
-export const DRIVER_GAP_MS = 400;
+export const DRIVER_GAP_MS = 300;
 /** Version reads at once, per flush. */
 const READS_AT_ONCE = 8;
 /** Drivers remembered (last version told, last time told) before the memory starts over. */
