@@ -90,10 +90,12 @@ export function startOrdersLive(ctx: Ctx): () => Promise<void> {
     if (stopped || timer || flushing) return;
     timer = setTimeout(() => {
       timer = null;
-      flushing = flush().finally(() => {
-        flushing = null;
-        if (pending.size > 0) schedule(nextDue());
-      });
+      flushing = flush()
+        .catch((err: unknown) => console.error(`cotações ao vivo: ${err instanceof Error ? err.message : String(err)}`))
+        .finally(() => {
+          flushing = null;
+          if (pending.size > 0) schedule(nextDue());
+        });
     }, delay);
     timer.unref();
   };
