@@ -8,11 +8,6 @@ import { accounts, openSignedIn } from './support/session';
 // The marketplace's two sides at once: the driver app and the partners' panel of "Auto Peças Rota Forte"
 // in two browser contexts, against one backend.
 
-// The driver app's own live update (answers and status changes reaching an open "Cotações" without a
-// press) and its "Conversas" menu entry are built beside the panel; until both are on main the driver's
-// side of those steps reads the screen again by hand instead of waiting for it live.
-const DRIVER_LIVE = process.env.RODAVIA_E2E_DRIVER_LIVE === '1';
-
 const LIVE_MS = 2_000;
 
 async function pressAlert(page: Page, button: string) {
@@ -21,12 +16,6 @@ async function pressAlert(page: Page, button: string) {
     .getByTestId(/^alert-button-\d+$/)
     .getByText(button, { exact: true })
     .click();
-}
-
-/** The driver's "Cotações" of one request, read again by hand (leave and open the request). */
-async function reopenHolder(app: Page, holderId: string) {
-  await app.goBack();
-  await openHolder(app, holderId);
 }
 
 test.describe('partners panel: the loop with the driver app', () => {
@@ -89,13 +78,8 @@ test.describe('partners panel: the loop with the driver app', () => {
 
     // The driver's open "Cotações" shows the answer with its value.
     const card = app.getByTestId(/^answer-card-\d+$/).filter({ hasText: 'R$377,66' });
-    if (DRIVER_LIVE) {
-      await expect(card).toBeVisible({ timeout: LIVE_MS });
-      expect(Date.now() - answered).toBeLessThan(LIVE_MS + 500);
-    } else {
-      await reopenHolder(app, holderId);
-      await expect(card).toBeVisible();
-    }
+    await expect(card).toBeVisible({ timeout: LIVE_MS });
+    expect(Date.now() - answered).toBeLessThan(LIVE_MS + 500);
 
     // The panel follows the order; the driver accepts and the panel shows it live with the driver's name and phone.
     await page.goto(`${PANEL}#/orders/${orderId}`);
@@ -107,14 +91,12 @@ test.describe('partners panel: the loop with the driver app', () => {
     await expect(page.getByTestId('order-status')).toHaveText('Aceita — aguardando pagamento', { timeout: LIVE_MS });
     await expect(page.getByTestId('order-driver')).toContainText('João');
 
-    // A chat both ways: the driver writes from the chat of that answer, the panel answers in the order.
-    if (DRIVER_LIVE) {
-      await byId(app, 'menu-button').click();
-      await byId(app, 'menu-conversations').click();
-      await app.getByText(DEMO.parts.fantasyName).first().click();
-    } else {
-      await byId(app, `${cardId}-chat`).click();
-    }
+    // A chat both ways: the driver enters it from "Conversas" in the side menu, the panel answers in the order.
+    await app.goto('/');
+    await expect(byId(app, 'home-screen')).toBeVisible();
+    await byId(app, 'menu-button').click();
+    await byId(app, 'menu-conversations').click();
+    await app.getByText(DEMO.parts.fantasyName).first().click();
     await expect(byId(app, 'chat-screen')).toBeVisible();
     const fromDriver = `Consigo retirar hoje às 17h? ${Date.now()}`;
     await byId(app, 'chat-input').fill(fromDriver);
@@ -132,13 +114,14 @@ test.describe('partners panel: the loop with the driver app', () => {
     await byId(app, 'chat-send').click();
     await expect(chat.getByTestId('chat-message').filter({ hasText: later })).toBeVisible({ timeout: LIVE_MS });
 
-    // "Confirmar pagamento": paid at the counter, and the driver's order says so.
+    // "Confirmar pagamento": paid at the counter, and the driver's open request says so.
+    await app.goto('/');
+    await openOrders(app);
+    await openHolder(app, holderId);
     await page.getByRole('button', { name: 'Confirmar pagamento' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirmar pagamento' }).click();
     await expect(page.getByText('Pagamento confirmado.')).toBeVisible();
     await expect(page.getByTestId('order-status')).toHaveText('Paga');
-    await app.goBack();
-    if (!DRIVER_LIVE) await reopenHolder(app, holderId);
     await expect(app.getByTestId(cardId)).toContainText('Pedido Confirmado', { timeout: LIVE_MS });
     await driverContext.close();
   });
