@@ -24,7 +24,8 @@ describe('panic alerts', () => {
     await server.close();
   });
 
-  const fleetDriver = (company: string | null) => driver(server, { customerUser: { plate: 'ABC-1234', company } });
+  const fleetDriver = (company: string | null) =>
+    driver(server, { customerUser: { plate: 'ABC-1234', company, statusWithCompany: company ? 'ACTIVE' : null } });
   const stored = () => countOf(server, 'SELECT COUNT(*) FROM alerts');
   const desk = (companyPath: string, key: string | null = KEY) =>
     fetch(`${server.api}operator/companies/${companyPath}/alerts/`, { headers: key ? { 'x-operator-key': key } : {} }).then(async (r) => ({
