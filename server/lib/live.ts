@@ -18,6 +18,8 @@ export function setLiveServer(ctx: Ctx, io: Server | null) {
 export const userRoom = (userId: string) => `user:${userId}`;
 export const companyRoom = (companyId: string) => `company:${companyId}`;
 export const ADMINS_ROOM = 'admins';
+/** Every panel connection of one staff member, so that they can be ended together. */
+export const panelUserRoom = (userId: string) => `panel-user:${userId}`;
 
 export function liveEvents(ctx: Ctx) {
   const emit = (room: string, event: string, payload: unknown) => {
@@ -30,6 +32,16 @@ export function liveEvents(ctx: Ctx) {
     }
   };
   return {
+    /** Ends every connection in the room, on every node. */
+    disconnect(room: string) {
+      const io = servers.get(ctx);
+      if (!io || !ctx.engine.open) return;
+      try {
+        io.in(room).disconnectSockets(true);
+      } catch (err) {
+        console.error(`conexões ao vivo: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
     toRoom: emit,
     toUser: (userId: string, event: string, payload: unknown) => emit(userRoom(userId), event, payload),
     toCompany: (companyId: string, event: string, payload: unknown) => emit(companyRoom(companyId), event, payload),

@@ -454,6 +454,17 @@ describe('the fleet console', () => {
       }
     });
 
+    it('ends the live connection of someone taken off the team, so no later alert reaches them', async () => {
+      const added = (await console1.post('team', { name: 'Joana Lima', email: `joana.${serial}@rotasul.com.br` })).body.result;
+      const attendant = panelClient(server);
+      await attendant.signIn(added.user.email, added.password);
+      await attendant.post('password', { current: added.password, password: 'nova-senha-2' });
+      const live = await socketOf(attendant);
+      const closed = new Promise((resolve) => live.once('disconnect', resolve));
+      assert.equal((await console1.del(`team/${added.user._id}`)).status, 200);
+      await closed;
+    });
+
     it('shows a driver’s position only in alerts: the drivers’ lists carry none', async () => {
       const d = await activeDriver();
       await d.press();

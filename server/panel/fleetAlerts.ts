@@ -367,7 +367,7 @@ registerApi((app, ctx: Ctx) => {
       const ids = [alert.id];
       // A burst shown as one card moves as one card.
       if ((await store.burstSizes([alert.burstId])).get(alert.burstId)! > GROUP_OVER)
-        for (const id of await store.burstMembers(alert.burstId, from))
+        for (const id of await store.burstMembers(alert.burstId, companyId, from))
           if (id !== alert.id && (await store.move(id, from, step, by, at))) {
             await store.addStep(id, { state: step, by, at, note });
             ids.push(id);

@@ -36,6 +36,9 @@ for (const name of testEngines()) {
       const made = [];
       for (const dt of presses) made.push(await alerts.add('burst-driver', 'c1', spot, at + dt));
       const other = await alerts.add('another-driver', 'c1', spot, at + 1000);
+      // The same driver, now with another fleet: a burst of its own, never shared between fleets.
+      const moved = await alerts.add('burst-driver', 'c2', spot, at + BURST_MS + 6_000);
+      assert.equal(moved.burstId, moved.id);
       assert.deepEqual(
         made.map((a) => a.burstId),
         [made[0]!.id, made[0]!.id, made[0]!.id, made[3]!.id, made[3]!.id],

@@ -177,13 +177,15 @@ export function alertStore(q: Kysely<any>) {
       const id = newId();
       const last = await q
         .selectFrom('alerts')
-        .select(['id', 'burst_id', 'burst_at', 'created_at'])
+        .select(['id', 'company_id', 'burst_id', 'burst_at', 'created_at'])
         .where('user_id', '=', userId)
         .orderBy('seq', 'desc')
         .limit(1)
         .executeTakeFirst();
       const lastBurstAt = last ? Number(last.burst_at ?? last.created_at) : null;
-      const joins = last && lastBurstAt !== null && at - lastBurstAt < BURST_MS && at >= lastBurstAt;
+      // A burst stays with one fleet: a driver who changed fleets meanwhile starts a new one.
+      const joins =
+        last && (last.company_id ?? null) === company && lastBurstAt !== null && at - lastBurstAt < BURST_MS && at >= lastBurstAt;
       const burstId = joins ? ((last.burst_id as string | null) ?? (last.id as string)) : id;
       const row = {
         id,
@@ -252,12 +254,13 @@ export function alertStore(q: Kysely<any>) {
         .execute();
       return new Map(rows.map((r) => [r.burst_id as string, Number(r.n)]));
     },
-    /** The other alerts of a burst that stand in one of `states`. */
-    async burstMembers(burstId: string, states: readonly AlertState[]): Promise<string[]> {
+    /** The company's alerts of a burst that stand in one of `states`. */
+    async burstMembers(burstId: string, companyId: string, states: readonly AlertState[]): Promise<string[]> {
       const rows = await q
         .selectFrom('alerts')
         .select('id')
         .where('burst_id', '=', burstId)
+        .where('company_id', '=', companyId)
         .where('state', 'in', [...states])
         .execute();
       return rows.map((r) => r.id as string);
