@@ -18,6 +18,7 @@ import {
   newDriver,
   openHolder,
   openOrders,
+  operatorAnswer,
   operatorStatus,
   partsRequest,
   paymentInfoOf,
@@ -27,8 +28,10 @@ import {
   SAO_PAULO,
   settled,
   type ApiHolder,
+  type ApiOrder,
   type Driver,
 } from './support/orders';
+import { connectionsOf, userIdOf } from './support/chat';
 import { accounts, openSignedIn } from './support/session';
 
 test.use({ geolocation: SAO_PAULO, permissions: ['geolocation'] });
@@ -115,6 +118,40 @@ test('a parts request is listed, answered by the companies and accepted, which d
   await expect(page.getByTestId(/^answer-card-\d+$/)).toHaveCount(1);
 });
 
+test('an answer given at the company desk shows in the open "Cotações" and in the open request within 2 s, with no press', async ({
+  page,
+}) => {
+  const driver = await newDriver();
+  const id = await partsRequest(driver, 'Bomba d’água', 100_000);
+  const holder = await settled(driver, id);
+  const answered = holder.orders.filter((o) => o.statusOrder === 'ANSWERED');
+  expect(answered.length).toBeGreaterThanOrEqual(2);
+  // The simulated companies have had their say; two of them are left for the desk.
+  const [first, second] = answered as [ApiOrder, ApiOrder];
+  backToWaiting(first._id);
+  backToWaiting(second._id);
+  await openSignedIn(page, driver);
+  await openOrders(page);
+  const holderCard = byId(page, `holder-card-${id}`);
+  await expect(holderCard).toContainText(`${answered.length - 2} Respondido(s)`);
+  // The list's live connection is up, and it is the only one.
+  const userId = await userIdOf(driver);
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
+
+  await operatorAnswer(first._id, { total: 1234.5 });
+  await expect(holderCard).toContainText(`${answered.length - 1} Respondido(s)`, { timeout: 2000 });
+
+  await openHolder(page, id);
+  const i = holder.orders.findIndex((o) => o._id === second._id);
+  await expect(card(page, i)).toContainText(' Status: Aguardando Resposta');
+  await operatorAnswer(second._id, { total: 987.65, companyAddionalInformations: 'Temos a peça na loja.' });
+  await expect(card(page, i)).toContainText(`Valor: R$${reais(987.65)}`, { timeout: 2000 });
+  await expect(card(page, i)).toContainText(' Status: Respondido');
+  await expect(byId(page, `answer-card-${i}-contact`)).toBeVisible();
+  await shot(card(page, i), 'answer-live');
+  expect(await connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
+});
+
 test('a certificate is paid in the app with a method the company takes, then the chat opens', async ({ page, consoleLines }) => {
   const driver = await newDriver();
   await addBillingAddress(driver);
@@ -152,7 +189,7 @@ test('a certificate is paid in the app with a method the company takes, then the
   await expect(paid).toContainText(companyCardOf(holder.orders[byCard]!.company!._id).fantasyName);
   expect((await holderOf(driver, holder._id))!.orders[byCard]!.statusOrder).toBe('PAID');
   await byId(page, `answer-card-${byCard}-chat`).click();
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: companyCardOf(holder.orders[byCard]!.company!._id).fantasyName })).toBeVisible();
   expect(consoleLines.filter((l) => l.includes(driver.token) || l.includes('4111'))).toEqual([]);
 });
 

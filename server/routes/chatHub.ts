@@ -20,8 +20,8 @@ import { Server, type Socket } from 'socket.io';
 import type { Ctx } from '../context';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { isDriver } from '../lib/auth';
-import { ADMINS_ROOM, companyRoom, panelUserRoom, setLiveServer } from '../lib/live';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
+import { ADMINS_ROOM, attachLive, companyRoom, panelUserRoom, userRoom } from '../lib/live';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
 import { panelStore } from '../panel/store';
@@ -78,7 +78,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 }
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
-const userRoom = (userId: string) => `user:${userId}`;
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -104,7 +103,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
-  setLiveServer(ctx, io);
+  const detachLive = attachLive(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
   const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
@@ -189,6 +188,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       await notificationStore(trx).add(driver._id, {
         heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
         content: msg.slice(0, 200),
+        conversationId,
       });
       return m;
     });
@@ -496,7 +496,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    setLiveServer(ctx, null);
+    detachLive();
     io.disconnectSockets(true);
     io.engine.close();
     await closeAcrossNodes();

@@ -89,8 +89,17 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
 
 /** Told of a new holder and how many orders it has. */
 type Listener = (holderId: string, orders: number) => void | Promise<void>;
-/** A user whose holder list may read differently now; null when it may be anyone's. */
-type ListListener = (userId: string | null) => void;
+/** One holder (and, for a saved order, which order and its new status) touched by a write. */
+export interface OrderListChange {
+  holderId: string;
+  orderId?: string;
+  statusOrder?: OrderStatus;
+}
+/**
+ * A user whose holder list may read differently now, with what the write touched; null when it may be
+ * anyone's (a company changed).
+ */
+type ListListener = (userId: string | null, changes?: readonly OrderListChange[]) => void;
 
 // Order ids are the usual 24 hex digits laid out as seconds, a per-process random part and a counter,
 // so the hundreds of orders of one request land next to each other in the index instead of at random.
@@ -182,8 +191,8 @@ export function orderStore(q: Kysely<any>) {
     });
     return made;
   });
-  const listChanged = (userId: string | null) => {
-    for (const fn of ev.lists) fn(userId);
+  const listChanged = (userId: string | null, changes?: readonly OrderListChange[]) => {
+    for (const fn of ev.lists) fn(userId, changes);
   };
   const atomically = <T>(fn: (trx: Kysely<any>) => Promise<T>): Promise<T> => (q.isTransaction ? fn(q) : q.transaction().execute(fn));
 
@@ -291,7 +300,14 @@ export function orderStore(q: Kysely<any>) {
         return statuses;
       });
     } finally {
-      for (const userId of new Set(changes.map((c) => c.order.userId))) listChanged(userId);
+      const byUser = new Map<string, OrderListChange[]>();
+      for (const { order, doc } of changes) {
+        const touched = { holderId: order.holderId, orderId: order.id, statusOrder: doc.statusOrder };
+        const list = byUser.get(order.userId);
+        if (list) list.push(touched);
+        else byUser.set(order.userId, [touched]);
+      }
+      for (const [userId, touched] of byUser) listChanged(userId, touched);
     }
   };
 
@@ -325,7 +341,7 @@ export function orderStore(q: Kysely<any>) {
             FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
         });
       } finally {
-        listChanged(userId);
+        listChanged(userId, [{ holderId: holder._id }]);
       }
       const text = newHolderJson(holder, orders, ids);
       const before = ev.saves;
@@ -401,7 +417,7 @@ export function orderStore(q: Kysely<any>) {
     /**
      * Called after every write in this process that can change what `holdersJson` gives: with the user
      * whose list it is, or null when it can be anyone's (a company changed). Also called when the write
-     * failed.
+     * failed. Inside a caller's transaction it is called before that transaction commits.
      */
     onListChanged(fn: ListListener): () => void {
       ev.lists.add(fn);

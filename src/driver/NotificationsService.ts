@@ -15,6 +15,8 @@ export interface PushNotification {
   queued_at?: number | string | null;
   delivery_time_of_day?: string | null;
   url?: string | null;
+  /** The push service's extra data: a company's chat message names its conversation. */
+  data?: { conversationId?: string } | null;
 }
 
 /** The whole answer; the list is `data.notifications`. The call logs its own failure. */

@@ -48,6 +48,7 @@ async function menuOpen(email = JOAO) {
 describe('side menu', () => {
   it.each([
     ['menu-orders', 'Orders'],
+    ['menu-conversations', 'Conversations'],
     ['menu-profile', 'EditAccount'],
     ['menu-truck', 'EditTruck'],
     ['menu-trailers', 'EditTruckTrailer'],

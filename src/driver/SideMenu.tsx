@@ -94,7 +94,12 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     [
       { caption: 'Cotações', icon: { set: 'sli', name: 'layers' }, onPress: () => navigation.navigate('Orders'), testID: 'menu-orders' },
       { caption: 'Seguro', icon: { set: 'fa5', name: 'user-shield' }, onPress: () => setOverlay((o) => !o), testID: 'menu-insurance' },
-      null,
+      {
+        caption: 'Conversas',
+        icon: { set: 'fa', name: 'comments' },
+        onPress: () => navigation.navigate('Conversations'),
+        testID: 'menu-conversations',
+      },
     ],
   ];
 

@@ -10,7 +10,8 @@ import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
 import { driverSocket, historyOf, paidCertificate } from './chatTesting';
-import { newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
+import { liveOrders } from './liveOrders';
+import { gatewayRequest, newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -23,6 +24,7 @@ const alerts = jest.spyOn(Alert, 'alert');
 const logged: string[] = [];
 beforeAll(() => log.setSink((_level, scope, message) => logged.push(`${scope} ${message}`)));
 beforeEach(() => alerts.mockClear());
+afterAll(() => liveOrders.close());
 
 async function open(driver: TestDriver, route: string, params: Record<string, unknown>) {
   await signedIn(driver);
@@ -33,6 +35,7 @@ async function open(driver: TestDriver, route: string, params: Record<string, un
   );
 }
 
+const headers = () => screen.queryAllByRole('header').map((h) => h.props.children);
 const bubbles = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}$/);
 const texts = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}-text$/).map((t) => t.props.children);
 const isCompanySide = (id: string) => screen.queryByTestId(`message-${id}-badge`) !== null;
@@ -52,7 +55,8 @@ describe('Chat', () => {
     await open(driver, 'OrderDetails', { idHolder: paid.holderId });
     fireEvent.press(await screen.findByTestId(`answer-card-${paid.index}-chat`));
     expect(await screen.findByTestId('chat-loading')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ companyId: paid.companyId });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ companyId: paid.companyId, companyName: paid.fantasyName });
+    expect(headers()).toContain(paid.fantasyName);
 
     await screen.findByTestId(`message-${greeting!._id}`);
     expect(isCompanySide(greeting!._id)).toBe(true);
@@ -106,6 +110,24 @@ describe('Chat', () => {
     const history = await historyOf(driver, paid.conversationId);
     expect(history.filter((m) => m.msg === 'Uma vez só')).toHaveLength(1);
     expect(history).toHaveLength(3);
+  });
+
+  it.each([
+    ['the conversation list', 'listed'],
+    ['a notification, by its id alone', 'id'],
+  ])('names the company in the header when opened from %s', async (_from, given) => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    const listed = (await gatewayRequest('GET', 'chat/list/conversations/v1/', undefined, driver.token)).body.results[0];
+    await open(driver, 'Chat', given === 'listed' ? { conversation: listed } : { conversationId: paid.conversationId });
+    await screen.findByTestId('chat-list');
+    expect(headers()).toEqual([paid.fantasyName]);
+  });
+
+  it('keeps the plain title when no company is known', async () => {
+    await open(await newDriver(), 'Chat', {});
+    await screen.findByTestId('chat-list');
+    expect(headers()).toEqual(['Chat']);
   });
 
   const NO_INTERNET = [

@@ -1,15 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import axios from 'axios';
+import { Alert, AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
+import { liveOrders } from './liveOrders';
 import { statusFilterOptions, type OrderHolder } from './Order';
 import {
   billingAddress,
   certificateRequest,
+  desk,
   linesOf,
   newDriver,
   partsRequest,
@@ -35,6 +38,9 @@ const alerts = jest.spyOn(Alert, 'alert');
 const logged: string[] = [];
 beforeAll(() => log.setSink((_level, scope, message) => logged.push(`${scope} ${message}`)));
 beforeEach(() => alerts.mockClear());
+// As on a phone with the app open (jest's stand-in has no state of its own).
+beforeAll(() => void ((AppState as { currentState: unknown }).currentState = 'active'));
+afterAll(() => liveOrders.close());
 
 async function openDetails(driver: TestDriver, idHolder: string) {
   await signedIn(driver);
@@ -44,6 +50,10 @@ async function openDetails(driver: TestDriver, idHolder: string) {
     </Provider>,
   );
   await screen.findByTestId('order-details-list');
+  // The live connection comes up after the first load, and the screen reads once more then (anything told
+  // before was missed): that read lands here, not in the middle of a test.
+  await waitFor(() => expect(liveOrders.isUp()).toBe(true));
+  await act(() => new Promise((r) => setTimeout(r, 300)));
 }
 
 const cards = () => screen.queryAllByTestId(/^answer-card-\d+$/);
@@ -156,6 +166,33 @@ describe('OrderDetails', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('EditAccountB'));
   });
 
+  it("follows an acceptance made elsewhere and the company's moves within 2 s, without a press", async () => {
+    const driver = await newDriver();
+    const holder = await settledHolder(driver, await partsRequest(driver));
+    const index = holder.orders.findIndex((o) => o.statusOrder === 'ANSWERED');
+    const chosen = holder.orders[index]!;
+    // Another request of the driver's, whose changes this screen leaves alone.
+    const other = await settledHolder(driver, await partsRequest(driver, 'Retrovisor'));
+    // Every answer is in, so nothing is polled: only the live connection brings what follows.
+    await openDetails(driver, holder._id);
+    const status = () => linesOf(screen.getByTestId(`answer-card-${index}`)).find((l) => l.startsWith(' Status: '));
+    expect(status()).toBe(' Status: Respondido');
+
+    await driver.post(`orders/payment/v1/${chosen._id}`, {});
+    await waitFor(() => expect(status()).toBe(' Status: Pendente Pagamento'), { timeout: 2000 });
+    expect(screen.getByTestId(`answer-card-${index}-company`)).toBeTruthy();
+
+    await desk('POST', `orders/${chosen._id}/status`, { statusOrder: 'DELIVERY' });
+    await waitFor(() => expect(status()).toBe(' Status: Em processo de Entrega'), { timeout: 2000 });
+
+    const calls = jest.spyOn(axios, 'request');
+    await driver.post(`orders/payment/v1/${other.orders.find((o) => o.statusOrder === 'ANSWERED')!._id}`, {});
+    await new Promise((r) => setTimeout(r, 800));
+    expect(calls).not.toHaveBeenCalled();
+    calls.mockRestore();
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
   it('an answer paid meanwhile is refused as paid and the driver stays on the details', async () => {
     const driver = await newDriver();
     await driver.post('address/v1/', billingAddress);
@@ -172,6 +209,8 @@ describe('OrderDetails', () => {
     await waitFor(() => expect(lastAlert()).toEqual(['Aviso', 'Este pedido já esta pago!']));
     act(() => pressAlertButton(alerts, 'OK'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
+    // The payment told while the dialog was open shows once the refusal is over.
+    await waitFor(() => expect(linesOf(screen.getByTestId(card.testID))).toContain(' Status: Pedido Confirmado'));
   });
 
   it.each([

@@ -28,6 +28,7 @@ import { loadOrders } from './OrderHolderService';
 import { readCopy, withCopy } from '../backend/copies';
 import { UpdatedAt } from '../offline/UpdatedAt';
 import { type InstalmentOption, instalmentOptionsUpTo, PaymentDialog } from './PaymentDialog';
+import type { OrdersChange } from './liveOrders';
 import { type LoadReason, useLiveReload } from './useLiveReload';
 
 /** The screen's record; it is also the body of the payment call. */
@@ -87,6 +88,8 @@ export function OrderDetails() {
   const latest = useRef(0);
   // Acceptance in progress: background reloads stay out of its way.
   const busy = useRef(false);
+  // A change told while background reloads were held back: loaded once they may run again.
+  const missed = useRef(false);
   // When the holder shown is the last kept one: the time it was loaded.
   const [savedAt, setSavedAt] = useState<number | null>(null);
   const copyKey = `orders/holder/${idHolder}`;
@@ -134,16 +137,31 @@ export function OrderDetails() {
         return false;
       } finally {
         if (!quiet) driverLoads.current -= 1;
+        if (!quiet) catchUpRef.current();
       }
     },
     [idHolder, navigation, update, copyKey],
   );
 
+  const held = () => busy.current || driverLoads.current > 0 || stateRef.current.isModalVisible;
+  const catchUpRef = useRef(() => {});
+  useEffect(() => {
+    catchUpRef.current = () => {
+      if (!missed.current || held() || !alive.current) return;
+      missed.current = false;
+      void loadHolder(true);
+    };
+  });
+
   const liveLoad = useCallback(
     async (reason: LoadReason) => {
       if (reason === 'open') return loadHolder();
       // One refresh at a time, and none while the driver is accepting an answer.
-      if (busy.current || driverLoads.current > 0 || stateRef.current.isModalVisible) return true;
+      if (held()) {
+        if (reason === 'live') missed.current = true;
+        return true;
+      }
+      missed.current = false;
       return loadHolder(true);
     },
     [loadHolder],
@@ -152,6 +170,7 @@ export function OrderDetails() {
   useLiveReload(
     liveLoad,
     state.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'),
+    useCallback((change: OrdersChange) => !change.holderId || change.holderId === idHolder, [idHolder]),
   );
 
   const chooseFilter = useCallback(
@@ -202,6 +221,7 @@ export function OrderDetails() {
       busy.current = false;
       if (!alive.current) return;
       update({ isLoading: false, isModalVisible: false });
+      catchUpRef.current();
       const data = (error as { response?: { data?: unknown } })?.response?.data;
       if (data && typeof data === 'object') {
         const messageId = String((data as { messageId?: unknown }).messageId ?? '');
@@ -262,7 +282,10 @@ export function OrderDetails() {
   );
 
   // The chat of this answer's company, so its history loads and the messages reach that company.
-  const openChat = useCallback((order: Order) => navigation.navigate('Chat', { companyId: order.company?._id }), [navigation]);
+  const openChat = useCallback(
+    (order: Order) => navigation.navigate('Chat', { companyId: order.company?._id, companyName: order.company?.fantasyName }),
+    [navigation],
+  );
   const shown = visibleOrders(state.orders, state.statusOrder);
 
   return (
@@ -312,7 +335,10 @@ export function OrderDetails() {
         onChooseMethod={chooseMethod}
         onChooseInstalments={chooseInstalments}
         onConfirm={() => void runPayment()}
-        onClose={() => update({ isModalVisible: false })}
+        onClose={() => {
+          update({ isModalVisible: false });
+          catchUpRef.current();
+        }}
       />
     </View>
   );

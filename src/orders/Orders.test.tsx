@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { confirmDriver } from '../offline/currentDriver';
@@ -7,7 +7,18 @@ import { outbox } from '../offline/outbox';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
-import { certificateRequest, gatewayRequest, linesOf, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
+import { liveOrders } from './liveOrders';
+import {
+  certificateRequest,
+  gatewayRequest,
+  holderOf,
+  linesOf,
+  newDriver,
+  partsRequest,
+  signedIn,
+  startingAt,
+  type TestDriver,
+} from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -25,6 +36,10 @@ async function openOrders(driver: TestDriver) {
   );
   expect(screen.getByTestId('orders-loading')).toBeTruthy();
 }
+
+// As on a phone with the app open (jest's stand-in has no state of its own).
+beforeAll(() => void ((AppState as { currentState: unknown }).currentState = 'active'));
+afterAll(() => liveOrders.close());
 
 describe('Orders', () => {
   it('says there are no requests when the driver has none', async () => {
@@ -47,6 +62,19 @@ describe('Orders', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ idHolder: parts });
     // The details finish their own load before the test ends.
     await screen.findByTestId('order-details-list');
+  });
+
+  it('shows a request made elsewhere, with its answers, within 2 s and without a press', async () => {
+    const driver = await newDriver();
+    await openOrders(driver);
+    await screen.findByText('Sem pedidos 😕');
+    // Nothing waits for an answer, so nothing but the live connection can bring it.
+    await waitFor(() => expect(liveOrders.isUp()).toBe(true));
+    const id = await partsRequest(driver);
+    const card = await screen.findByTestId(`holder-card-${id}`, {}, { timeout: 2000 });
+    const answered = (await holderOf(driver, id)).orders.filter((o) => o.statusOrder === 'ANSWERED').length;
+    await waitFor(() => expect(linesOf(card)).toContain(`${answered} Respondido(s)`), { timeout: 2000 });
+    expect(screen.queryByText('Sem pedidos 😕')).toBeNull();
   });
 
   it('lists a kept request first as waiting, and gives it up only after the confirmation', async () => {

@@ -21,6 +21,7 @@ export const FontAwesomeGlyphs = {
   'chevron-left': 0xf053,
   close: 0xf00d,
   cogs: 0xf085,
+  comments: 0xf086,
   crosshairs: 0xf05b,
   exclamation: 0xf12a,
   file: 0xf15b,
