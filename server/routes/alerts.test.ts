@@ -58,6 +58,11 @@ describe('panic alerts', () => {
       ],
     );
     assert.equal(listed.body.results[0].driver.plate, 'ABC-1234');
+    // Both times: the press the phone kept (here none was sent, so the time received) and the arrival.
+    assert.deepEqual(
+      listed.body.results.map((a: any) => a.pressedAt === a.receivedAt && a.receivedAt === a.date),
+      [true, true],
+    );
     assert.equal((await desk(PINHAIS)).body.results.length, 1);
   });
 
