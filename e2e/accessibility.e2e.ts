@@ -84,7 +84,7 @@ test('keyboard only: sign in, "Peças", a family, the radius with the arrow keys
   await expect(slider).toHaveAttribute('aria-valuetext', '10 km');
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowLeft');
-  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 14 Km');
+  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 14 km');
   await expect(slider).toHaveAttribute('aria-valuetext', '14 km');
 
   const before = holdersOf(await userIdOf(page)).length;

@@ -58,7 +58,7 @@ test('settings: a fleet company waits for approval, an approved driver stays act
   await expect(byId(page, 'home-screen')).toBeVisible();
   await byId(page, 'menu-button').click();
   await byId(page, 'menu-parts').click();
-  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 35 Km');
+  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 35 km');
   await page.reload();
   await openTool(page, 'menu-config', 'config-save');
   await expect(byId(page, 'config-range')).toHaveText('Emitir alerta até: 35 km');

@@ -59,7 +59,7 @@ test.describe('driver at a position in São Paulo', () => {
     await expect(byId(page, 'parts-form-title')).toHaveText('Buscando por Peças');
     await expect(byId(page, 'parts-form-type-value')).toHaveText('Caminhão');
     await expect(byId(page, 'parts-form-manufacturer-value')).toHaveText('Mercedes-Benz');
-    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 km');
 
     const families = await pickerLabels(page, 'parts-form-family');
     expect(families[0]).toBe('Cancelar');
@@ -106,7 +106,7 @@ test.describe('driver at a position in São Paulo', () => {
     await openMenu(page);
     await byId(page, 'menu-services').click();
     await expect(byId(page, 'service-form-title')).toHaveText('Buscando por Serviços');
-    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 10 km');
 
     const before = holdersOf(session.user._id).length;
     await byId(page, 'service-form-submit').click();
@@ -119,7 +119,7 @@ test.describe('driver at a position in São Paulo', () => {
     await pick(page, 'service-form-category', services[1]!);
     await byId(page, 'service-form-name').fill('Alinhamento e balanceamento');
     await setSlider(byId(page, 'service-form-slider'), 1, 1, 50);
-    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 1 Km');
+    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 1 km');
     await settled(page);
     await snap(page, 'form-services');
 
@@ -227,7 +227,7 @@ test.describe('driver whose browser refuses the position', () => {
     await alertBox(page).press(0);
 
     await expect(byId(page, 'parts-form-manufacturer-value')).toHaveText('Mercedes-Benz');
-    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 km');
     const families = await pickerLabels(page, 'parts-form-family');
     await pick(page, 'parts-form-family', families[1]!);
     await byId(page, 'parts-form-name').fill('Correia do alternador');

@@ -141,10 +141,8 @@ test.describe('home map at a position in São Paulo', () => {
 
     await expect(byId(page, 'destination-title')).toHaveText('Campinas');
     await expect(page.locator('path.route-line')).toHaveCount(1);
-    await expect(byId(page, 'duration-marker')).toContainText('MIN');
-    const minutes = Number(await byId(page, 'route-duration').innerText());
-    expect(minutes).toBeGreaterThan(60);
-    expect(minutes).toBeLessThan(120);
+    // More than an hour and less than two, in hours and minutes.
+    await expect(byId(page, 'route-duration')).toHaveText(/^1 h( [1-5]?\d min)?$/);
     await expect(byId(page, 'destination-search')).toHaveCount(0);
     await tilesShown(page);
     await settled(page);

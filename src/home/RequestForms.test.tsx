@@ -177,7 +177,7 @@ describe('request bodies', () => {
       fill: async () => {
         await loaded('certificate-form-kind');
         sheets.chooseIndex('certificate-form-kind', 1);
-        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 Km'));
+        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 km'));
       },
       keys: ['isSearchByCompany', 'certified', 'description', 'typeOrder', 'latitude', 'longitude', 'searchArea'],
       values: () => ({ isSearchByCompany: false, description: '', typeOrder: 'CERTIFIEDS', ...SAO_PAULO, searchArea: 80000 }),
@@ -274,9 +274,9 @@ describe('form checks', () => {
 
 describe('opening', () => {
   it.each([
-    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 Km', false],
-    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 Km', false],
-    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 Km', true],
+    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 km', false],
+    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 km', false],
+    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 km', true],
   ])('sets the radius to %s', async (_name, stored, fix, radius, notice) => {
     if (stored) await KeyValueStore.setItem('app.alertRange', stored);
     const position = givePosition(fix);

@@ -215,9 +215,8 @@ describe('HomeMap', () => {
     await until('route-line');
     expect(screen.getByTestId('destination-title')).toHaveTextContent('Campinas');
     expect(screen.getByTestId('route-line')).toBeTruthy();
-    const minutes = Number(screen.getByTestId('route-duration').props.children);
-    expect(Number.isInteger(minutes) && minutes > 60 && minutes < 120).toBe(true);
-    expect(screen.getByTestId('duration-marker')).toHaveTextContent(/MIN/);
+    // An hour and some minutes, written as a driver reads it.
+    expect(screen.getByTestId('route-duration')).toHaveTextContent(/^1 h( [1-5]?\d min)?$/);
     // The map was fitted to the route: its region now spans both ends.
     const [lat, , latSpan] = screen.getByTestId('home-map-view').props.accessibilityValue.text.split(',').map(Number);
     expect(latSpan).toBeGreaterThan(0.5);

@@ -271,9 +271,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
                 <View style={styles.durationBox}>
                   <View style={styles.durationDark}>
                     <Text style={styles.durationValue} testID="route-duration">
-                      {duration}
+                      {Util.formatDuration(duration)}
                     </Text>
-                    <Text style={styles.durationUnit}>MIN</Text>
                   </View>
                 </View>
               </MapMarker>
@@ -383,7 +382,6 @@ const styles = StyleSheet.create({
   durationBox: { backgroundColor: '#FFF', padding: 3, borderRadius: 4 },
   durationDark: { backgroundColor: '#222', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, alignItems: 'center' },
   durationValue: { color: '#FFF', fontSize: 16, fontWeight: '700' },
-  durationUnit: { color: '#FFF', fontSize: 9 },
   back: {
     position: 'absolute',
     left: 20,

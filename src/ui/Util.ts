@@ -11,6 +11,7 @@ import { presentAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
 import { CROP_HEIGHT, CROP_WIDTH, encodeJpeg, type PickedImage, type PickMediaType, pickImage } from '../platform/photoPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
+import { formatDate, formatDecimal, formatDistance, formatDuration, formatMoney, joinAddress } from './formats';
 
 export interface Size {
   width: number;
@@ -41,20 +42,6 @@ function confirmAlert(
     { text: noText, onPress: onNo, style: 'cancel' },
     { text: yesText, onPress: onYes },
   ]);
-}
-
-/** Two decimals, rounded half up, comma as the decimal separator, no thousands separator: 1234.5 gives "1234,50". */
-function formatDecimal(value: number | string | null | undefined): string {
-  const number = typeof value === 'string' ? Number(value.replace(',', '.')) : Number(value ?? 0);
-  if (!Number.isFinite(number)) return '0,00';
-  const magnitude = Math.abs(number);
-  // Shifting by the exponent in text avoids binary artefacts such as 1.005 * 100 = 100.49999.
-  const text = String(magnitude);
-  const cents = text.includes('e') ? Math.round(magnitude * 100) : Math.round(Number(`${text}e2`));
-  const sign = number < 0 && cents > 0 ? '-' : '';
-  const whole = Math.floor(cents / 100);
-  const fraction = String(cents % 100).padStart(2, '0');
-  return `${sign}${whole},${fraction}`;
 }
 
 /** "MERCEDES-BENZ" gives "Mercedes-Benz", "SÃO PAULO/SP" gives "São Paulo/Sp". */
@@ -192,6 +179,11 @@ export const Util = {
   confirmAlert,
   translateMessage,
   formatDecimal,
+  formatMoney,
+  formatDistance,
+  formatDuration,
+  formatDate,
+  joinAddress,
   camelize,
   sendMessageOnWhatsApp,
   requestGeoPermission,

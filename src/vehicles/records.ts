@@ -1,6 +1,7 @@
 import { translateMessage } from '../backend/MessageCatalogue';
 import type { PickerOption } from '../ui/controls/ActionSheetPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
+import { formatDate } from '../ui/formats';
 import { Util } from '../ui/Util';
 
 /** A catalogue record as the backend lists it. */
@@ -272,9 +273,5 @@ export const NO_SERVICE = 'Estamos com problemas no momento, favor tentar mais t
 
 /** Local day of a stored date-time, "dd/mm/aaaa"; nothing when unset or unreadable. */
 export function localDay(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatDate(value);
 }
