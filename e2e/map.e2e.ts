@@ -34,7 +34,7 @@ test.describe('home map at a position in São Paulo', () => {
     await byId(page, 'banner-close').click();
     await mapDrawn(page);
     await expect(page.locator('[data-testid^="partner-marker-"]')).toHaveCount(0);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
 
     await zoom(page, -2);
     await toastShown(page, 'Carregando associados...');
@@ -170,7 +170,7 @@ test.describe('home map at a position in São Paulo', () => {
     await mapDrawn(page);
     await toastShown(page, 'Obtendo localizações dos associados');
     await expect.poll(() => requests.length).toBe(1);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
     // The date is written just after that toast; a driver does not reopen within the same instant.
     await page.waitForTimeout(1000);
 
@@ -187,7 +187,7 @@ test.describe('home map at a position in São Paulo', () => {
     await page.reload();
     await mapDrawn(page);
     await expect.poll(() => requests.length).toBe(2);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
   });
 });
 

@@ -140,8 +140,12 @@ export function backToWaiting(orderId: string) {
   e2e.withDb((db) => db.prepare("UPDATE orders SET status = 'WAITING_FOR_RESPONSE' WHERE id = ?").run(orderId), { write: true });
 }
 
-/** What the answer card writes after "R$": two decimals with a comma, no thousands separator. */
-export const reais = (value: number) => value.toFixed(2).replace('.', ',');
+/** An amount as the app writes it: "R$ 1.234,50". */
+export const reais = (value: number) =>
+  `R$ ${value
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 export async function paymentInfoOf(driver: Driver, companyId: string): Promise<{ paymentMethods: string[]; maxInstalments: number }> {
   return (await ok('company/workhours/bycompany/v1/', { company: { _id: companyId } }, driver.token)).result;

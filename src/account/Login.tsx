@@ -173,7 +173,7 @@ export function Login() {
       <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-scroll">
           <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="login-logo" />
-          <Text style={styles.title}>{'Bem vindos ao\nRodavia'}</Text>
+          <Text style={styles.title}>{'Bem-vindos ao\nRodavia'}</Text>
 
           <View style={styles.fields}>
             {loginByPrimaryPhone ? (

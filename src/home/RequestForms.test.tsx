@@ -288,6 +288,16 @@ describe('opening', () => {
     await loaded('service-form-category');
   });
 
+  it.each<[Form, string]>([
+    ['parts', 'Família'],
+    ['service', 'Descrição ou observação'],
+  ])('labels the %s form\'s field "%s"', async (form, label) => {
+    givePosition(SAO_PAULO);
+    await openForm(form, await signInNewDriver());
+    await screen.findByTestId(`${form}-form-submit`);
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  });
+
   it('preselects the first trailer’s maker when the parts form switches to "Carreta"', async () => {
     const signed = await signInNewDriver();
     const makers = (await getManufactures('TRUCK_TRAILER', nav)) as { _id: string; name: string }[];

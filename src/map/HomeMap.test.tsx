@@ -58,7 +58,7 @@ async function drawnMap() {
   render(<HomeMap navigation={navigation} partnersLocales={[]} />);
   await screen.findByTestId('truck-marker');
   // The units come from the reference backend once the map is ready.
-  await waitFor(() => expect(toasts).toContain('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados'), {
+  await waitFor(() => expect(toasts).toContain('Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados'), {
     timeout: 15000,
   });
   // The date is written after that toast, and the list reaches the map after the date.

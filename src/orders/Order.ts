@@ -113,7 +113,7 @@ export const statusFilterOptions: Option[] = [
 ];
 
 export const paymentMethodLabels: Record<PaymentMethod, string> = {
-  CREDIT_CARD: 'Cartão de Créditos',
+  CREDIT_CARD: 'Cartão de Crédito',
   DEBIT_CARD: 'Cartão de débito',
   MONEY: 'Dinheiro',
 };

@@ -122,8 +122,8 @@ describe('OrderDetails', () => {
     await screen.findByTestId('payment-dialog');
     // A method chosen for another company does not carry over.
     expect(screen.getByTestId('payment-method-value').props.children).toBe('');
-    expect(optionLabels('payment-method')).toEqual(['Cancelar', 'Cartão de Créditos']);
-    await choose('payment-method', 'Cartão de Créditos');
+    expect(optionLabels('payment-method')).toEqual(['Cancelar', 'Cartão de Crédito']);
+    await choose('payment-method', 'Cartão de Crédito');
     expect(optionLabels('payment-instalments')).toEqual(['Cancelar', '1x', '2x', '3x']);
     fireEvent.press(screen.getByTestId('payment-confirm'));
     expect(lastAlert()).toEqual(['Selecione a quantidade de parcelas.', '']);
@@ -135,7 +135,7 @@ describe('OrderDetails', () => {
     {
       lacking: 'a card',
       prepare: async (d) => void (await d.post('address/v1/', billingAddress)),
-      text: 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de créditos',
+      text: 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de crédito',
     },
   ])('a card payment refused for lacking $lacking says so and, after OK, opens the card editor', async ({ prepare, text }) => {
     const driver = await newDriver();
@@ -145,7 +145,7 @@ describe('OrderDetails', () => {
     const card = await cardOfCompany(driver, holder, ['CREDIT_CARD']);
     fireEvent.press(screen.getByTestId(`${card.testID}-contact`));
     await screen.findByTestId('payment-dialog');
-    await choose('payment-method', 'Cartão de Créditos');
+    await choose('payment-method', 'Cartão de Crédito');
     await choose('payment-instalments', '2x');
     fireEvent.press(screen.getByTestId('payment-confirm'));
     await waitFor(() => expect(lastAlert()).toEqual(['Aviso', text]));
@@ -165,7 +165,7 @@ describe('OrderDetails', () => {
     const card = await cardOfCompany(driver, holder, ['CREDIT_CARD']);
     fireEvent.press(screen.getByTestId(`${card.testID}-contact`));
     await screen.findByTestId('payment-dialog');
-    await choose('payment-method', 'Cartão de Créditos');
+    await choose('payment-method', 'Cartão de Crédito');
     await choose('payment-instalments', '1x');
     await driver.post(`orders/payment/v1/${card.order._id}`, { paymentMethod: 'CREDIT_CARD', instalments: 1 });
     fireEvent.press(screen.getByTestId('payment-confirm'));
@@ -176,7 +176,7 @@ describe('OrderDetails', () => {
 
   it.each([
     { method: 'Dinheiro', instalments: [], takes: ['MONEY', 'DEBIT_CARD'], filter: 'Pendente Pagamento' },
-    { method: 'Cartão de Créditos', instalments: ['3x'], takes: ['CREDIT_CARD'], filter: 'Pedido Confirmado' },
+    { method: 'Cartão de Crédito', instalments: ['3x'], takes: ['CREDIT_CARD'], filter: 'Pedido Confirmado' },
   ])('a certificate paid by "$method" is confirmed and the filter shows "$filter"', async ({ method, instalments, takes, filter }) => {
     const driver = await newDriver();
     await driver.post('address/v1/', billingAddress);
