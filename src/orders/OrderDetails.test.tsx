@@ -6,7 +6,9 @@ import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
+import { Util } from '../ui/Util';
 import { statusFilterOptions, type OrderHolder } from './Order';
+import { instalmentText } from './PaymentDialog';
 import {
   billingAddress,
   certificateRequest,
@@ -75,6 +77,18 @@ async function cardOfCompany(driver: TestDriver, holder: OrderHolder, paymentMet
   throw new Error(`no company taking ${paymentMethods}`);
 }
 
+describe('instalmentText', () => {
+  it.each([
+    [441.92, 2, '2x de R$ 220,96'],
+    [441.92, 1, '1x de R$ 441,92'],
+    // Cents that do not split evenly go to the first instalment: the three add up to the total.
+    [100, 3, '1x de R$ 33,34 e 2x de R$ 33,33'],
+    [1500, 10, '10x de R$ 150,00'],
+  ])('%p in %p', (total, count, text) => {
+    expect(instalmentText(total, count)).toBe(text);
+  });
+});
+
 describe('OrderDetails', () => {
   it('narrows the answers to the chosen status and shows them all again with "Todas"', async () => {
     const driver = await newDriver();
@@ -128,6 +142,31 @@ describe('OrderDetails', () => {
     fireEvent.press(screen.getByTestId('payment-confirm'));
     expect(lastAlert()).toEqual(['Selecione a quantidade de parcelas.', '']);
     expect(screen.getByTestId('payment-dialog')).toBeTruthy();
+  });
+
+  it('shows what is paid before the confirmation: the total, each instalment and the card on file, each label once', async () => {
+    const driver = await newDriver();
+    await driver.post('address/v1/', billingAddress);
+    await driver.post('users/cards/v1/', testCard);
+    const holder = await settledHolder(driver, await certificateRequest(driver));
+    await openDetails(driver, holder._id);
+    const card = await cardOfCompany(driver, holder, ['CREDIT_CARD']);
+    const total = card.order.total!;
+    fireEvent.press(screen.getByTestId(`${card.testID}-contact`));
+    const dialog = await screen.findByTestId('payment-dialog');
+    expect(within(dialog).getByTestId('payment-total')).toHaveTextContent(`Total: ${Util.formatMoney(total)}`);
+    await choose('payment-method', 'Cartão de Crédito');
+    await choose('payment-instalments', '2x');
+    // Two instalments that add up to the total, to the cent.
+    const split = String(screen.getByTestId('payment-instalment-value').props.children);
+    const parts = [...split.matchAll(/(\d)x de R\$ ([\d.]+,\d{2})/g)].map(
+      ([, n, v]) => Number(n) * Number(v!.replace(/\./g, '').replace(',', '.')),
+    );
+    expect(split).toMatch(/^(2x de R\$ [\d.]+,\d{2}|1x de R\$ [\d.]+,\d{2} e 1x de R\$ [\d.]+,\d{2})$/);
+    expect(Math.round(parts.reduce((a, b) => a + b, 0) * 100)).toBe(Math.round(total * 100));
+    expect(screen.getByTestId('payment-card')).toHaveTextContent('Cartão final 1111');
+    for (const label of ['Método de Pagamento', 'Quantidade de Parcelas'])
+      expect([label, within(dialog).getAllByText(new RegExp(`^${label}`)).length]).toEqual([label, 1]);
   });
 
   it.each<{ lacking: string; prepare: (d: TestDriver) => Promise<void>; text: string }>([
