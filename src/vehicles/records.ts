@@ -271,6 +271,15 @@ export function failureText(error: unknown): string | null {
 
 export const NO_SERVICE = 'Estamos com problemas no momento, favor tentar mais tarde.';
 
+/** Whether a certificate's expiry day is over: it is still valid through that whole day. */
+export function isExpired(expiredDate: string | null | undefined, now = new Date()): boolean {
+  if (!expiredDate) return false;
+  const d = new Date(expiredDate);
+  if (Number.isNaN(d.getTime())) return false;
+  const day = (x: Date) => x.getFullYear() * 10_000 + (x.getMonth() + 1) * 100 + x.getDate();
+  return day(d) < day(now);
+}
+
 /** Local day of a stored date-time, "dd/mm/aaaa"; nothing when unset or unreadable. */
 export function localDay(value: string | null | undefined): string {
   return formatDate(value);
