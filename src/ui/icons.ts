@@ -25,6 +25,7 @@ export const FontAwesomeGlyphs = {
   exclamation: 0xf12a,
   file: 0xf15b,
   gear: 0xf013,
+  heartbeat: 0xf21e,
   'map-marker': 0xf041,
   'map-pin': 0xf276,
   'question-circle': 0xf059,
