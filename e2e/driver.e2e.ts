@@ -78,7 +78,7 @@ test('a fleet company chosen in settings stays when the account editor opened be
   const company = storedUser(driver.user._id).customerUser.company as string;
   expect(company).toBeTruthy();
 
-  await page.getByRole('link', { name: 'Editar conta, back' }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await byId(page, 'edit-account-cnh').fill('04512345678');
   await byId(page, 'edit-account-save').click();
   await answerAlert(page, 'Registro alterado com sucesso!');

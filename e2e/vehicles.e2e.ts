@@ -6,7 +6,7 @@ import { answer, byId, choosePhoto, openFromMenu, pick, promptShown, saveAndRead
 test.use({ geolocation: { latitude: -23.5505, longitude: -46.6333 }, permissions: ['geolocation'] });
 
 async function backToHome(page: import('@playwright/test').Page) {
-  await page.getByRole('link', { name: 'Map, back' }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(byId(page, 'home-screen')).toBeInViewport();
 }
 

@@ -146,7 +146,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
           style={CommonStyles.touchTarget}
           testID="menu-close"
           accessibilityRole="button"
-          accessibilityLabel="Fechar">
+          accessibilityLabel="Fechar menu">
           <FontAwesome name="close" size={30} color={color.white} />
         </Pressable>
       </View>

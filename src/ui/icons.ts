@@ -83,6 +83,7 @@ export const MaterialCommunityIcons = decorative(
 );
 
 export const MaterialIconsGlyphs = {
+  'arrow-back': 0xe5c4,
   close: 0xe5cd,
   'keyboard-arrow-down': 0xe313,
   'keyboard-arrow-up': 0xe316,
