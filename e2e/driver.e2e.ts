@@ -154,8 +154,9 @@ test('curriculum: the checks in order, a first save creates and the next changes
     cep: '80010-000',
   });
 
-  // The health record has no menu entry; it is reached here only to look at it.
-  await openRoute(page, 'curriculum-screen', 'Health');
+  // Back on the map, the menu's "Saúde" opens the health record.
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await openTool(page, 'menu-health', 'health-screen');
   await byId(page, 'health-pressure').pressSequentially('12080');
   await expect(byId(page, 'health-pressure')).toHaveValue('120 x 80');
   await byId(page, 'health-pressure').pressSequentially('5');
@@ -179,7 +180,22 @@ test('notifications: the answers of the companies to a quotation arrive as cards
   const card = byId(page, 'notification-0');
   await expect(card).toContainText(/cotação de peças/);
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'America/Sao_Paulo' }));
-  await expect(card).toContainText(`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await expect(card).toContainText(`${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`);
   await expect(card).toContainText(/\d{2}:\d{2}/);
   await snap(page, 'driver-notifications');
+});
+
+test('"Seguro", then "Proteção pessoal", opens the partner\'s shop page, not a second copy of the app', async ({ page }) => {
+  await newDriverOn(page, 'Rui', 'Barbosa');
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-insurance').click();
+  await expect(byId(page, 'insurance-panel')).toBeVisible();
+  const [shop] = await Promise.all([page.waitForEvent('popup'), byId(page, 'insurance-personal').click()]);
+  await shop.waitForLoadState();
+  expect(new URL(shop.url()).pathname).toBe('/loja/protecao-pessoal');
+  await expect(shop.getByRole('heading', { level: 1 })).toHaveText('Proteção pessoal');
+  await expect(shop.getByTestId('login-screen')).toHaveCount(0);
+  await shop.close();
+  await expect(byId(page, 'insurance-panel')).toHaveCount(0);
 });

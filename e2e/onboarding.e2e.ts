@@ -217,3 +217,28 @@ test('a second sign-up with a phone already in use is stopped at step 1', async 
   await expect(page.getByTestId('register-a-screen')).toBeVisible();
   await expect(page.getByTestId('register-c-screen')).toHaveCount(0);
 });
+
+test('"Termos e Condições" opens the terms and privacy page itself, not a second copy of the app; a path of nobody’s says so', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('CADASTRE-SE').click();
+  await expect(page.getByTestId('register-a-screen')).toBeVisible();
+  const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('register-terms-link').click()]);
+  await terms.waitForLoadState();
+  expect(new URL(terms.url()).pathname + new URL(terms.url()).hash).toBe('/admin/#/privacydata');
+  await expect(terms.getByRole('heading', { level: 1 })).toHaveText('Termos de uso e política de privacidade');
+  // The hash the app opens lands on the privacy part.
+  await expect(terms.getByRole('heading', { name: 'Privacidade: os dados que guardamos e por quê' })).toBeInViewport();
+  await expect(terms.getByRole('link', { name: /privacidade@/ })).toHaveAttribute('href', /^mailto:/);
+  expect(await terms.evaluate(() => document.querySelectorAll('script').length)).toBe(0);
+  await terms.close();
+
+  const missing = await page.context().newPage();
+  const answer = await missing.goto('/qualquer-coisa');
+  expect(answer?.status()).toBe(404);
+  await expect(missing.getByRole('heading', { level: 1 })).toHaveText('Página não encontrada');
+  await missing.getByRole('link', { name: 'Abrir o Rodavia' }).click();
+  await expect(missing.getByTestId('login-screen')).toBeVisible();
+  await missing.close();
+});
