@@ -28,6 +28,31 @@ const located = { geolocation: SAO_PAULO, permissions: ['geolocation'] };
 test.describe('home map at a position in São Paulo', () => {
   test.use(located);
 
+  test('toasts are drawn above the panic button and the other round buttons, never over them', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
+    const boxes = await page.evaluate(() => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid'), left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      const buttons = ['map-panic', 'map-recentre', 'map-stations', 'map-traffic'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`),
+      );
+      return {
+        toasts: Array.from(document.querySelectorAll('[data-testid="toast"]'), box),
+        buttons: buttons.filter((b) => !!b).map((b) => box(b!)),
+      };
+    });
+    expect(boxes.buttons).toHaveLength(4);
+    const covered = boxes.toasts.flatMap((t) =>
+      boxes.buttons.filter((b) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom).map((b) => b.id),
+    );
+    expect(covered).toEqual([]);
+    await snap(page, 'map-toast');
+  });
+
   test('draws the truck, shows partner units when zooming out and hands a unit to the app chooser', async ({ page }) => {
     await openSignedIn(page, accounts.joao);
     await homeReady(page, 'João da Silva');
