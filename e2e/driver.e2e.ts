@@ -163,9 +163,9 @@ test('curriculum: the checks in order, a first save creates and the next changes
   await byId(page, 'health-waist').pressSequentially('098');
   await byId(page, 'health-anamnesis').fill('Sem alergias conhecidas.');
   await byId(page, 'health-save').click();
-  await answerAlert(page, 'Dados cadastrado com sucesso!');
+  await answerAlert(page, 'Dados cadastrados com sucesso!');
   await byId(page, 'health-save').click();
-  await answerAlert(page, 'Dados alterado com sucesso!');
+  await answerAlert(page, 'Dados alterados com sucesso!');
   const health = e2e.withDb((db) => db.prepare('SELECT doc FROM healths WHERE user_id = ?').pluck().all(driver.user._id) as string[]);
   expect(health.map((h) => [JSON.parse(h).pressure, JSON.parse(h).abdominalWaist])).toEqual([['120 x 805', '098 cm']]);
   await snap(page, 'driver-health');

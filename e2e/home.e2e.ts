@@ -185,7 +185,7 @@ test.describe('driver at a position in São Paulo', () => {
     await homeReady(page, 'Maria Souza');
     const prompt = byId(page, 'vehicle-prompt');
     await expect(prompt).toBeVisible();
-    await expect(prompt).toContainText('Cadastre seu veiculo para utilizar as funcionalidades do RODAVIA');
+    await expect(prompt).toContainText('Cadastre seu veículo para utilizar as funcionalidades do RODAVIA');
     await settled(page);
     await snap(page, 'home-vehicle-prompt');
     await byId(page, 'vehicle-prompt-register').click();

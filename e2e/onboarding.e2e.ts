@@ -41,7 +41,7 @@ test('a new driver signs up from Login to the home screen, and a reload keeps th
     ['no confirmation', { confirmation: '' }, 'Confirme a senha'],
     ['a short password', { password: '12345', confirmation: '12345' }, 'Favor informar uma senha válida'],
     ['a short confirmation', { confirmation: 'estra' }, 'Favor informar uma senha válida'],
-    ['different passwords', { confirmation: 'estrada43' }, 'Senhas nao conferem'],
+    ['different passwords', { confirmation: 'estrada43' }, 'Senhas não conferem'],
     ['terms not accepted', { terms: false }, 'Para avançar é necessário aceitar os Termos e Condições'],
   ];
 
@@ -154,7 +154,7 @@ test('password recovery: the mailed code sets a new password that then logs in',
   await expect(first.getByTestId('recovery-email')).toHaveValue(account.email.toUpperCase());
   await snap(page, 'recovery-dialog');
   await first.getByText('Enviar').click();
-  await answerAlert(page, 'Foi enviado um e-mail com um código de autorização, insire o código na próxima tela.');
+  await answerAlert(page, 'Foi enviado um e-mail com um código de autorização, insira o código na próxima tela.');
   await expect(first).toHaveCount(0);
 
   const second = page.getByTestId('code-dialog');
@@ -213,7 +213,7 @@ test('a second sign-up with a phone already in use is stopped at step 1', async 
     confirmation: 'estrada42',
     terms: true,
   });
-  await answerAlert(page, 'Este nº de telefone já esta sendo utilizado em nosso sistema');
+  await answerAlert(page, 'Este nº de telefone já está sendo utilizado em nosso sistema');
   await expect(page.getByTestId('register-a-screen')).toBeVisible();
   await expect(page.getByTestId('register-c-screen')).toHaveCount(0);
 });

@@ -27,7 +27,7 @@ const pt: Record<string, string> = {
   'response-card-register-already-exists': 'Este cartão já existe!',
   'response-card-register-user-not-found': 'Usuário do cartão não encontrado!',
   'response-order-with-no-value': 'Este pedido ainda não possui um valor registrado!',
-  'response-order-already-paid': 'Este pedido já esta pago!',
+  'response-order-already-paid': 'Este pedido já está pago!',
   'response-order-card-not-found': 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de crédito',
   'response-order-systemUser-not-found': 'Este pedido não pertence ao usuário autenticado no aplicativo',
   'response-order-not-found': 'Pedido não encontrado',

@@ -2,8 +2,8 @@ import { formatDate } from '../ui/formats';
 
 export const HEALTH_TEXTS = {
   loadFailed: 'Não foi possível carregar seus dados.',
-  created: 'Dados cadastrado com sucesso!',
-  changed: 'Dados alterado com sucesso!',
+  created: 'Dados cadastrados com sucesso!',
+  changed: 'Dados alterados com sucesso!',
   saveFailed: 'Não foi possível realizar a operação.',
 } as const;
 

@@ -208,7 +208,7 @@ describe('OrderDetails', () => {
     await choose('payment-instalments', '1x');
     await driver.post(`orders/payment/v1/${card.order._id}`, { paymentMethod: 'CREDIT_CARD', instalments: 1 });
     fireEvent.press(screen.getByTestId('payment-confirm'));
-    await waitFor(() => expect(lastAlert()).toEqual(['Aviso', 'Este pedido já esta pago!']));
+    await waitFor(() => expect(lastAlert()).toEqual(['Aviso', 'Este pedido já está pago!']));
     act(() => pressAlertButton(alerts, 'OK'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('OrderDetails');
   });

@@ -127,7 +127,7 @@ describe('alerts', () => {
     await Util.sendMessageOnWhatsApp();
     expect(alertSpy).toHaveBeenCalledTimes(alerts);
     if (canOpen) expect(open).toHaveBeenCalledWith('https://api.whatsapp.com/send?phone=+5511940028922&text=Olá,%20tudo%20bom?');
-    else expect(alertSpy.mock.calls[0][1]).toBe('O whatsapp não esta instalado neste aparelho');
+    else expect(alertSpy.mock.calls[0][1]).toBe('O WhatsApp não está instalado neste aparelho');
   });
 });
 

@@ -65,14 +65,14 @@ function whatsAppLink(): string {
 
 async function sendMessageOnWhatsApp(): Promise<void> {
   const opened = await openUrl(whatsAppLink());
-  if (!opened) showAlert('Aviso', 'O whatsapp não esta instalado neste aparelho');
+  if (!opened) showAlert('Aviso', 'O WhatsApp não está instalado neste aparelho');
 }
 
 async function requestGeoPermission(app: { exitApp: () => void }, util: { showAlert: typeof showAlert }, next: () => void) {
   const refused = () =>
     util.showAlert(
       'Permissão',
-      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atende-lo.',
+      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atendê-lo.',
       () => {
         app.exitApp();
         next();
@@ -85,7 +85,7 @@ async function requestGeoPermission(app: { exitApp: () => void }, util: { showAl
   try {
     const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
       title: 'Permissão',
-      message: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atende-lo.',
+      message: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atendê-lo.',
       buttonPositive: 'OK',
     });
     if (result === PermissionsAndroid.RESULTS.GRANTED) next();

@@ -101,7 +101,7 @@ export function OwnerBlock({
             />
           ) : (
             <View>
-              <Text style={styles.hint}>Caso a empresa nao esteja em nossa base de dados, digite o nome no campo abaixo</Text>
+              <Text style={styles.hint}>Caso a empresa não esteja em nossa base de dados, digite o nome no campo abaixo</Text>
               <Field
                 label="Nome da empresa frotista"
                 value={form.fleetDriverName}
