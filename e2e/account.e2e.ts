@@ -66,7 +66,7 @@ test('the side menu shows the new name as soon as the account is saved', async (
   await byId(page, 'edit-account-name').fill('Carlos Alberto Nunes');
   await byId(page, 'edit-account-save').click();
   await pressAlert(page, 'Aviso', 'Registro alterado com sucesso!');
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(byId(page, 'home-screen')).toBeVisible();
   await byId(page, 'menu-button').click();
   await expect(byId(page, 'menu-user-name')).toContainText('Carlos Alberto Nunes');

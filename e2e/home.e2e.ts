@@ -67,7 +67,7 @@ test.describe('driver at a position in São Paulo', () => {
     await expect(byId(page, 'parts-form-family-value')).toHaveText(families[1]!);
     await byId(page, 'parts-form-name').fill('Filtro de óleo do motor');
     await setSlider(byId(page, 'parts-form-slider'), 12, 0, 50);
-    const radius = Number((await byId(page, 'parts-form-radius').innerText()).match(/(\d+) Km/)![1]);
+    const radius = Number((await byId(page, 'parts-form-radius').innerText()).match(/(\d+) km/)![1]);
     expect(radius).toBeGreaterThan(10);
     await settled(page);
     await snap(page, 'form-parts');
@@ -141,8 +141,8 @@ test.describe('driver at a position in São Paulo', () => {
         headers: { 'content-type': 'application/json', authorization: session.token },
         body: JSON.stringify({ type }),
       });
-      const names = ((await res.json()) as { results: { name: string }[] }).results.map((r) => r.name);
-      return names.map((n) => n.charAt(0).toUpperCase() + n.slice(1).toLowerCase());
+      // The seed writes the names as they read (AET, CIPP, Licenciamento): the picker keeps them so.
+      return ((await res.json()) as { results: { name: string }[] }).results.map((r) => r.name);
     };
 
     await openMenu(page);

@@ -267,7 +267,7 @@ test.describe('home map on a small phone', () => {
     await page.mouse.up();
     await expect(byId(page, 'destination-title')).toHaveText(rowText!);
     await expect(page.locator('path.route-line')).toHaveCount(1);
-    await expect(byId(page, 'duration-marker')).toContainText('MIN');
+    await expect(byId(page, 'route-duration')).toHaveText(/^(\d+ h)?( ?\d+ min)?$/);
     await tilesLoaded(page);
     await settled(page);
     await page.waitForTimeout(500);

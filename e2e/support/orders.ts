@@ -186,8 +186,10 @@ export function companyCardOf(companyId: string): CompanyCard {
   return e2e.withDb((db) => JSON.parse((db.prepare('SELECT card FROM companies WHERE id = ?').get(companyId) as { card: string }).card));
 }
 
+/** A company's address as the answer card writes it: the parts that hold something, in capitals. */
 export const addressLine = (a: Record<string, string>) =>
   [a.address, a.number, a.neighborhood, a.complement, a.city, a.state, a.cep]
-    .map((p) => `${p ?? ''}, `)
-    .join('')
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean)
+    .join(', ')
     .toUpperCase();
