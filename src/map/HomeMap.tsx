@@ -8,7 +8,6 @@ import { presentAlert } from '../platform/alert';
 import { mapHints } from '../platform/mapHints';
 import { getPixelSize, mapInsets } from '../platform/mapInsets';
 import { askMapPermission, currentPosition, takeKnownPosition } from '../platform/mapLocation';
-import { toastClearance } from '../platform/toastQueue';
 import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
@@ -124,8 +123,6 @@ export function HomeMap({ navigation }: HomeMapProps) {
   const all = useRef<ShownPartnerPoint[]>([]);
   const drawn = useRef<ShownPartnerPoint[]>([]);
   const map = useRef<MapHandle>(null);
-  // Toasts are drawn above the round buttons and the pump, never over them.
-  useEffect(() => toastClearance.keep(TOAST_CLEARANCE), []);
   const alive = useRef(true);
   // Where the map is now: the start region until it reports one of its own.
   const region = useRef<Region | null>(known && { ...known, latitudeDelta: SPAN, longitudeDelta: SPAN });
@@ -356,7 +353,8 @@ const TITLE_ROOM = 20 + TITLE_WIDTH + 8;
  * end) at the top; the round buttons, the gas pump above them and the duration box at the bottom. Shrunk
  * on a small map.
  */
-const TOAST_CLEARANCE = Math.max(ROUND_BOTTOM + ROUND, PUMP_BOTTOM + ROUND) + 8;
+/** How high the round buttons and the pump reach from the bottom of the map: toasts go above. */
+export const MAP_TOAST_CLEARANCE = Math.max(ROUND_BOTTOM + ROUND, PUMP_BOTTOM + ROUND) + 8;
 
 const ROUTE_ROOM = {
   top: Math.max(mapInsets.backArrowTop + BACK_ARROW, TRUCK_HEIGHT) + 8,
