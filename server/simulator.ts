@@ -69,7 +69,7 @@ async function reply(
         doc = { ...order.doc, statusOrder: 'REJECTED', dateAnswer };
         await notifications.add(order.userId, {
           heading: 'Cotação recusada',
-          content: `Uma empresa não pode atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
+          content: `Uma empresa não pôde atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
         });
       }
       changes.push({ order, doc, disclosed: order.disclosed });

@@ -140,8 +140,12 @@ export function backToWaiting(orderId: string) {
   e2e.withDb((db) => db.prepare("UPDATE orders SET status = 'WAITING_FOR_RESPONSE' WHERE id = ?").run(orderId), { write: true });
 }
 
-/** What the answer card writes after "R$": two decimals with a comma, no thousands separator. */
-export const reais = (value: number) => value.toFixed(2).replace('.', ',');
+/** An amount as the app writes it: "R$ 1.234,50". */
+export const reais = (value: number) =>
+  `R$ ${value
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 export async function paymentInfoOf(driver: Driver, companyId: string): Promise<{ paymentMethods: string[]; maxInstalments: number }> {
   return (await ok('company/workhours/bycompany/v1/', { company: { _id: companyId } }, driver.token)).result;
@@ -182,8 +186,10 @@ export function companyCardOf(companyId: string): CompanyCard {
   return e2e.withDb((db) => JSON.parse((db.prepare('SELECT card FROM companies WHERE id = ?').get(companyId) as { card: string }).card));
 }
 
+/** A company's address as the answer card writes it: the parts that hold something, in capitals. */
 export const addressLine = (a: Record<string, string>) =>
   [a.address, a.number, a.neighborhood, a.complement, a.city, a.state, a.cep]
-    .map((p) => `${p ?? ''}, `)
-    .join('')
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean)
+    .join(', ')
     .toUpperCase();
