@@ -235,12 +235,21 @@ class SearchCopy {
     private readonly ids: string[],
     private readonly lat: Float64Array,
     private readonly lng: Float64Array,
+    /** Per company: how far it serves, in metres (Infinity: as far as the driver asks). */
+    private readonly reach: Float64Array,
     /** Per company: kind → the refs it offers of that kind. */
     private readonly offers: Map<string, Set<string>>[],
   ) {}
 
   static async load(q: Kysely<any>): Promise<SearchCopy> {
-    const rows = await q.selectFrom('companies').select(['id', 'lat', 'lng']).where('status', '=', 'ACTIVE').execute();
+    // A company that signed up through the partners' panel chose its own radius (its table is the
+    // panel's, server/panel/store.ts); the others serve whoever asks within the driver's.
+    const rows = await q
+      .selectFrom('companies as c')
+      .leftJoin('panel_companies as p', 'p.company_id', 'c.id')
+      .select(['c.id as id', 'c.lat as lat', 'c.lng as lng', 'p.radius_km as radius_km'])
+      .where('c.status', '=', 'ACTIVE')
+      .execute();
     const offered = await q
       .selectFrom('company_offers as f')
       .innerJoin('companies as c', 'c.id', 'f.company_id')
@@ -260,6 +269,7 @@ class SearchCopy {
       rows.map((row) => row.id as string),
       Float64Array.from(rows, (row) => Number(row.lat)),
       Float64Array.from(rows, (row) => Number(row.lng)),
+      Float64Array.from(rows, (row) => (row.radius_km === null || row.radius_km === undefined ? Infinity : Number(row.radius_km) * 1000)),
       rows.map((row) => byId.get(row.id as string) ?? new Map()),
     );
   }
@@ -278,7 +288,7 @@ class SearchCopy {
         if (!makers || (!makers.has(r.manufacturer) && !makers.has('*'))) continue;
       }
       const metres = distanceMetres(r.latitude, r.longitude, this.lat[i], lng);
-      if (metres <= r.radius) found.push({ id: this.ids[i], distance: Math.round(metres) });
+      if (metres <= r.radius && metres <= this.reach[i]) found.push({ id: this.ids[i], distance: Math.round(metres) });
     }
     return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
   }
