@@ -2,3 +2,7 @@
 import './accounts';
 import './signup';
 import './seed';
+import './work';
+import './conversations';
+import './summary';
+import './company';

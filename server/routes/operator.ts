@@ -73,7 +73,9 @@ registerApi((app, ctx) => {
     if (!isMoveTarget(target)) return fail(reply, 400, EMPTY_FIELDS);
     const moved = await moveOrder(ctx, orderId, target, DESK_MOVES);
     if (!moved.ok)
-      return moved.reason === 'not-found' ? fail(reply, 404, 'response.order.not.found') : fail(reply, 409, 'response.order.status.invalid');
+      return moved.reason === 'not-found'
+        ? fail(reply, 404, 'response.order.not.found')
+        : fail(reply, 409, 'response.order.status.invalid');
     return ok(reply, moved.doc);
   });
 });
