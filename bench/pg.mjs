@@ -9,6 +9,7 @@ import pg from 'pg';
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
 import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
 import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
+import { PANEL_PLAN, panelRows } from './panel.mjs';
 import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
 
@@ -28,6 +29,11 @@ export const PG_FIGURES = {
   fanoutP99: { fanoutP99Pg: { figure: 'PostgreSQL: quotation fan-out', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` } },
   chatP99: {
     chatP99Pg: { figure: 'PostgreSQL: chat over two nodes', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
+    panelRequestPg: {
+      figure: 'Panel: request to panel, two nodes',
+      budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost or repeated`,
+    },
+    panelAnswerPg: { figure: 'Panel: answer to driver, two nodes', budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost` },
   },
 };
 export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
@@ -119,12 +125,17 @@ export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, s
       step('PostgreSQL: vacuum and checkpoint after the fan-out');
       await settle(env.DATABASE_URL);
     }
-    if (wanted('usersMePg') || wanted('chatP99Pg')) {
+    const panelWanted = wanted('panelRequestPg') || wanted('panelAnswerPg');
+    if (wanted('usersMePg') || wanted('chatP99Pg') || panelWanted) {
       nodes.push(await startServer(paths, { env }));
       step(`PostgreSQL: node B on ${nodes[1].url}`);
     }
     if (wanted('usersMePg')) await usersMeRow(nodes, auth, { row, notMeasured, step, results });
     if (wanted('chatP99Pg')) await chatRow(nodes, paths, env, { row, notMeasured, step, results });
+    if (panelWanted) {
+      step(`PostgreSQL: the partners' panel, ${PANEL_PLAN.companies} companies in range with a panel open, half on each node`);
+      await panelRows(nodes, paths, env, { wanted, row, notMeasured, step, results });
+    }
   } catch (e) {
     for (const key of keys) if (!results.rows.some((r) => r.key === key)) notMeasured(key, `PostgreSQL: ${short(e)}`);
   } finally {
