@@ -170,6 +170,20 @@ describe('the partner’s work in the panel', () => {
     assert.ok(!(await shop.owner.get('requests')).body.results.some((r: any) => r._id === orderId));
   });
 
+  it('answers a resend under the same Idempotency-Key with the first answer, and stores it once', async () => {
+    const driver = await newDriver();
+    const { orderId } = await requestTo(driver, shop.companyId);
+    const told = await notes(driver, 'Nova resposta para sua cotação');
+    const key = { 'idempotency-key': 'resposta-0001-abcdef' };
+    const first = await shop.owner.post(`requests/${orderId}/answer`, answer, key);
+    const again = await shop.owner.post(`requests/${orderId}/answer`, answer, key);
+    assert.deepEqual([first.status, again.status, again.headers.get('idempotent-replayed')], [200, 200, 'true']);
+    assert.deepEqual(again.body, first.body);
+    assert.equal((await shop.owner.post(`requests/${orderId}/answer`, { ...answer, total: 1 }, key)).status, 422);
+    assert.equal((await shop.owner.post(`requests/${orderId}/answer`, answer)).status, 409);
+    assert.equal(await notes(driver, 'Nova resposta para sua cotação'), told + 1);
+  });
+
   it('stores one answer when two attendants answer at once', async () => {
     const driver = await newDriver();
     const { orderId } = await requestTo(driver, shop.companyId);

@@ -12,10 +12,12 @@
  *   GET  /api/panel/orders?status=&before=        the company's orders, newest first
  *   GET  /api/panel/orders/:orderId
  *   POST /api/panel/orders/:orderId/status        {statusOrder: PAID | DELIVERY | CLOSED}
+ * The three writes take an optional Idempotency-Key header, as the drivers' writes do.
  */
 import type { Ctx } from '../context';
 import { jsonTextAt } from '../engine';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
+import { idempotent } from '../lib/idempotency';
 import { COMPANY_MOVES, isMoveTarget, moveOrder } from '../routes/orderMoves';
 import { registerApi } from '../routes/register';
 import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
@@ -47,7 +49,10 @@ export function answerFieldsOf(body: unknown, type: OrderType): AnswerFields {
 }
 
 registerApi((app, ctx: Ctx) => {
-  const partner = { preHandler: panelSession(ctx, { roles: STAFF, kinds: ['PARTNER'] }) };
+  const partnerSession = panelSession(ctx, { roles: STAFF, kinds: ['PARTNER'] });
+  const partner = { preHandler: partnerSession };
+  // A write sent again under its Idempotency-Key (an answer lost on a bad line) gets its first answer back.
+  const once = idempotent(ctx, { authenticate: partnerSession, userOf: (request) => request.panel.user._id });
   const orders = orderStore(ctx.engine.q);
   const mine = (companyId: string) => companyOrders(ctx.engine.q, companyId);
 
@@ -68,7 +73,7 @@ registerApi((app, ctx: Ctx) => {
 
   // Two attendants answering at once: the order is locked while it is answered, so the second finds it
   // answered and is told so; the driver gets one answer and one notification.
-  app.post('/panel/requests/:orderId/answer', partner, async (request, reply) => {
+  app.post('/panel/requests/:orderId/answer', once, async (request, reply) => {
     const companyId = request.panel.company!._id;
     const order = await ownOrder(companyId, (request.params as { orderId: string }).orderId);
     const answer = answerFieldsOf(request.body, order.doc.typeOrder);
@@ -79,7 +84,7 @@ registerApi((app, ctx: Ctx) => {
     return ok(reply, await mine(companyId).one(order.id));
   });
 
-  app.post('/panel/requests/:orderId/reject', partner, async (request, reply) => {
+  app.post('/panel/requests/:orderId/reject', once, async (request, reply) => {
     const companyId = request.panel.company!._id;
     const order = await ownOrder(companyId, (request.params as { orderId: string }).orderId);
     if (order.status !== 'WAITING_FOR_RESPONSE') return fail(reply, 409, REQUEST_ANSWERED);
@@ -103,7 +108,7 @@ registerApi((app, ctx: Ctx) => {
     return view ? ok(reply, view) : fail(reply, 404, NOT_FOUND);
   });
 
-  app.post('/panel/orders/:orderId/status', partner, async (request, reply) => {
+  app.post('/panel/orders/:orderId/status', once, async (request, reply) => {
     const companyId = request.panel.company!._id;
     const { orderId } = request.params as { orderId: string };
     const target = bodyRecord(request.body).statusOrder;
