@@ -1,10 +1,10 @@
 /**
  * The partners' panel figures' world, in the database the running nodes use: `count` partner companies
  * around one spot far from every other company of the bench, each approved in the panel with its
- * Responsável and an open panel session; and a driver with a session, to make the requests.
- * Prints one line: BENCH_PANEL {"companies":[{"id","cookie"}],"driver":{"id","token"},"request":{...}}.
+ * Responsável and an open panel session; and drivers with a session, to make the requests.
+ * Prints one line: BENCH_PANEL {"companies":[{"id","cookie"}],"drivers":[{"id","token"}],"request":{...}}.
  *
- * Usage: tsx bench/panel-seed.ts <count> (database from the same environment variables as the server).
+ * Usage: tsx bench/panel-seed.ts <companies> <drivers> (database from the same environment variables as the server).
  */
 import { generateCnpj } from '@brazilian-utils/brazilian-utils';
 
@@ -16,6 +16,7 @@ import { readSettings } from '../server/settings';
 import { type CompanyInput, companyStore } from '../server/store/companies';
 
 const count = Number(process.argv[2] ?? 200);
+const DRIVERS = Number(process.argv[3] ?? 20);
 // Rio Branco: no company of the bench's world or of the demo is within a request's reach of it.
 const SPOT = { latitude: -9.9747, longitude: -67.81 };
 const REACH_KM = 20;
@@ -64,10 +65,19 @@ const stamp = Date.now().toString(16).slice(-8);
     await panel.addStaff({ userId: owner._id, companyId: c._id, role: 'OWNER', mustChange: false });
     companies.push({ id: c._id, cookie: `${COOKIE}=${await panel.openSession(owner._id, SESSION_MS)}` });
   }
-  const driver = await ctx.users.create(
-    { firstName: 'Motorista', lastName: 'Painel', email: `bench.painel.motorista.${stamp}@rodavia.com.br`, type: 'USER-CUSTOMER' },
-    null,
-  );
+  const drivers = [];
+  for (let i = 0; i < DRIVERS; i++) {
+    const driver = await ctx.users.create(
+      {
+        firstName: 'Motorista',
+        lastName: `Painel ${i + 1}`,
+        email: `bench.painel.motorista.${stamp}.${i}@rodavia.com.br`,
+        type: 'USER-CUSTOMER',
+      },
+      null,
+    );
+    drivers.push({ id: driver._id, token: await ctx.tokens.issue(driver._id) });
+  }
   const request = {
     truckType: 'TRUCK',
     manufacturer: '-1',
@@ -77,7 +87,7 @@ const stamp = Date.now().toString(16).slice(-8);
     ...SPOT,
     searchArea: (REACH_KM + 5) * 1000,
   };
-  const out = { companies, driver: { id: driver._id, token: await ctx.tokens.issue(driver._id) }, request };
+  const out = { companies, drivers, request };
   await engine.close();
   console.log(`BENCH_PANEL ${JSON.stringify(out)}`);
 })().catch((err) => {

@@ -12,6 +12,8 @@ import { root, runTs, serverEnv } from './lib/procs.mjs';
 import { ms } from './lib/report.mjs';
 
 export const PANEL_PLAN = { companies: 200, requests: 20, answers: 200, pauseMs: 150, budgetP99: 500 };
+/** Between two answers (to different drivers): with 20 drivers, a driver hears one answer every 600 ms. */
+const ANSWER_EVERY_MS = 30;
 const PATH = '/api/chat/v1/';
 /** How long an event may take before it counts as lost. */
 const LOST_MS = 5000;
@@ -68,9 +70,8 @@ export async function measurePanel(nodeUrls, paths, env, { wantRequests, wantAns
       .find((l) => l.startsWith('BENCH_PANEL '))
       .slice('BENCH_PANEL '.length),
   );
-  seed.companies = seed.companies.slice(0, PANEL_PLAN.companies);
   const nodeOf = (i) => nodeUrls[i % nodeUrls.length];
-  const driverAuth = { authorization: seed.driver.token, 'x-correlation-id': crypto.randomUUID() };
+  const authOf = (driver) => ({ authorization: driver.token, 'x-correlation-id': crypto.randomUUID() });
   const sockets = [];
   try {
     step(`panel: ${seed.companies.length} panels connecting, half on each node`);
@@ -91,27 +92,27 @@ export async function measurePanel(nodeUrls, paths, env, { wantRequests, wantAns
         if (seen) seen.count++;
         else byPanel.set(p.id, { at, count: 1, orderId: e.orderId });
       });
-    const request = async (k, description) => {
+    const request = async (k, description, driver = seed.drivers[0]) => {
       const at = now();
-      const holder = await post(`${nodeOf(k)}/api/orders/v1/`, { ...seed.request, description }, driverAuth);
+      const holder = await post(`${nodeOf(k)}/api/orders/v1/`, { ...seed.request, description }, authOf(driver));
       return { at, holder: holder.result };
     };
     // A few requests first, not counted: the nodes' first compiles are not the figure.
     for (let k = 0; k < 3; k++) await request(k, `aquecimento ${k} ${crypto.randomBytes(3).toString('hex')}`);
 
-    const result = { requests: null, answers: null, companies: panels.length };
-    const made = [];
-    step(`panel: ${PANEL_PLAN.requests} requests, one every ${PANEL_PLAN.pauseMs} ms, through either node`);
-    for (let k = 0; k < PANEL_PLAN.requests; k++) {
-      const description = `Farol bench ${k} ${crypto.randomBytes(3).toString('hex')}`;
-      made.push({ description, ...(await request(k, description)) });
-      await sleep(PANEL_PLAN.pauseMs);
-    }
-    const expected = made.length * panels.length;
-    const arrived = () => made.reduce((n, m) => n + (heard.get(m.description)?.size ?? 0), 0);
-    const end = Date.now() + LOST_MS;
-    while (arrived() < expected && Date.now() < end) await sleep(20);
+    const result = { requests: null, answers: null, companies: panels.length, drivers: seed.drivers.length };
     if (wantRequests) {
+      const made = [];
+      step(`panel: ${PANEL_PLAN.requests} requests, one every ${PANEL_PLAN.pauseMs} ms, through either node`);
+      for (let k = 0; k < PANEL_PLAN.requests; k++) {
+        const description = `Farol bench ${k} ${crypto.randomBytes(3).toString('hex')}`;
+        made.push({ description, ...(await request(k, description)) });
+        await sleep(PANEL_PLAN.pauseMs);
+      }
+      const expected = made.length * panels.length;
+      const arrived = () => made.reduce((n, m) => n + (heard.get(m.description)?.size ?? 0), 0);
+      const end = Date.now() + LOST_MS;
+      while (arrived() < expected && Date.now() < end) await sleep(20);
       const latencies = [];
       let repeated = 0;
       for (const m of made)
@@ -119,48 +120,49 @@ export async function measurePanel(nodeUrls, paths, env, { wantRequests, wantAns
           latencies.push(r.at - m.at);
           if (r.count > 1) repeated++;
         }
-      const ordersPerRequest = made[0]?.holder.orders.length ?? 0;
-      result.requests = { ...figureOf(latencies, expected, repeated), ordersPerRequest };
+      result.requests = { ...figureOf(latencies, expected, repeated), ordersPerRequest: made[0]?.holder.orders.length ?? 0 };
     }
 
     if (wantAnswers) {
-      step(`panel: ${PANEL_PLAN.answers} answers by the companies, the driver connected to node A`);
-      const phone = await connect(nodeUrls[0], { token: seed.driver.token });
-      sockets.push(phone);
-      const changed = new Map();
-      phone.on('orders:changed', (e) => {
-        if (e?.statusOrder !== 'ANSWERED' || changed.has(e.orderId)) return;
-        changed.set(e.orderId, now());
-      });
-      // Every company answers its own copy of the requests above, each answer after the last was taken.
-      const sentAt = new Map();
-      const jobs = [];
-      for (const m of made)
-        for (const p of panels) {
-          const order = heard.get(m.description)?.get(p.id);
-          if (order) jobs.push({ panel: p, orderId: order.orderId });
-        }
-      const probe = jobs.shift();
-      if (probe) {
-        await post(`${probe.panel.url}/api/panel/requests/${probe.orderId}/answer`, { total: 99.9 }, { cookie: probe.panel.cookie });
-        const until = Date.now() + 2000;
-        while (!changed.has(probe.orderId) && Date.now() < until) await sleep(20);
+      // Each driver (half on each node) asks once; the companies then answer, one answer every
+      // ANSWER_EVERY_MS, each driver in turn, so a driver's answers come ANSWER_EVERY_MS × drivers apart
+      // and each one's event is told apart from the next.
+      step(`panel: ${PANEL_PLAN.answers} answers by the companies to ${seed.drivers.length} drivers on either node`);
+      const phones = [];
+      for (const [i, d] of seed.drivers.entries()) {
+        const socket = await connect(nodeOf(i), { token: d.token });
+        sockets.push(socket);
+        const events = [];
+        socket.on('orders:changed', () => events.push(now()));
+        const { holder } = await request(i, `Resposta bench ${i} ${crypto.randomBytes(3).toString('hex')}`, d);
+        const orderOf = new Map(holder.orders.map((o) => [o.company._id, o._id]));
+        phones.push({ events, orderOf });
       }
-      if (!probe || !changed.has(probe.orderId)) result.answers = { missing: true };
+      await sleep(1000);
+      const answerOf = async (k) => {
+        const phone = phones[k % phones.length];
+        const panel = panels[Math.floor(k / phones.length) % panels.length];
+        const orderId = phone.orderOf.get(panel.id);
+        const at = now();
+        await post(`${panel.url}/api/panel/requests/${orderId}/answer`, { total: 150 + (k % 50) }, { cookie: panel.cookie });
+        return { phone, at };
+      };
+      const firstAfter = ({ phone, at }) => phone.events.find((t) => t > at);
+      const probe = await answerOf(0);
+      const probeEnd = Date.now() + 2000;
+      while (!firstAfter(probe) && Date.now() < probeEnd) await sleep(20);
+      if (!firstAfter(probe)) result.answers = { missing: true };
       else {
-        for (const job of jobs.slice(0, PANEL_PLAN.answers)) {
-          sentAt.set(job.orderId, now());
-          await post(
-            `${job.panel.url}/api/panel/requests/${job.orderId}/answer`,
-            { total: 150 + (job.orderId.charCodeAt(23) % 50) },
-            { cookie: job.panel.cookie },
-          );
-          await sleep(10);
+        await sleep(1000);
+        const sent = [];
+        for (let k = phones.length; k < phones.length + PANEL_PLAN.answers; k++) {
+          sent.push(await answerOf(k));
+          await sleep(ANSWER_EVERY_MS);
         }
         const answerEnd = Date.now() + LOST_MS;
-        while ([...sentAt.keys()].some((id) => !changed.has(id)) && Date.now() < answerEnd) await sleep(20);
-        const latencies = [...sentAt].filter(([id]) => changed.has(id)).map(([id, at]) => changed.get(id) - at);
-        result.answers = figureOf(latencies, sentAt.size, 0);
+        while (sent.some((x) => !firstAfter(x)) && Date.now() < answerEnd) await sleep(20);
+        const latencies = sent.filter(firstAfter).map((x) => firstAfter(x) - x.at);
+        result.answers = figureOf(latencies, sent.length, 0);
       }
     }
     return result;
@@ -201,7 +203,7 @@ export async function panelRows(nodes, paths, env, { wanted, row, notMeasured, s
           key: 'panelAnswerPg',
           value: `p50 ${ms(f.p50)}, p99 ${ms(f.p99)}; ${counted(f)}`,
           holds: f.p99 <= PANEL_PLAN.budgetP99 && f.received === f.expected,
-          note: `${f.expected} answers from companies on either node, one after another; the driver on node A; from the answer sent to orders:changed`,
+          note: `${f.expected} answers from companies on either node to ${r.drivers} drivers on either node, one every ${ANSWER_EVERY_MS} ms; from the answer sent to orders:changed`,
           measured: { p50: f.p50, p99: f.p99, max: f.max },
         });
     }
