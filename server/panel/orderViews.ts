@@ -148,10 +148,10 @@ async function views(q: Kysely<any>, companyId: string, rows: OrderRow[]): Promi
       : [],
   ]);
   const userOf = new Map(users.map((u) => [u.id as string, readJson<Record<string, any>>(u.doc)]));
-  const vehicleOf = new Map(vehicles.map((v) => [v.id as string, { doc: readJson<Record<string, any>>(v.doc) }]));
+  const vehicleOf = new Map(vehicles.map((v) => [v.id as string, readJson<Record<string, any>>(v.doc)]));
   const conversationOf = new Map(conversations.map((c) => [c.user_id as string, c.id as string]));
   const named = [...vehicleOf.values()]
-    .flatMap(({ doc }) => [doc.manufacturer, doc.model, doc.vehicleType])
+    .flatMap((doc) => [doc.manufacturer, doc.model, doc.vehicleType])
     .filter((id) => typeof id === 'string');
   const names = new Map(
     named.length
@@ -190,11 +190,11 @@ async function views(q: Kysely<any>, companyId: string, rows: OrderRow[]): Promi
     // The request names the vehicle only when it was the driver's own; a vehicle removed since is left out.
     const vehicle = typeof holder.truck === 'string' ? vehicleOf.get(holder.truck) : undefined;
     if (vehicle) {
-      const typeName = names.get(vehicle.doc.vehicleType);
+      const typeName = names.get(vehicle.vehicleType) ?? '';
       view.truck = {
-        type: (typeName && VEHICLE_TYPE_NAMES[typeName]) ?? KIND_NAMES[String(vehicle.doc.type)] ?? '',
-        manufacturer: names.get(vehicle.doc.manufacturer) ?? '',
-        model: names.get(vehicle.doc.model) ?? '',
+        type: VEHICLE_TYPE_NAMES[typeName] ?? KIND_NAMES[String(vehicle.type)] ?? '',
+        manufacturer: names.get(vehicle.manufacturer) ?? '',
+        model: names.get(vehicle.model) ?? '',
       };
     }
     for (const key of REQUEST_REFS) {
