@@ -13,10 +13,10 @@ import type { OrderStatus, OrderType } from '../store/orders';
 registerMigration({
   id: '0910-panel-work',
   schema: (q) => [
-    // The inbox and the status filter: a company's orders in one status, newest first (ids grow with time).
+    // A company's orders in one status, newest first (ids grow with time): the inbox, the status filter,
+    // and (one range per status) all its orders and its counts since a day. One index only: a request
+    // writes one entry per company it reaches, each in another part of the index.
     q.schema.createIndex('orders_company_status').on('orders').columns(['company_id', 'status', 'id']),
-    // All of a company's orders newest first, and its counts since a day (an id starts with its second).
-    q.schema.createIndex('orders_company').on('orders').columns(['company_id', 'id']),
     q.schema.createIndex('conversations_company').on('conversations').columns(['company_id', 'created_at']),
   ],
 });
@@ -217,10 +217,18 @@ export function companyOrders(q: Kysely<any>, companyId: string) {
     },
     /** The company's orders, newest first: in one status when given, older than `before` when given. */
     async list(status: OrderStatus | null, before: string | null, limit = LIST_LIMIT): Promise<PanelOrder[]> {
-      let query = rowsOf(q, companyId);
-      if (status) query = query.where('o.status', '=', status);
-      if (before) query = query.where('o.id', '<', before);
-      const rows = await query.orderBy('o.id', 'desc').limit(limit).execute();
+      // The newest of each status, each a short walk of the index, then the newest of those.
+      const newest = async (one: OrderStatus) => {
+        let query = q.selectFrom('orders').select('id').where('company_id', '=', companyId).where('status', '=', one);
+        if (before) query = query.where('id', '<', before);
+        return (await query.orderBy('id', 'desc').limit(limit).execute()).map((r) => r.id as string);
+      };
+      const ids: string[] = [];
+      for (const one of status ? [status] : ORDER_STATUSES) ids.push(...(await newest(one)));
+      ids.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+      const wanted = ids.slice(0, limit);
+      if (wanted.length === 0) return [];
+      const rows = await rowsOf(q, companyId).where('o.id', 'in', wanted).orderBy('o.id', 'desc').execute();
       return views(q, companyId, rows as OrderRow[]);
     },
     /** One order of the company; null when it is not the company's. */

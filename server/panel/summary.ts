@@ -14,6 +14,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../context';
 import { ok } from '../lib/envelope';
 import { registerApi } from '../routes/register';
+import { ORDER_STATUSES } from './orderViews';
 import { panelSession, STAFF } from './session';
 
 const DAY_MS = 86_400_000;
@@ -71,6 +72,8 @@ export async function summaryOf(q: Kysely<any>, companyId: string, now = Date.no
       ),
     ])
     .where('o.company_id', '=', companyId)
+    // Every status named, so that the count walks the company's part of the index, one range per status.
+    .where('o.status', 'in', ORDER_STATUSES)
     .where('o.id', '>=', firstIdAt(Math.min(week, month)))
     .executeTakeFirst();
   const received = Number(counts?.received ?? 0);
@@ -83,6 +86,7 @@ export async function summaryOf(q: Kysely<any>, companyId: string, now = Date.no
     .innerJoin('order_holders as h', 'h.id', 'o.holder_id')
     .select(['h.created_at', 'o.extra'])
     .where('o.company_id', '=', companyId)
+    .where('o.status', 'in', ORDER_STATUSES)
     .where('o.id', '>=', firstIdAt(month))
     .where(QUOTED)
     .orderBy('o.id', 'desc')
