@@ -13,10 +13,12 @@ import type { OrderStatus, OrderType } from '../store/orders';
 registerMigration({
   id: '0910-panel-work',
   schema: (q) => [
-    // A company's orders in one status, newest first (ids grow with time): the inbox, the status filter,
-    // and (one range per status) all its orders and its counts since a day. One index only: a request
-    // writes one entry per company it reaches, each in another part of the index.
-    q.schema.createIndex('orders_company_status').on('orders').columns(['company_id', 'status', 'id']),
+    `UPDATE orders SET inbox = 1 WHERE company_id IN (SELECT company_id FROM panel_companies)`,
+    // A panel company's orders in one status, newest first (ids grow with time): the inbox, the status
+    // filter, and (one range per status) all its orders and its counts since a day. Only the orders marked
+    // for an inbox: a request writes an entry for each panel company it reaches, each in another part of
+    // the index, and none for the simulated ones. Every read of it names `inbox = 1`.
+    `CREATE INDEX orders_inbox ON orders (company_id, status, id) WHERE inbox = 1`,
     q.schema.createIndex('conversations_company').on('conversations').columns(['company_id', 'created_at']),
   ],
 });
@@ -114,7 +116,8 @@ function rowsOf(q: Kysely<any>, companyId: string) {
     .selectFrom('orders as o')
     .innerJoin('order_holders as h', 'h.id', 'o.holder_id')
     .select(['o.id', 'o.holder_id', 'o.status', 'o.disclosed', 'o.distance', 'o.extra', 'h.user_id', 'h.doc'])
-    .where('o.company_id', '=', companyId);
+    .where('o.company_id', '=', companyId)
+    .where('o.inbox', '=', 1);
 }
 
 const refOf = (v: unknown): NamedRef | undefined =>
@@ -219,7 +222,12 @@ export function companyOrders(q: Kysely<any>, companyId: string) {
     async list(status: OrderStatus | null, before: string | null, limit = LIST_LIMIT): Promise<PanelOrder[]> {
       // The newest of each status, each a short walk of the index, then the newest of those.
       const newest = async (one: OrderStatus) => {
-        let query = q.selectFrom('orders').select('id').where('company_id', '=', companyId).where('status', '=', one);
+        let query = q
+          .selectFrom('orders')
+          .select('id')
+          .where('company_id', '=', companyId)
+          .where('status', '=', one)
+          .where('inbox', '=', 1);
         if (before) query = query.where('id', '<', before);
         return (await query.orderBy('id', 'desc').limit(limit).execute()).map((r) => r.id as string);
       };

@@ -86,19 +86,24 @@ const toStaff = (r: any): StaffRecord => ({
 
 export function panelStore(q: Kysely<any>) {
   return {
+    /** A company of the panel; the fan-out keeps to its radius and sends its orders to its inbox from the next request. */
     async addCompany(c: Omit<PanelCompany, 'createdAt' | 'reason'> & { createdAt?: number }) {
-      await q
-        .insertInto('panel_companies')
-        .values({
-          company_id: c.companyId,
-          cnpj: c.cnpj,
-          kind: c.kind,
-          approval: c.approval,
-          reason: '',
-          radius_km: c.radiusKm,
-          created_at: c.createdAt ?? Date.now(),
-        })
-        .execute();
+      const write = async (trx: Kysely<any>) => {
+        await trx
+          .insertInto('panel_companies')
+          .values({
+            company_id: c.companyId,
+            cnpj: c.cnpj,
+            kind: c.kind,
+            approval: c.approval,
+            reason: '',
+            radius_km: c.radiusKm,
+            created_at: c.createdAt ?? Date.now(),
+          })
+          .execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
+      };
+      await (q.isTransaction ? write(q) : q.transaction().execute(write));
     },
     async company(companyId: string): Promise<PanelCompany | null> {
       const row = await q.selectFrom('panel_companies').selectAll().where('company_id', '=', companyId).executeTakeFirst();

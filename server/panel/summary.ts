@@ -74,6 +74,7 @@ export async function summaryOf(q: Kysely<any>, companyId: string, now = Date.no
     .where('o.company_id', '=', companyId)
     // Every status named, so that the count walks the company's part of the index, one range per status.
     .where('o.status', 'in', ORDER_STATUSES)
+    .where('o.inbox', '=', 1)
     .where('o.id', '>=', firstIdAt(Math.min(week, month)))
     .executeTakeFirst();
   const received = Number(counts?.received ?? 0);
@@ -87,6 +88,7 @@ export async function summaryOf(q: Kysely<any>, companyId: string, now = Date.no
     .select(['h.created_at', 'o.extra'])
     .where('o.company_id', '=', companyId)
     .where('o.status', 'in', ORDER_STATUSES)
+    .where('o.inbox', '=', 1)
     .where('o.id', '>=', firstIdAt(month))
     .where(QUOTED)
     .orderBy('o.id', 'desc')

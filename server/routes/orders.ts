@@ -170,7 +170,7 @@ registerApi((app, ctx) => {
     const text = await orders.createHolder(
       request.user._id,
       holder,
-      found.map(({ id, distance }) => ({ companyId: id, distance })),
+      found.map(({ id, distance, panel }) => ({ companyId: id, distance, inbox: panel === true })),
     );
     return sendJson(reply, `{"status":200,"result":${text}}`);
   });

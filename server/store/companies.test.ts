@@ -136,7 +136,7 @@ for (const name of testEngines()) {
       }
     });
 
-    it('keeps to the radius a company chose in the panel, and takes a change of it at the next search', async () => {
+    it('keeps to the radius a company chose in the panel, takes a change of it at the next search, and marks it for its inbox', async () => {
       const companies = companyStore(fresh.engine.q);
       const panel = panelStore(fresh.engine.q);
       const query: RangeQuery = { ...CENTRE, radius: RADIUS, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
@@ -146,7 +146,12 @@ for (const name of testEngines()) {
       assert.ok(!(await ids()).includes('in-90'));
       assert.ok((await ids()).includes('in-0'), 'a company without a panel record keeps the driver’s radius');
       await panel.setRadius('in-90', 10);
-      assert.ok((await ids()).includes('in-90'));
+      const found = await companies.inRange(query);
+      assert.deepEqual(
+        ['in-90', 'in-0'].map((id) => found.find((c) => c.id === id)?.panel),
+        [true, undefined],
+        'a panel company’s orders go to its inbox',
+      );
       // The driver's radius still bounds a company that would go further.
       await panel.setRadius('in-90', 500);
       const narrow = (await companies.inRange({ ...query, radius: 5000 })).map((c) => c.id);
