@@ -199,3 +199,28 @@ describe('panel accounts', () => {
     assert.equal(right.status, 429);
   });
 });
+
+describe('npm run admin', () => {
+  it('creates an administrator or resets one, with a password that must be changed, and refuses other accounts', async () => {
+    const server = await startTestServer();
+    try {
+      const { makeAdmin } = await import('./adminCli');
+      const settings = { dbPath: server.ctx.settings.dbPath, databaseUrl: server.ctx.settings.databaseUrl };
+      const first = await makeAdmin(settings, 'Chefe@Rodavia.com.br');
+      assert.equal(first.created, true);
+      const admin = panelClient(server);
+      const me = await admin.signIn('chefe@rodavia.com.br', first.password);
+      assert.deepEqual([me.user.role, me.user.mustChangePassword], ['ADMIN', true]);
+      assert.equal((await admin.get('admin/companies')).status, 403);
+      assert.equal((await admin.post('password', { current: first.password, password: 'outra-senha-9' })).status, 200);
+      assert.equal((await admin.get('admin/companies')).status, 200);
+
+      const again = await makeAdmin(settings, 'chefe@rodavia.com.br');
+      assert.equal(again.created, false);
+      assert.equal((await admin.get('me')).status, 401, 'the reset ends the old sessions');
+      await assert.rejects(makeAdmin(settings, 'joao@rodavia.com.br'), /outro tipo/);
+    } finally {
+      await server.close();
+    }
+  });
+});

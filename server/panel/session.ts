@@ -68,7 +68,7 @@ export async function identityOf(ctx: Ctx, userId: string): Promise<PanelIdentit
   const user = await ctx.users.get(userId);
   if (!user) return null;
   const panel = panelStore(ctx.engine.q);
-  const staff = user.type === 'USER-COMPANY' ? await panel.staff(userId) : null;
+  const staff = user.type === 'USER-COMPANY' || user.type === 'USER-ADMIN' ? await panel.staff(userId) : null;
   const role = roleOf(user, staff?.role);
   if (!role) return null;
   let company: CompanyBrief | null = null;
