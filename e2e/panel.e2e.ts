@@ -169,12 +169,11 @@ test.describe('partners panel: accounts', () => {
     await expect(carlaMenu.getByRole('link', { name: 'Solicitações' })).toBeVisible();
     await expect(carlaMenu.getByRole('link', { name: 'Equipe' })).toHaveCount(0);
 
-    // Removed: the open session ends, and the panel says so at the next step.
+    // Removed: the open session ends at once, live, and the panel says so.
     await member.getByRole('button', { name: `Remover ${attendant.name}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remover' }).click();
     await expect(page.getByText('Atendente removido.')).toBeVisible();
     await expect(member).toHaveCount(0);
-    await carlaMenu.getByRole('link', { name: 'Resumo' }).click();
     await expect(carla.getByTestId('panel-login')).toBeVisible();
     await expect(carla.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
     await other.close();

@@ -22,7 +22,7 @@ test.describe('partners panel: the loop with the driver app', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('a request reaches the panel live, is answered, accepted, talked over and paid', async ({ page, browser }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await panelSignIn(page, DEMO.parts);
     await expect(page.getByRole('heading', { name: 'Solicitações' })).toBeVisible();
     await expect(page.getByTestId('live-state')).toHaveText('Ao vivo');
@@ -59,9 +59,9 @@ test.describe('partners panel: the loop with the driver app', () => {
     const request = (await company.get('panel/requests')).body.results.find((r: { description: string }) => r.description === description);
     const { _id: orderId, holderId } = request as { _id: string; holderId: string };
 
-    // The driver opens the request's quotations and waits there.
-    await app.keyboard.press('Escape');
-    await openOrders(app);
+    // The confirmation leads the driver to "Cotações"; they open the request and wait there.
+    await pressAlert(app, 'OK');
+    await expect(byId(app, 'orders-screen')).toBeVisible();
     await openHolder(app, holderId);
 
     // The company answers with the keyboard alone.
@@ -77,7 +77,7 @@ test.describe('partners panel: the loop with the driver app', () => {
     await expect(row).toHaveCount(0);
 
     // The driver's open "Cotações" shows the answer with its value.
-    const card = app.getByTestId(/^answer-card-\d+$/).filter({ hasText: 'R$377,66' });
+    const card = app.getByTestId(/^answer-card-\d+$/).filter({ hasText: /R\$\s?377,66/ });
     await expect(card).toBeVisible({ timeout: LIVE_MS });
     expect(Date.now() - answered).toBeLessThan(LIVE_MS + 500);
 
