@@ -254,3 +254,57 @@ test.describe('partners panel: scope and types', () => {
     expect((await asCompany('GET', 'panel/admin/companies?approval=PENDING')).status).toBe(403);
   });
 });
+
+test.describe('partners panel: every screen', () => {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 412, height: 860 },
+  ])
+    test(`every signed-in screen of a partner opens from the menu at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      // An accepted order, so that a conversation exists.
+      const driver = await asDriver(accounts.joao);
+      const description = `Telas ${viewport.width} ${Date.now()}`;
+      await partsRequest(driver, description);
+      const shop = await panelApi(DEMO.parts);
+      let orderId = '';
+      await expect
+        .poll(async () => {
+          orderId =
+            (await shop.get('panel/requests')).body.results.find((r: { description: string }) => r.description === description)?._id ?? '';
+          return orderId;
+        })
+        .not.toBe('');
+      expect((await shop.post(`panel/requests/${orderId}/answer`, { total: 99.9, companyIsPartAvailable: true })).status).toBe(200);
+      const accepted = await fetch(`${e2e.api}orders/payment/v1/${orderId}`, {
+        method: 'POST',
+        headers: { authorization: driver.token, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(accepted.status).toBe(200);
+
+      await panelSignIn(page, DEMO.parts);
+      const menu = page.getByRole('navigation', { name: 'Menu principal' });
+      const open = async (entry: string) => {
+        if (viewport.width < 768) await page.getByRole('button', { name: 'Abrir o menu' }).click();
+        await menu.getByRole('link', { name: entry }).click();
+      };
+      await open('Pedidos');
+      const row = page.getByTestId('order-row').filter({ hasText: description });
+      await expect(row).toContainText('Aceita — aguardando pagamento');
+      await page.getByRole('combobox', { name: 'Situação' }).click();
+      await page.getByRole('option', { name: 'Respondida' }).click();
+      await expect(row).toHaveCount(0);
+      await open('Conversas');
+      await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+      await page.getByTestId('conversation-row').first().click();
+      await expect(page.getByTestId('chat-panel')).toBeVisible();
+      await open('Resumo');
+      await expect(page.getByTestId('summary-figure')).toHaveCount(5);
+      await open('Empresa');
+      await expect(page.getByRole('textbox', { name: 'Nome fantasia' })).toHaveValue(DEMO.parts.fantasyName);
+      await expect(page.getByTestId('pin-position')).toContainText('Posição: -23,');
+      await open('Equipe');
+      await expect(page.getByTestId('team-member').first()).toBeVisible();
+    });
+});
