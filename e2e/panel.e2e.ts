@@ -1,4 +1,5 @@
 import { e2e, expect, test } from './fixtures';
+import { watchScreens } from './support/axe';
 import { asDriver, partsRequest } from './support/orders';
 import { DEMO, fillSignUp, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
 import { accounts } from './support/session';
@@ -135,7 +136,10 @@ test.describe('partners panel: accounts', () => {
     }
   });
 
-  test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({ page, browser }) => {
+  test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({
+    page,
+    browser,
+  }, testInfo) => {
     const owner = newCompany('equipe');
     await signUpApi(owner);
     const admin = await panelApi(DEMO.admin);
@@ -158,7 +162,9 @@ test.describe('partners panel: accounts', () => {
 
     // The Atendente's first sign-in: a new password before anything else; no "Equipe" in the menu.
     const other = await browser.newContext({ baseURL: e2e.url, locale: 'pt-BR', viewport: { width: 412, height: 860 } });
-    const carla = await other.newPage();
+    // The second context's screens are checked with axe too.
+    const watched = watchScreens(await other.newPage(), testInfo);
+    const carla = watched.page;
     await panelSignIn(carla, { email: attendant.email, password: oneTime });
     await expect(carla.getByRole('heading', { name: 'Crie sua senha' })).toBeVisible();
     await carla.getByRole('textbox', { name: 'Nova senha', exact: true }).fill('carla-nova-1');
@@ -176,6 +182,7 @@ test.describe('partners panel: accounts', () => {
     await expect(member).toHaveCount(0);
     await expect(carla.getByTestId('panel-login')).toBeVisible();
     await expect(carla.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+    expect(await watched.finish()).toEqual([]);
     await other.close();
   });
 });
