@@ -187,7 +187,9 @@ export async function settledHolder(driver: TestDriver, id: string): Promise<Ord
     const waiting = holder.orders.filter((o) => o.statusOrder === 'WAITING_FOR_RESPONSE');
     if (waiting.length === 0) return holder;
     // A company with its own people in the panel is not simulated: the desk answers for it, as its attendant would.
-    if (i === 10) for (const o of waiting) await desk('POST', `orders/${o._id}/answer`, { total: 365.4, companyAddionalInformations: 'Peça disponível.' });
+    if (i === 10)
+      for (const o of waiting)
+        await desk('POST', `orders/${o._id}/answer`, { total: 365.4, companyAddionalInformations: 'Peça disponível.' });
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('answers did not arrive');
