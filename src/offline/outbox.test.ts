@@ -72,6 +72,14 @@ describe('what a send came to', () => {
       { kind: 'drop', text: expect.stringMatching(/^Este envio/) },
     ],
     ['400', failing(400, 'response.msg.error.empty.fields'), { kind: 'drop', text: 'Os campos obrigatórios não foram preenchidos' }],
+    [
+      'a 404 page that is not JSON',
+      () =>
+        Promise.reject(
+          Object.assign(new Error('Request failed with status code 404'), { response: { status: 404, headers: {}, data: '<html>' } }),
+        ),
+      { kind: 'drop', text: 'Estamos com problemas no momento, favor tente mais tarde!' },
+    ],
   ])('%s', async (_case, send, expected) => {
     expect(await restOutcome(send as never)).toEqual(expected);
   });
