@@ -230,6 +230,12 @@ export const outbox = {
     emit({ type: 'changed' });
   },
 
+  /** How many writes of the signed-in driver wait in the database now. */
+  async waitingCount(): Promise<number> {
+    const driver = await currentDriver();
+    return driver ? (await itemsOf(driver)).length : 0;
+  },
+
   /** The signed-in driver's waiting items as last read, oldest first; the same list until something changes. */
   pending: (): OutboxItem[] => mirror,
 

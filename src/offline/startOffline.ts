@@ -75,8 +75,9 @@ export function startOffline() {
   if ((globalThis as { __RODAVIA_EXPOSE_OUTBOX?: unknown }).__RODAVIA_EXPOSE_OUTBOX === true)
     (globalThis as { __rodaviaOutbox?: unknown }).__rodaviaOutbox = { keep: outbox.keep, pending: outbox.pending };
 
-  onSessionEnd(async (reason) => {
-    const driver = await currentDriver();
+  onSessionEnd(async (reason, ended) => {
+    // A sign-out removes the token first, after which the driver is no longer known: the caller names them.
+    const driver = ended.driver ?? (await currentDriver());
     outbox.pause();
     await forgetDriver();
     await clearCopies();
