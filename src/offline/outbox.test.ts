@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { Alert } from 'react-native';
 
 import { getMe } from '../backend/ProfileService';
@@ -124,6 +125,34 @@ describe('the outbox on the reference backend', () => {
     );
     expect(told).toHaveLength(1);
     alerts.mockRestore();
+  });
+
+  it.each([
+    ['gets no answer: it never comes back', 'no answer', 0],
+    ['reached the backend: it is a request like any other', 'answered', 1],
+  ])('an item cancelled while its send is on its way, which then %s', async (_case, outcome, onBackend) => {
+    const driver = await signIn(signInNewDriver());
+    const description = `Cancelada durante o envio (${outcome})`;
+    const sent: string[] = [];
+    outbox.subscribe((event) => void (event.type === 'sent' && sent.push(event.item.id)));
+    // The first send of the request hangs until the driver has cancelled it.
+    let release!: () => void;
+    const cancelledNow = new Promise<void>((resolve) => (release = resolve));
+    const request = axios.request.bind(axios);
+    const spy = jest.spyOn(axios, 'request').mockImplementationOnce(async (config) => {
+      await cancelledNow;
+      if (outcome === 'answered') return request(config);
+      throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+    });
+    const item = await outbox.keep('order', { body: parts(description) });
+    await waitFor(() => spy.mock.calls.length > 0);
+    await outbox.cancel(item.id);
+    release();
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await storedOf(driver._id)).toBe(0);
+    expect((await descriptionsOnBackend()).filter((d: string) => d === description)).toHaveLength(onBackend);
+    expect(sent).toEqual(onBackend ? [item.id] : []);
+    spy.mockRestore();
   });
 
   it("an expiry drops the kept copies and keeps the items; a sign-out drops the driver's items too", async () => {

@@ -59,6 +59,8 @@ export async function restOutcome(send: () => Promise<ApiAnswer | undefined>): P
 const senders = new Map<OutboxKind, Sender>();
 const listeners = new Set<(event: OutboxEvent) => void>();
 const retryAt = new Map<string, number>();
+// Items the driver gave up on in this run of the app: a send of one already on its way cannot bring it back.
+const cancelled = new Set<string>();
 let mirror: OutboxItem[] = [];
 let running = false;
 let again = false;
@@ -153,10 +155,14 @@ async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Prom
       outcome = { kind: 'retry' };
     }
     if (outcome.kind === 'stop') return;
+    // Given up by the driver while it was on its way: whatever came of the send, the row is not written again.
+    const cancelledMeanwhile = cancelled.has(item.id);
+    if (outcome.kind === 'retry' && cancelledMeanwhile) continue;
     if (outcome.kind === 'retry') {
       const failed = { ...item, attempts: item.attempts + 1 };
       const store = await offlineTables();
-      await store.insert(OUTBOX, outboxSchema, rowOf(failed));
+      // An update, never an insert: a row deleted meanwhile (cancelled here or in another window) stays deleted.
+      await store.updateWhere(OUTBOX, { attempts: failed.attempts }, 'id', item.id);
       const delay = retryDelay(failed.attempts);
       retryAt.set(item.id, Date.now() + delay);
       log.info('outbox', `${item.kind} waits ${delay} ms (attempt ${failed.attempts})`);
@@ -166,7 +172,7 @@ async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Prom
     removals.push(removal.catch((error) => log.warn('outbox', `row not removed: ${(error as Error)?.message ?? 'unknown'}`)));
     mirror = mirror.filter((m) => m.id !== item.id);
     if (outcome.kind === 'sent') emit({ type: 'sent', item, result: outcome.result });
-    else {
+    else if (!cancelledMeanwhile) {
       log.warn('outbox', `${item.kind} refused by the backend, dropped`);
       emit({ type: 'dropped', item, text: outcome.text });
     }
@@ -207,6 +213,7 @@ export const outbox = {
    * the database refuses: the caller then shows the write's own failure.
    */
   async keep<P>(kind: OutboxKind, payload: P, id: string = randomUuid(), createdAt = Date.now()): Promise<OutboxItem<P>> {
+    if (cancelled.has(id)) throw new Error('cancelled by the driver');
     const driver = await currentDriver();
     if (!driver) throw new Error('no signed-in driver');
     const item: OutboxItem<P> = { id, userId: driver, kind, createdAt, payload, attempts: 0 };
@@ -223,6 +230,7 @@ export const outbox = {
 
   /** Removes an item the driver gave up on (it may already be on its way). */
   async cancel(id: string): Promise<void> {
+    cancelled.add(id);
     const store = await offlineTables();
     await store.deleteWhere(OUTBOX, 'id', id);
     retryAt.delete(id);
@@ -284,6 +292,7 @@ export function __resetOutboxForTests() {
   if (timer) clearTimeout(timer);
   timer = null;
   retryAt.clear();
+  cancelled.clear();
   mirror = [];
   paused = false;
   running = false;
