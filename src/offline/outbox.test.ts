@@ -155,6 +155,31 @@ describe('the outbox on the reference backend', () => {
     spy.mockRestore();
   });
 
+  it('gives up on what waited more than a week, telling the driver of each once, and sends the rest', async () => {
+    const alerts = jest.spyOn(Alert, 'alert');
+    const driver = await signIn(signInNewDriver());
+    // Kept together, before the first delivery (half a second at the soonest) looks at them.
+    const week = 7 * 24 * 60 * 60 * 1000;
+    const at = (ms: number) => {
+      const d = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return { day: `${two(d.getDate())}/${two(d.getMonth() + 1)}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` };
+    };
+    const oldRequest = Date.now() - week - 60_000;
+    const oldAlert = Date.now() - 9 * 24 * 60 * 60 * 1000;
+    await outbox.keep('order', { body: parts('Pedida há oito dias') }, outbox.newKey(), oldRequest);
+    await outbox.keep('alert', { ...SAO_PAULO, pressedAt: oldAlert }, outbox.newKey(), oldAlert);
+    await outbox.keep('order', { body: parts('Pedida há seis dias') }, outbox.newKey(), Date.now() - week + 24 * 60 * 60 * 1000);
+    await waitFor(async () => (await storedOf(driver._id)) === 0);
+    await waitFor(() => alerts.mock.calls.some(([title]) => title === 'Aviso'));
+    const told = alerts.mock.calls.filter(([title]) => title === 'Aviso').map(([, text]) => text);
+    expect(told).toEqual([
+      `Seu alerta de ${at(oldAlert).day} às ${at(oldAlert).time} não foi enviado.\nSua solicitação de Peças de ${at(oldRequest).day} não foi enviada.`,
+    ]);
+    expect(await descriptionsOnBackend()).toEqual(['Pedida há seis dias']);
+    alerts.mockRestore();
+  });
+
   it("an expiry drops the kept copies and keeps the items; a sign-out drops the driver's items too", async () => {
     const copies = async () => (await (await offlineTables()).select(PAGE_COPIES)).length;
     const expired = await signIn(signInNewDriver());

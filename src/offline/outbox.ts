@@ -31,7 +31,12 @@ export type Sender = (item: OutboxItem) => Promise<Outcome>;
 export type OutboxEvent =
   | { type: 'changed' }
   | { type: 'sent'; item: OutboxItem; result?: unknown }
-  | { type: 'dropped'; item: OutboxItem; text: string };
+  | { type: 'dropped'; item: OutboxItem; text: string }
+  /** Given up unsent: older than the backend remembers its key, so a late send could store it twice. */
+  | { type: 'expired'; item: OutboxItem };
+
+/** The backend keeps an idempotency key for a week; an item must not outlive it. */
+export const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export const FIRST_RETRY_MS = 1000;
 export const LAST_RETRY_MS = 5 * 60 * 1000;
@@ -124,11 +129,29 @@ async function remove(item: OutboxItem) {
   retryAt.delete(item.id);
 }
 
+/** Drops the items older than a week, telling of each once; answers the others. */
+async function expire(items: OutboxItem[]): Promise<OutboxItem[]> {
+  const oldest = Date.now() - MAX_AGE_MS;
+  const fresh: OutboxItem[] = [];
+  for (const item of items) {
+    if (item.createdAt > oldest) {
+      fresh.push(item);
+      continue;
+    }
+    await remove(item);
+    mirror = mirror.filter((m) => m.id !== item.id);
+    log.warn('outbox', `${item.kind} older than a week, given up`);
+    emit({ type: 'expired', item });
+    emit({ type: 'changed' });
+  }
+  return fresh;
+}
+
 /** One pass over the driver's items, oldest first; a failure holds back everything after it. */
 async function pass(): Promise<void> {
   const driver = await currentDriver();
   if (!driver || paused) return;
-  const items = await itemsOf(driver);
+  const items = await expire(await itemsOf(driver));
   // Rows of delivered items go while the next ones are sent: a row left by a killed app is sent again
   // under its key and answered with the first answer, so nothing waits for the deletes.
   const removals: Promise<void>[] = [];

@@ -16,7 +16,7 @@ import { Store } from '../shell/Store';
 import { confirmDriver, currentDriver, forgetDriver } from './currentDriver';
 import { type OutboxItem, outbox, restOutcome } from './outbox';
 import { clearCopies, keepCopy, readCopy } from './pageCopies';
-import { ALERT_SENT, requestLabel } from './texts';
+import { ALERT_SENT, expiredText, requestLabel } from './texts';
 
 // Background sends open Login only through the session policy (an expired session), as any call does.
 const navigation = { navigate };
@@ -58,10 +58,20 @@ export function startOffline() {
 
   outbox.register('chat', (item) => sendKeptMessage(item, navigation));
 
+  // Writes given up in one pass are told in one notice.
+  let expired: string[] = [];
   outbox.subscribe((event) => {
     if (event.type === 'sent' && event.item.kind === 'alert') showToast(ALERT_SENT);
     if (event.type === 'dropped')
       presentAlert('Aviso', `Não foi possível enviar sua solicitação de ${requestLabel(event.item)}: ${event.text}`, [{ text: 'OK' }]);
+    if (event.type === 'expired') {
+      if (!expired.length)
+        setTimeout(() => {
+          presentAlert('Aviso', expired.join('\n'), [{ text: 'OK' }]);
+          expired = [];
+        }, 0);
+      expired.push(expiredText(event.item));
+    }
   });
 
   Store.dispatch({ type: CONNECTION_CHANGED, online: connection.isOnline() });
