@@ -74,6 +74,11 @@ let paused = false;
 
 const emit = (event: OutboxEvent) => listeners.forEach((l) => l(event));
 
+// Sends that screens have on their way live, each with the time it was made: a kept item made at or after
+// the earliest of them waits until it has settled, so that what the driver wrote goes in the order written.
+const onTheirWay = new Map<symbol, number>();
+const earliestOnItsWay = () => Math.min(Infinity, ...onTheirWay.values());
+
 function rowOf(item: OutboxItem) {
   return { ...item, payload: JSON.stringify(item.payload) };
 }
@@ -164,6 +169,8 @@ async function pass(): Promise<void> {
 
 async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Promise<void> {
   for (const item of items) {
+    // The live send's end delivers again.
+    if (item.createdAt >= earliestOnItsWay()) return;
     const wait = (retryAt.get(item.id) ?? 0) - Date.now();
     if (wait > 0) return schedule(wait);
     const sender = senders.get(item.kind);
@@ -235,7 +242,13 @@ export const outbox = {
    * Keeps a write for the signed-in driver; it goes at the first retry or when the connection returns. Raises when there is no known driver or
    * the database refuses: the caller then shows the write's own failure.
    */
-  async keep<P>(kind: OutboxKind, payload: P, id: string = randomUuid(), createdAt = Date.now()): Promise<OutboxItem<P>> {
+  async keep<P>(
+    kind: OutboxKind,
+    payload: P,
+    id: string = randomUuid(),
+    createdAt = Date.now(),
+    { untried = false }: { untried?: boolean } = {},
+  ): Promise<OutboxItem<P>> {
     if (cancelled.has(id)) throw new Error('cancelled by the driver');
     const driver = await currentDriver();
     if (!driver) throw new Error('no signed-in driver');
@@ -244,11 +257,43 @@ export const outbox = {
     await store.insert(OUTBOX, outboxSchema, rowOf(item));
     mirror = [...mirror.filter((m) => m.id !== id), item].sort((a, b) => a.createdAt - b.createdAt);
     emit({ type: 'changed' });
-    // It is kept because a send found no signal just now: the next try waits its turn, or the signal.
-    const delay = retryDelay(1);
-    retryAt.set(id, Date.now() + delay);
+    // Kept because a send found no signal just now, the next try waits its turn, or the signal; kept only to
+    // go behind what waits (`untried`), it goes as soon as that has gone.
+    const delay = untried ? 0 : retryDelay(1);
+    if (delay) retryAt.set(id, Date.now() + delay);
     if (!paused) scheduleBy(delay);
     return item;
+  },
+
+  /**
+   * A send made at `createdAt` is on its way outside the outbox (a screen sends it live): items made at or
+   * after that time wait until the returned function says it has settled. Settle it after keeping what it
+   * leaves to the outbox, so that the kept item goes first.
+   */
+  sending(createdAt: number): () => void {
+    const token = Symbol('live send');
+    onTheirWay.set(token, createdAt);
+    return () => {
+      if (!onTheirWay.delete(token) || paused) return;
+      void deliver();
+    };
+  },
+
+  /**
+   * What came of a live send of an item that was kept while it went on: delivered or refused, the item goes
+   * (with the same events as a send of the outbox's own); otherwise it stays for the outbox to send.
+   */
+  async settle(id: string, outcome: Outcome): Promise<void> {
+    if (outcome.kind !== 'sent' && outcome.kind !== 'drop') return;
+    const item = mirror.find((m) => m.id === id);
+    const store = await offlineTables();
+    await store.deleteWhere(OUTBOX, 'id', id);
+    retryAt.delete(id);
+    if (!item) return;
+    mirror = mirror.filter((m) => m.id !== id);
+    if (outcome.kind === 'sent') emit({ type: 'sent', item, result: outcome.result });
+    else emit({ type: 'dropped', item, text: outcome.text });
+    emit({ type: 'changed' });
   },
 
   /** Removes an item the driver gave up on (it may already be on its way). */
@@ -316,6 +361,7 @@ export function __resetOutboxForTests() {
   timer = null;
   retryAt.clear();
   cancelled.clear();
+  onTheirWay.clear();
   mirror = [];
   paused = false;
   running = false;

@@ -2,9 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import axios from 'axios';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
+import { Socket } from 'socket.io-client';
 
 import { networkDown } from '../account/screenTesting';
+import { connection } from '../backend/connection';
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { outbox } from '../offline/outbox';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
@@ -107,6 +110,44 @@ describe('Chat', () => {
     expect(history.filter((m) => m.msg === 'Uma vez só')).toHaveLength(1);
     expect(history).toHaveLength(3);
   });
+
+  it('keeps messages in the order they were typed when the signal fades while the first is on its way', async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    const kept = () =>
+      outbox
+        .pending()
+        .filter((m) => m.kind === 'chat')
+        .map((m) => m.payload.msg);
+    await open(driver, 'Chat', { conversation: { conversationId: paid.conversationId } });
+    await screen.findByTestId('chat-list');
+    // The first message leaves but never reaches the server: its acknowledgement never comes.
+    const emit = Socket.prototype.emit;
+    let lost = false;
+    const spy = jest.spyOn(Socket.prototype, 'emit').mockImplementation(function (this: Socket, event: string, ...args: any[]) {
+      if (event === 'message' && !lost) {
+        lost = true;
+        return emit.call(this, 'lost-on-the-way', ...args);
+      }
+      return emit.call(this, event, ...args);
+    });
+    try {
+      await type('A');
+      // Then a request finds no signal: the next two are kept as they are typed.
+      act(() => connection.noAnswer());
+      await type('B');
+      await type('C');
+      await waitFor(() => expect(kept()).toEqual(['A', 'B', 'C']), { timeout: 15_000 });
+      act(() => connection.answered());
+      const written = async () =>
+        (await historyOf(driver, paid.conversationId)).map((m) => m.msg).filter((m) => ['A', 'B', 'C'].includes(m));
+      await waitFor(async () => expect(await written()).toHaveLength(3), { timeout: 10_000 });
+      expect(await written()).toEqual(['A', 'B', 'C']);
+      await waitFor(() => expect(kept()).toEqual([]));
+    } finally {
+      spy.mockRestore();
+    }
+  }, 40_000);
 
   const NO_INTERNET = [
     'Sem Internet',
