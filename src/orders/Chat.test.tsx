@@ -12,6 +12,7 @@ import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
+import { openChatConnection } from './chatConnection';
 import { driverSocket, historyOf, paidCertificate } from './chatTesting';
 import { newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
 
@@ -148,6 +149,28 @@ describe('Chat', () => {
       spy.mockRestore();
     }
   }, 40_000);
+
+  it.each([
+    ['its connection comes up', false],
+    ['a message is acknowledged', true],
+  ])('the chat server says the signal is back when %s, whatever the REST backend last said', async (_case, send) => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await signedIn(driver);
+    if (!send) connection.noAnswer();
+    const live = openChatConnection(paid.conversationId, { onMessage: () => undefined });
+    try {
+      if (send) {
+        // Connected and in the room: only the acknowledgement can say it now.
+        await live.send('Perdi o sinal');
+        connection.noAnswer();
+        await live.send('Voltou o sinal');
+      }
+      await waitFor(() => expect(connection.isOnline()).toBe(true));
+    } finally {
+      live.close();
+    }
+  });
 
   const NO_INTERNET = [
     'Sem Internet',
