@@ -125,12 +125,14 @@ describe('Chat', () => {
     // The first message leaves but never reaches the server: its acknowledgement never comes.
     const emit = Socket.prototype.emit;
     let lost = false;
-    const spy = jest.spyOn(Socket.prototype, 'emit').mockImplementation(function (this: Socket, event: string, ...args: any[]) {
-      if (event === 'message' && !lost) {
-        lost = true;
-        return emit.call(this, 'lost-on-the-way', ...args);
-      }
-      return emit.call(this, event, ...args);
+    const spy = jest.spyOn(Socket.prototype, 'emit').mockImplementation(function (
+      this: Socket,
+      event: string | symbol,
+      ...args: unknown[]
+    ) {
+      const lostNow = event === 'message' && !lost;
+      if (lostNow) lost = true;
+      return emit.call(this, lostNow ? 'lost-on-the-way' : (event as string), ...(args as never[]));
     });
     try {
       await type('A');
