@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { connection } from '../backend/connection';
 import { isAppActive, onAppActivity } from '../platform/appActivity';
 
 export const POLL_INTERVAL_MS = 15000;
@@ -19,7 +20,7 @@ export type Load = (reason: LoadReason) => Promise<boolean>;
 export const nextDelay = (failures: number) => Math.min(POLL_INTERVAL_MS * 2 ** failures, MAX_POLL_INTERVAL_MS);
 
 /**
- * Loads whenever the screen gains focus and, while `polling` holds (something waits for an answer),
+ * Loads whenever the screen gains focus, when the signal returns and, while `polling` holds (something waits for an answer),
  * again after each wait while the screen stays focused and the app in the foreground. At most one of
  * these loads is in flight; the timer ends on blur, in the background and on unmount.
  */
@@ -92,6 +93,15 @@ export function useLiveReload(load: Load, polling: boolean) {
       if (!timer.current && !inFlight.current) schedule();
     } else stop();
   }, [polling, schedule, stop]);
+
+  // The signal is back: what failed for lack of it loads again, quietly, on the screen in view.
+  useEffect(
+    () =>
+      connection.subscribe((online) => {
+        if (online && focused.current) void run('focus');
+      }),
+    [run],
+  );
 
   useEffect(
     () =>
