@@ -8,6 +8,7 @@ import { onSessionEnd } from '../backend/sessionCleanup';
 import { presentAlert } from '../platform/alert';
 import { watchConnectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
+import { tabLock } from '../platform/tabLock';
 import { showToast } from '../platform/toast';
 import { sendKeptMessage } from '../orders/chatOutbox';
 import { navigate } from '../shell/NavigationService';
@@ -84,6 +85,9 @@ export function startOffline() {
   // The bench drives the outbox from the page; nothing sets this outside a measuring run.
   if ((globalThis as { __RODAVIA_EXPOSE_OUTBOX?: unknown }).__RODAVIA_EXPOSE_OUTBOX === true)
     (globalThis as { __rodaviaOutbox?: unknown }).__rodaviaOutbox = { keep: outbox.keep, pending: outbox.pending };
+
+  // Another browser tab takes the database over: nothing more is sent from this one.
+  tabLock.onYield(() => outbox.pause());
 
   onSessionEnd(async (reason, ended) => {
     // A sign-out removes the token first, after which the driver is no longer known: the caller names them.
