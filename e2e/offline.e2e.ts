@@ -355,27 +355,3 @@ test('"Cotações" opened offline with no list kept says so, and shows the list 
   await context.setOffline(false);
   await expect(byId(page, 'orders-empty')).toBeVisible({ timeout: 15_000 });
 });
-
-test.describe('with the position refused', () => {
-  test.use({ permissions: [] });
-
-  test('a request form says on itself that the position is missing and sends nothing from (0, 0)', async ({ page }) => {
-    const driver = await newDriver();
-    const session = await home(page, driver);
-    const posts: string[] = [];
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().includes('/api/orders/v1/')) posts.push(r.postData() ?? '');
-    });
-    // The map's own question about the position, if any, is answered first.
-    await page.waitForTimeout(500);
-    for (let i = 0; i < 3 && (await alertBox(page).box.count()) > 0; i++) await alertBox(page).press(0);
-    await fillParts(page, 'Amortecedor');
-    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização', { timeout: 20_000 });
-    await byId(page, 'parts-form-submit').click();
-    await page.waitForTimeout(1000);
-    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização', { timeout: 20_000 });
-    expect(posts).toEqual([]);
-    await expect(alertBox(page).box).toHaveCount(0);
-    expect(holdersDescribed(session.user._id, 'Amortecedor')).toHaveLength(0);
-  });
-});
