@@ -122,14 +122,15 @@ async function connect(name: string): Promise<SqlDatabase> {
         await journalled();
         await db.withTransactionAsync(() => work({ run }));
       }),
-    // After the writes already asked for.
-    close: () =>
-      inTurn(async () => {
-        opened.delete(name);
+    // After the writes already asked for; an opening asked for meanwhile makes a new connection.
+    close: () => {
+      opened.delete(name);
+      return inTurn(async () => {
         const kept = [...prepared.values()];
         prepared.clear();
         await Promise.all(kept.map((s) => s.then((k) => k.finalizeAsync()).catch(() => undefined)));
         await db.closeAsync();
-      }),
+      });
+    },
   };
 }
