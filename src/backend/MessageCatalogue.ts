@@ -78,6 +78,7 @@ const pt: Record<string, string> = {
   'str-helpers-type-cnh-category-freight': 'Transporte de mercadorias',
   'str-trouble-at-moment': 'Sem resposta! Verifique sua conexão.',
   'response-alert-latitude-invalid': 'Latitude inválida',
+  'response-alert-pressed-invalid': 'Horário do alerta inválido. Confira a data e a hora do aparelho.',
   'response-alert-longitude-invalid': 'Longitude inválida',
 };
 
