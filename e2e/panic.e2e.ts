@@ -72,7 +72,8 @@ test.describe('with the position known', () => {
     await byId(page, 'panic-alert').click({ clickCount: 3, delay: 0 });
     await expect.poll(() => alertsOf(session.user._id).length).toBe(4);
     await closeNotices(page, SENT, 3);
-    expect(posts.map((p) => JSON.parse(p))).toEqual(Array(3).fill(SAO_PAULO));
+    // Each with the time of its press.
+    expect(posts.map((p) => JSON.parse(p))).toEqual(Array(3).fill({ ...SAO_PAULO, pressedAt: expect.any(String) }));
 
     const listed = await companyAlerts(company._id);
     expect(listed.filter((a) => a.driver._id === session.user._id)).toHaveLength(4);

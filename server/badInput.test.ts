@@ -11,7 +11,9 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { answerOrder } from './simulator';
-import { WAITING } from './lib/fleetStatus';
+import { ACTIVE, WAITING } from './lib/fleetStatus';
+import { panelAs } from './panel/testkit';
+import { companyId } from './seed-companies';
 import { addFixture, certificateRequest, CIV_TRUCK, fixtureId } from './routes/orders.fixtures';
 import { SEED_USERS } from './seed-users';
 import { catalogueIds } from './store/catalogue';
@@ -28,6 +30,8 @@ interface Prepared {
   path: string;
   body: Json;
   token?: string;
+  /** The panel's session cookie. */
+  cookie?: string;
   /** For routes that name a record at the end of the path: the path with that suffix replaced. */
   withSuffix?: (suffix: string) => string;
 }
@@ -57,6 +61,8 @@ interface Endpoint {
 
 interface World {
   server: TestServer;
+  /** The demo fleet's console session, signed in once. */
+  fleetCookie?: string;
 }
 
 const OPERATOR_KEY = 'bad-input-operator-key';
@@ -130,6 +136,22 @@ async function answeredOrder(w: World) {
   });
   assert.ok(answered.ok);
   return { ...d, orderId: mine.id as string };
+}
+
+const ROTA_SUL = companyId('fleet-rota-sul');
+
+async function fleetCookie(w: World): Promise<string> {
+  w.fleetCookie ??= (await panelAs(w.server, 'frota')).cookie();
+  return w.fleetCookie;
+}
+
+/** A driver standing with the demo fleet, and the fleet console's cookie. */
+async function fleetDriver(w: World, statusWithCompany: string) {
+  const companyChosenAt = new Date().toISOString();
+  const d = await session(w, {
+    customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ENT-0001', company: ROTA_SUL, statusWithCompany, companyChosenAt },
+  });
+  return { ...d, companyChosenAt, cookie: await fleetCookie(w) };
 }
 
 /** A driver made for one request, with a token the corpus sends. */
@@ -265,9 +287,63 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'panic alert',
     method: 'POST',
-    prepare: async (w) => ({ path: 'users/alerts/v1/', body: { latitude: -23.55, longitude: -46.63 }, token: (await session(w)).token }),
+    prepare: async (w) => ({
+      path: 'users/alerts/v1/',
+      body: { latitude: -23.55, longitude: -46.63, pressedAt: new Date(Date.now() - 60_000).toISOString() },
+      token: (await session(w)).token,
+    }),
+    texts: ['pressedAt'],
     numbers: ['latitude', 'longitude'],
     required: ['latitude', 'longitude'],
+  },
+  ...(['approve', 'refuse'] as const).map(
+    (decision): Endpoint => ({
+      name: `fleet console driver ${decision}`,
+      suffix: true,
+      method: 'POST',
+      prepare: async (w) => {
+        const d = await fleetDriver(w, WAITING);
+        return {
+          path: `panel/fleet/drivers/${d.user._id}/${decision}`,
+          body: { chosenAt: d.companyChosenAt },
+          cookie: d.cookie,
+          withSuffix: (suffix) => `panel/fleet/drivers/${suffix}/${decision}`,
+        };
+      },
+      texts: ['chosenAt'],
+      required: ['chosenAt'],
+    }),
+  ),
+  {
+    name: 'fleet console driver removal',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const d = await fleetDriver(w, ACTIVE);
+      return {
+        path: `panel/fleet/drivers/${d.user._id}/remove`,
+        body: {},
+        cookie: d.cookie,
+        withSuffix: (suffix) => `panel/fleet/drivers/${suffix}/remove`,
+      };
+    },
+  },
+  {
+    name: 'fleet console alert step',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const d = await fleetDriver(w, ACTIVE);
+      const alert = (await client(w.server, d.token).post('users/alerts/v1/', { latitude: -30.03, longitude: -51.22 })).body.result;
+      return {
+        path: `panel/fleet/alerts/${alert._id}/step`,
+        body: { step: 'ACKNOWLEDGED', note: 'Ligando para o motorista' },
+        cookie: d.cookie,
+        withSuffix: (suffix) => `panel/fleet/alerts/${suffix}/step`,
+      };
+    },
+    texts: ['step', 'note'],
+    required: ['step'],
   },
   {
     name: 'operator fleet answer',
@@ -580,6 +656,7 @@ async function send(
 ) {
   const headers: Record<string, string> = {};
   if (p.token) headers.authorization = p.token;
+  if (p.cookie) headers.cookie = p.cookie;
   if (row.operator) headers['x-operator-key'] = OPERATOR_KEY;
   let body: BodyInit | undefined;
   if (opts.form) body = opts.form;
@@ -740,7 +817,8 @@ describe('bad input on every write endpoint', () => {
   before(async () => {
     process.env.RODAVIA_OPERATOR_KEY = OPERATOR_KEY;
     // The simulated companies stay silent: only the requests under test write.
-    server = await startTestServer({ simulatorDelayMs: 3_600_000 });
+    // Nor does any alert escalate while the corpus runs.
+    server = await startTestServer({ simulatorDelayMs: 3_600_000, alertEscalateMs: 3_600_000 });
     await addFixture(server);
     world.server = server;
   });

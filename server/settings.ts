@@ -27,6 +27,8 @@ export interface ServerSettings {
   /** Sign-ups per client address within 10 minutes. */
   signUpRateLimit: number;
   logLevel: string;
+  /** How long a panic alert may wait for a fleet's acknowledgement before it reads as unanswered. */
+  alertEscalateMs: number;
   /**
    * Addresses (or CIDR ranges) of the balancers in front of the nodes, whose X-Forwarded-For is taken as
    * the client's address; empty, the connection's own address counts.
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
     signUpRateLimit: Number(env.RODAVIA_SIGNUP_RATE_LIMIT ?? 10),
     logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
+    alertEscalateMs: Number(env.RODAVIA_ALERT_ESCALATE_MS ?? 120_000),
     trustProxy: (env.RODAVIA_TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())

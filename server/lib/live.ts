@@ -10,6 +10,8 @@ import type { Server } from 'socket.io';
 import type { Ctx } from '../context';
 
 export interface LiveEvents {
+  /** Ends every connection in the room, on every node. */
+  disconnect(room: string): void;
   toUser(userId: string, event: string, payload: unknown): void;
   toCompany(companyId: string, event: string, payload: unknown): void;
   toRoom(room: string, event: string, payload: unknown): void;
@@ -18,6 +20,8 @@ export interface LiveEvents {
 export const userRoom = (userId: string) => `user:${userId}`;
 export const companyRoom = (companyId: string) => `company:${companyId}`;
 export const ADMINS_ROOM = 'admins';
+/** Every panel connection of one staff member, so that they can be ended together. */
+export const panelUserRoom = (userId: string) => `panel-user:${userId}`;
 
 const servers = new WeakMap<Ctx, Server>();
 
@@ -40,6 +44,16 @@ export function liveEvents(ctx: Ctx): LiveEvents {
     }
   };
   return {
+    /** Ends every connection in the room, on every node. */
+    disconnect(room: string) {
+      const io = servers.get(ctx);
+      if (!io || !ctx.engine.open) return;
+      try {
+        io.in(room).disconnectSockets(true);
+      } catch (err) {
+        console.error(`conexões ao vivo: ${err instanceof Error ? err.message : String(err)}`);
+      }
+    },
     toRoom,
     toUser: (userId, event, payload) => toRoom(userRoom(userId), event, payload),
     toCompany: (companyId, event, payload) => toRoom(companyRoom(companyId), event, payload),

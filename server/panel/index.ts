@@ -2,3 +2,5 @@
 import './accounts';
 import './signup';
 import './seed';
+import './fleetDrivers';
+import './fleetAlerts';

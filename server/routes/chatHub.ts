@@ -21,7 +21,7 @@ import type { Ctx } from '../context';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { isDriver } from '../lib/auth';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
-import { ADMINS_ROOM, attachLive, companyRoom, userRoom } from '../lib/live';
+import { ADMINS_ROOM, attachLive, companyRoom, panelUserRoom, userRoom } from '../lib/live';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
 import { panelStore } from '../panel/store';
@@ -319,7 +319,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
     const panelCompany = identity.kind === 'panel' ? (identity.panel.company?._id ?? null) : null;
-    if (identity.kind === 'panel') void socket.join(panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM);
+    if (identity.kind === 'panel')
+      void socket.join([panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM, panelUserRoom(identity.panel.user._id)]);
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
     const deskMessages = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);

@@ -7,6 +7,7 @@ import { useOutbox } from '../offline/useOutbox';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { dial, emitAlert } from './PanicActions';
+import { alertStateLine, useLatestAlert } from './PanicState';
 
 interface TileProps {
   icon: 'phone' | 'alert-triangle';
@@ -32,9 +33,19 @@ function Tile({ icon, caption, onPress, testID }: TileProps) {
 /** The emergency page: two direct calls and the alert to the driver's company. */
 export function Panic() {
   const navigation = useAppNavigation();
+  const { latest, refresh } = useLatestAlert(navigation);
   // Every press runs on its own: three presses are three alerts, each with its notice.
-  const alert = useCallback(() => void emitAlert(navigation), [navigation]);
-  const waiting = useOutbox('alert');
+  const alert = useCallback(
+    () =>
+      void emitAlert(navigation).then((sent) => {
+        if (sent) refresh();
+      }),
+    [navigation, refresh],
+  );
+  // A kept alert that goes when the signal returns is the latest one.
+  const waiting = useOutbox('alert', (event) => {
+    if (event.type === 'sent') refresh();
+  });
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="panic-screen">
@@ -45,10 +56,16 @@ export function Panic() {
       <Tile icon="phone" caption="Ligar 190" onPress={() => void dial('190')} testID="panic-call-190" />
       <Tile icon="phone" caption="Ligar 191" onPress={() => void dial('191')} testID="panic-call-191" />
       <Tile icon="alert-triangle" caption="Emitir alerta a empresa" onPress={alert} testID="panic-alert" />
-      {waiting.length > 0 && (
+      {waiting.length > 0 ? (
         <Text style={styles.waiting} testID="panic-waiting" accessibilityLiveRegion="polite">
           {ALERT_KEPT}
         </Text>
+      ) : (
+        latest && (
+          <Text style={styles.state} testID="panic-state" accessibilityLiveRegion="polite">
+            {alertStateLine(latest)}
+          </Text>
+        )
       )}
       <View style={styles.spacer} />
     </ScrollView>
@@ -78,5 +95,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   waiting: { width: '80%', fontSize: 14, color: color.primaryRed, textAlign: 'center', marginTop: 16 },
+  state: { width: '80%', fontSize: 15, fontWeight: '600', color: color.black, textAlign: 'center', marginTop: 16 },
   caption: { fontSize: 16, color: color.black, marginTop: 10, textAlign: 'center' },
 });

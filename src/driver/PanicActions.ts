@@ -26,9 +26,9 @@ export const ALERT_POSITION: PositionOptions = { enableHighAccuracy: false, time
 
 /**
  * One press of the alert tile: a fix, then the alert, then its own notice. Presses are independent;
- * none waits for another.
+ * none waits for another. Resolves true once the backend has the alert.
  */
-export async function emitAlert(navigation: NavigationLike): Promise<void> {
+export async function emitAlert(navigation: NavigationLike): Promise<boolean> {
   // Made at the press: however often it is sent, the backend keeps one alert.
   const key = outbox.newKey();
   const pressedAt = Date.now();
@@ -38,7 +38,7 @@ export async function emitAlert(navigation: NavigationLike): Promise<void> {
   } catch (error) {
     log.warn('panic', `no position: ${error instanceof Error ? error.message : 'unknown'}`);
     showNotice({ message: NO_LOCATION });
-    return;
+    return false;
   }
   const body = { latitude: position.latitude, longitude: position.longitude };
   // Without signal the alert waits, with the position and time of the press, and goes when there is signal.
@@ -53,11 +53,14 @@ export async function emitAlert(navigation: NavigationLike): Promise<void> {
   };
   if (!connection.isOnline()) {
     if (!(await keep())) showNotice({ message: ALERT_FAILED });
-    return;
+    return false;
   }
-  const answer = await sendAlert(body, navigation, key, { background: true });
+  // The press time goes with it: sent at once, it is the time the backend receives it, or near it.
+  const answer = await sendAlert({ ...body, pressedAt: new Date(pressedAt).toISOString() }, navigation, key, { background: true });
   // No answer: the executor has already shown its own alert (an expired session).
-  if (answer === undefined) return;
-  if (answer instanceof Error && withoutAnswer(answer) && (await keep())) return;
-  showNotice({ message: isSuccess(answer as { status?: unknown }) ? ALERT_SENT : ALERT_FAILED });
+  if (answer === undefined) return false;
+  if (answer instanceof Error && withoutAnswer(answer) && (await keep())) return false;
+  const sent = isSuccess(answer as { status?: unknown });
+  showNotice({ message: sent ? ALERT_SENT : ALERT_FAILED });
+  return sent;
 }

@@ -9,6 +9,7 @@ import { presentAlert } from '../platform/alert';
 import { watchConnectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
+import { postAlert } from '../driver/PanicService';
 import { sendKeptMessage } from '../orders/chatOutbox';
 import { navigate } from '../shell/NavigationService';
 import { CONNECTION_CHANGED } from '../shell/slices';
@@ -50,11 +51,16 @@ export function startOffline() {
   });
 
   outbox.register('order', (item) => restOutcome(() => postKeyed(EndpointCatalogue.orders.order, item, item.payload.body)));
-  outbox.register('alert', (item) =>
-    restOutcome(() =>
-      postKeyed(EndpointCatalogue.alerts.alert, item, { latitude: item.payload.latitude, longitude: item.payload.longitude }),
-    ),
-  );
+  // With the time the driver pressed the tile, kept with the alert (a kept time that is not one is left out).
+  outbox.register('alert', (item) => {
+    const pressed = new Date(Number(item.payload.pressedAt ?? item.createdAt));
+    const body = { latitude: item.payload.latitude, longitude: item.payload.longitude };
+    return restOutcome(() =>
+      postAlert(Number.isNaN(pressed.getTime()) ? body : { ...body, pressedAt: pressed.toISOString() }, navigation, item.id, {
+        background: true,
+      }),
+    );
+  });
 
   outbox.register('chat', (item) => sendKeptMessage(item, navigation));
 
