@@ -12,7 +12,7 @@ function Phone({ value, who }: { value: string; who: string }) {
   const digits = value.replace(/\D/g, '');
   if (!digits) return <>—</>;
   return (
-    <Anchor href={`tel:${digits}`} aria-label={`Ligar para ${who}, ${formatPhone(digits)}`}>
+    <Anchor href={`tel:${digits}`} underline="always" aria-label={`Ligar para ${who}, ${formatPhone(digits)}`}>
       {formatPhone(digits)}
     </Anchor>
   );

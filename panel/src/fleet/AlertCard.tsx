@@ -154,13 +154,14 @@ export function AlertCard({ card, now, meId, headingLevel = 2, linkToPage, onFin
         <Text>
           Telefone:{' '}
           {phone ? (
-            <Anchor href={`tel:${phone}`} aria-label={`Ligar para ${name}, ${formatPhone(phone)}`}>
+            <Anchor href={`tel:${phone}`} underline="always" aria-label={`Ligar para ${name}, ${formatPhone(phone)}`}>
               {formatPhone(phone)}
             </Anchor>
           ) : (
             '—'
           )}
-          {' · '}Placa: {alert.driver.plate || '—'}
+          {' · '}
+          <span className="fleet-nowrap">Placa: {alert.driver.plate || '—'}</span>
         </Text>
         <Text fw={600} data-testid="alert-times">
           {pressedLine(alert, now)}

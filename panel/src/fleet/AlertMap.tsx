@@ -36,7 +36,14 @@ export default function AlertMap({ latitude, longitude, label }: AlertMapProps) 
     m.getContainer().setAttribute('role', 'group');
     m.getContainer().setAttribute('aria-label', label);
     map.current = m;
+    // The card changes width with the window (or the menu): the map redraws and keeps the press in its middle.
+    const resized = new ResizeObserver(() => {
+      m.invalidateSize();
+      if (pin.current) m.setView(pin.current.getLatLng(), m.getZoom(), { animate: false });
+    });
+    resized.observe(box.current!);
     return () => {
+      resized.disconnect();
       m.remove();
       map.current = null;
       pin.current = null;

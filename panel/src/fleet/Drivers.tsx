@@ -257,12 +257,11 @@ export default function Drivers() {
             value="aguardando"
             rightSection={
               count > 0 ? (
-                <Badge size="sm" variant="filled" circle={count < 10} aria-hidden="true">
+                <Badge size="sm" variant="filled" circle={count < 10}>
                   {count}
                 </Badge>
               ) : null
-            }
-            aria-label={count > 0 ? `Aguardando aprovação (${count})` : undefined}>
+            }>
             Aguardando aprovação
           </Tabs.Tab>
           <Tabs.Tab value="ativos">Ativos</Tabs.Tab>
