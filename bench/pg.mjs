@@ -10,6 +10,7 @@ import { startPgCluster } from '../scripts/pg-cluster.mjs';
 import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
 import { FLEET_PLAN, measureAckToDriver, measurePressToConsole, seedFleets } from './lib/fleet.mjs';
 import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
+import { PANEL_PLAN, panelRows } from './panel.mjs';
 import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
 
@@ -35,6 +36,11 @@ export const PG_FIGURES = {
       budget: `p99 ≤ ${ms(BUDGET.pressP99)}, none lost, repeated or misdelivered`,
     },
     fleetAckPg: { figure: 'PostgreSQL: acknowledgement to the driver’s panic screen', budget: `every one ≤ ${ms(BUDGET.ackMax)}` },
+    panelRequestPg: {
+      figure: 'Panel: request to panel, two nodes',
+      budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost or repeated`,
+    },
+    panelAnswerPg: { figure: 'Panel: answer to driver, two nodes', budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost` },
   },
 };
 export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
@@ -127,13 +133,18 @@ export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, s
       await settle(env.DATABASE_URL);
     }
     const fleetRows = wanted('fleetPressPg') || wanted('fleetAckPg');
-    if (wanted('usersMePg') || wanted('chatP99Pg') || fleetRows) {
+    const panelWanted = wanted('panelRequestPg') || wanted('panelAnswerPg');
+    if (wanted('usersMePg') || wanted('chatP99Pg') || fleetRows || panelWanted) {
       nodes.push(await startServer(paths, { env }));
       step(`PostgreSQL: node B on ${nodes[1].url}`);
     }
     if (wanted('usersMePg')) await usersMeRow(nodes, auth, { row, notMeasured, step, results });
     if (wanted('chatP99Pg')) await chatRow(nodes, paths, env, { row, notMeasured, step, results });
     if (fleetRows) await fleetRowsOn(nodes, paths, env, { row, notMeasured, step, results, wanted });
+    if (panelWanted) {
+      step(`PostgreSQL: the partners' panel, ${PANEL_PLAN.companies} companies in range with a panel open, half on each node`);
+      await panelRows(nodes, paths, env, { wanted, row, notMeasured, step, results });
+    }
   } catch (e) {
     for (const key of keys) if (!results.rows.some((r) => r.key === key)) notMeasured(key, `PostgreSQL: ${short(e)}`);
   } finally {

@@ -96,10 +96,11 @@ test('a parts request is listed, answered by the companies and accepted, which d
 
   await openHolder(page, newest._id);
   for (const [i, order] of holder.orders.entries()) {
-    await expect(card(page, i)).toContainText(` Empresa: ${i}`);
+    await expect(card(page, i)).toContainText(` Empresa: ${i + 1}`);
     if (order.statusOrder !== 'ANSWERED') continue;
-    await expect(card(page, i)).toContainText(`Distância: ${Math.trunc(order.distance! / 1000)}KM`);
-    await expect(card(page, i)).toContainText(`Valor: R$${reais(order.total!)}`);
+    const distance = order.distance! < 1000 ? `${Math.round(order.distance!)} m` : `${Math.trunc(order.distance! / 1000)} km`;
+    await expect(card(page, i)).toContainText(`Distância: ${distance}`);
+    await expect(card(page, i)).toContainText(`Valor: ${reais(order.total!)}`);
   }
   const chosen = holder.orders.findIndex((o) => o.statusOrder === 'ANSWERED');
   const company = companyCardOf(holder.orders[chosen]!.company!._id);
@@ -175,8 +176,8 @@ test('a certificate is paid in the app with a method the company takes, then the
 
   const byCard = await indexOfCompanyTaking(driver, holder, ['CREDIT_CARD']);
   await contactAndOpenDialog(page, byCard);
-  expect(await pickerLabels(page, 'payment-method')).toEqual(['Cancelar', 'Cartão de Créditos']);
-  await pick(page, 'payment-method', 'Cartão de Créditos');
+  expect(await pickerLabels(page, 'payment-method')).toEqual(['Cancelar', 'Cartão de Crédito']);
+  await pick(page, 'payment-method', 'Cartão de Crédito');
   expect(await pickerLabels(page, 'payment-instalments')).toEqual(['Cancelar', '1x', '2x', '3x']);
   await pick(page, 'payment-instalments', '3x');
   await page.screenshot({ path: path.join(artifacts, 'orders-payment-dialog-card.png') });
@@ -202,11 +203,11 @@ test('paying a certificate by card without a card on file leads to the card edit
   await openHolder(page, holder._id);
 
   await contactAndOpenDialog(page, await indexOfCompanyTaking(driver, holder, ['CREDIT_CARD']));
-  await pick(page, 'payment-method', 'Cartão de Créditos');
+  await pick(page, 'payment-method', 'Cartão de Crédito');
   await pick(page, 'payment-instalments', '1x');
   await byId(page, 'payment-confirm').click();
   await expect(byId(page, 'payment-dialog')).toHaveCount(0);
-  await pressAlert(page, 'Aviso', 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de créditos', 'OK');
+  await pressAlert(page, 'Aviso', 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de crédito', 'OK');
   await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeVisible();
   expect((await holderOf(driver, holder._id))!.orders.every((o) => o.statusOrder !== 'PAID')).toBe(true);
 });

@@ -17,6 +17,7 @@ import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
 import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
+import { isAppPath, pagesRoutes, sendNotFoundPage } from './routes/pages';
 import { mapsRoutes } from './routes/maps';
 import { panelSite } from './panel/site';
 import { v2Routes } from './routes/partners';
@@ -165,6 +166,7 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
+  await app.register(pagesRoutes, { tokenDays: settings.tokenDays });
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
   await app.register(webAppRoutes);
@@ -184,7 +186,8 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   });
 
   const webDir = settings.webDir;
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebBuild) {
     // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
     await app.register(fastifyStatic, {
       root: webDir,
@@ -195,15 +198,18 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
         reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
     });
-    // Deep links of the single-page app fall back to its index. A missing script, asset or icon is a 404:
-    // answered with the page, it would be kept by the service worker as that file.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !/^\/(api|v2|maps|_expo|assets|icons)\//.test(request.url)) return reply.sendFile('index.html');
-      return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, messageId: 'response.not.found' }));
   }
+  // Deep links of the single-page app fall back to its index; any other page is nobody's and says so in a
+  // short page, rather than opening a second copy of the app. A missing script, asset or icon is a plain
+  // 404: answered with a page, it would be kept by the service worker as that file. The panel's paths are
+  // its own module's.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && hasWebBuild && isAppPath(path)) return reply.sendFile('index.html');
+    if (page && !/^\/(api|v2|maps|viacep|_expo|assets|icons)\//.test(path)) return sendNotFoundPage(reply);
+    return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+  });
   return { app, ctx };
 }
 

@@ -12,9 +12,9 @@ import { sql } from 'kysely';
 
 import { answerOrder } from './simulator';
 import { ACTIVE, WAITING } from './lib/fleetStatus';
-import { panelAs } from './panel/testkit';
+import { approvedPartner, panelAs } from './panel/testkit';
 import { companyId } from './seed-companies';
-import { addFixture, certificateRequest, CIV_TRUCK, fixtureId } from './routes/orders.fixtures';
+import { addFixture, certificateRequest, CIV_TRUCK, fixtureId, partsRequest, SPOT } from './routes/orders.fixtures';
 import { SEED_USERS } from './seed-users';
 import { catalogueIds } from './store/catalogue';
 import { orderStore } from './store/orders';
@@ -152,6 +152,23 @@ async function fleetDriver(w: World, statusWithCompany: string) {
     customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ENT-0001', company: ROTA_SUL, statusWithCompany, companyChosenAt },
   });
   return { ...d, companyChosenAt, cookie: await fleetCookie(w) };
+}
+
+/** A partner company signed up and approved in the panel, near the fixture's drivers; made once per server. */
+const partners = new WeakMap<TestServer, ReturnType<typeof approvedPartner>>();
+const partnerOf = (w: World) => {
+  let made = partners.get(w.server);
+  if (!made)
+    partners.set(w.server, (made = approvedPartner(w.server, { ...SPOT, offers: { parts: { for: ['TRUCK'], manufacturers: '*' } } })));
+  return made;
+};
+
+/** A waiting order of the panel's partner, from a fresh driver's parts request. */
+async function partnerRequest(w: World) {
+  const partner = await partnerOf(w);
+  const d = await session(w);
+  const holder = (await client(w.server, d.token).post('orders/v1/', partsRequest())).body.result;
+  return { partner, driver: d, orderId: holder.orders.find((o: any) => o.company._id === partner.companyId)._id as string };
 }
 
 /** A driver made for one request, with a token the corpus sends. */
@@ -573,6 +590,77 @@ export const ENDPOINTS: Endpoint[] = [
     },
     texts: ['statusOrder'],
     required: ['statusOrder'],
+  },
+  {
+    name: 'panel answer',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, orderId } = await partnerRequest(w);
+      return {
+        path: `panel/requests/${orderId}/answer`,
+        body: {
+          total: 249.9,
+          companyIsPartAvailable: true,
+          companyIsPartOriginal: false,
+          companyPartBrand: 'Fras-le',
+          companyIsDelivery: true,
+          companyIsInfosSufficient: true,
+          companyAddionalInformations: 'Pronta entrega.',
+        },
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/requests/${suffix}/answer`,
+      };
+    },
+    texts: ['companyPartBrand', 'companyAddionalInformations'],
+    numbers: ['total'],
+    booleans: ['companyIsPartAvailable', 'companyIsPartOriginal', 'companyIsDelivery', 'companyIsInfosSufficient'],
+    required: ['total'],
+  },
+  {
+    name: 'panel refusal',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, orderId } = await partnerRequest(w);
+      return {
+        path: `panel/requests/${orderId}/reject`,
+        body: {},
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/requests/${suffix}/reject`,
+      };
+    },
+  },
+  {
+    name: 'panel order status',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, driver, orderId } = await partnerRequest(w);
+      assert.equal((await partner.owner.post(`requests/${orderId}/answer`, { total: 120 })).status, 200);
+      assert.equal((await client(w.server, driver.token).post(`orders/payment/v1/${orderId}`, {})).status, 200);
+      return {
+        path: `panel/orders/${orderId}/status`,
+        body: { statusOrder: 'PAID' },
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/orders/${suffix}/status`,
+      };
+    },
+    texts: ['statusOrder'],
+    required: ['statusOrder'],
+  },
+  {
+    name: 'panel company data',
+    method: 'PUT',
+    prepare: async (w) => {
+      const partner = await partnerOf(w);
+      const form = (await partner.owner.get('company')).body.result;
+      return { path: 'panel/company', body: form, cookie: partner.owner.cookie() };
+    },
+    texts: ['companyName', 'fantasyName', 'phone', 'cep', 'address', 'number', 'complement', 'neighborhood', 'city', 'state'],
+    numbers: ['latitude', 'longitude'],
+    wholes: ['radiusKm', 'maxInstalments'],
+    required: ['companyName', 'fantasyName', 'phone', 'cep', 'address', 'number', 'neighborhood', 'city', 'state', 'latitude', 'longitude'],
   },
   // Look-ups sent as POST.
   ...(

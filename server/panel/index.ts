@@ -4,3 +4,7 @@ import './signup';
 import './seed';
 import './fleetDrivers';
 import './fleetAlerts';
+import './work';
+import './conversations';
+import './summary';
+import './company';

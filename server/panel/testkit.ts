@@ -2,6 +2,8 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { CHAT_PATH } from '../routes/chatHub';
+import { generateCnpj } from '@brazilian-utils/brazilian-utils';
+
 import type { TestServer } from '../testing';
 import { PANEL_DEMO, PANEL_DEMO_PASSWORD } from './seed';
 
@@ -130,4 +132,44 @@ export async function approvedFleet(server: TestServer, over: { cnpj: string; em
   if ((await admin.post(`admin/companies/${row._id}/approve`)).status !== 200) throw new Error('fleet approval failed');
   const me = await owner.signIn(over.email, 'segredo-forte');
   return { panel: owner, companyId: me.company._id as string };
+}
+
+let partners = 0;
+
+/**
+ * A partner company signed up through the panel and approved by the administrator, with its Responsável
+ * signed in. `over` changes the sign-up's fields (position, offers, radius...).
+ */
+export async function approvedPartner(server: TestServer, over: Record<string, unknown> = {}) {
+  partners += 1;
+  const email = `dono${partners}.${process.pid}@parceiro${partners}.com.br`;
+  const body = signUpBody({
+    cnpj: generateCnpj(),
+    email,
+    fantasyName: `Parceiro Teste ${partners}`,
+    ...over,
+  });
+  const signed = await panelClient(server).post('signup', body);
+  if (signed.status !== 201) throw new Error(`sign-up failed: ${signed.status} ${JSON.stringify(signed.body)}`);
+  const admin = await panelAs(server, 'admin');
+  const pending = (await admin.get('admin/companies?approval=PENDING')).body.results;
+  const companyId: string = pending.find((c: any) => c.cnpj === body.cnpj.replace(/\D/g, ''))._id;
+  const approved = await admin.post(`admin/companies/${companyId}/approve`);
+  if (approved.status !== 200) throw new Error(`approval failed: ${approved.status}`);
+  const owner = panelClient(server);
+  await owner.signIn(email, body.password as string);
+  return { owner, companyId, email, fantasyName: body.fantasyName as string };
+}
+
+/** An Atendente of the owner's company, signed in with the password already changed. */
+export async function attendantOf(server: TestServer, owner: PanelClient, name = 'Atendente Teste') {
+  partners += 1;
+  const email = `atendente${partners}.${process.pid}@parceiro.com.br`;
+  const added = await owner.post('team', { name, email });
+  if (added.status !== 201) throw new Error(`attendant not added: ${added.status}`);
+  const client = panelClient(server);
+  await client.signIn(email, added.body.result.password);
+  const changed = await client.post('password', { current: added.body.result.password, password: 'senha-nova-123' });
+  if (changed.status !== 200) throw new Error(`password not changed: ${changed.status}`);
+  return client;
 }

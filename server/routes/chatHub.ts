@@ -63,8 +63,11 @@ type Identity =
 type Ack = (answer: unknown) => void;
 
 export interface ChatHub {
-  /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
-  companySays(conversationId: string, msg: string): Promise<ChatMessage | null>;
+  /**
+   * Stores a message of the conversation's company and delivers it, with a notification for the driver.
+   * A connection that sent it (`except`) gets its record through the acknowledgement only.
+   */
+  companySays(conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null>;
   /** Open and ever-opened live connections of a user, as the desk sees them. */
   connectionsOf(userId: string): { open: number; opened: number };
 }
@@ -177,7 +180,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     (except ? except.to(room) : io.to(room)).emit('message', message);
   };
 
-  const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
+  const companySays = async (conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null> => {
     const conversation = await chat.get(conversationId);
     if (!conversation) return null;
     const driver = await ctx.users.get(conversation.userId);
@@ -192,7 +195,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       });
       return m;
     });
-    deliver(message);
+    deliver(message, except);
     io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
     return message;
   };
@@ -459,7 +462,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         // Looked at again: the same key may have come in on another connection meanwhile.
         if (await answeredAsResend(true)) return;
         if (identity.kind === 'desk' || identity.kind === 'panel') {
-          const sent = await companySays(conversation.id, text.value);
+          const sent = await companySays(conversation.id, text.value, socket);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }

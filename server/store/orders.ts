@@ -53,6 +53,14 @@ registerMigration({
       : [],
 });
 
+// An order to a company that works in the partners' panel is marked for its inbox, and only those are
+// indexed by company (server/panel/orderViews.ts): a request reaches hundreds of simulated companies,
+// and an index entry for each would be written in as many places.
+registerMigration({
+  id: '0517-orders-inbox',
+  schema: () => ['ALTER TABLE orders ADD COLUMN inbox INTEGER NOT NULL DEFAULT 0'],
+});
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 export const ORDER_TYPES: readonly OrderType[] = ['PARTS', 'SERVICES', 'CERTIFIEDS'];
 
@@ -162,6 +170,8 @@ export interface NewOrder {
   companyId: string;
   /** Metres from the driver. */
   distance: number;
+  /** The company works its requests in the partners' panel: the order goes to its inbox. */
+  inbox?: boolean;
 }
 
 export interface OrderChange {
@@ -335,9 +345,10 @@ export function orderStore(q: Kysely<any>) {
           await versionStore(trx).bump([listVersionKey(userId)]);
           if (orders.length === 0) return;
           // All orders of a request in one statement with one bound value, whatever their number.
-          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance]));
-          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance)
-            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER)
+          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
+          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
+            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER),
+              CAST(j.value ->> 3 AS INTEGER)
             FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
         });
       } finally {

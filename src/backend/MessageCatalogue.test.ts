@@ -49,8 +49,10 @@ function serverMessageIds(): { id: string; file: string }[] {
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.ts$/.test(entry.name) && !/\.test\.ts$|fixtures\.ts$/.test(entry.name)) {
+      // The partners' panel answers its own pages, which keep their own texts.
+      if (entry.isDirectory()) {
+        if (path.relative(root, full) !== 'panel') walk(full);
+      } else if (/\.ts$/.test(entry.name) && !/\.test\.ts$|fixtures\.ts$/.test(entry.name)) {
         const source = fs.readFileSync(full, 'utf8');
         const file = path.relative(root, full);
         for (const m of source.matchAll(/['"`](response\.[A-Za-z.]+[A-Za-z])['"`]/g)) found.push({ id: m[1], file });

@@ -26,9 +26,9 @@ describe('sentDay', () => {
   // Seconds of a moment given in the device's own time zone.
   const local = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
   it.each([
-    ['local midnight of the first of January', local(2024, 0, 1, 0, 0), '1/1/2024'],
+    ['local midnight of the first of January', local(2024, 0, 1, 0, 0), '01/01/2024'],
     ['a minute before, the year before', local(2023, 11, 31, 23, 59), '31/12/2023'],
-    ['decimal text', String(local(2024, 6, 9, 12, 0)), '9/7/2024'],
+    ['decimal text', String(local(2024, 6, 9, 12, 0)), '09/07/2024'],
     ['zero', 0, ''],
     ['absent', undefined, ''],
     ['unreadable text', 'ontem', ''],

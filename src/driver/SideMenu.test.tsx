@@ -57,6 +57,7 @@ describe('side menu', () => {
     ['menu-curriculum', 'Curriculum'],
     ['menu-faq', 'Faq'],
     ['menu-config', 'Config'],
+    ['menu-health', 'Health'],
   ])('%s opens %s with the drawer shut', async (tile, route) => {
     await menuOpen();
     fireEvent.press(screen.getByTestId(tile));

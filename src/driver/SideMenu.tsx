@@ -132,7 +132,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     [
       { caption: 'FAQ', icon: { set: 'fa', name: 'question-circle' }, onPress: () => openFaq(user, navigation), testID: 'menu-faq' },
       { caption: 'Configurações', icon: { set: 'fa', name: 'gear' }, onPress: () => navigation.navigate('Config'), testID: 'menu-config' },
-      null,
+      { caption: 'Saúde', icon: { set: 'fa', name: 'heartbeat' }, onPress: () => navigation.navigate('Health'), testID: 'menu-health' },
     ],
   ];
 
@@ -151,7 +151,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
           style={CommonStyles.touchTarget}
           testID="menu-close"
           accessibilityRole="button"
-          accessibilityLabel="Fechar">
+          accessibilityLabel="Fechar menu">
           <FontAwesome name="close" size={30} color={color.white} />
         </Pressable>
       </View>

@@ -83,7 +83,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
     form.submit(
       firstProblem([
         [!manufacture, 'Favor informar o fabricante.'],
-        [!family, 'Favor informar a familia.'],
+        [!family, 'Favor informar a família.'],
         // Blanks alone are no description (the backend refuses them too).
         [!name.trim(), 'Favor informar a descrição.'],
       ]),
@@ -113,7 +113,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
         value={manufacture}
         onPress={pickManufacturer}
       />
-      <FormPicker testID="parts-form-family" label="Familia" options={families} value={family} onPick={setFamily} />
+      <FormPicker testID="parts-form-family" label="Família" options={families} value={family} onPick={setFamily} />
       <FormText testID="parts-form-name" label="Nome da peça ou descrição" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );

@@ -68,7 +68,7 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
             {radius ? (
               <View style={styles.radius}>
                 <Text style={styles.text} testID={`${testID}-radius`}>
-                  {'Área de Busca ' + radius.value + ' Km'}
+                  {`Área de Busca ${radius.value} km`}
                 </Text>
                 <RangeSlider
                   testID={`${testID}-slider`}

@@ -177,7 +177,7 @@ describe('request bodies', () => {
       fill: async () => {
         await loaded('certificate-form-kind');
         sheets.chooseIndex('certificate-form-kind', 1);
-        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 Km'));
+        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 km'));
       },
       keys: ['isSearchByCompany', 'certified', 'description', 'typeOrder', 'latitude', 'longitude', 'searchArea'],
       values: () => ({ isSearchByCompany: false, description: '', typeOrder: 'CERTIFIEDS', ...SAO_PAULO, searchArea: 80000 }),
@@ -274,9 +274,9 @@ describe('form checks', () => {
 
 describe('opening', () => {
   it.each([
-    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 Km', false],
-    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 Km', false],
-    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 Km', true],
+    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 km', false],
+    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 km', false],
+    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 km', true],
   ])('sets the radius to %s', async (_name, stored, fix, radius, notice) => {
     if (stored) await KeyValueStore.setItem('app.alertRange', stored);
     const position = givePosition(fix);
@@ -286,6 +286,16 @@ describe('opening', () => {
     expect(alerts.shown.some((a) => a.message === 'Não foi possível carregar sua localização')).toBe(notice);
     // The form's list of services arrives before the test ends.
     await loaded('service-form-category');
+  });
+
+  it.each<[Form, string]>([
+    ['parts', 'Família'],
+    ['service', 'Descrição ou observação'],
+  ])('labels the %s form\'s field "%s"', async (form, label) => {
+    givePosition(SAO_PAULO);
+    await openForm(form, await signInNewDriver());
+    await screen.findByTestId(`${form}-form-submit`);
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   });
 
   it('preselects the first trailer’s maker when the parts form switches to "Carreta"', async () => {

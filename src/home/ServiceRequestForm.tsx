@@ -86,7 +86,7 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
         onPick={setManufacturer}
       />
       <FormPicker testID="service-form-category" label="Serviço" options={categories} value={category} onPick={setCategory} />
-      <FormText testID="service-form-name" label="Descrição ou abservação" value={name} onChangeText={setName} />
+      <FormText testID="service-form-name" label="Descrição ou observação" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );
 }

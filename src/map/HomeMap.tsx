@@ -271,9 +271,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
                 <View style={styles.durationBox}>
                   <View style={styles.durationDark}>
                     <Text style={styles.durationValue} testID="route-duration">
-                      {duration}
+                      {Util.formatDuration(duration)}
                     </Text>
-                    <Text style={styles.durationUnit}>MIN</Text>
                   </View>
                 </View>
               </MapMarker>
@@ -354,6 +353,9 @@ const TITLE_ROOM = 20 + TITLE_WIDTH + 8;
  * end) at the top; the round buttons, the gas pump above them and the duration box at the bottom. Shrunk
  * on a small map.
  */
+/** How high the round buttons and the pump reach from the bottom of the map: toasts go above. */
+export const MAP_TOAST_CLEARANCE = Math.max(ROUND_BOTTOM + ROUND, PUMP_BOTTOM + ROUND) + 8;
+
 const ROUTE_ROOM = {
   top: Math.max(mapInsets.backArrowTop + BACK_ARROW, TRUCK_HEIGHT) + 8,
   bottom: Math.max(ROUND_BOTTOM + ROUND + DURATION_HEIGHT, PUMP_BOTTOM + ROUND) + 8,
@@ -383,7 +385,6 @@ const styles = StyleSheet.create({
   durationBox: { backgroundColor: '#FFF', padding: 3, borderRadius: 4 },
   durationDark: { backgroundColor: '#222', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, alignItems: 'center' },
   durationValue: { color: '#FFF', fontSize: 16, fontWeight: '700' },
-  durationUnit: { color: '#FFF', fontSize: 9 },
   back: {
     position: 'absolute',
     left: 20,

@@ -2,10 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../backend/failures';
+import { ProfileService } from '../backend/ProfileService';
+import type { User } from '../backend/User';
 import { log } from '../platform/log';
 import { loadCompanyInfos, type CompanyAddInfos } from '../driver/CompanyService';
 import { payOrder } from '../home/OrderRequestService';
 import { presentAlert } from '../platform/alert';
+import { useAppSelector } from '../shell/hooks';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { showNotice } from '../ui/showNotice';
@@ -74,6 +77,9 @@ function ownDescription(error: unknown): string {
 export function OrderDetails() {
   const navigation = useAppNavigation();
   const idHolder = navigation.getParam<string | null>('idHolder', null);
+  const sharedUser = useAppSelector((s) => s.home.user);
+  // The card the payment is charged to: the one on file when the dialog opens.
+  const [cardDigits, setCardDigits] = useState('');
 
   const [state, setState] = useState<DetailsState>(initialState);
   const stateRef = useRef(state);
@@ -244,19 +250,23 @@ export function OrderDetails() {
       busy.current = true;
       // A new acceptance starts from a clean choice: a method picked for another company may not apply here.
       update({ isLoading: true, paymentMethod: undefined, instalments: undefined, isShowInstalments: false });
-      let infos: CompanyAddInfos | null = null;
-      try {
-        infos = (await loadCompanyInfos({ _id: order.company?._id }, navigation))?.result ?? null;
-      } catch {
-        infos = null;
-      }
+      // The driver's record read again beside the company's: a card added since the start is the one charged.
+      const [infos, me] = await Promise.all([
+        loadCompanyInfos({ _id: order.company?._id }, navigation)
+          .then((answer) => answer?.result ?? null)
+          .catch((): CompanyAddInfos | null => null),
+        ProfileService.getMe(navigation)
+          .then((answer) => (answer?.data?.result as User | undefined) ?? null)
+          .catch((): User | null => null),
+      ]);
       busy.current = false;
       if (!alive.current) return;
+      setCardDigits((me ?? sharedUser)?.card?.lastDigits ?? '');
       const methods: PaymentMethod[] = infos?.paymentMethods?.length ? infos.paymentMethods : ['CREDIT_CARD'];
       setMethodOptions([CANCEL_OPTION, ...methods.map((value) => ({ value, label: paymentMethodLabels[value] ?? value }))]);
       update({ companyAddInfos: infos, _id: order._id, isLoading: false, isModalVisible: true });
     },
-    [navigation, runPayment, update],
+    [navigation, runPayment, update, sharedUser],
   );
 
   const chooseMethod = useCallback(
@@ -287,6 +297,7 @@ export function OrderDetails() {
     [navigation],
   );
   const shown = visibleOrders(state.orders, state.statusOrder);
+  const accepting = state.orders.find((o) => o._id === state._id);
 
   return (
     <View style={styles.root} testID="order-details-screen">
@@ -332,6 +343,8 @@ export function OrderDetails() {
         instalmentOptions={instalmentOptions}
         instalments={state.instalments}
         isShowInstalments={state.isShowInstalments}
+        total={accepting?.total}
+        cardDigits={cardDigits}
         onChooseMethod={chooseMethod}
         onChooseInstalments={chooseInstalments}
         onConfirm={() => void runPayment()}

@@ -26,6 +26,7 @@ export const FontAwesomeGlyphs = {
   exclamation: 0xf12a,
   file: 0xf15b,
   gear: 0xf013,
+  heartbeat: 0xf21e,
   'map-marker': 0xf041,
   'map-pin': 0xf276,
   'question-circle': 0xf059,
@@ -83,6 +84,7 @@ export const MaterialCommunityIcons = decorative(
 );
 
 export const MaterialIconsGlyphs = {
+  'arrow-back': 0xe5c4,
   close: 0xe5cd,
   'keyboard-arrow-down': 0xe313,
   'keyboard-arrow-up': 0xe316,
