@@ -21,6 +21,8 @@ export default async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-e2e-'));
   const db = path.join(dir, 'rodavia.sqlite');
   const operatorKey = 'e2e-operator-key';
+  // Short enough for the fleet's escalation journey to see an alert turn unanswered.
+  const escalateMs = process.env.RODAVIA_ALERT_ESCALATE_MS ?? '20000';
   const logFile = path.join(dir, 'server.log');
   const log = fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
@@ -38,6 +40,7 @@ export default async function globalSetup() {
       RODAVIA_CHAT_REPLY_DELAY_MS: '300',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
       RODAVIA_SIGNUP_RATE_LIMIT: '10000',
+      RODAVIA_ALERT_ESCALATE_MS: escalateMs,
     },
     stdio: ['ignore', 'pipe', log],
   });
@@ -46,6 +49,7 @@ export default async function globalSetup() {
   process.env.RODAVIA_E2E_DB = db;
   process.env.RODAVIA_E2E_SERVER_LOG = logFile;
   process.env.RODAVIA_E2E_OPERATOR_KEY = operatorKey;
+  process.env.RODAVIA_E2E_ESCALATE_MS = escalateMs;
   // Teardown runs in this same process; keeping the handle here lets parallel runs stop only their own server.
   process.env.RODAVIA_E2E_SERVER_PID = String(child.pid);
   process.env.RODAVIA_E2E_DIR = dir;

@@ -55,6 +55,12 @@ export const screenMarkers: Record<string, string> = {
   'panel-company': 'Painel: Empresa',
   'panel-team': 'Painel: Equipe',
   'panel-not-found': 'Painel: Não encontrado',
+  'panel-fleet-alerts': 'Painel: Alertas',
+  'panel-fleet-alert': 'Painel: Alerta',
+  'panel-fleet-drivers': 'Painel: Motoristas',
+  'panel-fleet-driver': 'Painel: Motorista',
+  'panel-fleet-history': 'Painel: Histórico',
+  'panel-admin-alerts': 'Painel: Alertas sem resposta',
 };
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];

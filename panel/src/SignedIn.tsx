@@ -31,6 +31,9 @@ import { Link, Navigate, Route, Routes, useLocation, useNavigate } from 'react-r
 import { errorText } from './api/client';
 import { keys, panelApi } from './api/panel';
 import { ACCEPTED_STATUSES, type Me } from './api/types';
+import { FleetAlarm } from './fleet/FleetAlarm';
+import { useFleetCounts } from './fleet/hooks';
+import { adminAlertRoutes, fleetRoutes } from './fleet/routes';
 import { LiveProvider, useLiveState } from './live/LiveProvider';
 import Company from './screens/Company';
 import Conversation from './screens/Conversation';
@@ -74,7 +77,9 @@ function useCounts(me: Me): Record<MenuCount, number | undefined> {
   const requests = useQuery({ queryKey: keys.requests, queryFn: panelApi.requests, enabled: partner });
   const orders = useQuery({ queryKey: keys.orders(), queryFn: () => panelApi.orders(), enabled: partner });
   const pending = useQuery({ queryKey: keys.pending, queryFn: panelApi.pendingCompanies, enabled: me.user.role === 'ADMIN' });
+  const fleet = useFleetCounts(me);
   return {
+    ...fleet,
     requests: requests.data?.length,
     activeOrders: orders.data?.filter((o) => ACCEPTED_STATUSES.includes(o.statusOrder)).length,
     pendingCompanies: pending.data?.length,
@@ -121,6 +126,7 @@ function Shell({ me }: { me: Me }) {
     });
 
   const partner = me.company?.kind === 'PARTNER';
+  const fleet = me.company?.kind === 'FLEET';
   const admin = me.user.role === 'ADMIN';
   const owner = me.user.role === 'OWNER';
 
@@ -182,9 +188,12 @@ function Shell({ me }: { me: Me }) {
         </AppShell.Section>
       </AppShell.Navbar>
       <AppShell.Main>
+        {fleet && <FleetAlarm />}
         <Routes>
           <Route index element={<Navigate to={homeOf(me)} replace />} />
           {admin && <Route path="admin/companies" element={<PendingCompanies />} />}
+          {admin && adminAlertRoutes()}
+          {fleet && fleetRoutes(me)}
           {partner && (
             <>
               <Route path="requests" element={<Requests />} />

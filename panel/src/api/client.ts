@@ -8,6 +8,8 @@ export class ApiError extends Error {
     readonly messageId: string,
     /** The form field the refusal is about. */
     readonly field?: string,
+    /** The refusal's whole answer, for the refusals that say more (who acknowledged an alert first). */
+    readonly body?: Record<string, unknown>,
   ) {
     super(messageText(messageId));
     this.name = 'ApiError';
@@ -68,7 +70,7 @@ export async function call<T>(method: string, path: string, body?: unknown): Pro
   if (!res.ok) {
     const messageId = typeof answer.messageId === 'string' ? answer.messageId : '';
     const field = typeof answer.field === 'string' ? answer.field : undefined;
-    throw new ApiError(res.status, messageId, field);
+    throw new ApiError(res.status, messageId, field, answer);
   }
   return answer as unknown as Envelope<T>;
 }

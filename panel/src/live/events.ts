@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { keys } from '../api/panel';
 import type { ChatMessage, OrderType } from '../api/types';
+import { fleetHandlers } from '../fleet/fleetEvents';
 import { kindLabel } from '../ui/format';
 import { notice } from './browserNotice';
 import { chime } from './sound';
@@ -46,4 +47,5 @@ export const liveHandlers: Record<string, LiveHandler> = {
   'panel:company': (_payload, client) => {
     void client.invalidateQueries({ queryKey: keys.pending });
   },
+  ...fleetHandlers,
 };

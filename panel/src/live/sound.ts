@@ -25,6 +25,9 @@ export function armSound() {
   window.addEventListener('keydown', arm);
 }
 
+/** The page's audio context once a gesture has opened it; null before. */
+export const soundContext = () => context;
+
 /** Plays the chime if sound may play now; silently nothing otherwise. */
 export function chime() {
   const ctx = context;
