@@ -203,7 +203,12 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   await app.register(newsRoutes);
   await app.register(pagesRoutes, { tokenDays: settings.tokenDays });
   await app.register(viacepRoutes, { prefix: '/viacep' });
-  await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
+  await app.register(mapsRoutes, {
+    prefix: '/maps',
+    tilesDir: settings.tilesDir,
+    tilesBudget: settings.tilesBudgetBytes,
+    rateLimit: settings.mapsRateLimit,
+  });
   await app.register(webAppRoutes);
   await app.register(panelSite, { dir: settings.panelDir });
   const stopSimulator = startSimulator(ctx);
