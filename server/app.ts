@@ -177,6 +177,8 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   // the envelope: Fastify's own error body carries the error's message, a database's among them.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode < 500 || isEnvelope(payload)) return payload;
+    // Our own pages (the panel's "not built yet") are written here, never a database's message.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.removeHeader('content-length');
     return JSON.stringify({ status: reply.statusCode, messageId: GENERIC });
