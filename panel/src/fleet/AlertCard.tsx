@@ -173,9 +173,11 @@ export function AlertCard({ card, now, meId, headingLevel = 2, linkToPage, onFin
           <Text size="sm">
             Posição: {coordinate(alert.latitude)}, {coordinate(alert.longitude)}
           </Text>
-          <Anchor href={alert.mapsUrl} target="_blank" rel="noopener noreferrer" size="sm" data-testid="alert-maps-link">
-            Abrir a posição num site de mapas (nova aba)
-          </Anchor>
+          {/^https:\/\//.test(alert.mapsUrl) && (
+            <Anchor href={alert.mapsUrl} target="_blank" rel="noopener noreferrer" size="sm" data-testid="alert-maps-link">
+              Abrir a posição num site de mapas (nova aba)
+            </Anchor>
+          )}
         </Group>
 
         {alert.history.length > 0 && (

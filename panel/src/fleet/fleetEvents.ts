@@ -30,7 +30,9 @@ export const fleetHandlers: Record<string, Handler> = {
     if (!isAlert(alert)) return;
     alertsChanged(client, [alert]);
     const who = alert.driver.name || 'Motorista';
-    notice('(!) Alerta de pânico', `${who}${alert.driver.plate ? ` · ${alert.driver.plate}` : ''}`, `#/alerts/${alert._id}`);
+    // A grouped burst's presses share one notification, which leads to the list.
+    const hash = alert.burst.grouped ? '#/alerts' : `#/alerts/${alert._id}`;
+    notice('(!) Alerta de pânico', `${who}${alert.driver.plate ? ` · ${alert.driver.plate}` : ''}`, hash);
   },
   'fleet:alert-changed': (payload, client) => {
     const list = isRecord(payload) && Array.isArray(payload.alerts) ? payload.alerts.filter(isAlert) : [];
