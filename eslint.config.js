@@ -25,6 +25,7 @@ module.exports = defineConfig([
       'data/*',
       'test-results/*',
       'bench/out/*',
+      '.tmp/*',
     ],
   },
   {

@@ -217,27 +217,31 @@ test.describe('driver at a position in São Paulo', () => {
 test.describe('driver whose browser refuses the position', () => {
   test.use({ geolocation: undefined, permissions: [] });
 
-  test('the form says so and the request still goes out from 0, 0', async ({ page }) => {
+  test('the form says so on itself, without an alert, and sends nothing from 0, 0', async ({ page }) => {
     const session = await openSignedIn(page, accounts.joao);
     await homeReady(page, 'João da Silva');
+    const before = holdersOf(session.user._id).length;
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/orders/v1/')) posts.push(r.postData() ?? '');
+    });
     await openMenu(page);
     await byId(page, 'menu-parts').click();
-    await expect(alertBox(page).message).toHaveText('Não foi possível carregar sua localização');
-    await expect(alertBox(page).title).toHaveText('Aviso');
-    await alertBox(page).press(0);
+    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização');
+    await expect(alertBox(page).box).toHaveCount(0);
 
     await expect(byId(page, 'parts-form-manufacturer-value')).toHaveText('Mercedes-Benz');
     await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 km');
     const families = await pickerLabels(page, 'parts-form-family');
     await pick(page, 'parts-form-family', families[1]!);
     await byId(page, 'parts-form-name').fill('Correia do alternador');
+    // "Buscar" asks for the position again; none comes, so nothing goes.
     await byId(page, 'parts-form-submit').click();
-    await expect(alertBox(page).message).toHaveText(CONFIRMATION);
-    await alertBox(page).press(0);
-    await expect(ordersShown(page)).toBeVisible();
-
-    const holder = holdersOf(session.user._id).at(-1)!;
-    expect(holder.doc).toMatchObject({ typeOrder: 'PARTS', latitude: 0, longitude: 0, searchArea: 10000 });
-    expect(holder.orders).toEqual([]);
+    await page.waitForTimeout(1000);
+    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização');
+    await expect(alertBox(page).box).toHaveCount(0);
+    await expect(byId(page, 'parts-form-name')).toHaveValue('Correia do alternador');
+    expect(posts).toEqual([]);
+    expect(holdersOf(session.user._id)).toHaveLength(before);
   });
 });

@@ -1,4 +1,5 @@
 import { e2e, expect, test } from './fixtures';
+import { watchScreens } from './support/axe';
 import { asDriver, partsRequest } from './support/orders';
 import { DEMO, fillSignUp, newCompany, PANEL, panelApi, panelSignIn, pendingId, signUpApi, signUpByKeyboard, tabTo } from './support/panel';
 import { accounts } from './support/session';
@@ -135,7 +136,10 @@ test.describe('partners panel: accounts', () => {
     }
   });
 
-  test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({ page, browser }) => {
+  test('the Responsável adds an Atendente, whose first sign-in asks for a new password, and removes them', async ({
+    page,
+    browser,
+  }, testInfo) => {
     const owner = newCompany('equipe');
     await signUpApi(owner);
     const admin = await panelApi(DEMO.admin);
@@ -158,7 +162,9 @@ test.describe('partners panel: accounts', () => {
 
     // The Atendente's first sign-in: a new password before anything else; no "Equipe" in the menu.
     const other = await browser.newContext({ baseURL: e2e.url, locale: 'pt-BR', viewport: { width: 412, height: 860 } });
-    const carla = await other.newPage();
+    // The second context's screens are checked with axe too.
+    const watched = watchScreens(await other.newPage(), testInfo);
+    const carla = watched.page;
     await panelSignIn(carla, { email: attendant.email, password: oneTime });
     await expect(carla.getByRole('heading', { name: 'Crie sua senha' })).toBeVisible();
     await carla.getByRole('textbox', { name: 'Nova senha', exact: true }).fill('carla-nova-1');
@@ -169,14 +175,14 @@ test.describe('partners panel: accounts', () => {
     await expect(carlaMenu.getByRole('link', { name: 'Solicitações' })).toBeVisible();
     await expect(carlaMenu.getByRole('link', { name: 'Equipe' })).toHaveCount(0);
 
-    // Removed: the open session ends, and the panel says so at the next step.
+    // Removed: the open session ends at once, live, and the panel says so.
     await member.getByRole('button', { name: `Remover ${attendant.name}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remover' }).click();
     await expect(page.getByText('Atendente removido.')).toBeVisible();
     await expect(member).toHaveCount(0);
-    await carlaMenu.getByRole('link', { name: 'Resumo' }).click();
     await expect(carla.getByTestId('panel-login')).toBeVisible();
     await expect(carla.getByText('Sua sessão terminou. Entre de novo.')).toBeVisible();
+    expect(await watched.finish()).toEqual([]);
     await other.close();
   });
 });
@@ -254,4 +260,58 @@ test.describe('partners panel: scope and types', () => {
     expect((await asDriverCall('panel/admin/companies?approval=PENDING')).status).toBe(401);
     expect((await asCompany('GET', 'panel/admin/companies?approval=PENDING')).status).toBe(403);
   });
+});
+
+test.describe('partners panel: every screen', () => {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 412, height: 860 },
+  ])
+    test(`every signed-in screen of a partner opens from the menu at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      // An accepted order, so that a conversation exists.
+      const driver = await asDriver(accounts.joao);
+      const description = `Telas ${viewport.width} ${Date.now()}`;
+      await partsRequest(driver, description);
+      const shop = await panelApi(DEMO.parts);
+      let orderId = '';
+      await expect
+        .poll(async () => {
+          orderId =
+            (await shop.get('panel/requests')).body.results.find((r: { description: string }) => r.description === description)?._id ?? '';
+          return orderId;
+        })
+        .not.toBe('');
+      expect((await shop.post(`panel/requests/${orderId}/answer`, { total: 99.9, companyIsPartAvailable: true })).status).toBe(200);
+      const accepted = await fetch(`${e2e.api}orders/payment/v1/${orderId}`, {
+        method: 'POST',
+        headers: { authorization: driver.token, 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(accepted.status).toBe(200);
+
+      await panelSignIn(page, DEMO.parts);
+      const menu = page.getByRole('navigation', { name: 'Menu principal' });
+      const open = async (entry: string) => {
+        if (viewport.width < 768) await page.getByRole('button', { name: 'Abrir o menu' }).click();
+        await menu.getByRole('link', { name: entry }).click();
+      };
+      await open('Pedidos');
+      const row = page.getByTestId('order-row').filter({ hasText: description });
+      await expect(row).toContainText('Aceita — aguardando pagamento');
+      await page.getByRole('combobox', { name: 'Situação' }).click();
+      await page.getByRole('option', { name: 'Respondida' }).click();
+      await expect(row).toHaveCount(0);
+      await open('Conversas');
+      await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
+      await page.getByTestId('conversation-row').first().click();
+      await expect(page.getByTestId('chat-panel')).toBeVisible();
+      await open('Resumo');
+      await expect(page.getByTestId('summary-figure')).toHaveCount(5);
+      await open('Empresa');
+      await expect(page.getByRole('textbox', { name: 'Nome fantasia' })).toHaveValue(DEMO.parts.fantasyName);
+      await expect(page.getByTestId('pin-position')).toContainText('Posição: -23,');
+      await open('Equipe');
+      await expect(page.getByTestId('team-member').first()).toBeVisible();
+    });
 });

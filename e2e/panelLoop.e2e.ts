@@ -8,11 +8,6 @@ import { accounts, openSignedIn } from './support/session';
 // The marketplace's two sides at once: the driver app and the partners' panel of "Auto Peças Rota Forte"
 // in two browser contexts, against one backend.
 
-// The driver app's own live update (answers and status changes reaching an open "Cotações" without a
-// press) and its "Conversas" menu entry are built beside the panel; until both are on main the driver's
-// side of those steps reads the screen again by hand instead of waiting for it live.
-const DRIVER_LIVE = process.env.RODAVIA_E2E_DRIVER_LIVE === '1';
-
 const LIVE_MS = 2_000;
 
 async function pressAlert(page: Page, button: string) {
@@ -23,17 +18,11 @@ async function pressAlert(page: Page, button: string) {
     .click();
 }
 
-/** The driver's "Cotações" of one request, read again by hand (leave and open the request). */
-async function reopenHolder(app: Page, holderId: string) {
-  await app.goBack();
-  await openHolder(app, holderId);
-}
-
 test.describe('partners panel: the loop with the driver app', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('a request reaches the panel live, is answered, accepted, talked over and paid', async ({ page, browser }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(180_000);
     await panelSignIn(page, DEMO.parts);
     await expect(page.getByRole('heading', { name: 'Solicitações' })).toBeVisible();
     await expect(page.getByTestId('live-state')).toHaveText('Ao vivo');
@@ -70,9 +59,9 @@ test.describe('partners panel: the loop with the driver app', () => {
     const request = (await company.get('panel/requests')).body.results.find((r: { description: string }) => r.description === description);
     const { _id: orderId, holderId } = request as { _id: string; holderId: string };
 
-    // The driver opens the request's quotations and waits there.
-    await app.keyboard.press('Escape');
-    await openOrders(app);
+    // The confirmation leads the driver to "Cotações"; they open the request and wait there.
+    await pressAlert(app, 'OK');
+    await expect(byId(app, 'orders-screen')).toBeVisible();
     await openHolder(app, holderId);
 
     // The company answers with the keyboard alone.
@@ -88,14 +77,9 @@ test.describe('partners panel: the loop with the driver app', () => {
     await expect(row).toHaveCount(0);
 
     // The driver's open "Cotações" shows the answer with its value.
-    const card = app.getByTestId(/^answer-card-\d+$/).filter({ hasText: 'R$377,66' });
-    if (DRIVER_LIVE) {
-      await expect(card).toBeVisible({ timeout: LIVE_MS });
-      expect(Date.now() - answered).toBeLessThan(LIVE_MS + 500);
-    } else {
-      await reopenHolder(app, holderId);
-      await expect(card).toBeVisible();
-    }
+    const card = app.getByTestId(/^answer-card-\d+$/).filter({ hasText: /R\$\s?377,66/ });
+    await expect(card).toBeVisible({ timeout: LIVE_MS });
+    expect(Date.now() - answered).toBeLessThan(LIVE_MS + 500);
 
     // The panel follows the order; the driver accepts and the panel shows it live with the driver's name and phone.
     await page.goto(`${PANEL}#/orders/${orderId}`);
@@ -107,14 +91,12 @@ test.describe('partners panel: the loop with the driver app', () => {
     await expect(page.getByTestId('order-status')).toHaveText('Aceita — aguardando pagamento', { timeout: LIVE_MS });
     await expect(page.getByTestId('order-driver')).toContainText('João');
 
-    // A chat both ways: the driver writes from the chat of that answer, the panel answers in the order.
-    if (DRIVER_LIVE) {
-      await byId(app, 'menu-button').click();
-      await byId(app, 'menu-conversations').click();
-      await app.getByText(DEMO.parts.fantasyName).first().click();
-    } else {
-      await byId(app, `${cardId}-chat`).click();
-    }
+    // A chat both ways: the driver enters it from "Conversas" in the side menu, the panel answers in the order.
+    await app.goto('/');
+    await expect(byId(app, 'home-screen')).toBeVisible();
+    await byId(app, 'menu-button').click();
+    await byId(app, 'menu-conversations').click();
+    await app.getByText(DEMO.parts.fantasyName).first().click();
     await expect(byId(app, 'chat-screen')).toBeVisible();
     const fromDriver = `Consigo retirar hoje às 17h? ${Date.now()}`;
     await byId(app, 'chat-input').fill(fromDriver);
@@ -132,13 +114,14 @@ test.describe('partners panel: the loop with the driver app', () => {
     await byId(app, 'chat-send').click();
     await expect(chat.getByTestId('chat-message').filter({ hasText: later })).toBeVisible({ timeout: LIVE_MS });
 
-    // "Confirmar pagamento": paid at the counter, and the driver's order says so.
+    // "Confirmar pagamento": paid at the counter, and the driver's open request says so.
+    await app.goto('/');
+    await openOrders(app);
+    await openHolder(app, holderId);
     await page.getByRole('button', { name: 'Confirmar pagamento' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Confirmar pagamento' }).click();
     await expect(page.getByText('Pagamento confirmado.')).toBeVisible();
     await expect(page.getByTestId('order-status')).toHaveText('Paga');
-    await app.goBack();
-    if (!DRIVER_LIVE) await reopenHolder(app, holderId);
     await expect(app.getByTestId(cardId)).toContainText('Pedido Confirmado', { timeout: LIVE_MS });
     await driverContext.close();
   });

@@ -212,7 +212,8 @@ describe('web build files', () => {
       // The terms, the shop and a path of nobody's are pages of their own, never a second copy of the app.
       ['GET', '/admin/?', 200, 'text/html', /id="\/privacydata"/],
       ['GET', '/loja/protecao-pessoal', 200, 'text/html', /<h1>Proteção pessoal<\/h1>/],
-      ['GET', '/painel/', 404, 'text/html', /Página não encontrada/],
+      // The partners' panel has its own answer while its build is missing (server/panel/site.ts).
+      ['GET', '/painel/', 503, 'text/html', /npm run build:panel/],
       ['GET', '/wp-login.php', 404, 'text/html', /Página não encontrada/],
       ['POST', '/wp-login.php', 404, 'application/json', /response\.not\.found/],
       ['GET', `/_expo/static/js/web/HomeGroup-${'0'.repeat(32)}.js`, 404, 'application/json', /response\.not\.found/],

@@ -76,11 +76,18 @@ describe('partners panel site', () => {
   });
 
   it("never answers an address under the panel with the driver app's page", async () => {
-    for (const url of ['/painel/assets/index-Gone_123.js', '/painel/companies', '/painel/x/y']) {
+    const cases: [string, RegExp][] = [
+      ['/painel/assets/index-Gone_123.js', /response\.not\.found/],
+      ['/painel/assets/..%2Findex.html', /response\.not\.found/],
+      ['/painel/companies', /Página não encontrada/],
+      ['/painel/x/y', /Página não encontrada/],
+    ];
+    for (const [url, body] of cases) {
       const r = await fetch(`${server.url}${url}`);
-      const body = await r.text();
+      const text = await r.text();
       assert.equal(r.status, 404, url);
-      assert.ok(!body.includes('driver app'), url);
+      assert.match(text, body, url);
+      assert.ok(!text.includes('driver app'), url);
     }
     // The app's own deep links still get its page.
     assert.equal(await (await fetch(`${server.url}/Home/Map`)).text(), '<p>driver app</p>');

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { sendNotFoundPage } from '../routes/pages';
+
 /**
  * The partners' panel's web build (scripts/build-panel.mjs) at /painel/. The page is sent with a strict
  * policy: scripts, styles, pictures and connections from this site only, style elements only with the
@@ -118,9 +120,9 @@ export async function panelSite(app: FastifyInstance, options: PanelSiteOptions)
     return reply.send(fs.createReadStream(encoding ? full + encoding[1] : full));
   });
 
-  // Any other address under the panel is nobody's page: never the driver app's.
+  // Any other address under the panel is nobody's page (its screens live after the "#"): never the driver app's.
   app.get(`${PANEL_BASE}*`, async (_request, reply) => {
     secure(reply);
-    return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+    return sendNotFoundPage(reply);
   });
 }

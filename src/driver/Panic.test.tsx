@@ -12,7 +12,7 @@ import { createStore } from '../shell/Store';
 import { confirmDriver } from '../offline/currentDriver';
 import { outbox } from '../offline/outbox';
 import { ALERT_KEPT } from '../offline/texts';
-import { ALERT_FAILED, ALERT_SENT, NO_LOCATION } from './PanicActions';
+import { __setAlertAnswerWaitForTests, ALERT_FAILED, ALERT_SENT, ANOTHER_ALERT, NO_LOCATION } from './PanicActions';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -24,18 +24,22 @@ jest.mock('../shell/screens', () => {
 jest.mock('../platform/location', () => ({ getPosition: jest.fn() }));
 
 const position = getPosition as jest.MockedFunction<typeof getPosition>;
-const realRequest = axios.request;
+const realRequest = axios.request.bind(axios);
+const isAlertPost = (config: { url?: string }) => String(config.url).endsWith('/users/alerts/v1/');
+const noSignal = () => Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }));
 const alertPosts = (spy: jest.SpyInstance) => spy.mock.calls.filter(([config]) => String(config.url).endsWith('/users/alerts/v1/'));
 const notices = (spy: jest.SpyInstance) => spy.mock.calls.filter(([title]) => title === 'Aviso').map(([, message]) => message);
 
 let alerts: jest.SpyInstance;
+let driverId: string;
 let requests: jest.SpyInstance;
 
 beforeAll(async () => {
   const driver = await newDriver();
   await signedIn(driver);
   // The home screen's users/me names the driver whose alerts may wait; here the test does.
-  await confirmDriver((await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id);
+  driverId = (await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id;
+  await confirmDriver(driverId);
 });
 
 beforeEach(() => {
@@ -263,5 +267,66 @@ describe('Panic: a driver without a fleet', () => {
     expect((await screen.findByTestId('panic-state')).props.children).toMatch(
       /^Alerta enviado às \d{2}:\d{2} — nenhuma frota o recebe\. Escolha sua frota em Configurações\.$/,
     );
+  });
+
+  describe('on a dead link', () => {
+    beforeEach(() => __setAlertAnswerWaitForTests(300));
+    afterEach(async () => {
+      __setAlertAnswerWaitForTests();
+      // What a failed case left waiting is not the next case's.
+      await outbox.clearDriver(driverId);
+      await outbox.refresh();
+    });
+
+    it('shows at once that it is sending, keeps the alert when no answer comes in time, and the late answer delivers it once', async () => {
+      position.mockResolvedValue(SAO_PAULO);
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve));
+      requests.mockImplementation(async (config) => {
+        if (isAlertPost(config)) await late;
+        return realRequest(config);
+      });
+      await openPanic();
+      fireEvent.press(screen.getByText('Emitir alerta a empresa'));
+      expect(screen.getByTestId('panic-alert-sending-text')).toHaveTextContent('Enviando alerta…');
+      expect(screen.getByTestId('panic-alert').props.accessibilityState).toMatchObject({ busy: true });
+
+      await waitFor(() => expect(notices(alerts)).toEqual([ALERT_KEPT]));
+      expect(screen.getByTestId('panic-waiting')).toHaveTextContent(ALERT_KEPT);
+      expect(screen.queryByTestId('panic-alert-sending-text')).toBeNull();
+      // The outbox leaves it to the send on its way: no second send beside it.
+      await act(() => new Promise((r) => setTimeout(r, 1500)));
+      expect(alertPosts(requests)).toHaveLength(1);
+
+      answer();
+      await waitFor(() => expect(screen.queryByTestId('panic-waiting')).toBeNull());
+      expect(outbox.pending()).toEqual([]);
+      expect(alertPosts(requests)).toHaveLength(1);
+      expect(notices(alerts)).toEqual([ALERT_KEPT]);
+    });
+
+    it.each([
+      ['"Não" sends nothing more', 'Não', 1],
+      ['"Sim" sends another', 'Sim', 2],
+    ])('a second press while one waits asks first: %s', async (_case, button, keys) => {
+      position.mockResolvedValue(SAO_PAULO);
+      let signal = false;
+      requests.mockImplementation((config) => (isAlertPost(config) && !signal ? noSignal() : realRequest(config)));
+      await openPanic();
+      fireEvent.press(screen.getByText('Emitir alerta a empresa'));
+      await waitFor(() => expect(notices(alerts)).toEqual([ALERT_KEPT]));
+
+      fireEvent.press(screen.getByText('Emitir alerta a empresa'));
+      const question = alerts.mock.calls.at(-1)!;
+      expect(question.slice(0, 2)).toEqual(['Aviso', ANOTHER_ALERT]);
+      act(() => question[2]!.find((b: { text?: string }) => b.text === button)!.onPress?.());
+      if (button === 'Sim') await waitFor(() => expect(notices(alerts)).toEqual([ALERT_KEPT, ANOTHER_ALERT, ALERT_KEPT]));
+
+      signal = true;
+      act(() => outbox.reconnected());
+      await waitFor(() => expect(outbox.pending()).toEqual([]), { timeout: 8000 });
+      const sentKeys = new Set(alertPosts(requests).map(([config]) => config.headers['Idempotency-Key']));
+      expect(sentKeys.size).toBe(keys);
+    });
   });
 });

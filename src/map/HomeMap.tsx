@@ -8,6 +8,7 @@ import { presentAlert } from '../platform/alert';
 import { mapHints } from '../platform/mapHints';
 import { getPixelSize, mapInsets } from '../platform/mapInsets';
 import { askMapPermission, currentPosition, takeKnownPosition } from '../platform/mapLocation';
+import { rememberFix } from './lastFix';
 import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
@@ -133,7 +134,10 @@ export function HomeMap({ navigation }: HomeMapProps) {
     const stop = () => {
       alive.current = false;
     };
-    if (known) return stop;
+    if (known) {
+      rememberFix(known);
+      return stop;
+    }
     (async () => {
       let granted: boolean;
       try {
@@ -147,6 +151,7 @@ export function HomeMap({ navigation }: HomeMapProps) {
         const fix = await currentPosition();
         if (!alive.current) return;
         region.current ??= { ...fix, latitudeDelta: SPAN, longitudeDelta: SPAN };
+        rememberFix(fix);
         setGeo(fix);
       } catch (e) {
         log.warn('map', `no position: ${reason(e)}`);

@@ -8,6 +8,7 @@ import { onSessionEnd } from '../backend/sessionCleanup';
 import { presentAlert } from '../platform/alert';
 import { watchConnectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
+import { tabLock } from '../platform/tabLock';
 import { showToast } from '../platform/toast';
 import { postAlert } from '../driver/PanicService';
 import { sendKeptMessage } from '../orders/chatOutbox';
@@ -17,7 +18,7 @@ import { Store } from '../shell/Store';
 import { confirmDriver, currentDriver, forgetDriver } from './currentDriver';
 import { type OutboxItem, outbox, restOutcome } from './outbox';
 import { clearCopies, keepCopy, readCopy } from './pageCopies';
-import { ALERT_SENT, requestLabel } from './texts';
+import { ALERT_SENT, expiredText, requestLabel } from './texts';
 
 // Background sends open Login only through the session policy (an expired session), as any call does.
 const navigation = { navigate };
@@ -64,10 +65,20 @@ export function startOffline() {
 
   outbox.register('chat', (item) => sendKeptMessage(item, navigation));
 
+  // Writes given up in one pass are told in one notice.
+  let expired: string[] = [];
   outbox.subscribe((event) => {
     if (event.type === 'sent' && event.item.kind === 'alert') showToast(ALERT_SENT);
     if (event.type === 'dropped')
       presentAlert('Aviso', `Não foi possível enviar sua solicitação de ${requestLabel(event.item)}: ${event.text}`, [{ text: 'OK' }]);
+    if (event.type === 'expired') {
+      if (!expired.length)
+        setTimeout(() => {
+          presentAlert('Aviso', expired.join('\n'), [{ text: 'OK' }]);
+          expired = [];
+        }, 0);
+      expired.push(expiredText(event.item));
+    }
   });
 
   Store.dispatch({ type: CONNECTION_CHANGED, online: connection.isOnline() });
@@ -81,8 +92,12 @@ export function startOffline() {
   if ((globalThis as { __RODAVIA_EXPOSE_OUTBOX?: unknown }).__RODAVIA_EXPOSE_OUTBOX === true)
     (globalThis as { __rodaviaOutbox?: unknown }).__rodaviaOutbox = { keep: outbox.keep, pending: outbox.pending };
 
-  onSessionEnd(async (reason) => {
-    const driver = await currentDriver();
+  // Another browser tab takes the database over: nothing more is sent from this one.
+  tabLock.onYield(() => outbox.pause());
+
+  onSessionEnd(async (reason, ended) => {
+    // A sign-out removes the token first, after which the driver is no longer known: the caller names them.
+    const driver = ended.driver ?? (await currentDriver());
     outbox.pause();
     await forgetDriver();
     await clearCopies();

@@ -185,6 +185,8 @@ export function Chat() {
     [kept, conversationId, user],
   );
   const shown = useMemo(() => (waiting.length ? [...messages, ...waiting] : messages), [messages, waiting]);
+  // Live sends of this screen not yet acknowledged.
+  const onItsWay = useRef(0);
 
   const companyName = useMemo(
     () => namedCompany || companyNameOf(given?.from, given?.to) || companyNameOf(...messages.flatMap((m) => [m.from, m.to])),
@@ -204,26 +206,43 @@ export function Chat() {
       setText((current) => current || typed);
       Util.showAlert('Aviso', (messageId && translateMessage(messageId)) || SEND_FAILED);
     };
-    // One key per message, made now: a resend after a lost acknowledgement is stored once.
+    // One key per message, made now: a resend after a lost acknowledgement is stored once. The time is the
+    // typing's: kept messages go in the order they were written, whenever their send failed.
     const key = outbox.newKey();
-    const keep = () => {
-      if (!conversationId) return failed();
-      outbox.keep<KeptMessage>('chat', { conversationId, msg: typed }, key).catch(() => failed());
-    };
-    if (!link.isOnline()) return keep();
+    const typedAt = Date.now();
+    const keep = (untried = false) =>
+      conversationId
+        ? outbox.keep<KeptMessage>('chat', { conversationId, msg: typed }, key, typedAt, { untried }).then(
+            () => undefined,
+            () => failed(),
+          )
+        : Promise.resolve(failed());
+    if (!link.isOnline()) return void keep();
     if (!live) return failed();
+    // Written while an earlier one waits or is still on its way: it goes after it, through the outbox.
+    const waitsHere = outbox.pending().some((m) => m.kind === 'chat' && m.payload?.conversationId === conversationId);
+    if (waitsHere || onItsWay.current > 0) return void keep(true);
+    onItsWay.current += 1;
+    const settled = outbox.sending(typedAt);
     // The stored record comes back through the connection's onMessage, so the list shows it once.
-    live.send(typed, key).catch((error: unknown) => {
-      const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
-      log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
-      if (!alive.current) return;
-      // The chat server checks the session as the REST backend does: a refused one ends it the same way.
-      if (messageId === SESSION_REFUSED) {
-        setText((current) => current || typed);
-        void endSession(navigation);
-      } else if (!messageId) keep();
-      else failed(messageId);
-    });
+    live
+      .send(typed, key)
+      .catch(async (error: unknown) => {
+        const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
+        log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
+        // Unanswered: kept even when the screen has gone meanwhile, so nothing typed is lost.
+        if (!messageId) return keep();
+        if (!alive.current) return;
+        // The chat server checks the session as the REST backend does: a refused one ends it the same way.
+        if (messageId === SESSION_REFUSED) {
+          setText((current) => current || typed);
+          void endSession(navigation);
+        } else failed(messageId);
+      })
+      .finally(() => {
+        onItsWay.current -= 1;
+        settled();
+      });
   }, [navigation, setText, conversationId]);
 
   const renderItem = useCallback(

@@ -1,13 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
 import { Alert, AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { connection } from '../backend/connection';
 import { confirmDriver } from '../offline/currentDriver';
 import { outbox } from '../offline/outbox';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
 import { liveOrders } from './liveOrders';
+import { ORDERS_FAILED } from './Orders';
 import {
   certificateRequest,
   gatewayRequest,
@@ -75,6 +78,28 @@ describe('Orders', () => {
     const answered = (await holderOf(driver, id)).orders.filter((o) => o.statusOrder === 'ANSWERED').length;
     await waitFor(() => expect(linesOf(card)).toContain(`${answered} Respondido(s)`), { timeout: 2000 });
     expect(screen.queryByText('Sem pedidos 😕')).toBeNull();
+  });
+
+  it('without signal and with no list kept, says so instead of spinning, and loads when the signal returns', async () => {
+    const driver = await newDriver();
+    const request = axios.request.bind(axios);
+    let up = false;
+    const spy = jest
+      .spyOn(axios, 'request')
+      .mockImplementation((config) =>
+        up ? request(config) : Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+      );
+    try {
+      await openOrders(driver);
+      expect(await screen.findByTestId('orders-load-failed')).toHaveTextContent(ORDERS_FAILED, { exact: false });
+      expect(screen.queryByTestId('orders-loading')).toBeNull();
+      up = true;
+      act(() => connection.deviceSays(true));
+      expect(await screen.findByText('Sem pedidos 😕')).toBeTruthy();
+      expect(screen.queryByTestId('orders-load-failed')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('lists a kept request first as waiting, and gives it up only after the confirmation', async () => {

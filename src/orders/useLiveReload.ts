@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { connection } from '../backend/connection';
 import { isAppActive, onAppActivity } from '../platform/appActivity';
 import { liveOrders, type OrdersChange } from './liveOrders';
 
@@ -23,11 +24,11 @@ export const nextDelay = (failures: number) => Math.min(POLL_INTERVAL_MS * 2 ** 
 const everyChange = () => true;
 
 /**
- * Loads whenever the screen gains focus, and again whenever the server tells of a change to the
- * driver's orders that `wants` takes, over the app's live connection, which the screen watches while
- * it is focused and the app in the foreground. While that connection is down and `polling` holds
- * (something waits for an answer), it loads again after each wait instead. At most one of these loads
- * is in flight; a change told meanwhile is loaded once it ends.
+ * Loads whenever the screen gains focus, when the signal returns, and again whenever the server tells of
+ * a change to the driver's orders that `wants` takes, over the app's live connection, which the screen
+ * watches while it is focused and the app in the foreground. While that connection is down and `polling`
+ * holds (something waits for an answer), it loads again after each wait instead. At most one of these
+ * loads is in flight; a change told meanwhile is loaded once it ends.
  */
 export function useLiveReload(load: Load, polling: boolean, wants: (change: OrdersChange) => boolean = everyChange) {
   const [liveUp, setLiveUp] = useState(liveOrders.isUp());
@@ -136,6 +137,15 @@ export function useLiveReload(load: Load, polling: boolean, wants: (change: Orde
       if (!timer.current && !inFlight.current) schedule();
     } else stop();
   }, [timed, schedule, stop]);
+
+  // The signal is back: what failed for lack of it loads again, quietly, on the screen in view.
+  useEffect(
+    () =>
+      connection.subscribe((online) => {
+        if (online && focused.current) void run('focus');
+      }),
+    [run],
+  );
 
   useEffect(
     () =>

@@ -1,3 +1,4 @@
+import { failureText as answerText } from '../backend/failures';
 import { translateMessage } from '../backend/MessageCatalogue';
 import type { PickerOption } from '../ui/controls/ActionSheetPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
@@ -266,7 +267,7 @@ export function failureText(error: unknown): string | null {
   if (error instanceof Handled) return null;
   const data = (error as { response?: { data?: { messageId?: string } } } | null)?.response?.data;
   if (!data) return null;
-  return translateMessage(data.messageId ?? '') || String((error as Error)?.message ?? error);
+  return answerText(error, NO_SERVICE);
 }
 
 export const NO_SERVICE = 'Estamos com problemas no momento, favor tentar mais tarde.';

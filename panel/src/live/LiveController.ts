@@ -28,6 +28,15 @@ export class LiveController {
   private retry: ReturnType<typeof setTimeout> | null = null;
   state: LiveState = 'connecting';
 
+  // A phone that loses its signal says so at once; the socket's own heartbeat would take most of a minute.
+  private readonly wentOffline = () => {
+    this.set('down');
+    this.socket?.disconnect();
+  };
+  private readonly cameOnline = () => {
+    if (this.socket && !this.socket.connected) this.socket.connect();
+  };
+
   constructor(
     private readonly client: QueryClient,
     /** The backend refused or dropped the connection: the session may have ended. */
@@ -55,9 +64,13 @@ export class LiveController {
       if (!socket.active) this.refused();
     });
     for (const [event, handle] of Object.entries(liveHandlers)) socket.on(event, (payload: unknown) => handle(payload, this.client));
+    window.addEventListener('offline', this.wentOffline);
+    window.addEventListener('online', this.cameOnline);
   }
 
   stop() {
+    window.removeEventListener('offline', this.wentOffline);
+    window.removeEventListener('online', this.cameOnline);
     if (this.retry) clearTimeout(this.retry);
     this.socket?.removeAllListeners();
     this.socket?.disconnect();

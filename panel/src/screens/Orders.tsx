@@ -28,6 +28,8 @@ export default function Orders() {
           data={FILTERS}
           value={status ?? ALL}
           allowDeselect={false}
+          // Every status in view at once: a list that scrolls would hold options a keyboard reaches only by arrows.
+          maxDropdownHeight={420}
           w={{ base: '100%', xs: 280 }}
           onChange={(v) => setParams(v && v !== ALL ? { status: v } : {}, { replace: true })}
         />
