@@ -868,6 +868,21 @@ function casesFor(row: Endpoint): BadCase[] {
 
 // --- what "nothing written" means -----------------------------------------------------------------
 
+/**
+ * The snapshot once what a preparation set going after its answer (a greeting, a live event's read) has
+ * finished writing: two snapshots alike, a little apart.
+ */
+async function settledSnapshot(skip: string[] = []): Promise<string> {
+  let last = await snapshot(skip);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 25));
+    const now = await snapshot(skip);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function snapshot(skip: string[] = []): Promise<string> {
   const q = server.ctx.engine.q;
   const hash = crypto.createHash('sha256');
@@ -932,7 +947,7 @@ describe('bad input on every write endpoint', () => {
       const stillOpen: string[] = [];
       for (const bad of casesFor(row)) {
         const p = await row.prepare(world);
-        const before = await snapshot(row.mayWrite);
+        const before = await settledSnapshot(row.mayWrite);
         let res: Sent;
         try {
           res = await bad.send(p, row);
