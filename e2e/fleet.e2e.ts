@@ -94,6 +94,13 @@ test.describe('fleet console', () => {
     const active = page.getByTestId('fleet-driver').filter({ hasText: name });
     await expect(page.getByRole('columnheader', { name: 'Ativo desde' })).toBeVisible();
     await expect(active).toContainText(/\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+    // The driver's own page, and back.
+    await active.getByRole('link', { name }).click();
+    await expect(page.getByRole('heading', { name, level: 1 })).toBeVisible();
+    await expect(page.getByTestId('panel-fleet-driver')).toContainText('Ativo');
+    await expect(page.getByTestId('panel-fleet-driver')).toContainText('Placa: FRT-0001');
+    await page.getByRole('link', { name: 'Voltar aos motoristas' }).click();
+    await page.getByRole('tab', { name: 'Ativos' }).click();
     await active.getByRole('button', { name: `Remover da frota: ${name}` }).click();
     const dialog = page.getByRole('dialog', { name: 'Remover da frota?' });
     await expect(dialog).toContainText(`${name} deixará de ser motorista ativo da frota`);
@@ -307,12 +314,15 @@ test.describe('fleet console', () => {
     const admin = await adminCtx.newPage();
     await openConsoleAsAdmin(admin);
 
-    const earlier = await activeDriver('Bruno', 'Teixeira Lima');
+    // The earlier one is a driver still waiting for the fleet's answer.
+    const earlier = await newDriverApi('Bruno', 'Teixeira Lima');
+    await chooseFleetApi(earlier, await companyOf(DEMO.fleet));
     const driver = await activeDriver('Juliana', 'Castro');
     await pressApi(earlier);
     const card = alertCard(page, 'Juliana Castro');
     await expect(alertCard(page, 'Bruno Teixeira Lima')).toBeVisible({ timeout: LIVE_MS + 3_000 });
-    // The earlier one is acknowledged and stays open below.
+    await expect(alertCard(page, 'Bruno Teixeira Lima').getByTestId('alert-unapproved')).toHaveText('Motorista não aprovado');
+    // It is acknowledged and stays open below the new one.
     await alertCard(page, 'Bruno Teixeira Lima').getByRole('button', { name: 'Reconhecer' }).click();
     await expect(alertCard(page, 'Bruno Teixeira Lima').getByTestId('alert-state')).toHaveText('Reconhecido');
     await pressApi(driver);
@@ -344,6 +354,25 @@ test.describe('fleet console', () => {
       '(após o prazo)',
     );
     await adminCtx.close();
+  });
+
+  test('a burst of more than five presses is one card with its count, acknowledged as one', async ({ page }) => {
+    await clearDesk(DEMO.fleet);
+    await openConsole(page);
+    const driver = await activeDriver('Otávio', 'Prado');
+    for (let i = 0; i < 6; i++) await pressApi(driver);
+    const card = alertCard(page, 'Otávio Prado');
+    await expect(card.getByTestId('alert-burst')).toHaveText('6 alertas seguidos deste motorista, mostrados juntos', {
+      timeout: LIVE_MS + 3_000,
+    });
+    await expect(card).toHaveCount(1);
+    await card.getByRole('button', { name: 'Reconhecer' }).click();
+    await expect(card.getByTestId('alert-state')).toHaveText('Reconhecido');
+    const fleet = await panelApi(DEMO.fleet);
+    const states = (await fleet.get('panel/fleet/alerts')).body.results
+      .filter((a: { driver: { _id: string } }) => a.driver._id === driver.user._id)
+      .map((a: { state: string }) => a.state);
+    expect(states).toEqual(Array(6).fill('ACKNOWLEDGED'));
   });
 
   test('scope: a second fleet sees nothing of the first one’s drivers and alerts', async ({ page }) => {

@@ -7,6 +7,7 @@ import { Empty, LoadError, Loading } from '../ui/states';
 import { useNow } from '../ui/useNow';
 import { clockOf } from './alertLogic';
 import { type AdminAlert, fleetApi, fleetKeys } from './fleetApi';
+import { NoticeOffer } from './NoticeOffer';
 
 function Phone({ value, who }: { value: string; who: string }) {
   const digits = value.replace(/\D/g, '');
@@ -32,6 +33,7 @@ export default function AdminAlerts() {
       <Text size="sm">
         Alertas de pânico que nenhuma transportadora reconheceu no prazo. Saem da lista quando a transportadora reconhece.
       </Text>
+      <NoticeOffer text="Receba um aviso do navegador quando um alerta ficar sem resposta, mesmo com o painel em segundo plano." />
       {alerts.isPending && <Loading label="Carregando os alertas…" />}
       {alerts.error && !alerts.data && <LoadError error={alerts.error} onRetry={() => void alerts.refetch()} />}
       {alerts.data?.length === 0 && <Empty>Nenhum alerta sem resposta agora.</Empty>}

@@ -13,7 +13,6 @@ import {
   clockOf,
   isFinished,
   lateLine,
-  mergeAlerts,
   noteProblem,
   pressedLine,
   STATE_COLORS,
@@ -21,6 +20,7 @@ import {
   STEP_LABELS,
   stepsFrom,
 } from './alertLogic';
+import { layAlerts } from './cache';
 import { type AlertStep, type AlertView, fleetApi, fleetKeys } from './fleetApi';
 
 const AlertMap = lazy(() => import('./AlertMap'));
@@ -78,10 +78,7 @@ export function AlertCard({ card, now, meId, headingLevel = 2, linkToPage, onFin
   const [noteError, setNoteError] = useState<string | null>(null);
   const name = alert.driver.name || 'Motorista sem nome';
 
-  const laid = (a: AlertView) => {
-    client.setQueryData<AlertView[]>(fleetKeys.openAlerts, (old) => (old ? mergeAlerts(old, [a], true) : old));
-    client.setQueryData<AlertView>(fleetKeys.alert(a._id), (old) => (old ? mergeAlerts([old], [a], false)[0] : a));
-  };
+  const laid = (a: AlertView) => layAlerts(client, [a]);
   const step = useMutation({
     mutationFn: ({ to, text }: { to: AlertStep; text: string }) => fleetApi.step(alert._id, to, text),
     onSuccess: (a, { to }) => {
@@ -176,9 +173,11 @@ export function AlertCard({ card, now, meId, headingLevel = 2, linkToPage, onFin
           <Text size="sm">
             Posição: {coordinate(alert.latitude)}, {coordinate(alert.longitude)}
           </Text>
-          <Anchor href={alert.mapsUrl} target="_blank" rel="noopener noreferrer" size="sm" data-testid="alert-maps-link">
-            Abrir a posição num site de mapas (nova aba)
-          </Anchor>
+          {/^https:\/\//.test(alert.mapsUrl) && (
+            <Anchor href={alert.mapsUrl} target="_blank" rel="noopener noreferrer" size="sm" data-testid="alert-maps-link">
+              Abrir a posição num site de mapas (nova aba)
+            </Anchor>
+          )}
         </Group>
 
         {alert.history.length > 0 && (

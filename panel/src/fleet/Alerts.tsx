@@ -1,31 +1,16 @@
-import { Alert, Anchor, Button, Group, Stack, Text, Title } from '@mantine/core';
+import { Alert, Anchor, Group, Stack, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Link, useParams } from 'react-router';
 
 import { isApiError } from '../api/client';
 import type { Me } from '../api/types';
-import { askNoticePermission, noticePermission } from '../live/browserNotice';
 import { Empty, LoadError, Loading, NotFound } from '../ui/states';
 import { AlertCard } from './AlertCard';
 import { cardsOf } from './alertLogic';
 import { fleetApi, fleetKeys } from './fleetApi';
 import { useAlertCards, useEscalationClock, useOpenAlerts } from './hooks';
-
-function NoticeOffer() {
-  const [permission, setPermission] = useState(noticePermission);
-  if (permission !== 'default') return null;
-  return (
-    <Alert color="blue" variant="light" title="Avisos no navegador">
-      <Group justify="space-between" gap="sm">
-        <Text size="sm">Receba um aviso do navegador a cada alerta de pânico, mesmo com o painel em segundo plano.</Text>
-        <Button size="xs" onClick={() => void askNoticePermission().then(setPermission)}>
-          Ativar avisos
-        </Button>
-      </Group>
-    </Alert>
-  );
-}
+import { NoticeOffer } from './NoticeOffer';
 
 /** "Alertas": every open alert of the fleet as a card, the unanswered first; new ones arrive live. */
 export default function Alerts({ me }: { me: Me }) {
@@ -49,7 +34,7 @@ export default function Alerts({ me }: { me: Me }) {
           </Text>
         )}
       </Group>
-      <NoticeOffer />
+      <NoticeOffer text="Receba um aviso do navegador a cada alerta de pânico, mesmo com o painel em segundo plano." />
       {open.isPending && <Loading label="Carregando os alertas…" />}
       {open.error && !open.data && <LoadError error={open.error} onRetry={() => void open.refetch()} />}
       {open.error && open.data && (

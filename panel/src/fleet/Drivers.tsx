@@ -11,6 +11,7 @@ import { errorText, isApiError } from '../api/client';
 import { formatDateTime, formatPhone } from '../ui/format';
 import { Empty, LoadError, Loading, NotFound } from '../ui/states';
 import { mergeDriver } from './alertLogic';
+import { layInto } from './cache';
 import { type DriverDecision, type DriverStatus, fleetApi, type FleetDriver, fleetKeys } from './fleetApi';
 
 type Decision = 'approve' | 'refuse' | 'remove';
@@ -43,7 +44,7 @@ function useDecision(onDone?: (decision: Decision) => void) {
     mutationFn: ({ driver, decision }: { driver: FleetDriver; decision: Decision }) => fleetApi[decision](driver),
     onSuccess: (answer: DriverDecision, { driver, decision }) => {
       for (const status of ['WAITING', 'ACTIVE'] as const)
-        client.setQueryData<FleetDriver[]>(fleetKeys.drivers(status), (old) => (old ? mergeDriver(old, status, answer) : old));
+        layInto<FleetDriver[]>(client, fleetKeys.drivers(status), (old) => mergeDriver(old, status, answer));
       if (answer.driver) client.setQueryData(fleetKeys.driver(answer.userId), answer.driver);
       notifications.show({ color: 'green', message: DONE[decision](driverName(driver)) });
       onDone?.(decision);

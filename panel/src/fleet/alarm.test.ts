@@ -7,11 +7,13 @@ import { Alarm, ALARM_EVERY_MS, ALARM_TITLE, FLASH_EVERY_MS } from './alarm';
 function rig(title = 'Alertas — Rodavia Parceiros') {
   let now = 0;
   let plays = 0;
+  let silenced = 0;
   const timers = new Map<number, { fn: () => void; every: number; next: number }>();
   let ids = 0;
   const page = { title };
   const alarm = new Alarm({
     play: () => plays++,
+    silence: () => silenced++,
     title: { get: () => page.title, set: (t) => (page.title = t) },
     every: (fn, ms) => {
       timers.set(++ids, { fn, every: ms, next: now + ms });
@@ -30,7 +32,7 @@ function rig(title = 'Alertas — Rodavia Parceiros') {
     }
     now = end;
   };
-  return { alarm, advance, page, plays: () => plays, timers: () => timers.size };
+  return { alarm, advance, page, plays: () => plays, silenced: () => silenced, timers: () => timers.size };
 }
 
 describe('panic alarm', () => {
@@ -50,7 +52,10 @@ describe('panic alarm', () => {
     assert.equal(r.plays(), 5);
     r.advance(1);
     assert.equal(r.plays(), 6);
+    assert.equal(r.silenced(), 0);
     r.alarm.update([]);
+    // The repeats laid ahead on the audio clock are silenced too.
+    assert.equal(r.silenced(), 1);
     r.advance(ALARM_EVERY_MS * 5);
     assert.equal(r.plays(), 6);
     assert.equal(r.timers(), 0);

@@ -7,26 +7,52 @@ export const ALARM_EVERY_MS = 10_000;
 export const FLASH_EVERY_MS = 1_000;
 export const ALARM_TITLE = '(!) Alerta de pânico';
 
-/** A two-tone siren of about 1.6 s, if sound may play now; silently nothing otherwise. */
+/** How far ahead the siren's repeats are laid on the audio clock: a tab in the background may run its timers late. */
+const AHEAD_MS = 60_000;
+
+let schedule: GainNode | null = null;
+
+/** One two-tone siren of about 1.6 s from `t0` on the context's clock, into `out`. */
+function sirenAt(ctx: AudioContext, out: AudioNode, t0: number) {
+  const osc = ctx.createOscillator();
+  const filter = ctx.createBiquadFilter();
+  const gain = ctx.createGain();
+  osc.type = 'sawtooth';
+  filter.type = 'lowpass';
+  filter.frequency.value = 2200;
+  for (let i = 0; i < 4; i++) osc.frequency.setValueAtTime(i % 2 ? 660 : 880, t0 + i * 0.4);
+  gain.gain.setValueAtTime(0.0001, t0);
+  gain.gain.exponentialRampToValueAtTime(0.18, t0 + 0.03);
+  gain.gain.setValueAtTime(0.18, t0 + 1.5);
+  gain.gain.exponentialRampToValueAtTime(0.0001, t0 + 1.6);
+  osc.connect(filter).connect(gain).connect(out);
+  osc.start(t0);
+  osc.stop(t0 + 1.65);
+}
+
+/** Stops the siren, the repeats already laid on the audio clock too. */
+export function silence() {
+  try {
+    schedule?.disconnect();
+  } catch {
+    // Already disconnected.
+  }
+  schedule = null;
+}
+
+/**
+ * The siren now and every 10 s for the next minute, laid on the audio clock (which a throttled tab does not
+ * slow down), replacing what was laid before; silently nothing while the page may not play sound.
+ */
 export function siren() {
+  silence();
   const ctx = soundContext();
   if (!ctx || ctx.state !== 'running') return;
   try {
-    const t0 = ctx.currentTime;
-    const osc = ctx.createOscillator();
-    const filter = ctx.createBiquadFilter();
-    const gain = ctx.createGain();
-    osc.type = 'sawtooth';
-    filter.type = 'lowpass';
-    filter.frequency.value = 2200;
-    for (let i = 0; i < 4; i++) osc.frequency.setValueAtTime(i % 2 ? 660 : 880, t0 + i * 0.4);
-    gain.gain.setValueAtTime(0.0001, t0);
-    gain.gain.exponentialRampToValueAtTime(0.18, t0 + 0.03);
-    gain.gain.setValueAtTime(0.18, t0 + 1.5);
-    gain.gain.exponentialRampToValueAtTime(0.0001, t0 + 1.6);
-    osc.connect(filter).connect(gain).connect(ctx.destination);
-    osc.start(t0);
-    osc.stop(t0 + 1.65);
+    const out = ctx.createGain();
+    out.connect(ctx.destination);
+    schedule = out;
+    for (let at = 0; at <= AHEAD_MS; at += ALARM_EVERY_MS) sirenAt(ctx, out, ctx.currentTime + at / 1000);
   } catch {
     // A context that closed under us: the title and the cards still tell.
   }
@@ -37,6 +63,7 @@ export const soundBlocked = () => soundContext()?.state !== 'running';
 
 export interface AlarmDeps {
   play: () => void;
+  silence: () => void;
   title: { get: () => string; set: (t: string) => void };
   every: (fn: () => void, ms: number) => unknown;
   cancel: (handle: unknown) => void;
@@ -44,6 +71,7 @@ export interface AlarmDeps {
 
 const browserDeps = (): AlarmDeps => ({
   play: siren,
+  silence,
   title: { get: () => document.title, set: (t) => (document.title = t) },
   every: (fn, ms) => setInterval(fn, ms),
   cancel: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -82,6 +110,7 @@ export class Alarm {
     if (this.flash !== null) this.deps.cancel(this.flash);
     this.ring = null;
     this.flash = null;
+    this.deps.silence();
     if (this.deps.title.get() === ALARM_TITLE) this.deps.title.set(this.saved);
   }
 

@@ -205,6 +205,19 @@ describe('live events in the lists', () => {
     assert.equal(mergeAlerts([older], [closed], false)[0]!.state, 'CLOSED');
   });
 
+  it('groups a burst that passes five presses, the earlier presses taking the size the newest came with', () => {
+    const small = (i: number) => alert(`p${i}`, { receivedAt: at(i * 1000), burst: { id: 'b', size: i, grouped: false } });
+    let list: AlertView[] = [];
+    for (let i = 1; i <= 5; i++) list = mergeAlerts(list, [small(i)], true);
+    assert.equal(cardsOf(list, T).length, 5);
+    list = mergeAlerts(list, [alert('p6', { receivedAt: at(6000), burst: { id: 'b', size: 6, grouped: true } })], true);
+    const cards = cardsOf(list, T);
+    assert.deepEqual(
+      cards.map((c) => [c.alert._id, c.count]),
+      [['p6', 6]],
+    );
+  });
+
   it('moves a driver between the waiting and active lists as the event says', () => {
     const d = (id: string, name: string, status: FleetDriver['status'], chosenAt: string): FleetDriver => ({
       _id: id,

@@ -171,7 +171,15 @@ export function mergeAlerts(list: readonly AlertView[], incoming: readonly Alert
     if (openOnly && isFinished(a.state)) byId.delete(a._id);
     else byId.set(a._id, a);
   }
-  return [...byId.values()].sort((x, y) => received(y) - received(x));
+  // A burst grows with each press, but only the new press comes with its new size: the others take it too.
+  const bursts = new Map<string, AlertView['burst']>();
+  for (const a of byId.values()) {
+    const known = bursts.get(a.burst.id);
+    if (!known || a.burst.size > known.size) bursts.set(a.burst.id, a.burst);
+  }
+  return [...byId.values()]
+    .map((a) => (bursts.get(a.burst.id)!.size === a.burst.size ? a : { ...a, burst: bursts.get(a.burst.id)! }))
+    .sort((x, y) => received(y) - received(x));
 }
 
 const byName = (a: FleetDriver, b: FleetDriver) => a.name.localeCompare(b.name, 'pt-BR');

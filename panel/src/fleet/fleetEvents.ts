@@ -2,8 +2,9 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { notice } from '../live/browserNotice';
 import { chime } from '../live/sound';
-import { mergeAlerts, mergeDriver } from './alertLogic';
-import { type AdminAlert, type AlertView, type DriverDecision, fleetKeys } from './fleetApi';
+import { mergeDriver } from './alertLogic';
+import { layAlerts, layInto } from './cache';
+import { type AdminAlert, type AlertView, type DriverDecision, type FleetDriver, fleetKeys } from './fleetApi';
 
 type Handler = (payload: unknown, client: QueryClient) => void;
 
@@ -18,8 +19,7 @@ const isAlert = (v: unknown): v is AlertView =>
 
 /** Copies of alerts from an event laid into every list and card that holds them; the history reads again. */
 function alertsChanged(client: QueryClient, alerts: AlertView[]) {
-  client.setQueryData<AlertView[]>(fleetKeys.openAlerts, (old) => (old ? mergeAlerts(old, alerts, true) : old));
-  for (const a of alerts) client.setQueryData<AlertView>(fleetKeys.alert(a._id), (old) => (old ? mergeAlerts([old], [a], false)[0] : old));
+  layAlerts(client, alerts);
   void client.invalidateQueries({ queryKey: fleetKeys.historyAll });
   void client.invalidateQueries({ queryKey: fleetKeys.summary });
 }
@@ -28,10 +28,11 @@ export const fleetHandlers: Record<string, Handler> = {
   'fleet:alert': (payload, client) => {
     const alert = isRecord(payload) ? payload.alert : null;
     if (!isAlert(alert)) return;
-    // Before the list has loaded, the list's own read brings it.
     alertsChanged(client, [alert]);
     const who = alert.driver.name || 'Motorista';
-    notice('(!) Alerta de pânico', `${who}${alert.driver.plate ? ` · ${alert.driver.plate}` : ''}`, `#/alerts/${alert._id}`);
+    // A grouped burst's presses share one notification, which leads to the list.
+    const hash = alert.burst.grouped ? '#/alerts' : `#/alerts/${alert._id}`;
+    notice('(!) Alerta de pânico', `${who}${alert.driver.plate ? ` · ${alert.driver.plate}` : ''}`, hash);
   },
   'fleet:alert-changed': (payload, client) => {
     const list = isRecord(payload) && Array.isArray(payload.alerts) ? payload.alerts.filter(isAlert) : [];
@@ -41,9 +42,7 @@ export const fleetHandlers: Record<string, Handler> = {
     if (!isRecord(payload) || typeof payload.userId !== 'string') return;
     const event = payload as unknown as DriverDecision;
     for (const status of ['WAITING', 'ACTIVE'] as const)
-      client.setQueryData(fleetKeys.drivers(status), (old: DriverDecision['driver'][] | undefined) =>
-        old ? mergeDriver(old as NonNullable<DriverDecision['driver']>[], status, event) : old,
-      );
+      layInto<FleetDriver[]>(client, fleetKeys.drivers(status), (old) => mergeDriver(old, status, event));
     if (event.driver) client.setQueryData(fleetKeys.driver(event.userId), event.driver);
     else void client.invalidateQueries({ queryKey: fleetKeys.driver(event.userId) });
   },
@@ -51,8 +50,7 @@ export const fleetHandlers: Record<string, Handler> = {
     if (!isRecord(payload) || !isRecord(payload.alert) || typeof payload.alert._id !== 'string') return;
     const alert = payload.alert as unknown as AdminAlert;
     const unanswered = payload.unanswered === true;
-    client.setQueryData<AdminAlert[]>(fleetKeys.adminAlerts, (old) => {
-      if (!old) return old;
+    layInto<AdminAlert[]>(client, fleetKeys.adminAlerts, (old) => {
       const rest = old.filter((a) => a._id !== alert._id);
       return unanswered ? [alert, ...rest].sort((x, y) => y.receivedAt.localeCompare(x.receivedAt)) : rest;
     });
