@@ -146,7 +146,7 @@ test('an answer given at the company desk shows in the open "Cotações" and in 
   const i = holder.orders.findIndex((o) => o._id === second._id);
   await expect(card(page, i)).toContainText(' Status: Aguardando Resposta');
   await operatorAnswer(second._id, { total: 987.65, companyAddionalInformations: 'Temos a peça na loja.' });
-  await expect(card(page, i)).toContainText(`Valor: R$${reais(987.65)}`, { timeout: 2000 });
+  await expect(card(page, i)).toContainText(`Valor: ${reais(987.65)}`, { timeout: 2000 });
   await expect(card(page, i)).toContainText(' Status: Respondido');
   await expect(byId(page, `answer-card-${i}-contact`)).toBeVisible();
   await shot(card(page, i), 'answer-live');
