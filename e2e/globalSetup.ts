@@ -25,7 +25,7 @@ export default async function globalSetup() {
   const escalateMs = process.env.RODAVIA_ALERT_ESCALATE_MS ?? '20000';
   const logFile = path.join(dir, 'server.log');
   const log = fs.openSync(logFile, 'a');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,

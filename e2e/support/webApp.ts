@@ -79,25 +79,21 @@ export interface Backend {
 export async function startBackend(dir: string, webDir: string, port = 0): Promise<Backend> {
   const logFile = path.join(dir, 'server.log');
   const log = fs.openSync(logFile, 'a');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        RODAVIA_DB: path.join(dir, 'rodavia.sqlite'),
-        RODAVIA_UPLOADS: path.join(dir, 'uploads'),
-        RODAVIA_WEB_DIR: webDir,
-        RODAVIA_SIMULATOR_DELAY_MS: '300',
-        RODAVIA_AUTH_RATE_LIMIT: '10000',
-        // Journeys load many tiles from one address.
-        RODAVIA_MAPS_RATE_LIMIT: '100000',
-      },
-      stdio: ['ignore', 'pipe', log],
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RODAVIA_DB: path.join(dir, 'rodavia.sqlite'),
+      RODAVIA_UPLOADS: path.join(dir, 'uploads'),
+      RODAVIA_WEB_DIR: webDir,
+      RODAVIA_SIMULATOR_DELAY_MS: '300',
+      RODAVIA_AUTH_RATE_LIMIT: '10000',
+      // Journeys load many tiles from one address.
+      RODAVIA_MAPS_RATE_LIMIT: '100000',
     },
-  );
+    stdio: ['ignore', 'pipe', log],
+  });
   const url = await listeningUrl(child, logFile);
   return {
     url,
