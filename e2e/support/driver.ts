@@ -8,10 +8,10 @@ export { byId, pick, pickerLabels, SAO_PAULO } from './home';
 
 let made = 0;
 
-/** A driver account of its own with the given names, signed in on the page at the home screen. */
-export async function newDriverOn(page: Page, firstName: string, lastName: string): Promise<Session & { email: string }> {
+/** Signs a driver up through the app's own route; gives the e-mail (unique per call, under `prefix`). */
+export async function signUpDriverApi(firstName: string, lastName: string, prefix: string, area: string, plate: string): Promise<string> {
   const tag = `${Date.now() % 1e7}${made++}`.padStart(8, '0').slice(-8);
-  const email = `ferramentas.${tag}@teste.com.br`;
+  const email = `${prefix}.${tag}@teste.com.br`;
   const res = await fetch(`${e2e.api}users/formdata/v1/`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -21,11 +21,17 @@ export async function newDriverOn(page: Page, firstName: string, lastName: strin
       email,
       password: 'senha123',
       type: 'USER-CUSTOMER',
-      primaryPhone: `(31) 9${tag.slice(0, 4)}-${tag.slice(4)}`,
-      customerUser: { plate: 'FRT-0001' },
+      primaryPhone: `(${area}) 9${tag.slice(0, 4)}-${tag.slice(4)}`,
+      customerUser: { plate },
     }),
   });
   if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
+  return email;
+}
+
+/** A driver account of its own with the given names, signed in on the page at the home screen. */
+export async function newDriverOn(page: Page, firstName: string, lastName: string): Promise<Session & { email: string }> {
+  const email = await signUpDriverApi(firstName, lastName, 'ferramentas', '31', 'FRT-0001');
   // Drivers without a truck are asked to register one once the home screen has loaded.
   await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
   const session = await openSignedIn(page, { email, password: 'senha123' });

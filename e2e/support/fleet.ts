@@ -5,7 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { type Browser, type BrowserContext, expect, type Page } from '@playwright/test';
 
 import { artifacts, e2e } from '../fixtures';
-import { answerAlert, byId, openTool, pick, pickerLabels } from './driver';
+import { answerAlert, byId, openTool, pick, pickerLabels, signUpDriverApi } from './driver';
 import { SAO_PAULO } from './home';
 import { DEMO, PANEL, panelApi, panelSignIn } from './panel';
 import { ALERTS_PATH } from './panic';
@@ -45,8 +45,6 @@ export async function consoleContext(browser: Browser): Promise<BrowserContext> 
   });
 }
 
-let made = 0;
-
 export interface FleetDriver extends Session {
   email: string;
   name: string;
@@ -54,22 +52,7 @@ export interface FleetDriver extends Session {
 
 /** A driver account of its own, through the app's own sign-up route, signed in from Node. */
 export async function newDriverApi(firstName: string, lastName: string): Promise<FleetDriver> {
-  const tag = `${Date.now() % 1e7}${made++}`.padStart(8, '0').slice(-8);
-  const email = `frota.${tag}@teste.com.br`;
-  const res = await fetch(`${e2e.api}users/formdata/v1/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      firstName,
-      lastName,
-      email,
-      password: 'senha123',
-      type: 'USER-CUSTOMER',
-      primaryPhone: `(41) 9${tag.slice(0, 4)}-${tag.slice(4)}`,
-      customerUser: { plate: 'RSL-2024' },
-    }),
-  });
-  if (res.status !== 200) throw new Error(`sign-up answered ${res.status}`);
+  const email = await signUpDriverApi(firstName, lastName, 'frota', '41', 'RSL-2024');
   return { ...(await loginApi({ email, password: 'senha123' })), email, name: `${firstName} ${lastName}` };
 }
 
