@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { e2e, expect, test } from './fixtures';
-import { alertBox, asDriver, byId, openHolder, openOrders, partsRequest, SAO_PAULO } from './support/orders';
+import { expect, test } from './fixtures';
+import { alertBox, asDriver, byId, openHolder, openOrders, partsRequest } from './support/orders';
+import { driverContext as driverContextOf } from './support/fleet';
 import { DEMO, PANEL, panelApi, panelSignIn, tabTo } from './support/panel';
 import { accounts, openSignedIn } from './support/session';
 
@@ -27,15 +28,7 @@ test.describe('partners panel: the loop with the driver app', () => {
     await expect(page.getByRole('heading', { name: 'Solicitações' })).toBeVisible();
     await expect(page.getByTestId('live-state')).toHaveText('Ao vivo');
 
-    const driverContext = await browser.newContext({
-      baseURL: e2e.url,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-      viewport: { width: 412, height: 860 },
-      geolocation: SAO_PAULO,
-      permissions: ['geolocation'],
-      serviceWorkers: 'block',
-    });
+    const driverContext = await driverContextOf(browser);
     const app = await driverContext.newPage();
     await openSignedIn(app, accounts.joao);
     await expect(byId(app, 'home-screen')).toBeVisible();
