@@ -8,7 +8,7 @@ import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
-import { digitsOf, type UserDoc, userStore } from '../store/users';
+import { type UserDoc, userStore } from '../store/users';
 import { assertCleanTexts, maskedPhone, optionalText, requiredText } from './accountFields';
 import { registerApi } from './register';
 
@@ -16,13 +16,6 @@ import { registerApi } from './register';
 export const NO_PHOTO = 'https://';
 
 const ALREADY_EXISTS = 'response.user.already.exists';
-
-function phoneOf(v: unknown): string {
-  const phone = text(v, 40);
-  const digits = digitsOf(phone).length;
-  if (digits < 10 || digits > 11) throw new HttpFailure(400, 'response.msg.error.empty.fields');
-  return phone;
-}
 
 function emailOf(v: unknown): string {
   const email = text(v, 4 * MAX_EMAIL).toLowerCase();
@@ -53,7 +46,8 @@ registerApi((app, ctx) => {
     // Only drivers sign up through the app; other account kinds are made by the back office.
     if (type !== 'USER-CUSTOMER') return fail(reply, 400, 'response.user.register.type.required');
     const email = emailOf(b.email);
-    const primaryPhone = phoneOf(b.primaryPhone);
+    // Kept in the mask's form, as the account edit keeps it: nothing but the number is stored.
+    const primaryPhone = maskedPhone(b.primaryPhone);
     await assertFree(email, primaryPhone);
 
     const cu = isRecord(b.customerUser) ? b.customerUser : {};
