@@ -36,13 +36,13 @@ registerApi((app, ctx) => {
   }
 
   async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
-    const key = user ? `user:${user._id}` : typed;
-    if ((await ctx.counters.hits(attemptKey(key))) >= ctx.settings.accountLoginLimit) return fail(reply, 429, 'response.too.many.requests');
-    if (!(await passwordMatches(user, password))) {
-      await ctx.counters.hit(attemptKey(key), ATTEMPT_WINDOW_MS);
-      return fail(reply, 401, 'response.user.password.incorrect');
-    }
-    await ctx.counters.clear(attemptKey(key));
+    const key = attemptKey(user ? `user:${user._id}` : typed);
+    // The attempt is counted before its password is checked, and the count read back by the same
+    // statement: a burst sent at once gets no more checks than the limit, on one node or many.
+    if ((await ctx.counters.hit(key, ATTEMPT_WINDOW_MS)).hits > ctx.settings.accountLoginLimit)
+      return fail(reply, 429, 'response.too.many.requests');
+    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
+    await ctx.counters.clear(key);
     return answerLogin(reply, user!);
   }
 
