@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loggedPath } from './app';
 import { startTestServer, type TestServer } from './testing';
+import { login } from './testkit';
 
 describe('server shell', () => {
   let server: TestServer;
@@ -51,6 +53,32 @@ describe('server shell', () => {
       const answer = await res.json();
       assert.deepEqual([res.status, answer.status, typeof answer.messageId], [status, status, 'string'], label);
     }
+  });
+
+  it('refuses a body nested deeper than any of the app, on every kind of route', async () => {
+    const { token } = await login(server, 'joao');
+    const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+    const json =
+      (path: string, headers: Record<string, string> = {}) =>
+      (body: string) =>
+        fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+    const form = (body: string) => {
+      const parts = new FormData();
+      parts.append('jsonData', body);
+      return fetch(`${server.api}users/formdata/v1/`, { method: 'POST', body: parts });
+    };
+    const routes: [string, (body: string) => Promise<Response>][] = [
+      ['a write under a key', json('orders/v1/', { authorization: token, 'idempotency-key': randomUUID() })],
+      ['a write without a session', json('users/system/login/v1/')],
+      ['a multipart form', form],
+    ];
+    for (const [label, send] of routes) {
+      const res = await send(deep(5000));
+      const answer = await res.json();
+      assert.deepEqual([res.status, answer.status, typeof answer.messageId], [400, 400, 'string'], label);
+    }
+    // Nesting as deep as the app's own bodies is read as usual.
+    assert.equal((await json('users/system/login/v1/')(`{"email":"x@y.z","password":"senha123","n":${deep(8)}}`)).status, 401);
   });
 
   it('answers a request that is not HTTP in the envelope', async () => {

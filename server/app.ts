@@ -13,7 +13,7 @@ import { type Ctx, makeCtx } from './context';
 import { openEngine, startCheckpointer } from './db';
 import type { Engine } from './engine';
 import { HttpFailure } from './lib/envelope';
-import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
+import { MAX_PATH_PARAM, nestedDeeperThan, recordBodyOnWrites } from './lib/fields';
 import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
@@ -62,7 +62,11 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex) {
 
 const BODY_LIMIT = 20 * 1024 * 1024;
 
-/** JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters. */
+/**
+ * JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters.
+ * Nor may they nest deeper than any body of the app does: code that walks a body (a key's fingerprint)
+ * would run out of stack.
+ */
 function strictJson(app: FastifyInstance) {
   const parse = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -74,7 +78,10 @@ function strictJson(app: FastifyInstance) {
     } catch {
       return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
     }
-    parse(request, text, done);
+    parse(request, text, (err, value) => {
+      if (err || !nestedDeeperThan(value)) return done(err, value);
+      done(Object.assign(new Error('body nested too deep'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
+    });
   });
 }
 
