@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loggedPath } from './app';
 import { startTestServer, type TestServer } from './testing';
-import { login } from './testkit';
+import { injectFault, login } from './testkit';
 
 describe('server shell', () => {
   let server: TestServer;
@@ -79,6 +79,27 @@ describe('server shell', () => {
     }
     // Nesting as deep as the app's own bodies is read as usual.
     assert.equal((await json('users/system/login/v1/')(`{"email":"x@y.z","password":"senha123","n":${deep(8)}}`)).status, 401);
+  });
+
+  it("answers every 5xx in the envelope, never with the database's own message", async () => {
+    const { token } = await login(server, 'joao');
+    // The write fails, and so does giving its key up afterwards.
+    const faults = [
+      await injectFault(server.ctx.engine.q, { table: 'alerts', on: 'INSERT' }),
+      await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'DELETE' }),
+    ];
+    try {
+      const res = await fetch(`${server.api}users/alerts/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token, 'idempotency-key': randomUUID() },
+        body: JSON.stringify({ latitude: -23.5, longitude: -46.6 }),
+      });
+      const text = await res.text();
+      assert.equal(res.status, 500);
+      assert.deepEqual(JSON.parse(text), { status: 500, messageId: 'response.msg.error.generic' });
+    } finally {
+      for (const remove of faults) await remove();
+    }
   });
 
   it('answers a request that is not HTTP in the envelope', async () => {

@@ -40,6 +40,23 @@ export function loggedPath(url: string): string {
 }
 
 const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+const GENERIC = 'response.msg.error.generic';
+
+/** An answer in the envelope: a JSON record with a message id, and nothing else beside its status. */
+function isEnvelope(payload: unknown): boolean {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  try {
+    const body = JSON.parse(payload.toString());
+    return (
+      typeof body === 'object' &&
+      body !== null &&
+      typeof body.messageId === 'string' &&
+      Object.keys(body).every((k) => k === 'status' || k === 'messageId')
+    );
+  } catch {
+    return false;
+  }
+}
 
 // Errors the router raises before any route runs (a path that cannot be decoded, an over-long parameter)
 // answer in the same forms as the routes: the postal-code stand-in's own, the envelope everywhere else.
@@ -139,7 +156,16 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
       return reply.code(status).send({ status, messageId });
     }
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
-    return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
+    return reply.code(500).send({ status: 500, messageId: GENERIC });
+  });
+
+  // Whatever fails on the way out (a hook that fails after the route's own error answer), a 5xx leaves in
+  // the envelope: Fastify's own error body carries the error's message, a database's among them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 500 || isEnvelope(payload)) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.removeHeader('content-length');
+    return JSON.stringify({ status: reply.statusCode, messageId: GENERIC });
   });
 
   app.get('/health', async (_request, reply) =>
