@@ -14,6 +14,7 @@ import { openEngine, startCheckpointer } from './db';
 import type { Engine } from './engine';
 import { HttpFailure } from './lib/envelope';
 import { MAX_PATH_PARAM, nestedDeeperThan, recordBodyOnWrites } from './lib/fields';
+import { scrubCodes } from './lib/mailer';
 import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
@@ -78,6 +79,7 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex) {
 }
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+const SWEEP_MS = 60_000;
 
 /**
  * JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters.
@@ -191,8 +193,12 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
   await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
-  // Ended count windows are dropped now and then; a failed sweep is retried at the next one.
-  const sweep = setInterval(() => ctx.counters.sweep().catch(() => {}), 60_000);
+  // Ended count windows are dropped now and then; a failed sweep is retried at the next one. Codes in
+  // mails are scrubbed a sweep ahead of their end, so that none is kept past it.
+  const sweep = setInterval(() => {
+    ctx.counters.sweep().catch(() => {});
+    scrubCodes(ctx.engine.q, { before: Date.now() + 2 * SWEEP_MS }).catch(() => {});
+  }, SWEEP_MS);
   sweep.unref();
   // PostgreSQL checkpoints by itself; SQLite's are moved off the serving thread.
   const stopCheckpointer = engine.raw ? startCheckpointer(engine.raw) : async () => {};

@@ -7,9 +7,9 @@ import { authenticate, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
-import { sendMail } from '../lib/mailer';
+import { scrubCodes, sendMail } from '../lib/mailer';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { passwordCodeStore } from '../store/passwordCodes';
+import { CODE_LIFETIME_MS, passwordCodeStore } from '../store/passwordCodes';
 import { userView } from '../store/profile';
 import { digitsOf, type UserDoc } from '../store/users';
 import { registerApi } from './register';
@@ -87,6 +87,8 @@ registerApi((app, ctx) => {
     const user = email ? await ctx.users.findByEmail(email) : null;
     if (!user) return fail(reply, 404, 'response.not.found');
     const code = await codes.issue(user._id);
+    // The earlier codes have just stopped working: their mails need not hold them any more.
+    await scrubCodes(ctx.engine.q, { recipient: email });
     await sendMail(
       ctx.engine.q,
       {
@@ -97,6 +99,7 @@ registerApi((app, ctx) => {
           `Seu código para criar uma nova senha é ${code}.\n` +
           'Ele vale por 30 minutos e só pode ser usado uma vez.\n\n' +
           'Se você não pediu a troca de senha, ignore este e-mail.',
+        secret: { value: code, until: Date.now() + CODE_LIFETIME_MS },
       },
       request.log,
     );
@@ -111,6 +114,7 @@ registerApi((app, ctx) => {
     const email = text(body.email, MAX_EMAIL).toLowerCase();
     const user = systemUser ? await ctx.users.get(systemUser) : email ? await ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
+    if (user.email) await scrubCodes(ctx.engine.q, { recipient: String(user.email) });
     await ctx.users.setPasswordHash(user._id, await hashPassword(password));
     await ctx.tokens.revokeAllOf(user._id);
     return ok(reply, { systemUser: user._id });
