@@ -17,6 +17,8 @@ module.exports = async function globalSetup() {
       RODAVIA_CHAT_REPLY_DELAY_MS: '0',
       RODAVIA_LOG_LEVEL: 'silent',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
+      // Service tests share one address.
+      RODAVIA_MAPS_RATE_LIMIT: '100000',
       RODAVIA_SIGNUP_RATE_LIMIT: '10000',
       RODAVIA_WEB_DIR: path.join(dir, 'no-web'),
     },

@@ -31,6 +31,8 @@ export default async function globalSetup() {
       RODAVIA_OPERATOR_KEY: operatorKey,
       RODAVIA_CHAT_REPLY_DELAY_MS: '300',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
+      // Journeys load many tiles from one address.
+      RODAVIA_MAPS_RATE_LIMIT: '100000',
       RODAVIA_SIGNUP_RATE_LIMIT: '10000',
     },
     stdio: ['ignore', 'pipe', log],

@@ -190,7 +190,12 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
   await app.register(viacepRoutes, { prefix: '/viacep' });
-  await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
+  await app.register(mapsRoutes, {
+    prefix: '/maps',
+    tilesDir: settings.tilesDir,
+    tilesBudget: settings.tilesBudgetBytes,
+    rateLimit: settings.mapsRateLimit,
+  });
   await app.register(webAppRoutes);
   const stopSimulator = startSimulator(ctx);
   // Ended count windows are dropped now and then; a failed sweep is retried at the next one. Codes in

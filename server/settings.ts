@@ -11,6 +11,10 @@ export interface ServerSettings {
   uploadsDir: string;
   /** Map tiles drawn by the maps stand-in, kept after their first drawing. */
   tilesDir: string;
+  /** Bytes the kept tiles may take; the least recently used go beyond it. */
+  tilesBudgetBytes: number;
+  /** Requests to each maps route per client address and minute. */
+  mapsRateLimit: number;
   tokenDays: number;
   simulatorDelayMs: number;
   /** Delay before a simulated company answers a driver's chat message. */
@@ -50,6 +54,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pgPoolSize: Number(env.RODAVIA_PG_POOL ?? 20),
     uploadsDir: path.resolve(root, env.RODAVIA_UPLOADS ?? 'data/uploads'),
     tilesDir: path.resolve(root, env.RODAVIA_TILES ?? 'data/tiles'),
+    tilesBudgetBytes: Number(env.RODAVIA_TILES_MAX_MB ?? 1024) * 1024 * 1024,
+    mapsRateLimit: Number(env.RODAVIA_MAPS_RATE_LIMIT ?? 1200),
     tokenDays: Number(env.RODAVIA_TOKEN_DAYS ?? 30),
     simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
     chatReplyDelayMs: Number(env.RODAVIA_CHAT_REPLY_DELAY_MS ?? 1500),
