@@ -9,6 +9,8 @@ import os from 'node:os';
 
 import type { Kysely } from 'kysely';
 
+import { inTransaction } from './engine';
+
 import type { Ctx } from './context';
 import { companyStore, type CompanyPersona } from './store/companies';
 import { jobStore } from './store/jobs';
@@ -46,8 +48,9 @@ type Reply = { kind: 'answer'; answer: AnswerFields } | { kind: 'reject' };
 async function reply(
   ctx: Ctx,
   replies: { orderId: string; reply: Reply | ((order: OrderRecord, trx: Kysely<any>) => Promise<Reply>) }[],
+  db: Kysely<any> = ctx.engine.q,
 ): Promise<OrderRecord[]> {
-  return ctx.engine.q.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const orders = orderStore(trx);
     const notifications = notificationStore(trx);
     const changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[] = [];
@@ -140,8 +143,8 @@ export function simulatedAnswer(order: OrderRecord, persona: CompanyPersona): An
   };
 }
 
-/** Each company replies from its recorded behaviour. */
-async function simulate(ctx: Ctx, orderIds: string[]) {
+/** Each company replies from its recorded behaviour, in the transaction of `db` when it is one. */
+async function simulate(ctx: Ctx, orderIds: string[], db: Kysely<any> = ctx.engine.q) {
   if (orderIds.length === 0) return;
   const personas = new Map<string, CompanyPersona | null>();
   await reply(
@@ -154,6 +157,7 @@ async function simulate(ctx: Ctx, orderIds: string[]) {
         return !persona || persona.declines ? { kind: 'reject' } : { kind: 'answer', answer: simulatedAnswer(order, persona) };
       },
     })),
+    db,
   );
 }
 
@@ -207,23 +211,25 @@ export function startSimulator(ctx: Ctx): () => void {
 
   // Answers spread from `delay` to 2.5 × `delay`: at least a few waves, so a request is seen in
   // progress, and small ones, so a large request never holds the server up for long.
-  // The waves are enqueued behind the request that made the holder, which does not wait for them: a
-  // failure is reported and leaves the orders waiting, to be enqueued again when a node starts.
-  const schedule = async (holderId: string, count?: number) => {
+  const wavesOf = (holderId: string, count: number) => {
+    const waves = Math.max(Math.min(4, count), Math.ceil(count / WAVE));
+    const now = Date.now();
+    return Array.from({ length: waves }, (_, k) => ({
+      ref: `${holderId}:${k}:${waves}`,
+      runAt: now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
+    }));
+  };
+  // A new request's answers are enqueued (or, without delay, given) in the transaction that stores it:
+  // a request acknowledged always has them, whatever stops after its commit.
+  const whileStoring = async (trx: Kysely<any>, holderId: string, count: number) => {
+    if (delay === 0) return simulate(ctx, await orderStore(trx).waitingOrders(holderId), trx);
+    await jobStore(trx, ctx.engine.name).enqueueAll('answer', wavesOf(holderId, count));
+  };
+  // Requests left waiting by an earlier run: a failure is reported and leaves them waiting, to be
+  // enqueued again when a node starts.
+  const schedule = async (holderId: string) => {
     if (delay === 0) return safely(() => simulateNow(ctx, holderId));
-    const enqueue = async () => {
-      const n = count ?? (await orders.waitingOrders(holderId)).length;
-      const waves = Math.max(Math.min(4, n), Math.ceil(n / WAVE));
-      const now = Date.now();
-      await jobs.enqueueAll(
-        'answer',
-        Array.from({ length: waves }, (_, k) => ({
-          ref: `${holderId}:${k}:${waves}`,
-          runAt: now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
-        })),
-      );
-    };
-    void safely(enqueue);
+    await safely(async () => jobs.enqueueAll('answer', wavesOf(holderId, (await orders.waitingOrders(holderId)).length)));
   };
 
   const tick = async () => {
@@ -256,7 +262,7 @@ export function startSimulator(ctx: Ctx): () => void {
     }
   };
 
-  const unsubscribe = orders.onHolderCreated(schedule);
+  const unsubscribe = orders.whileStoringHolder(whileStoring);
   // Requests left waiting by an earlier run; with a delay they are only enqueued (once, whichever node).
   void safely(async () => {
     for (const holderId of await orders.holdersWithWaitingOrders()) if (!stopped) await schedule(holderId);

@@ -5,8 +5,8 @@
  *
  *   GET /api/operator/companies/<companyId>/alerts/   the company's alerts, newest first (latest 200)
  */
-import { fail, ok, okList } from '../lib/envelope';
-import { idempotent } from '../lib/idempotency';
+import { fail, okList } from '../lib/envelope';
+import { answerOnce, idempotent } from '../lib/idempotency';
 import { isRecord } from '../lib/fields';
 import { operatorOnly } from '../lib/operatorKey';
 import { companyStore } from '../store/companies';
@@ -34,9 +34,14 @@ registerApi((app, ctx) => {
     const longitude = degrees(request.body.longitude, 180);
     if (longitude === null) return fail(reply, 400, LONGITUDE_INVALID);
     const company = request.user.customerUser?.company;
-    const saved = await alerts.add(request.user._id, typeof company === 'string' && company ? company : null, { latitude, longitude });
-    const { userId: _user, ...result } = saved;
-    return ok(reply, result);
+    return answerOnce(ctx, request, reply, async (db) => {
+      const saved = await alertStore(db).add(request.user._id, typeof company === 'string' && company ? company : null, {
+        latitude,
+        longitude,
+      });
+      const { userId: _user, ...result } = saved;
+      return { status: 200, body: JSON.stringify({ status: 200, result }) };
+    });
   });
 
   app.get('/operator/companies/:companyId/alerts/', { preHandler: operatorOnly }, async (request, reply) => {
