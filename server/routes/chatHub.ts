@@ -599,7 +599,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    io.disconnectSockets(true);
+    // Only this node's: across nodes the adapter would end every node's connections.
+    io.local.disconnectSockets(true);
     io.engine.close();
     const end = Date.now() + CLOSE_WAIT_MS;
     while (inFlight.size > 0 && Date.now() < end)
