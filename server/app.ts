@@ -125,8 +125,7 @@ class RequestLines extends LogController {
     if (this.everything) super.incomingRequest(request, reply);
   }
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (this.everything) return super.requestCompleted(error, request, reply);
-    if (!error && reply.statusCode < 400 && !/^\/(api|v2)\//.test(request.url)) return;
+    if (!this.everything && !error && reply.statusCode < 400 && !/^\/(api|v2)\//.test(request.url)) return;
     // The one line of the request: what it asked for goes with its outcome.
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
