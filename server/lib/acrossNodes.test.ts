@@ -15,7 +15,9 @@ describe('socket.io across nodes', { skip: !process.env.RODAVIA_TEST_PG && 'need
   });
   after(() => fresh.close());
 
-  const listening = (node: ReturnType<typeof shareAcrossNodes>) => new Promise<void>((resolve) => node.onListening(() => resolve()));
+  const listening = async (node: ReturnType<typeof shareAcrossNodes>) => {
+    while (!node.hearing) await new Promise((r) => setTimeout(r, 10));
+  };
 
   it('publishes what a closing node still holds before it closes, and says when it is', async () => {
     const [one, two] = [new Server(), new Server()];

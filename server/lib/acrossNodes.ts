@@ -46,8 +46,8 @@ export interface AcrossNodes {
   /** Resolves once every emit made so far has been published to the other nodes, or given up on. */
   published(): Promise<void>;
   /**
-   * Called each time this node listens to the others again (and once it first listens), with the time
-   * it stopped hearing them: notifications sent in between never reached it.
+   * Called each time this node listens to the others again after it lost them, with the time it stopped
+   * hearing them: notifications sent in between never reached it.
    */
   onListening(fn: (deafSince: number) => void): void;
   /** Whether this node hears the other nodes now. */
@@ -144,8 +144,11 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): Across
   // The adapter takes one connection from the pool, to LISTEN on: each time it has listened again, what
   // was missed since that connection ended is the node's to read.
   const listeners = new Set<(deafSince: number) => void>();
-  let deafSince: number | null = Date.now();
+  // Null while it hears them; its first listening, as the node starts, is not a return.
+  let deafSince: number | null = null;
+  let listened = false;
   const heard = () => {
+    listened = true;
     if (deafSince === null || closing) return;
     const since = deafSince;
     deafSince = null;
@@ -190,7 +193,7 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): Across
       listeners.add(fn);
     },
     get hearing() {
-      return deafSince === null;
+      return listened && deafSince === null;
     },
     async close() {
       if (closing) return;

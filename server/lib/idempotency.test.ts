@@ -203,7 +203,7 @@ describe('idempotency keys', () => {
     const d = await driver(server);
     const token = await tokenOf(d);
     const holders = (description: string) =>
-      count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ? AND doc LIKE ?', d.user._id, `%${description}%`);
+      count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ? AND CAST(doc AS TEXT) LIKE ?', d.user._id, `%${description}%`);
     const jobsOf = (holderId: string) => count("SELECT COUNT(*) AS n FROM jobs WHERE kind = 'answer' AND ref LIKE ?", `${holderId}:%`);
     const remove = await injectFault(server.ctx.engine.q, { table: 'jobs', on: 'INSERT' });
     let refused: Answer;
