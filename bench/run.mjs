@@ -6,7 +6,7 @@
 //   --pg        also measures on PostgreSQL (a throw-away cluster; one node, then two), each row beside its SQLite row
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
 //               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile,
-//               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg)
+//               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg fleetPressPg fleetAckPg panelRequestPg panelAnswerPg)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';

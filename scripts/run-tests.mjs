@@ -1,7 +1,7 @@
 // `npm test`: every stage in order, each with its own output as it runs, then one line per stage with its
 // counts. Stops at the first stage that fails; the ones after it are listed as not run.
-// `node scripts/run-tests.mjs lint unit` runs only the stages named (browser, typecheck, lint, unit, server,
-// helpers, e2e).
+// `node scripts/run-tests.mjs lint unit` runs only the stages named (browser, typecheck, lint, unit, panel,
+// server, helpers, e2e).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -56,8 +56,9 @@ const stages = [
     async run() {
       const app = await run(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'tsconfig.json']);
       const server = await run(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'server/tsconfig.json']);
-      const errors = (app.out + server.out).match(/error TS\d+/g)?.length ?? 0;
-      return { ok: app.code === 0 && server.code === 0, counts: `app and server: ${n(errors)} errors` };
+      const panel = await run(process.execPath, ['node_modules/typescript/bin/tsc', '--noEmit', '-p', 'panel/tsconfig.json']);
+      const errors = (app.out + server.out + panel.out).match(/error TS\d+/g)?.length ?? 0;
+      return { ok: app.code === 0 && server.code === 0 && panel.code === 0, counts: `app, server and panel: ${n(errors)} errors` };
     },
   },
   {
@@ -87,6 +88,26 @@ const stages = [
           ? `${n(c.numPassedTests)} passed, ${n(c.numFailedTests)} failed, ${n(c.numPendingTests + c.numTodoTests)} skipped (${n(c.numTotalTestSuites)} files)`
           : 'no counts',
       };
+    },
+  },
+  {
+    name: 'panel',
+    label: 'panel unit tests',
+    async run() {
+      const files = fs
+        .readdirSync(path.join(root, 'panel/src'), { recursive: true })
+        .filter((f) => f.endsWith('.test.ts'))
+        .map((f) => path.join('panel/src', f));
+      const r = await run(process.execPath, [
+        'node_modules/tsx/dist/cli.mjs',
+        '--test',
+        '--test-reporter=dot',
+        '--test-reporter-destination=stdout',
+        `--test-reporter=${path.join(root, 'scripts/counts-reporter.mjs')}`,
+        `--test-reporter-destination=${path.join(countsDir, 'panel.json')}`,
+        ...files,
+      ]);
+      return { ok: r.code === 0, counts: nodeCounts(countsOf('panel.json')) };
     },
   },
   {

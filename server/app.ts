@@ -18,7 +18,9 @@ import { scrubCodes } from './lib/mailer';
 import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
+import { isAppPath, pagesRoutes, sendNotFoundPage } from './routes/pages';
 import { mapsRoutes } from './routes/maps';
+import { panelSite } from './panel/site';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
 import { webAppRoutes } from './routes/webApp';
@@ -174,7 +176,17 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   });
 
   app.setErrorHandler((error: any, request, reply) => {
-    if (error instanceof HttpFailure) return reply.code(error.status).send({ status: error.status, messageId: error.messageId });
+    if (error instanceof HttpFailure) {
+      // The panel's forms show a refusal beside the field it names.
+      const field = (error as { field?: unknown }).field;
+      return reply
+        .code(error.status)
+        .send(
+          typeof field === 'string'
+            ? { status: error.status, messageId: error.messageId, field }
+            : { status: error.status, messageId: error.messageId },
+        );
+    }
     if (error.validation) return reply.code(400).send({ status: 400, messageId: 'response.msg.error.empty.fields' });
     const status = Number(error.statusCode);
     // Fastify's own client errors (bad JSON, too large, rate limit) keep their status.
@@ -190,6 +202,8 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   // the envelope: Fastify's own error body carries the error's message, a database's among them.
   app.addHook('onSend', async (_request, reply, payload) => {
     if (reply.statusCode < 500 || isEnvelope(payload)) return payload;
+    // Our own pages (the panel's "not built yet") are written here, never a database's message.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
     reply.header('content-type', 'application/json; charset=utf-8');
     reply.removeHeader('content-length');
     return JSON.stringify({ status: reply.statusCode, messageId: GENERIC });
@@ -214,6 +228,7 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
+  await app.register(pagesRoutes, { tokenDays: settings.tokenDays });
   await app.register(viacepRoutes, { prefix: '/viacep' });
   await app.register(mapsRoutes, {
     prefix: '/maps',
@@ -222,6 +237,7 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
     rateLimit: settings.mapsRateLimit,
   });
   await app.register(webAppRoutes);
+  await app.register(panelSite, { dir: settings.panelDir });
   const stopSimulator = startSimulator(ctx);
   // Ended count windows are dropped now and then; a failed sweep is retried at the next one. Codes in
   // mails are scrubbed a sweep ahead of their end, so that none is kept past it.
@@ -241,7 +257,8 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   });
 
   const webDir = settings.webDir;
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebBuild) {
     // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
     await app.register(fastifyStatic, {
       root: webDir,
@@ -252,15 +269,18 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
         reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
     });
-    // Deep links of the single-page app fall back to its index. A missing script, asset or icon is a 404:
-    // answered with the page, it would be kept by the service worker as that file.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !/^\/(api|v2|maps|_expo|assets|icons)\//.test(request.url)) return reply.sendFile('index.html');
-      return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, messageId: 'response.not.found' }));
   }
+  // Deep links of the single-page app fall back to its index; any other page is nobody's and says so in a
+  // short page, rather than opening a second copy of the app. A missing script, asset or icon is a plain
+  // 404: answered with a page, it would be kept by the service worker as that file. The panel's paths are
+  // its own module's.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && hasWebBuild && isAppPath(path)) return reply.sendFile('index.html');
+    if (page && !/^\/(api|v2|maps|viacep|_expo|assets|icons)\//.test(path)) return sendNotFoundPage(reply);
+    return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+  });
   return { app, ctx };
 }
 

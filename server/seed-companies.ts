@@ -906,7 +906,11 @@ registerSeeder('companies', async (ctx) => {
   await companies.upsertFamilies('TRUCK', PART_FAMILIES.TRUCK);
   await companies.upsertFamilies('TRUCK_TRAILER', PART_FAMILIES.TRUCK_TRAILER);
   await companies.upsertFamilies('SERVICE', SERVICE_CATEGORIES);
-  await companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES]);
+  // A seeded company that its own people keep up in the panel is theirs: its edits stay.
+  const kept = new Set(
+    (await ctx.engine.q.selectFrom('panel_companies').select('company_id').execute()).map((r) => r.company_id as string),
+  );
+  await companies.upsert([...PARTNER_COMPANIES, ...FLEET_COMPANIES].filter((c) => !kept.has(c._id)));
   await bannerStore(ctx.engine.q).upsert(BANNERS);
   const partners = partnerStore(ctx.engine.q);
   await partners.upsertPartners(PARTNER_LOCATIONS);

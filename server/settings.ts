@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** Delay before a simulated company answers a driver's chat message. */
   chatReplyDelayMs: number;
   webDir: string;
+  /** The partners' panel's build, served at /painel/. */
+  panelDir: string;
   /** When set, the payment gateway refuses every card ("response.order.card.error"). */
   paymentRefuse: boolean;
   /** Rate limit of login and phone checks, per client and minute. */
@@ -29,6 +31,8 @@ export interface ServerSettings {
   /** Sign-ups per client address within 10 minutes. */
   signUpRateLimit: number;
   logLevel: string;
+  /** How long a panic alert may wait for a fleet's acknowledgement before it reads as unanswered. */
+  alertEscalateMs: number;
   /**
    * Addresses (or CIDR ranges) of the balancers in front of the nodes, whose X-Forwarded-For is taken as
    * the client's address; empty, the connection's own address counts.
@@ -60,11 +64,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     simulatorDelayMs: Number(env.RODAVIA_SIMULATOR_DELAY_MS ?? 3000),
     chatReplyDelayMs: Number(env.RODAVIA_CHAT_REPLY_DELAY_MS ?? 1500),
     webDir: path.resolve(root, env.RODAVIA_WEB_DIR ?? 'dist'),
+    panelDir: path.resolve(root, env.RODAVIA_PANEL_DIR ?? 'dist-panel'),
     paymentRefuse: env.RODAVIA_PAYMENT_REFUSE === '1',
     authRateLimit: Number(env.RODAVIA_AUTH_RATE_LIMIT ?? 30),
     accountLoginLimit: Number(env.RODAVIA_ACCOUNT_LOGIN_LIMIT ?? 10),
     signUpRateLimit: Number(env.RODAVIA_SIGNUP_RATE_LIMIT ?? 10),
     logLevel: env.RODAVIA_LOG_LEVEL ?? 'info',
+    alertEscalateMs: Number(env.RODAVIA_ALERT_ESCALATE_MS ?? 120_000),
     trustProxy: (env.RODAVIA_TRUST_PROXY ?? '')
       .split(',')
       .map((a) => a.trim())

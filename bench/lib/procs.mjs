@@ -25,9 +25,9 @@ export function serverEnv({ dbPath, uploadsDir, webDir, tilesDir = path.join(pat
 }
 
 /** Runs a TypeScript file through tsx and resolves with its stdout; rejects with its stderr on failure. */
-export function runTs(file, env, timeoutMs = 120_000) {
+export function runTs(file, env, timeoutMs = 120_000, args = []) {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [TSX, file], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [TSX, file, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     let err = '';
     const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);

@@ -3,6 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { fail } from './envelope';
 
+/** The app's routes are the drivers': a company's or an administrator's account never opens them. */
+export const isDriver = (user: Record<string, unknown>) => (user.type ?? 'USER-CUSTOMER') === 'USER-CUSTOMER';
+
 // The app sends the token unchanged in Authorization (no scheme word).
 export function tokenOf(request: FastifyRequest): string | null {
   const raw = request.headers.authorization;
@@ -15,7 +18,7 @@ export function authenticate(ctx: Ctx) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // Token and user in one read: this runs before every authenticated route.
     const user = await ctx.users.ofSession(tokenOf(request));
-    if (!user) return fail(reply, 401, 'response.invalid.token');
+    if (!user || !isDriver(user)) return fail(reply, 401, 'response.invalid.token');
     request.user = user;
   };
 }
@@ -27,7 +30,7 @@ export function authenticate(ctx: Ctx) {
 export function authenticateWithVersions(ctx: Ctx, userKeyPrefix: string, sharedKey: string) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const found = await ctx.users.ofSessionWithVersions(tokenOf(request), userKeyPrefix, sharedKey);
-    if (!found) return fail(reply, 401, 'response.invalid.token');
+    if (!found || !isDriver(found.user)) return fail(reply, 401, 'response.invalid.token');
     request.user = found.user;
     request.versions = found.versions;
   };

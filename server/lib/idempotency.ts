@@ -1,14 +1,14 @@
 /**
  * Exactly-once writes: a write sent with an `Idempotency-Key` header is answered once per driver and key.
  * The same key again (a retry after a lost answer) gets the first answer back and writes nothing; the same
- * key with another body is refused with 422. Keys live for a day and never cross drivers. A write without
+ * key with another body is refused with 422. Keys live for a week and never cross writers. A write without
  * the header behaves as before.
  *
  * The key is taken, the write made and its answer kept in one transaction: a node that stops midway, or a
  * database that restarts, leaves either all three or none, and a retry on any node is answered at once.
  *
- * Use after `authenticate`: `app.post(path, idempotent(ctx), handler)`, the handler answering through
- * `answerOnce`.
+ * Use as the route's options: `app.post(path, idempotent(ctx), handler)` (a driver's session), or with the
+ * panel's session and its user as the `writer`; the handler answers through `answerOnce`.
  */
 import crypto from 'node:crypto';
 
@@ -136,18 +136,27 @@ export async function answerOnce(ctx: Ctx, request: FastifyRequest, reply: Fasti
   return sendAnswer(reply, await writeOnce(ctx, request, write));
 }
 
+/** Who writes: the pre-handler that establishes the session, and the user it names. */
+export interface Writer {
+  authenticate: preHandlerHookHandler;
+  userOf: (request: FastifyRequest) => string;
+}
+
 /**
  * The key check before a write: a malformed key is refused, a key answered already gets its answer (or
  * 422 for another body) without the write running; otherwise the handler's `answerOnce` takes it.
  */
-export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[] } {
+export function idempotent(
+  ctx: Ctx,
+  writer: Writer = { authenticate: authenticate(ctx), userOf: (request) => request.user._id },
+): { preHandler: preHandlerHookHandler[] } {
   const store = idempotencyStore(ctx.engine.q);
 
   const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.headers['idempotency-key'];
     if (raw === undefined) return;
     if (!isValidKey(raw)) return fail(reply, 400, INVALID_FIELDS);
-    const userId = request.user._id;
+    const userId = writer.userOf(request);
     const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
     const fingerprint = fingerprintOf(route, request.isMultipart() ? null : request.body);
     const kept = await store.find(userId, raw);
@@ -155,5 +164,5 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[] } {
     request.idempotency = { userId, key: raw, fingerprint };
   };
 
-  return { preHandler: [authenticate(ctx), check] };
+  return { preHandler: [writer.authenticate, check] };
 }

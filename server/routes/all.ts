@@ -17,3 +17,4 @@ import './chat';
 import './operator';
 import './alerts';
 import './operatorFleet';
+import '../panel/index';

@@ -29,7 +29,6 @@ describe('sign-in', () => {
       },
       { path: 'users/system/login/phone/v1/', body: { primaryPhone: joao.primaryPhone, password: joao.password }, who: joao },
       { path: 'users/system/login/phone/v1/', body: { primaryPhone: '11987654321', password: joao.password }, who: joao },
-      { path: 'users/system/login/v1/', body: { email: company.email, password: company.password }, who: company },
     ];
     const seen = new Set<string>();
     for (const c of cases) {
@@ -47,6 +46,13 @@ describe('sign-in', () => {
       assert.equal(me.body.result._id, answer.body.result._id);
     }
     assert.equal(seen.size, cases.length, 'every login gets its own correlation id');
+  });
+
+  it('tells a company account that the app is for drivers, and opens no session for it', async () => {
+    const answer = await client(server).post('users/system/login/v1/', { email: company.email, password: company.password });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.result.type, company.type);
+    assert.equal(answer.body.token, undefined);
   });
 
   it('refuses wrong credentials alike, whether the account exists or not', async () => {

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import '../seed-users';
-import { authenticate, tokenOf } from '../lib/auth';
+import { authenticate, isDriver, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
@@ -47,6 +47,8 @@ registerApi((app, ctx) => {
   }
 
   async function answerLogin(reply: FastifyReply, user: UserDoc) {
+    // The app tells a company's or an administrator's account that it is for drivers; no session is opened for it.
+    if (!isDriver(user)) return ok(reply, { _id: user._id, type: user.type });
     const token = await ctx.tokens.issue(user._id);
     reply.header('x-correlation-id', uuid());
     return ok(reply, await userView(ctx.engine.q, user), { token });

@@ -20,8 +20,12 @@ import { Server, type Socket } from 'socket.io';
 import type { Ctx } from '../context';
 import { inTransaction } from '../engine';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
+import { isDriver } from '../lib/auth';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
+import { ADMINS_ROOM, attachLive, companyRoom, panelUserRoom, userRoom } from '../lib/live';
 import { operatorKeyMatches } from '../lib/operatorKey';
+import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
+import { panelStore } from '../panel/store';
 import { companyStore } from '../store/companies';
 import { type ChatMessage, chatStore, type ConversationRecord, newMessages, type Party } from '../store/chat';
 import { idempotencyStore, type KeptAnswer } from '../store/idempotency';
@@ -66,13 +70,20 @@ const ACK_WAIT_MS = 2000;
 /** How long a closing node waits for the messages it has taken in. */
 const CLOSE_WAIT_MS = 5000;
 
-type Identity = { kind: 'driver'; user: UserDoc; token: string } | { kind: 'desk' };
+type Identity =
+  | { kind: 'driver'; user: UserDoc; token: string }
+  | { kind: 'desk' }
+  // A company's staff (or an administrator) in the panel, by the panel's session cookie.
+  | { kind: 'panel'; panel: PanelIdentity; token: string };
 
 type Ack = (answer: unknown) => void;
 
 export interface ChatHub {
-  /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
-  companySays(conversationId: string, msg: string): Promise<ChatMessage | null>;
+  /**
+   * Stores a message of the conversation's company and delivers it, with a notification for the driver.
+   * A connection that sent it (`except`) gets its record through the acknowledgement only.
+   */
+  companySays(conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null>;
   /** Open and ever-opened live connections of a user, as the desk sees them. */
   connectionsOf(userId: string): { open: number; opened: number };
 }
@@ -86,7 +97,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 }
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
-const userRoom = (userId: string) => `user:${userId}`;
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -112,6 +122,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const across = shareAcrossNodes(io, ctx.settings.databaseUrl);
+  const detachLive = attachLive(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
   const keyed = new Map<string, { fingerprint: string; waiters: ((result: Settled) => void)[] }>();
@@ -270,7 +281,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     });
   }
 
-  const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
+  const companySays = async (conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null> => {
     const conversation = await chat.get(conversationId);
     if (!conversation) return null;
     const driver = await ctx.users.get(conversation.userId);
@@ -282,10 +293,11 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       await notificationStore(trx).add(driver._id, {
         heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
         content: msg.slice(0, 200),
+        conversationId,
       });
       return stored;
     });
-    const published = deliver(message!, seqs.get(message!._id));
+    const published = deliver(message!, seqs.get(message!._id), except);
     io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
     await told(published);
     return message!;
@@ -293,6 +305,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = async (conversation: ConversationRecord) => {
+    // A company with its own people in the panel answers for itself.
+    if ((await panelStore(ctx.engine.q).staffedCompanyIds([conversation.companyId])).size > 0) return;
     if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(
       () => {
@@ -396,12 +410,25 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       socket.data = { desk: true };
       return next();
     }
+    if (auth.panel === true) {
+      const token = cookieValue(socket.request.headers.cookie);
+      identityOfToken(ctx, token).then(
+        (panel) => {
+          if (!panel || !token || panel.user.mustChangePassword) return next(new Error(INVALID_TOKEN));
+          identities.set(socket, { kind: 'panel', panel, token });
+          socket.data = { desk: false };
+          next();
+        },
+        () => next(new Error(GENERIC)),
+      );
+      return;
+    }
     const token = typeof auth.token === 'string' ? auth.token : '';
     (token ? ctx.tokens.userOf(token) : Promise.resolve(null))
       .then((userId) => (userId ? ctx.users.get(userId) : null))
       .then(
         (user) => {
-          if (!user) return next(new Error(INVALID_TOKEN));
+          if (!user || !isDriver(user)) return next(new Error(INVALID_TOKEN));
           identities.set(socket, { kind: 'driver', user, token });
           socket.data = { desk: false };
           next();
@@ -413,10 +440,17 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   io.on('connection', (socket) => {
     const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
+    const panelCompany = identity.kind === 'panel' ? (identity.panel.company?._id ?? null) : null;
+    if (identity.kind === 'panel')
+      void socket.join([panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM, panelUserRoom(identity.panel.user._id)]);
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
     const deskMessages = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
     const withinAllowance = async (kind: 'messages' | 'joins') => {
+      if (identity.kind === 'panel') {
+        const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins * 4, JOIN_RATE.windowMs];
+        return (await ctx.counters.hit(`chat:panel:${kind}:${identity.panel.user._id}`, windowMs)).hits <= max;
+      }
       if (!userId) return kind === 'joins' || deskMessages.take();
       const [max, windowMs] = kind === 'messages' ? [CHAT_RATE.messages, CHAT_RATE.windowMs] : [JOIN_RATE.joins, JOIN_RATE.windowMs];
       return (await ctx.counters.hit(`chat:${kind}:${userId}`, windowMs)).hits <= max;
@@ -445,7 +479,10 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     let checkedAt = Date.now();
     const stillSignedIn = async () => {
       if (identity.kind === 'desk' || Date.now() - checkedAt < SESSION_CHECK_MS) return true;
-      if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
+      if (identity.kind === 'panel') {
+        const now = await identityOfToken(ctx, identity.token);
+        if (!now || now.user._id !== identity.panel.user._id || now.company?._id !== identity.panel.company?._id) return false;
+      } else if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
       checkedAt = Date.now();
       return true;
     };
@@ -461,6 +498,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       if (known) return known;
       const conversation = await chat.get(id);
       if (!conversation || (identity.kind === 'driver' && conversation.userId !== identity.user._id)) return null;
+      // The panel speaks only in its own company's conversations; an administrator in none.
+      if (identity.kind === 'panel' && (!panelCompany || conversation.companyId !== panelCompany)) return null;
       const entry = { ...conversation, company: await companyParty(ctx, conversation.companyId) };
       if (allowed.size < 100) allowed.set(id, entry);
       return entry;
@@ -555,8 +594,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         if (!(await withinAllowance('messages'))) return refuse('message', ack, 429, RATE_LIMITED);
         // Looked at again: the same key may have come in on another connection meanwhile.
         if (await answeredAsResend(true)) return;
-        if (identity.kind === 'desk') {
-          const sent = await companySays(conversation.id, text.value);
+        if (identity.kind === 'desk' || identity.kind === 'panel') {
+          const sent = await companySays(conversation.id, text.value, socket);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }
@@ -599,6 +638,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
+    detachLive();
     // Only this node's: across nodes the adapter would end every node's connections.
     io.local.disconnectSockets(true);
     io.engine.close();

@@ -5,6 +5,7 @@ import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
 import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
+import { fleetLinkEdited } from '../panel/fleetDrivers';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
@@ -164,6 +165,7 @@ registerApi((app, ctx) => {
     // The token store is reached through the query layer, after the commit: the other sessions end
     // before the answer goes out.
     if (passwordHash !== null) await revokeOtherSessions(ctx, request);
+    fleetLinkEdited(ctx, before, saved);
     // The licence photo this edit replaced or cleared goes once the new record is in.
     const oldPhoto = before.customerUser?.cnhPhotoURL;
     if (typeof oldPhoto === 'string' && oldPhoto !== saved.customerUser?.cnhPhotoURL) await discardImage(ctx.settings, oldPhoto);

@@ -235,12 +235,23 @@ class SearchCopy {
     private readonly ids: string[],
     private readonly lat: Float64Array,
     private readonly lng: Float64Array,
+    /** Per company: how far it serves, in metres (Infinity: as far as the driver asks). */
+    private readonly reach: Float64Array,
+    /** Per company: 1 when it works its requests in the partners' panel. */
+    private readonly panel: Uint8Array,
     /** Per company: kind → the refs it offers of that kind. */
     private readonly offers: Map<string, Set<string>>[],
   ) {}
 
   static async load(q: Kysely<any>): Promise<SearchCopy> {
-    const rows = await q.selectFrom('companies').select(['id', 'lat', 'lng']).where('status', '=', 'ACTIVE').execute();
+    // A company that signed up through the partners' panel chose its own radius (its table is the
+    // panel's, server/panel/store.ts); the others serve whoever asks within the driver's.
+    const rows = await q
+      .selectFrom('companies as c')
+      .leftJoin('panel_companies as p', 'p.company_id', 'c.id')
+      .select(['c.id as id', 'c.lat as lat', 'c.lng as lng', 'p.radius_km as radius_km'])
+      .where('c.status', '=', 'ACTIVE')
+      .execute();
     const offered = await q
       .selectFrom('company_offers as f')
       .innerJoin('companies as c', 'c.id', 'f.company_id')
@@ -260,13 +271,15 @@ class SearchCopy {
       rows.map((row) => row.id as string),
       Float64Array.from(rows, (row) => Number(row.lat)),
       Float64Array.from(rows, (row) => Number(row.lng)),
+      Float64Array.from(rows, (row) => (row.radius_km === null || row.radius_km === undefined ? Infinity : Number(row.radius_km) * 1000)),
+      Uint8Array.from(rows, (row) => (row.radius_km === null || row.radius_km === undefined ? 0 : 1)),
       rows.map((row) => byId.get(row.id as string) ?? new Map()),
     );
   }
 
-  inRange(r: RangeQuery): { id: string; distance: number }[] {
+  inRange(r: RangeQuery): InRange[] {
     const box = boxAround(r.latitude, r.longitude, r.radius);
-    const found: { id: string; distance: number }[] = [];
+    const found: InRange[] = [];
     for (let i = firstAtLeast(this.lat, box.minLat); i < this.lat.length && this.lat[i] <= box.maxLat; i++) {
       const lng = this.lng[i];
       if (lng < box.minLng || lng > box.maxLng) continue;
@@ -278,10 +291,20 @@ class SearchCopy {
         if (!makers || (!makers.has(r.manufacturer) && !makers.has('*'))) continue;
       }
       const metres = distanceMetres(r.latitude, r.longitude, this.lat[i], lng);
-      if (metres <= r.radius) found.push({ id: this.ids[i], distance: Math.round(metres) });
+      if (metres > r.radius || metres > this.reach[i]) continue;
+      found.push(
+        this.panel[i] ? { id: this.ids[i], distance: Math.round(metres), panel: true } : { id: this.ids[i], distance: Math.round(metres) },
+      );
     }
     return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
   }
+}
+
+/** A company a request reaches, `distance` whole metres away; `panel` when it works its requests in the panel. */
+export interface InRange {
+  id: string;
+  distance: number;
+  panel?: true;
 }
 
 /** The index of the first value ≥ `min` in an ascending array. */
@@ -366,6 +389,25 @@ export function companyStore(q: Kysely<any>) {
         for (const fn of listenersOf(q)) fn();
       }
     },
+    /** Puts a company in or out of the fan-out (an approval, a suspension); its record keeps the same status. */
+    async setStatus(id: string, status: 'ACTIVE' | 'INACTIVE') {
+      const write = async (trx: Kysely<any>) => {
+        const row = await trx.selectFrom('companies').select('doc').where('id', '=', id).executeTakeFirst();
+        if (!row) return;
+        const doc = { ...readJson<Record<string, any>>(row.doc), status };
+        await trx
+          .updateTable('companies')
+          .set({ status, doc: writeJson(doc) })
+          .where('id', '=', id)
+          .execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
+      };
+      try {
+        await (q.isTransaction ? write(q) : q.transaction().execute(write));
+      } finally {
+        for (const fn of listenersOf(q)) fn();
+      }
+    },
     async get(id: string): Promise<CompanyRow | null> {
       const row = await q.selectFrom('companies').select(['id', 'doc', 'persona']).where('id', '=', id).executeTakeFirst();
       return row ? { id: row.id, doc: readJson(row.doc), persona: readJson(row.persona) } : null;
@@ -380,7 +422,7 @@ export function companyStore(q: Kysely<any>) {
      * metres. Searched in this node's copy of the companies, which is read again whenever the companies'
      * version has moved, so every node sees them as they are stored now.
      */
-    async inRange(r: RangeQuery): Promise<{ id: string; distance: number }[]> {
+    async inRange(r: RangeQuery): Promise<InRange[]> {
       return searchCopy(q).then((copy) => copy.inRange(r));
     },
     /** Public records of the companies that offer a type of service, by name regardless of case. */

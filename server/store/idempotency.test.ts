@@ -29,7 +29,7 @@ for (const name of testEngines()) {
       assert.equal(await keys.take('u1', 'key-1', 'fp-b'), false, 'answered: another body gets no new write');
     });
 
-    it('leaves no key behind a write whose transaction rolled back, and lets an answer go after a day', async () => {
+    it('leaves no key behind a write whose transaction rolled back, and lets an answer go after its lifetime', async () => {
       const keys = idempotencyStore(fresh.engine.q, now);
       await assert.rejects(
         fresh.engine.q.transaction().execute(async (trx) => {
@@ -42,7 +42,23 @@ for (const name of testEngines()) {
 
       clock += KEY_LIFETIME_MS;
       assert.equal(await keys.find('u1', 'key-2'), undefined);
-      assert.equal(await keys.take('u1', 'key-2', 'fp-b'), true, 'a day-old answer is forgotten');
+      assert.equal(await keys.take('u1', 'key-2', 'fp-b'), true, 'an answer past its lifetime is forgotten');
+    });
+
+    it('keeps an answer for a week: a write the phone kept six days without signal still finds it', async () => {
+      const keys = idempotencyStore(fresh.engine.q, now);
+      const day = 24 * 60 * 60 * 1000;
+      assert.equal(await keys.take('u6', 'week', 'fp-a'), true);
+      await keys.keep('u6', 'week', answer('first'));
+      const answered = clock;
+      for (const [age, kept] of [
+        [6 * day + 23 * 60 * 60 * 1000, true],
+        [7 * day, false],
+      ] as const) {
+        clock = answered + age;
+        assert.equal(!!(await keys.find('u6', 'week')), kept, `${age / day} days old`);
+      }
+      assert.equal(await keys.take('u6', 'week', 'fp-b'), true, 'a week-old key is taken anew');
     });
 
     it('takes over a key an earlier version left held, once its hold has run out', async () => {

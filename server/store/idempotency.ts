@@ -19,8 +19,11 @@ registerMigration({
   ],
 });
 
-/** How long a key's first answer is kept. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a key's first answer is kept: the app keeps a write for up to a week without signal, and a
+ * retry within that week must find the first answer, not make a second record.
+ */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /**
  * How long a key written by an earlier version of this server without its answer (a node that stopped
  * mid-write) waits before another send takes it over. Keys are now taken inside their write's transaction,
@@ -47,7 +50,7 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
       .where('created_at', '<=', at - KEY_LIFETIME_MS)
       .execute();
   };
-  // A key row that another send may take: its answer is older than a day, or it was left held by a
+  // A key row that another send may take: its answer is past its lifetime, or it was left held by a
   // writer of an earlier version that stopped.
   const stale = (at: number) => (eb: ExpressionBuilder<any, any>) =>
     eb.or([
@@ -71,7 +74,7 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
       )
       .returning(['user_id', 'key']);
   return {
-    /** The first answer given under this driver's key, while it is younger than a day. */
+    /** The first answer given under this driver's key, while it is younger than a week. */
     async find(userId: string, key: string): Promise<KeptAnswer | undefined> {
       const row = await q
         .selectFrom('idempotency_keys')
