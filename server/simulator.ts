@@ -83,18 +83,22 @@ async function reply(
   });
 }
 
-async function single(ctx: Ctx, orderId: string, what: Reply): Promise<AnswerOutcome> {
-  const order = await orderStore(ctx.engine.q).getOrder(orderId);
+async function single(ctx: Ctx, orderId: string, what: Reply, db: Kysely<any>): Promise<AnswerOutcome> {
+  const order = await orderStore(db).getOrder(orderId);
   if (!order) return { ok: false, reason: 'not-found' };
-  const [done] = await reply(ctx, [{ orderId, reply: what }]);
+  const [done] = await reply(ctx, [{ orderId, reply: what }], db);
   return done ? { ok: true, order: done } : { ok: false, reason: 'not-waiting' };
 }
 
-/** A company's quotation on its order; only a waiting order can be answered. */
-export const answerOrder = (ctx: Ctx, orderId: string, answer: AnswerFields) => single(ctx, orderId, { kind: 'answer', answer });
+/**
+ * A company's quotation on its order; only a waiting order can be answered. In the transaction of `db`
+ * when it is one.
+ */
+export const answerOrder = (ctx: Ctx, orderId: string, answer: AnswerFields, db: Kysely<any> = ctx.engine.q) =>
+  single(ctx, orderId, { kind: 'answer', answer }, db);
 
-/** A company declines its order. */
-export const rejectOrder = (ctx: Ctx, orderId: string) => single(ctx, orderId, { kind: 'reject' });
+/** A company declines its order, in the transaction of `db` when it is one. */
+export const rejectOrder = (ctx: Ctx, orderId: string, db: Kysely<any> = ctx.engine.q) => single(ctx, orderId, { kind: 'reject' }, db);
 
 // Part fields only make sense on a parts answer; a brand is only named for a part that is not genuine.
 function answerFor(type: OrderType, a: AnswerFields): Partial<OrderDoc> {

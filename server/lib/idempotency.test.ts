@@ -219,7 +219,7 @@ describe('idempotency keys', () => {
     assert.ok((await jobsOf(stored.body.result._id)) > 0);
   });
 
-  it('a key older than a day is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {
+  it('a key past its lifetime is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {
     const d = await driver(server);
     const token = await tokenOf(d);
     const key = randomUUID();

@@ -101,8 +101,8 @@ export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
 
-export async function companyParty(ctx: Ctx, companyId: string): Promise<Party> {
-  const card = await companyStore(ctx.engine.q).card(companyId);
+export async function companyParty(ctx: Ctx, companyId: string, q: Kysely<any> = ctx.engine.q): Promise<Party> {
+  const card = await companyStore(q).card(companyId);
   return { _id: companyId, companyUser: { company: { _id: companyId, fantasyName: String(card?.fantasyName ?? '') } } };
 }
 
@@ -305,23 +305,22 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = async (conversation: ConversationRecord) => {
+    // The delay in force when the message came, not once the checks below have read the database.
+    const delay = Math.max(0, ctx.settings.chatReplyDelayMs);
     // A company with its own people in the panel answers for itself.
     if ((await panelStore(ctx.engine.q).staffedCompanyIds([conversation.companyId])).size > 0) return;
     if (await deskWatching(conversation.id)) return;
-    const timer = setTimeout(
-      () => {
-        timers.delete(timer);
-        if (!ctx.engine.open) return;
-        void (async () => {
-          if (await deskWatching(conversation.id)) return;
-          const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
-          await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
-        })().catch((err: unknown) => {
-          if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
-        });
-      },
-      Math.max(0, ctx.settings.chatReplyDelayMs),
-    );
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!ctx.engine.open) return;
+      void (async () => {
+        if (await deskWatching(conversation.id)) return;
+        const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
+        await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
+      })().catch((err: unknown) => {
+        if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    }, delay);
     timer.unref();
     timers.add(timer);
   };
