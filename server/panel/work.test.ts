@@ -185,9 +185,10 @@ describe('the partner’s work in the panel', () => {
   });
 
   it('leaves nothing behind an answer, a refusal or a move whose key could not be kept: its resend writes once', async () => {
+    // The rival's orders: the shop's own lists are read whole by the tests around.
     const driver = await newDriver();
-    const statusOf = async (orderId: string) => (await shop.owner.get(`orders/${orderId}`)).body.result.statusOrder;
-    const waiting = async () => (await requestTo(driver, shop.companyId)).orderId;
+    const statusOf = async (orderId: string) => (await rival.owner.get(`orders/${orderId}`)).body.result.statusOrder;
+    const waiting = async () => (await requestTo(driver, rival.companyId)).orderId;
     const cases = [
       { name: 'answer', ready: waiting, path: (id: string) => `requests/${id}/answer`, body: answer, to: 'ANSWERED' },
       { name: 'refusal', ready: waiting, path: (id: string) => `requests/${id}/reject`, body: {}, to: 'REJECTED' },
@@ -195,7 +196,7 @@ describe('the partner’s work in the panel', () => {
         name: 'move',
         ready: async () => {
           const id = await waiting();
-          assert.equal((await shop.owner.post(`requests/${id}/answer`, answer)).status, 200);
+          assert.equal((await rival.owner.post(`requests/${id}/answer`, answer)).status, 200);
           assert.equal((await driver.api.post(`orders/payment/v1/${id}`, {})).status, 200);
           return id;
         },
@@ -213,13 +214,13 @@ describe('the partner’s work in the panel', () => {
       const remove = await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'UPDATE' });
       let first: { status: number };
       try {
-        first = await shop.owner.post(c.path(orderId), c.body, key);
+        first = await rival.owner.post(c.path(orderId), c.body, key);
       } finally {
         await remove();
       }
       assert.deepEqual([first.status, await statusOf(orderId)], [500, before], `${c.name}: rolled back with its key`);
-      const retry = await shop.owner.post(c.path(orderId), c.body, key);
-      const again = await shop.owner.post(c.path(orderId), c.body, key);
+      const retry = await rival.owner.post(c.path(orderId), c.body, key);
+      const again = await rival.owner.post(c.path(orderId), c.body, key);
       assert.deepEqual([retry.status, again.status, again.headers.get('idempotent-replayed')], [200, 200, 'true'], c.name);
       assert.deepEqual(again.body, retry.body, c.name);
       assert.equal(await statusOf(orderId), c.to, c.name);
