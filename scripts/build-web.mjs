@@ -149,14 +149,23 @@ try {
     console.log(`web build is up to date (${path.relative(root, out)}/)`);
   } else {
     console.log('building the web app…');
+    const began = Date.now();
     const tmp = `${out}.building`;
     fs.rmSync(tmp, { recursive: true, force: true });
+    // The bundler lists every asset and names the folder it writes to: kept out of the way unless the
+    // build fails or the debug level asks for it.
+    const verbose = process.env.RODAVIA_LOG_LEVEL === 'debug';
     const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', tmp], {
       cwd: root,
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
+      maxBuffer: 256 * 1024 * 1024,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
-    if (r.status !== 0) process.exit(r.status ?? 1);
+    if (r.status !== 0) {
+      if (!verbose) process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);
+      console.error('the web build failed');
+      process.exit(r.status ?? 1);
+    }
     hintEagerCompile(tmp);
     preloadSignedIn(tmp);
     // Last of the edits: the worker's precache list carries a revision of every file as it is served.
@@ -165,6 +174,7 @@ try {
     precompress(tmp);
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(tmp, out);
+    console.log(`web app built in ${Math.round((Date.now() - began) / 1000)} s (${path.relative(root, out)}/)`);
   }
 } finally {
   fs.rmSync(lock, { recursive: true, force: true });

@@ -26,11 +26,25 @@ for (const signal of ['SIGINT', 'SIGTERM'])
     for (const c of children) c.kill(signal);
   });
 
-function run(label, testFiles, env, quiet) {
+// A dot per test and the failures in full at the end, rather than TAP; with RODAVIA_TEST_COUNTS (a
+// folder), each run's counts are written there too, for the summary of `npm test`.
+const countsDir = process.env.RODAVIA_TEST_COUNTS;
+const reporters = (name) => [
+  '--test-reporter=dot',
+  '--test-reporter-destination=stdout',
+  ...(countsDir
+    ? [
+        `--test-reporter=${path.join(root, 'scripts/counts-reporter.mjs')}`,
+        `--test-reporter-destination=${path.join(countsDir, `${name}.json`)}`,
+      ]
+    : []),
+];
+
+function run(label, name, testFiles, env, quiet) {
   return new Promise((resolve) => {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=4', ...testFiles],
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), '--test', '--test-concurrency=4', ...reporters(name), ...testFiles],
       { cwd: root, env: { ...process.env, ...env }, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' },
     );
     children.add(child);
@@ -41,15 +55,15 @@ function run(label, testFiles, env, quiet) {
     }
     child.on('exit', (code, signal) => {
       // The second run's report comes whole after the first's, not mixed into it.
-      if (quiet) process.stdout.write(`\n# ${label}\n${out}`);
+      if (quiet) process.stdout.write(`\n${label}:\n${out}`);
       resolve(code ?? (signal ? 1 : 0));
     });
   });
 }
 
-const runs = [run('SQLite', files, { RODAVIA_TEST_ENGINE: 'sqlite' }, false)];
+const runs = [run('SQLite', 'server-sqlite', files, { RODAVIA_TEST_ENGINE: 'sqlite' }, false)];
 if (process.env.RODAVIA_TEST_PG) {
-  runs.push(run('rotas no PostgreSQL', routeFiles, { RODAVIA_TEST_ENGINE: 'postgres' }, true));
+  runs.push(run('route tests on PostgreSQL', 'server-postgres', routeFiles, { RODAVIA_TEST_ENGINE: 'postgres' }, true));
 }
 const codes = await Promise.all(runs);
 process.exit(codes.find((c) => c !== 0) ?? 0);

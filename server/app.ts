@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 import { type Ctx, makeCtx } from './context';
 import { openEngine, startCheckpointer } from './db';
@@ -114,9 +114,34 @@ const loggerOptions = (level: string) => ({
   },
 });
 
+/**
+ * One line per request to the API and per failure: a map page asks for hundreds of tiles, fonts and
+ * icons, which would bury the lines worth reading. At the debug level every request is logged, on its
+ * way in and out. The address the server listens on is the start's last line, printed by main.
+ */
+class RequestLines extends LogController {
+  constructor(private readonly everything: boolean) {
+    super({});
+  }
+  incomingRequest(request: FastifyRequest, reply: FastifyReply) {
+    if (this.everything) super.incomingRequest(request, reply);
+  }
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!this.everything && !error && reply.statusCode < 400 && !/^\/(api|v2)\//.test(request.url)) return;
+    // The one line of the request: what it asked for goes with its outcome.
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+  serverListening(logger: FastifyBaseLogger, _server: unknown, address: string, text: (address: string) => string) {
+    logger.debug(text(address));
+  }
+}
+
 export async function buildServer(settings: ServerSettings): Promise<BuiltServer> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : loggerOptions(settings.logLevel),
+    logController: new RequestLines(['debug', 'trace'].includes(settings.logLevel)),
     bodyLimit: BODY_LIMIT,
     // Per-client limits count the balancer's address for every client unless its forwarded address is
     // believed; only from the balancers named in the settings, never from anyone who sends the header.

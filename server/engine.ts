@@ -189,6 +189,39 @@ export function perDatabase<T extends object>(memo: WeakMap<object, T>, q: Kysel
   return value;
 }
 
+// Work to run once a transaction opened by `inTransaction` has committed, by transaction.
+const committing = new WeakMap<Kysely<any>, (() => void | Promise<void>)[]>();
+
+/**
+ * Runs `fn` in a transaction of its own, or in the caller's when `q` already is one, so that a store's
+ * writes join a larger write when there is one. Work handed to `afterCommit` inside runs once the
+ * outermost transaction has committed, and not at all when it rolls back.
+ */
+export async function inTransaction<T>(q: Kysely<any>, fn: (trx: Kysely<any>) => Promise<T>): Promise<T> {
+  if (q.isTransaction) return fn(q);
+  const after: (() => void | Promise<void>)[] = [];
+  const result = await q.transaction().execute((trx) => {
+    committing.set(trx, after);
+    return fn(trx);
+  });
+  for (const run of after) await committed(run);
+  return result;
+}
+
+// What follows a commit cannot undo it: the write stands and its answer is given.
+const committed = (run: () => void | Promise<void>) =>
+  Promise.resolve()
+    .then(run)
+    .catch((err: unknown) => console.error(`depois da gravação: ${err instanceof Error ? err.message : String(err)}`));
+
+/** Runs `fn` once the transaction `q` belongs to has committed (at once outside a transaction). */
+export function afterCommit(q: Kysely<any>, fn: () => void | Promise<void>) {
+  if (!q.isTransaction) return void committed(fn);
+  const after = committing.get(q);
+  if (!after) throw new Error('afterCommit needs a transaction opened by inTransaction');
+  after.push(fn);
+}
+
 /**
  * A SELECT that locks the rows it reads until the transaction ends, on PostgreSQL (of the named tables
  * only, when given). SQLite has one writer at a time, so a read inside a write transaction needs no lock

@@ -3,7 +3,6 @@
 // folder, a database restart and a node killed under traffic. Runs with a PostgreSQL cluster
 // (`npm run test:pg`); the cluster is its own, since the test restarts it.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,101 +10,24 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
 import { migratePostgres } from './db';
 import { type Engine, postgresEngine } from './engine';
+import { call, connect as connectTo, emit, health, loginOn, type Node, startNode, until } from './nodes.testkit';
 import './routes/all';
-import { CHAT_PATH } from './routes/chatHub';
 import { FIXTURE, fixtureId, partsRequest, serviceRequest } from './routes/orders.fixtures';
 import { SEED_USERS } from './seed-users';
 import { companyStore } from './store/companies';
 import { freshPostgresDatabase } from './testing';
 import { multipart } from './testkit';
 
-const root = path.resolve(__dirname, '..');
 const OPERATOR_KEY = crypto.randomBytes(16).toString('hex');
 const LOGIN_LIMIT = 3;
 const CHAT_REPLY_MS = 150;
 
 type Cluster = Awaited<ReturnType<typeof startPgCluster>>;
-
-interface Node {
-  name: string;
-  child: ChildProcess;
-  url: string;
-  api: string;
-  output: () => string;
-}
-
-function startNode(name: string, env: Record<string, string>): Promise<Node> {
-  // One process per node (tsx as a loader, not as a launcher), so that a signal reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  started.push(child);
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`node ${name} did not start: ${out}`)), 60_000);
-    const onData = () => {
-      const m = /RODAVIA_LISTENING (\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      child.stdout!.off('data', onData);
-      const url = m[1]!.replace('localhost', '127.0.0.1');
-      resolve({ name, child, url, api: `${url}/api/`, output: () => out });
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`node ${name} exited with ${code}: ${out}`));
-    });
-  });
-}
-
-type Answer = { status: number; body: any; text: string };
-
-async function call(node: Node, method: string, route: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-  const init: RequestInit = { method, headers: { ...headers } };
-  if (body instanceof FormData) init.body = body;
-  else if (body !== undefined) {
-    (init.headers as Record<string, string>)['content-type'] = 'application/json';
-    init.body = JSON.stringify(body);
-  }
-  const res = await fetch(node.api + route, init);
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null, text };
-}
-
-const health = async (node: Node) => {
-  try {
-    return (await fetch(`${node.url}/health`)).status;
-  } catch {
-    return 0;
-  }
-};
-
-/** Polls until `check` gives a value, for at most `ms`. */
-async function until<T>(what: string, check: () => Promise<T | null | undefined | false>, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const started: ChildProcess[] = [];
-// Nodes never outlive the test, however it ends.
-process.on('exit', () => {
-  for (const c of started) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
-});
 
 describe(
   'two nodes on one PostgreSQL',
@@ -152,12 +74,7 @@ describe(
       fs.rmSync(dir, { recursive: true, force: true });
     });
 
-    const login = async (node: Node, who: keyof typeof SEED_USERS) => {
-      const seed = SEED_USERS[who];
-      const r = await call(node, 'POST', 'users/system/login/phone/v1/', { primaryPhone: seed.primaryPhone, password: seed.password });
-      assert.equal(r.status, 200, `login of ${who} on ${node.name}: ${r.text}`);
-      return { authorization: r.body.token as string, userId: r.body.result._id as string };
-    };
+    const login = loginOn;
 
     /** The holder as the driver reads it on `node`, once none of its orders waits any more. */
     const answered = (node: Node, auth: { authorization: string }, holderId: string) =>
@@ -166,14 +83,7 @@ describe(
         return r.status === 200 && r.body.result.orders.every((o: any) => o.statusOrder !== 'WAITING_FOR_RESPONSE') && r.body.result;
       });
 
-    const connect = (node: Node, auth: Record<string, unknown>) =>
-      new Promise<Socket>((resolve, reject) => {
-        const s = io(node.url, { path: CHAT_PATH, transports: ['websocket'], auth, reconnection: false, timeout: 5000 });
-        sockets.push(s);
-        s.once('connect', () => resolve(s));
-        s.once('connect_error', reject);
-      });
-    const emit = (s: Socket, event: string, ...args: unknown[]) => s.timeout(5000).emitWithAck(event, ...args) as Promise<any>;
+    const connect = (node: Node, auth: Record<string, unknown>) => connectTo(node, auth, sockets);
     const next = (s: Socket, event: string) => new Promise<any>((resolve) => s.once(event, resolve));
 
     it('passes chat between a driver on A and the desk on B, both ways', async () => {

@@ -11,7 +11,7 @@ import os from 'node:os';
 import type { Kysely } from 'kysely';
 
 import type { Ctx } from './context';
-import { chunksOf } from './engine';
+import { chunksOf, inTransaction } from './engine';
 import { panelStore } from './panel/store';
 import { companyStore, type CompanyPersona } from './store/companies';
 import { jobStore } from './store/jobs';
@@ -49,8 +49,9 @@ type Reply = { kind: 'answer'; answer: AnswerFields } | { kind: 'reject' };
 async function reply(
   ctx: Ctx,
   replies: { orderId: string; reply: Reply | ((order: OrderRecord, trx: Kysely<any>) => Promise<Reply>) }[],
+  db: Kysely<any> = ctx.engine.q,
 ): Promise<OrderRecord[]> {
-  return ctx.engine.q.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const orders = orderStore(trx);
     const notifications = notificationStore(trx);
     const changes: { order: OrderRecord; doc: OrderDoc; disclosed: boolean }[] = [];
@@ -82,18 +83,22 @@ async function reply(
   });
 }
 
-async function single(ctx: Ctx, orderId: string, what: Reply): Promise<AnswerOutcome> {
-  const order = await orderStore(ctx.engine.q).getOrder(orderId);
+async function single(ctx: Ctx, orderId: string, what: Reply, db: Kysely<any>): Promise<AnswerOutcome> {
+  const order = await orderStore(db).getOrder(orderId);
   if (!order) return { ok: false, reason: 'not-found' };
-  const [done] = await reply(ctx, [{ orderId, reply: what }]);
+  const [done] = await reply(ctx, [{ orderId, reply: what }], db);
   return done ? { ok: true, order: done } : { ok: false, reason: 'not-waiting' };
 }
 
-/** A company's quotation on its order; only a waiting order can be answered. */
-export const answerOrder = (ctx: Ctx, orderId: string, answer: AnswerFields) => single(ctx, orderId, { kind: 'answer', answer });
+/**
+ * A company's quotation on its order; only a waiting order can be answered. In the transaction of `db`
+ * when it is one.
+ */
+export const answerOrder = (ctx: Ctx, orderId: string, answer: AnswerFields, db: Kysely<any> = ctx.engine.q) =>
+  single(ctx, orderId, { kind: 'answer', answer }, db);
 
-/** A company declines its order. */
-export const rejectOrder = (ctx: Ctx, orderId: string) => single(ctx, orderId, { kind: 'reject' });
+/** A company declines its order, in the transaction of `db` when it is one. */
+export const rejectOrder = (ctx: Ctx, orderId: string, db: Kysely<any> = ctx.engine.q) => single(ctx, orderId, { kind: 'reject' }, db);
 
 // Part fields only make sense on a parts answer; a brand is only named for a part that is not genuine.
 function answerFor(type: OrderType, a: AnswerFields): Partial<OrderDoc> {
@@ -144,20 +149,23 @@ export function simulatedAnswer(order: OrderRecord, persona: CompanyPersona): An
 }
 
 /** The orders among `orderIds` of companies with no people of their own in the panel. */
-async function unstaffed(ctx: Ctx, orderIds: string[]): Promise<string[]> {
+async function unstaffed(db: Kysely<any>, orderIds: string[]): Promise<string[]> {
   const companyOf = new Map<string, string>();
   for (const part of chunksOf(orderIds, 500)) {
-    const rows = await ctx.engine.q.selectFrom('orders').select(['id', 'company_id']).where('id', 'in', part).execute();
+    const rows = await db.selectFrom('orders').select(['id', 'company_id']).where('id', 'in', part).execute();
     for (const r of rows) companyOf.set(r.id as string, r.company_id as string);
   }
-  const staffed = await panelStore(ctx.engine.q).staffedCompanyIds([...companyOf.values()]);
+  const staffed = await panelStore(db).staffedCompanyIds([...companyOf.values()]);
   return orderIds.filter((id) => companyOf.has(id) && !staffed.has(companyOf.get(id)!));
 }
 
-/** Each company replies from its recorded behaviour; a company with people in the panel answers for itself. */
-async function simulate(ctx: Ctx, ids: string[]) {
+/**
+ * Each company replies from its recorded behaviour, in the transaction of `db` when it is one; a company
+ * with people in the panel answers for itself.
+ */
+async function simulate(ctx: Ctx, ids: string[], db: Kysely<any> = ctx.engine.q) {
   if (ids.length === 0) return;
-  const orderIds = await unstaffed(ctx, ids);
+  const orderIds = await unstaffed(db, ids);
   if (orderIds.length === 0) return;
   const personas = new Map<string, CompanyPersona | null>();
   await reply(
@@ -170,6 +178,7 @@ async function simulate(ctx: Ctx, ids: string[]) {
         return !persona || persona.declines ? { kind: 'reject' } : { kind: 'answer', answer: simulatedAnswer(order, persona) };
       },
     })),
+    db,
   );
 }
 
@@ -223,23 +232,25 @@ export function startSimulator(ctx: Ctx): () => void {
 
   // Answers spread from `delay` to 2.5 × `delay`: at least a few waves, so a request is seen in
   // progress, and small ones, so a large request never holds the server up for long.
-  // The waves are enqueued behind the request that made the holder, which does not wait for them: a
-  // failure is reported and leaves the orders waiting, to be enqueued again when a node starts.
-  const schedule = async (holderId: string, count?: number) => {
+  const wavesOf = (holderId: string, count: number) => {
+    const waves = Math.max(Math.min(4, count), Math.ceil(count / WAVE));
+    const now = Date.now();
+    return Array.from({ length: waves }, (_, k) => ({
+      ref: `${holderId}:${k}:${waves}`,
+      runAt: now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
+    }));
+  };
+  // A new request's answers are enqueued (or, without delay, given) in the transaction that stores it:
+  // a request acknowledged always has them, whatever stops after its commit.
+  const whileStoring = async (trx: Kysely<any>, holderId: string, count: number) => {
+    if (delay === 0) return simulate(ctx, await orderStore(trx).waitingOrders(holderId), trx);
+    await jobStore(trx, ctx.engine.name).enqueueAll('answer', wavesOf(holderId, count));
+  };
+  // Requests left waiting by an earlier run: a failure is reported and leaves them waiting, to be
+  // enqueued again when a node starts.
+  const schedule = async (holderId: string) => {
     if (delay === 0) return safely(() => simulateNow(ctx, holderId));
-    const enqueue = async () => {
-      const n = count ?? (await orders.waitingOrders(holderId)).length;
-      const waves = Math.max(Math.min(4, n), Math.ceil(n / WAVE));
-      const now = Date.now();
-      await jobs.enqueueAll(
-        'answer',
-        Array.from({ length: waves }, (_, k) => ({
-          ref: `${holderId}:${k}:${waves}`,
-          runAt: now + delay * (1 + (1.5 * k) / Math.max(1, waves - 1)),
-        })),
-      );
-    };
-    void safely(enqueue);
+    await safely(async () => jobs.enqueueAll('answer', wavesOf(holderId, (await orders.waitingOrders(holderId)).length)));
   };
 
   const tick = async () => {
@@ -272,7 +283,7 @@ export function startSimulator(ctx: Ctx): () => void {
     }
   };
 
-  const unsubscribe = orders.onHolderCreated(schedule);
+  const unsubscribe = orders.whileStoringHolder(whileStoring);
   // Requests left waiting by an earlier run; with a delay they are only enqueued (once, whichever node).
   void safely(async () => {
     for (const holderId of await orders.holdersWithWaitingOrders()) if (!stopped) await schedule(holderId);

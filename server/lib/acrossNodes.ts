@@ -33,15 +33,35 @@ const QUIET_MS = 10_000;
 // The statement the adapter publishes with, and how many of them go in one.
 const NOTIFY = 'SELECT pg_notify($1, $2)';
 const NOTIFY_BATCH = 100;
-// Emits that may wait for the statement in flight.
+// Emits that may wait for the database; beyond it the newest are dropped (the other nodes read what was
+// stored meanwhile once they listen again).
 const NOTIFY_WAITING = 10_000;
+// A publish that failed is tried again after this, doubling up to the longest.
+const RETRY_MS = 200;
+const RETRY_MAX_MS = 5000;
+/** How long a closing node may take to publish what it still holds. */
+export const CLOSE_PUBLISH_MS = 5000;
+
+export interface AcrossNodes {
+  /** Resolves once every emit made so far has been published to the other nodes, or given up on. */
+  published(): Promise<void>;
+  /**
+   * Called each time this node listens to the others again after it lost them, with the time it stopped
+   * hearing them: notifications sent in between never reached it.
+   */
+  onListening(fn: (deafSince: number) => void): void;
+  /** Whether this node hears the other nodes now. */
+  readonly hearing: boolean;
+  /** Publishes what is still waiting (for at most `CLOSE_PUBLISH_MS`), then closes. */
+  close(): Promise<void>;
+}
 
 /**
- * Attaches the adapter when the node runs on PostgreSQL; gives what closes it. The adapter has a small
- * pool of its own: one connection stays on LISTEN, and chat traffic never waits behind requests' queries.
+ * Attaches the adapter when the node runs on PostgreSQL. The adapter has a small pool of its own: one
+ * connection stays on LISTEN, and chat traffic never waits behind requests' queries.
  */
-export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => Promise<void> {
-  if (!databaseUrl) return async () => {};
+export function shareAcrossNodes(io: Server, databaseUrl: string | null): AcrossNodes {
+  if (!databaseUrl) return { published: async () => {}, onListening: () => {}, hearing: true, close: async () => {} };
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 8, connectionTimeoutMillis: 5000 });
   // A connection lost with the database (a restart) must not take the node down: the adapter listens
   // again on a new one by itself.
@@ -52,6 +72,7 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
   // connections come through here: none is handed out once closing starts, and any it still holds then
   // is ended.
   let closing = false;
+  let closed = false;
   // While the database is away every emit fails alike: one line now and then says so.
   let saidAt = 0;
   const report = (err: Error) => {
@@ -63,33 +84,88 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
   // together go in one statement (each still its own notification, in order). One statement at a time,
   // the next one holding what came meanwhile, so the other nodes hear this node's emits in the order they
   // were made. The adapter delivers to this node's own sockets only once its publish is answered: it is
-  // answered at once, so a message to a room with a local member does not wait for the database; one
-  // that cannot be published is reported here, as the adapter would.
+  // answered at once, so a message to a room with a local member does not wait for the database. A
+  // statement that fails is tried again, first in line, until the database takes it.
   const pending: unknown[][] = [];
   let publishing = false;
+  let retryMs = RETRY_MS;
+  // Emits counted as they are queued and as they are published (or dropped), for `published`.
+  let queued = 0;
+  let settled = 0;
+  const waiters: { upTo: number; resolve: () => void }[] = [];
+  const settle = (n: number) => {
+    settled += n;
+    for (let i = waiters.length - 1; i >= 0; i--)
+      if (waiters[i]!.upTo <= settled) {
+        waiters[i]!.resolve();
+        waiters.splice(i, 1);
+      }
+  };
   const flushNotifies = () => {
+    if (closed) {
+      publishing = false;
+      settle(pending.splice(0).length);
+      return;
+    }
     const batch = pending.splice(0, NOTIFY_BATCH);
-    if (batch.length === 0 || closing) {
+    if (batch.length === 0) {
       publishing = false;
       return;
     }
     publishing = true;
     const calls = batch.map((_, i) => `pg_notify($${2 * i + 1}, $${2 * i + 2})`).join(', ');
-    pool
-      .query(`SELECT ${calls}`, batch.flat())
-      .catch((err: unknown) => report(err instanceof Error ? err : new Error(String(err))))
-      .finally(flushNotifies);
+    pool.query(`SELECT ${calls}`, batch.flat()).then(
+      () => {
+        retryMs = RETRY_MS;
+        settle(batch.length);
+        flushNotifies();
+      },
+      (err: unknown) => {
+        report(err instanceof Error ? err : new Error(String(err)));
+        pending.unshift(...batch);
+        setTimeout(flushNotifies, retryMs).unref();
+        retryMs = Math.min(RETRY_MAX_MS, retryMs * 2);
+      },
+    );
   };
   const notifySoon = (values: unknown[]) => {
-    // While the database is away nothing is published; what waits for it is bounded.
-    if (pending.length >= NOTIFY_WAITING) report(new Error('fila de publicação cheia'));
-    else pending.push(values);
+    queued += 1;
+    if (pending.length >= NOTIFY_WAITING || closed) {
+      report(new Error('fila de publicação cheia'));
+      settle(1);
+    } else pending.push(values);
     if (!publishing) {
       publishing = true;
       setImmediate(flushNotifies);
     }
     return Promise.resolve();
   };
+
+  // The adapter takes one connection from the pool, to LISTEN on: each time it has listened again, what
+  // was missed since that connection ended is the node's to read.
+  const listeners = new Set<(deafSince: number) => void>();
+  // Null while it hears them; its first listening, as the node starts, is not a return.
+  let deafSince: number | null = null;
+  let listened = false;
+  const heard = () => {
+    listened = true;
+    if (deafSince === null || closing) return;
+    const since = deafSince;
+    deafSince = null;
+    for (const fn of listeners) fn(since);
+  };
+  const watch = (client: pg.PoolClient) => {
+    client.once('end', () => {
+      if (deafSince === null) deafSince = Date.now();
+    });
+    const query = client.query as (...args: unknown[]) => unknown;
+    client.query = ((...args: unknown[]) => {
+      const result = query.apply(client, args);
+      if (typeof args[0] === 'string' && args[0].startsWith('LISTEN ') && result instanceof Promise) result.then(heard, () => {});
+      return result;
+    }) as typeof client.query;
+  };
+
   const held = new Set<pg.PoolClient>();
   pool.on('release', (_err, client) => held.delete(client));
   const never = () => new Promise<never>(() => {});
@@ -102,17 +178,41 @@ export function shareAcrossNodes(io: Server, databaseUrl: string | null): () => 
         return never();
       }
       held.add(client);
+      watch(client);
       return client;
     },
     query: (text: string, values?: unknown[]) => (text === NOTIFY && values ? notifySoon(values) : pool.query(text, values)),
   };
   io.adapter(createAdapter(gate as unknown as pg.Pool, { errorHandler: report }));
-  return async () => {
-    if (closing) return;
-    closing = true;
-    io.of('/').adapter.close();
-    for (const client of held) client.release(true);
-    held.clear();
-    await pool.end();
+  return {
+    published() {
+      if (settled >= queued) return Promise.resolve();
+      return new Promise<void>((resolve) => waiters.push({ upTo: queued, resolve }));
+    },
+    onListening(fn) {
+      listeners.add(fn);
+    },
+    get hearing() {
+      return listened && deafSince === null;
+    },
+    async close() {
+      if (closing) return;
+      closing = true;
+      // What this node acknowledged is published before it goes, if the database takes it in time.
+      let late: NodeJS.Timeout | undefined;
+      await Promise.race([
+        this.published(),
+        new Promise<void>((resolve) => {
+          late = setTimeout(resolve, CLOSE_PUBLISH_MS);
+        }),
+      ]);
+      clearTimeout(late);
+      closed = true;
+      settle(pending.splice(0).length);
+      io.of('/').adapter.close();
+      for (const client of held) client.release(true);
+      held.clear();
+      await pool.end();
+    },
   };
 }

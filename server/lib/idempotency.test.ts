@@ -11,7 +11,7 @@ import { catalogueIds } from '../store/catalogue';
 import { answerOrder } from '../simulator';
 import { KEY_LIFETIME_MS } from '../store/idempotency';
 import { startTestServer, type TestServer } from '../testing';
-import { countOf, multipart } from '../testkit';
+import { countOf, injectFault, multipart } from '../testkit';
 import { KEY_REUSED } from './idempotency';
 
 type Answer = { status: number; body: any; text: string };
@@ -30,7 +30,14 @@ describe('idempotency keys', () => {
 
   const tokenOf = (d: Awaited<ReturnType<typeof driver>>) => server.ctx.tokens.issue(d.user._id);
 
-  async function send(token: string, path: string, body: unknown, key?: string, node: TestServer = server): Promise<Answer> {
+  async function send(
+    token: string,
+    path: string,
+    body: unknown,
+    key?: string,
+    node: TestServer = server,
+    timeoutMs = 30_000,
+  ): Promise<Answer> {
     const headers: Record<string, string> = { authorization: token };
     if (key) headers['idempotency-key'] = key;
     let payload: BodyInit;
@@ -39,7 +46,7 @@ describe('idempotency keys', () => {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const res = await fetch(node.api + path, { method: 'POST', headers, body: payload });
+    const res = await fetch(node.api + path, { method: 'POST', headers, body: payload, signal: AbortSignal.timeout(timeoutMs) });
     const text = await res.text();
     return { status: res.status, body: JSON.parse(text), text };
   }
@@ -161,7 +168,58 @@ describe('idempotency keys', () => {
     }
   });
 
-  it('a key older than a day is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {
+  it('a write whose key fails to be kept leaves nothing behind: a retry on another node writes once, at once', async () => {
+    // On PostgreSQL the retry goes to a second node on the same database; SQLite has one node per file.
+    const other = server.ctx.settings.databaseUrl
+      ? await startTestServer({ databaseUrl: server.ctx.settings.databaseUrl, simulatorDelayMs: 3_600_000, chatReplyDelayMs: 3_600_000 })
+      : server;
+    try {
+      for (const w of writes) {
+        const d = await driver(server);
+        const token = await tokenOf(d);
+        const key = randomUUID();
+        // The write goes through; the statement that keeps its answer under the key fails, as a database
+        // going away between the two would.
+        const remove = await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'UPDATE' });
+        let first: Answer;
+        try {
+          first = await send(token, w.path, w.body(d.user._id), key);
+        } finally {
+          await remove();
+        }
+        assert.equal(first.status, 500, w.name);
+        const started = Date.now();
+        const retry = await send(token, w.path, w.body(d.user._id), key, other, 10_000);
+        assert.equal(retry.status, 200, w.name);
+        assert.ok(Date.now() - started < 3000, `${w.name}: the retry waited ${Date.now() - started} ms`);
+        assert.equal(await w.stored(d.user._id), 1, `${w.name} stored once`);
+      }
+    } finally {
+      if (other !== server) await other.close();
+    }
+  });
+
+  it('a request is acknowledged only with its answer jobs, queued in its own transaction', async () => {
+    const d = await driver(server);
+    const token = await tokenOf(d);
+    const holders = (description: string) =>
+      count('SELECT COUNT(*) AS n FROM order_holders WHERE user_id = ? AND CAST(doc AS TEXT) LIKE ?', d.user._id, `%${description}%`);
+    const jobsOf = (holderId: string) => count("SELECT COUNT(*) AS n FROM jobs WHERE kind = 'answer' AND ref LIKE ?", `${holderId}:%`);
+    const remove = await injectFault(server.ctx.engine.q, { table: 'jobs', on: 'INSERT' });
+    let refused: Answer;
+    try {
+      refused = await send(token, 'orders/v1/', partsRequest({ description: 'Sem resposta' }), randomUUID());
+    } finally {
+      await remove();
+    }
+    if (refused.status === 200) assert.ok((await jobsOf(refused.body.result._id)) > 0, 'acknowledged without its answer jobs');
+    assert.deepEqual([refused.status, await holders('Sem resposta')], [500, 0]);
+    const stored = await send(token, 'orders/v1/', partsRequest({ description: 'Com resposta' }), randomUUID());
+    assert.equal(stored.status, 200);
+    assert.ok((await jobsOf(stored.body.result._id)) > 0);
+  });
+
+  it('a key past its lifetime is forgotten; a refused write keeps nothing under its key; a malformed key is refused', async () => {
     const d = await driver(server);
     const token = await tokenOf(d);
     const key = randomUUID();

@@ -7,7 +7,8 @@ import { driver } from '../routes/orders.fixtures';
 import { companyId } from '../seed-companies';
 import { alertStore } from '../store/alerts';
 import { startTestServer, type TestServer } from '../testing';
-import { countOf, multipart } from '../testkit';
+import { countOf, injectFault, multipart } from '../testkit';
+import { ESCALATE_JOB } from './fleetAlerts';
 import { approvedFleet, nextEvent, panelAs, panelClient, type PanelClient, panelSocket } from './testkit';
 
 const ROTA_SUL = companyId('fleet-rota-sul');
@@ -191,6 +192,44 @@ describe('the fleet console', () => {
       assert.ok((await console1.get('fleet/alerts')).body.results.some((x: any) => x._id === alert._id));
       await new Promise((r) => setTimeout(r, 100));
       assert.equal(leaked, false, 'another fleet hears nothing');
+    });
+
+    it('stores an alert under a key with its escalation and its live event once, and none of them while its key cannot be kept', async () => {
+      const d = await activeDriver();
+      const live = await socketOf(console1);
+      let heard = 0;
+      live.on('fleet:alert', (e: any) => {
+        if (e.alert.driver._id === d.user._id) heard += 1;
+      });
+      const token = await server.ctx.tokens.issue(d.user._id);
+      const press = () =>
+        fetch(server.api + 'users/alerts/v1/', {
+          method: 'POST',
+          headers: { authorization: token, 'content-type': 'application/json', 'idempotency-key': 'panico-0001-abcdef' },
+          body: JSON.stringify(SPOT),
+        });
+      const stored = async () => [
+        await countOf(server, 'SELECT count(*) FROM alerts WHERE user_id = ?', d.user._id),
+        await countOf(
+          server,
+          'SELECT count(*) FROM jobs WHERE kind = ? AND ref IN (SELECT id FROM alerts WHERE user_id = ?)',
+          ESCALATE_JOB,
+          d.user._id,
+        ),
+      ];
+      const remove = await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'UPDATE' });
+      try {
+        assert.equal((await press()).status, 500);
+      } finally {
+        await remove();
+      }
+      assert.deepEqual(await stored(), [0, 0]);
+      const [first, again] = [await press(), await press()];
+      assert.deepEqual([first.status, again.status, again.headers.get('idempotent-replayed')], [200, 200, 'true']);
+      assert.deepEqual(await again.json(), await first.json());
+      assert.deepEqual(await stored(), [1, 1]);
+      await new Promise((r) => setTimeout(r, 300));
+      assert.equal(heard, 1, 'the fleet hears of it once');
     });
 
     it('marks a waiting driver’s alert, and keeps the alert of a driver without a fleet from every fleet', async () => {

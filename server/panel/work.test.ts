@@ -14,7 +14,7 @@ import {
 import { catalogueIds } from '../store/catalogue';
 import { insertVehicle } from '../store/vehicles';
 import { startTestServer, type TestServer } from '../testing';
-import { client, countOf, login } from '../testkit';
+import { client, countOf, injectFault, login } from '../testkit';
 import { midnightInBrazil, summaryOf } from './summary';
 import { approvedPartner, attendantOf, type PanelClient, panelAs } from './testkit';
 
@@ -182,6 +182,51 @@ describe('the partner’s work in the panel', () => {
     assert.equal((await shop.owner.post(`requests/${orderId}/answer`, { ...answer, total: 1 }, key)).status, 422);
     assert.equal((await shop.owner.post(`requests/${orderId}/answer`, answer)).status, 409);
     assert.equal(await notes(driver, 'Nova resposta para sua cotação'), told + 1);
+  });
+
+  it('leaves nothing behind an answer, a refusal or a move whose key could not be kept: its resend writes once', async () => {
+    // The rival's orders: the shop's own lists are read whole by the tests around.
+    const driver = await newDriver();
+    const statusOf = async (orderId: string) => (await rival.owner.get(`orders/${orderId}`)).body.result.statusOrder;
+    const waiting = async () => (await requestTo(driver, rival.companyId)).orderId;
+    const cases = [
+      { name: 'answer', ready: waiting, path: (id: string) => `requests/${id}/answer`, body: answer, to: 'ANSWERED' },
+      { name: 'refusal', ready: waiting, path: (id: string) => `requests/${id}/reject`, body: {}, to: 'REJECTED' },
+      {
+        name: 'move',
+        ready: async () => {
+          const id = await waiting();
+          assert.equal((await rival.owner.post(`requests/${id}/answer`, answer)).status, 200);
+          assert.equal((await driver.api.post(`orders/payment/v1/${id}`, {})).status, 200);
+          return id;
+        },
+        path: (id: string) => `orders/${id}/status`,
+        body: { statusOrder: 'PAID' },
+        to: 'PAID',
+      },
+    ];
+    for (const [i, c] of cases.entries()) {
+      const orderId = await c.ready();
+      const before = await statusOf(orderId);
+      const told = await countOf(server, 'SELECT count(*) FROM notifications WHERE user_id = ?', driver.user._id);
+      const key = { 'idempotency-key': `falha-chave-${i}-abcdef` };
+      // The write goes through; keeping its answer under the key fails, as a database going away between the two would.
+      const remove = await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'UPDATE' });
+      let first: { status: number };
+      try {
+        first = await rival.owner.post(c.path(orderId), c.body, key);
+      } finally {
+        await remove();
+      }
+      assert.deepEqual([first.status, await statusOf(orderId)], [500, before], `${c.name}: rolled back with its key`);
+      const retry = await rival.owner.post(c.path(orderId), c.body, key);
+      const again = await rival.owner.post(c.path(orderId), c.body, key);
+      assert.deepEqual([retry.status, again.status, again.headers.get('idempotent-replayed')], [200, 200, 'true'], c.name);
+      assert.deepEqual(again.body, retry.body, c.name);
+      assert.equal(await statusOf(orderId), c.to, c.name);
+      const notified = await countOf(server, 'SELECT count(*) FROM notifications WHERE user_id = ?', driver.user._id);
+      assert.equal(notified - told, c.to === 'PAID' ? 0 : 1, `${c.name}: the driver told once`);
+    }
   });
 
   it('stores one answer when two attendants answer at once', async () => {

@@ -12,12 +12,15 @@
  *   GET  /api/panel/orders?status=&before=        the company's orders, newest first
  *   GET  /api/panel/orders/:orderId
  *   POST /api/panel/orders/:orderId/status        {statusOrder: PAID | DELIVERY | CLOSED}
- * The three writes take an optional Idempotency-Key header, as the drivers' writes do.
+ * The three writes take an optional Idempotency-Key header, as the drivers' writes do: each write, its
+ * key and its answer commit in one transaction.
  */
+import type { Kysely } from 'kysely';
+
 import type { Ctx } from '../context';
-import { jsonTextAt } from '../engine';
+import { afterCommit, jsonTextAt } from '../engine';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
-import { idempotent } from '../lib/idempotency';
+import { answerOnce, idempotent, type WriteAnswer } from '../lib/idempotency';
 import { COMPANY_MOVES, isMoveTarget, moveOrder } from '../routes/orderMoves';
 import { registerApi } from '../routes/register';
 import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
@@ -71,27 +74,36 @@ registerApi((app, ctx: Ctx) => {
     return view ? ok(reply, view) : fail(reply, 404, NOT_FOUND);
   });
 
+  /** The order as the company now reads it, read in the write's own transaction. */
+  const answerWith = async (db: Kysely<any>, companyId: string, orderId: string): Promise<WriteAnswer> => ({
+    status: 200,
+    body: JSON.stringify({ status: 200, result: await companyOrders(db, companyId).one(orderId) }),
+  });
+
   // Two attendants answering at once: the order is locked while it is answered, so the second finds it
-  // answered and is told so; the driver gets one answer and one notification.
+  // answered and is told so; the driver gets one answer and one notification. Whether it still waits is
+  // decided inside the write: a resend under the key of an answer being stored gets that answer.
   app.post('/panel/requests/:orderId/answer', once, async (request, reply) => {
     const companyId = request.panel.company!._id;
     const order = await ownOrder(companyId, (request.params as { orderId: string }).orderId);
     const answer = answerFieldsOf(request.body, order.doc.typeOrder);
-    if (order.status !== 'WAITING_FOR_RESPONSE') return fail(reply, 409, REQUEST_ANSWERED);
-    const outcome = await answerOrder(ctx, order.id, answer);
-    if (!outcome.ok) return fail(reply, 409, REQUEST_ANSWERED);
-    companyOrderChanged(ctx, companyId, order.id, 'ANSWERED');
-    return ok(reply, await mine(companyId).one(order.id));
+    return answerOnce(ctx, request, reply, async (db) => {
+      const outcome = await answerOrder(ctx, order.id, answer, db);
+      if (!outcome.ok) throw new HttpFailure(409, REQUEST_ANSWERED);
+      afterCommit(db, () => companyOrderChanged(ctx, companyId, order.id, 'ANSWERED'));
+      return answerWith(db, companyId, order.id);
+    });
   });
 
   app.post('/panel/requests/:orderId/reject', once, async (request, reply) => {
     const companyId = request.panel.company!._id;
     const order = await ownOrder(companyId, (request.params as { orderId: string }).orderId);
-    if (order.status !== 'WAITING_FOR_RESPONSE') return fail(reply, 409, REQUEST_ANSWERED);
-    const outcome = await rejectOrder(ctx, order.id);
-    if (!outcome.ok) return fail(reply, 409, REQUEST_ANSWERED);
-    companyOrderChanged(ctx, companyId, order.id, 'REJECTED');
-    return ok(reply, await mine(companyId).one(order.id));
+    return answerOnce(ctx, request, reply, async (db) => {
+      const outcome = await rejectOrder(ctx, order.id, db);
+      if (!outcome.ok) throw new HttpFailure(409, REQUEST_ANSWERED);
+      afterCommit(db, () => companyOrderChanged(ctx, companyId, order.id, 'REJECTED'));
+      return answerWith(db, companyId, order.id);
+    });
   });
 
   app.get('/panel/orders', partner, async (request, reply) => {
@@ -114,9 +126,12 @@ registerApi((app, ctx: Ctx) => {
     const target = bodyRecord(request.body).statusOrder;
     if (!isMoveTarget(target)) throw new FieldFailure('statusOrder');
     if (!RECORD_ID.test(orderId)) return fail(reply, 404, NOT_FOUND);
-    const moved = await moveOrder(ctx, orderId, target, COMPANY_MOVES, companyId);
-    if (!moved.ok) return moved.reason === 'not-found' ? fail(reply, 404, NOT_FOUND) : fail(reply, 409, 'response.order.status.invalid');
-    return ok(reply, await mine(companyId).one(orderId));
+    return answerOnce(ctx, request, reply, async (db) => {
+      const moved = await moveOrder(ctx, orderId, target, COMPANY_MOVES, companyId, db);
+      if (!moved.ok)
+        throw moved.reason === 'not-found' ? new HttpFailure(404, NOT_FOUND) : new HttpFailure(409, 'response.order.status.invalid');
+      return answerWith(db, companyId, orderId);
+    });
   });
 
   // Each new request is told to the open panels of the companies it went to that have people in the

@@ -10,9 +10,10 @@
  *
  *   GET /api/operator/companies/<companyId>/alerts/   the company's alerts, newest first (latest 200)
  */
+import { afterCommit } from '../engine';
 import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
-import { idempotent } from '../lib/idempotency';
+import { answerOnce, idempotent } from '../lib/idempotency';
 import { isRecord } from '../lib/fields';
 import { ACTIVE, WAITING } from '../lib/fleetStatus';
 import { operatorOnly } from '../lib/operatorKey';
@@ -81,17 +82,19 @@ registerApi((app, ctx) => {
     const status = typeof cu.statusWithCompany === 'string' ? cu.statusWithCompany : null;
     // Only the fleet the driver chose, and only while active in it or waiting for its answer, sees the position.
     const company = typeof cu.company === 'string' && cu.company && (status === ACTIVE || status === WAITING) ? cu.company : null;
-    const saved = await ctx.engine.q.transaction().execute(async (trx) => {
-      const stored = await alertStore(trx).add(request.user._id, company, { latitude, longitude }, now, {
+    const driver = request.user;
+    return answerOnce(ctx, request, reply, async (db) => {
+      const saved = await alertStore(db).add(driver._id, company, { latitude, longitude }, now, {
         pressedAt,
         driverStatus: status,
       });
-      if (company) await jobStore(trx, ctx.engine.name).enqueue(ESCALATE_JOB, stored.id, now + ctx.settings.alertEscalateMs);
-      return stored;
+      // The escalation is queued with the alert, so a node that stops after the commit still leaves it queued.
+      if (company) await jobStore(db, ctx.engine.name).enqueue(ESCALATE_JOB, saved.id, now + ctx.settings.alertEscalateMs);
+      // The fleet hears of it only once it is stored, and not again for a resend answered from its key.
+      afterCommit(db, () => alertRaised(ctx, saved, driver));
+      const { userId: _user, ...result } = recordOf(saved);
+      return { status: 200, body: JSON.stringify({ status: 200, result }) };
     });
-    alertRaised(ctx, saved, request.user);
-    const { userId: _user, ...result } = recordOf(saved);
-    return ok(reply, result);
   });
 
   app.get('/users/alerts/latest/v1/', { preHandler: authenticate(ctx) }, async (request, reply) => {

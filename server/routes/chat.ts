@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely';
+
 import type { Ctx } from '../context';
+import { inTransaction } from '../engine';
 import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf } from '../lib/fields';
@@ -12,13 +15,21 @@ import { chatHub, companyParty, driverParty, startChatHub } from './chatHub';
 import { chatTextOf, conversationIdOf, EMPTY_FIELDS, NOT_FOUND } from './chatInput';
 import { registerApi } from './register';
 
-/** An accepted answer opens the driver's conversation with its company (once per company), started by the company. */
-export async function openOrderConversation(ctx: Ctx, order: OrderRecord, driver: UserDoc): Promise<string> {
-  const existing = await chatStore(ctx.engine.q).between(order.userId, order.companyId);
+/**
+ * An accepted answer opens the driver's conversation with its company (once per company), started by the
+ * company; in the transaction of `db` when it is one, so that it commits with the move that opens it.
+ */
+export async function openOrderConversation(
+  ctx: Ctx,
+  order: OrderRecord,
+  driver: UserDoc,
+  db: Kysely<any> = ctx.engine.q,
+): Promise<string> {
+  const existing = await chatStore(db).between(order.userId, order.companyId);
   if (existing) return existing;
-  const company = await companyParty(ctx, order.companyId);
+  const company = await companyParty(ctx, order.companyId, db);
   const greeting = 'Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?';
-  return ctx.engine.q.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id, opened } = await chatStore(trx).open({ id: order.id, userId: order.userId }, company, driverParty(driver), greeting);
     // Opened meanwhile (another node, another order): its greeting was told then.
     if (!opened) return id;

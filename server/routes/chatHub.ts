@@ -18,6 +18,7 @@ import type { Kysely } from 'kysely';
 import { Server, type Socket } from 'socket.io';
 
 import type { Ctx } from '../context';
+import { inTransaction } from '../engine';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { isDriver } from '../lib/auth';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
@@ -26,8 +27,8 @@ import { operatorKeyMatches } from '../lib/operatorKey';
 import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
 import { panelStore } from '../panel/store';
 import { companyStore } from '../store/companies';
-import { type ChatMessage, chatStore, type ConversationRecord, type Party } from '../store/chat';
-import { idempotencyStore } from '../store/idempotency';
+import { type ChatMessage, chatStore, type ConversationRecord, newMessages, type Party } from '../store/chat';
+import { idempotencyStore, type KeptAnswer } from '../store/idempotency';
 import { notificationStore } from '../store/notifications';
 import type { UserDoc } from '../store/users';
 import { chatTextOf, conversationIdOf, MESSAGE_INVALID, NOT_FOUND, RateWindow } from './chatInput';
@@ -53,6 +54,21 @@ const DESK_IN = 'chat:desk-in';
 const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
 const DESK_SEEN_MS = 1000;
+/** The event that carries a stored message to the other nodes, each of which passes it to its own sockets. */
+const STORED = 'chat:stored';
+/** How long a node remembers which messages it has passed to its sockets, so that none goes twice. */
+const DELIVERED_MS = 10 * 60_000;
+const DELIVERED_MAX = 200_000;
+/**
+ * After hearing the other nodes again, a node reads the messages stored since a little before it stopped
+ * hearing them: a message stored just before may have been published just after.
+ */
+const CATCH_UP_SLACK_MS = 30_000;
+const CATCH_UP_LOT = 1000;
+/** How long an acknowledgement waits for the message to be published to the other nodes. */
+const ACK_WAIT_MS = 2000;
+/** How long a closing node waits for the messages it has taken in. */
+const CLOSE_WAIT_MS = 5000;
 
 type Identity =
   | { kind: 'driver'; user: UserDoc; token: string }
@@ -85,8 +101,8 @@ export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
 
-export async function companyParty(ctx: Ctx, companyId: string): Promise<Party> {
-  const card = await companyStore(ctx.engine.q).card(companyId);
+export async function companyParty(ctx: Ctx, companyId: string, q: Kysely<any> = ctx.engine.q): Promise<Party> {
+  const card = await companyStore(q).card(companyId);
   return { _id: companyId, companyUser: { company: { _id: companyId, fantasyName: String(card?.fantasyName ?? '') } } };
 }
 
@@ -105,13 +121,19 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     maxHttpBufferSize: 16 * 1024,
     cors: { origin: true },
   });
-  const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
+  const across = shareAcrossNodes(io, ctx.settings.databaseUrl);
   const detachLive = attachLive(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
-  // The key store a message's transaction writes its key through.
-  const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
   // Driver messages under a key that are being stored now, by driver and key: a resend waits for the same record.
-  const keyed = new Map<string, { fingerprint: string; acks: ((m: ChatMessage | null) => void)[] }>();
+  const keyed = new Map<string, { fingerprint: string; waiters: ((result: Settled) => void)[] }>();
+  // Message handling under way (a socket's events, a message being stored and passed on): a closing node
+  // finishes it before it goes.
+  const inFlight = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>) => {
+    inFlight.add(work);
+    void work.finally(() => inFlight.delete(work)).catch(() => {});
+    return work;
+  };
   // A driver's live connections, oldest first. Their allowances outlive any one connection and any one
   // node: they are counted in the shared counter table.
   const open = new Map<string, Socket[]>();
@@ -175,10 +197,89 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     return answer;
   };
 
-  const deliver = (message: ChatMessage, except?: Socket) => {
-    const room = roomOf(message.conversationId);
-    (except ? except.to(room) : io.to(room)).emit('message', message);
+  // Every stored message reaches each node's sockets once: from the node that stored it, then from the
+  // others through the database, and, for what a node missed while it did not hear the others (a database
+  // restart), from the table once it hears them again. A message sent again under its key is passed on
+  // again, and each node lets it through only if it has not already.
+  const delivered = new Map<string, number>();
+  // The highest place in the message sequence this node knew of, now and then: where a catch-up starts.
+  const marks: { at: number; seq: number }[] = [];
+  let highest = 0;
+  const noteSeq = (seq: number | undefined) => {
+    if (!seq || seq <= highest) return;
+    highest = seq;
+    const now = Date.now();
+    if (marks.length === 0 || now - marks[marks.length - 1]!.at >= 1000) marks.push({ at: now, seq });
+    else marks[marks.length - 1]!.seq = seq;
+    while (marks.length > 1 && marks[1]!.at < now - DELIVERED_MS) marks.shift();
   };
+  const deliverHere = (message: ChatMessage, seq?: number, except?: Socket) => {
+    noteSeq(seq);
+    if (delivered.has(message._id)) return;
+    const now = Date.now();
+    delivered.set(message._id, now);
+    // Forgotten only while this node hears the others: a catch-up may still bring what it saw before.
+    for (const [id, at] of delivered) {
+      if (delivered.size <= DELIVERED_MAX && (!across.hearing || at > now - DELIVERED_MS)) break;
+      delivered.delete(id);
+    }
+    const room = roomOf(message.conversationId);
+    (except ? except.to(room).local : io.local.to(room)).emit('message', message);
+  };
+  /** Passes a stored message to the room on every node; resolves once the other nodes have been told. */
+  const deliver = (message: ChatMessage, seq?: number, except?: Socket): Promise<void> => {
+    deliverHere(message, seq, except);
+    if (!ctx.settings.databaseUrl) return Promise.resolve();
+    io.serverSideEmit(STORED, { message, seq });
+    return across.published();
+  };
+  // An acknowledgement follows the publish, so that a message acknowledged reaches the other nodes even if
+  // this one stops right after; a database that does not take it in time holds the answer back no longer.
+  const told = (publishing: Promise<void>) => {
+    let late: NodeJS.Timeout | undefined;
+    return Promise.race([
+      publishing,
+      new Promise<void>((resolve) => {
+        late = setTimeout(resolve, ACK_WAIT_MS);
+      }),
+    ]).finally(() => clearTimeout(late));
+  };
+  io.on(STORED, (payload: unknown) => {
+    const { message, seq } = (payload ?? {}) as { message?: ChatMessage; seq?: number };
+    if (message && typeof message._id === 'string' && typeof message.conversationId === 'string')
+      deliverHere(message, typeof seq === 'number' ? seq : undefined);
+  });
+  const catchUp = async (deafSince: number) => {
+    const before = marks.filter((m) => m.at <= deafSince - CATCH_UP_SLACK_MS).at(-1) ?? marks[0];
+    if (!before) return;
+    for (let after = before.seq; ; ) {
+      const lot = await chat.since(after, CATCH_UP_LOT);
+      for (const { seq, message } of lot) deliverHere(message, seq);
+      if (lot.length < CATCH_UP_LOT) return;
+      after = lot[lot.length - 1]!.seq;
+    }
+  };
+  if (ctx.settings.databaseUrl) {
+    // Where a catch-up of this node starts when it has seen no message yet.
+    track(
+      chat.lastSeq().then(
+        (seq) => {
+          if (marks.length === 0) marks.push({ at: Date.now(), seq });
+        },
+        () => {},
+      ),
+    );
+    across.onListening((deafSince) => {
+      const attempt = (left: number): Promise<void> =>
+        catchUp(deafSince).catch(async (err: unknown) => {
+          if (left === 0 || !ctx.engine.open)
+            return console.error(`chat: leitura após reconexão: ${err instanceof Error ? err.message : String(err)}`);
+          await new Promise((r) => setTimeout(r, 1000));
+          return attempt(left - 1);
+        });
+      void track(attempt(5));
+    });
+  }
 
   const companySays = async (conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null> => {
     const conversation = await chat.get(conversationId);
@@ -186,39 +287,40 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const driver = await ctx.users.get(conversation.userId);
     if (!driver) return null;
     const from = await companyParty(ctx, conversation.companyId);
-    const message = await ctx.engine.q.transaction().execute(async (trx) => {
-      const m = await chatStore(trx).post(conversationId, from, driverParty(driver), msg);
+    const [message] = newMessages([{ conversationId, from, to: driverParty(driver), msg }]);
+    const seqs = await ctx.engine.q.transaction().execute(async (trx) => {
+      const stored = await chatStore(trx).store([message!]);
       await notificationStore(trx).add(driver._id, {
         heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
         content: msg.slice(0, 200),
         conversationId,
       });
-      return m;
+      return stored;
     });
-    deliver(message, except);
+    const published = deliver(message!, seqs.get(message!._id), except);
     io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
-    return message;
+    await told(published);
+    return message!;
   };
 
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = async (conversation: ConversationRecord) => {
+    // The delay in force when the message came, not once the checks below have read the database.
+    const delay = Math.max(0, ctx.settings.chatReplyDelayMs);
     // A company with its own people in the panel answers for itself.
     if ((await panelStore(ctx.engine.q).staffedCompanyIds([conversation.companyId])).size > 0) return;
     if (await deskWatching(conversation.id)) return;
-    const timer = setTimeout(
-      () => {
-        timers.delete(timer);
-        if (!ctx.engine.open) return;
-        void (async () => {
-          if (await deskWatching(conversation.id)) return;
-          const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
-          await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
-        })().catch((err: unknown) => {
-          if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
-        });
-      },
-      Math.max(0, ctx.settings.chatReplyDelayMs),
-    );
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!ctx.engine.open) return;
+      void (async () => {
+        if (await deskWatching(conversation.id)) return;
+        const name = (await companyParty(ctx, conversation.companyId)).companyUser!.company.fantasyName || 'empresa';
+        await companySays(conversation.id, REPLIES[replies++ % REPLIES.length]!.replace('{name}', name));
+      })().catch((err: unknown) => {
+        if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
+      });
+    }, delay);
     timer.unref();
     timers.add(timer);
   };
@@ -228,36 +330,44 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // its own sender a refusal. One lot at a time, in arrival order: a socket's messages are stored, and
   // delivered, in the order it sent them.
   type Keyed = { userId: string; key: string; fingerprint: string };
-  type Waiting = { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (m: ChatMessage | null) => void };
+  /** A message stored, or one whose key another send had already answered under, or nothing (it failed). */
+  type Stored = { message: ChatMessage; seq?: number } | { answered: true } | null;
+  type Waiting = { conversationId: string; from: Party; to: Party; msg: string; keyed?: Keyed; done: (s: Stored) => void };
+  /** How a message event ends: its record, or a refusal. */
+  type Settled = { ok: ChatMessage } | { status: number; messageId: string };
   const waiting: Waiting[] = [];
-  // Messages sent under a key are stored with their keys in the same transaction: a resend finds both or
-  // neither. A lot without keys is one statement, which needs no transaction of its own.
-  const postLot = async (db: Kysely<any>, lot: Waiting[]): Promise<ChatMessage[]> => {
-    const store = async (trx: Kysely<any>) => {
-      const out = await chatStore(trx).postAll(lot);
-      await keysIn(trx).saveAll(
-        lot.flatMap((w, i) =>
-          w.keyed
-            ? [
-                {
-                  userId: w.keyed.userId,
-                  key: w.keyed.key,
-                  answer: { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(out[i]) },
-                },
-              ]
-            : [],
-        ),
-      );
-      return out;
+  const slotOf = (k: Keyed) => `${k.userId}\n${k.key}`;
+  // Messages sent under a key are stored with their keys, in one transaction: a key already in the table,
+  // written by this node or any other (or being written: its row waits for that transaction), keeps its
+  // first message and the resend stores nothing. A lot without keys is one statement, which needs no
+  // transaction of its own.
+  const postLot = async (db: Kysely<any>, lot: Waiting[]): Promise<Stored[]> => {
+    const records = newMessages(lot);
+    const withKeys = lot.flatMap((w, i) =>
+      w.keyed
+        ? [
+            {
+              userId: w.keyed.userId,
+              key: w.keyed.key,
+              answer: { fingerprint: w.keyed.fingerprint, status: 200, body: JSON.stringify(records[i]) },
+            },
+          ]
+        : [],
+    );
+    const store = async (trx: Kysely<any>): Promise<Stored[]> => {
+      const taken = await idempotencyStore(trx).takeAll(withKeys);
+      const kept = lot.map((w) => !w.keyed || taken.has(slotOf(w.keyed)));
+      const seqs = await chatStore(trx).store(records.filter((_, i) => kept[i]));
+      return records.map((message, i) => (kept[i] ? { message, seq: seqs.get(message._id) } : { answered: true }));
     };
-    return lot.some((w) => w.keyed) ? db.transaction().execute(store) : store(db);
+    return withKeys.length > 0 ? inTransaction(db, store) : store(db);
   };
   const flush = async () => {
     const batch = waiting.splice(0, LOT_MAX);
     if (batch.length === 0) return;
     if (waiting.length > 0) setImmediate(flushSoon);
     if (!ctx.engine.open) return batch.forEach((w) => w.done(null));
-    let stored: (ChatMessage | null)[];
+    let stored: Stored[];
     try {
       stored = await postLot(ctx.engine.q, batch);
     } catch {
@@ -279,9 +389,17 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       console.error(`chat: ${err instanceof Error ? err.message : String(err)}`);
     });
   };
-  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (m: ChatMessage | null) => void, keyed?: Keyed) => {
-    if (waiting.push({ conversationId, from, to, msg, keyed, done }) === 1) setImmediate(flushSoon);
-  };
+  /** Queues a driver's message to be stored with the next lot; `done` hears how that went. */
+  const storeSoon = (conversationId: string, from: Party, to: Party, msg: string, done: (s: Stored) => Promise<void>, keyed?: Keyed) =>
+    track(
+      new Promise<void>((resolve) => {
+        const finish = (s: Stored) =>
+          void done(s)
+            .catch((err: unknown) => console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`))
+            .finally(resolve);
+        if (waiting.push({ conversationId, from, to, msg, keyed, done: finish }) === 1) setImmediate(flushSoon);
+      }),
+    );
 
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
@@ -394,19 +512,21 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       (event: string, handler: (payload: unknown, ack: unknown) => void | Promise<void>) => (payload: unknown, ack?: unknown) => {
         // An event sent with only an acknowledgement has it in the payload's place: it still gets its answer.
         if (ack === undefined && typeof payload === 'function') [payload, ack] = [undefined, payload];
-        queue = queue.then(async () => {
-          try {
-            if (!(await stillSignedIn())) {
-              refuse(event, ack, 401, INVALID_TOKEN);
-              socket.disconnect(true);
-              return;
+        queue = track(
+          queue.then(async () => {
+            try {
+              if (!(await stillSignedIn())) {
+                refuse(event, ack, 401, INVALID_TOKEN);
+                socket.disconnect(true);
+                return;
+              }
+              await handler(payload, ack);
+            } catch (err) {
+              console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
+              refuse(event, ack, 500, GENERIC);
             }
-            await handler(payload, ack);
-          } catch (err) {
-            console.error(`chat ${event}: ${err instanceof Error ? err.message : String(err)}`);
-            refuse(event, ack, 500, GENERIC);
-          }
-        });
+          }),
+        );
       };
 
     socket.on(
@@ -432,24 +552,36 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         const acknowledge = (message: ChatMessage) => {
           if (typeof ack === 'function') (ack as Ack)({ status: 200, result: message });
         };
+        const settle = (result: Settled) =>
+          'ok' in result ? acknowledge(result.ok) : refuse('message', ack, result.status, result.messageId);
         const key = identity.kind === 'driver' ? body.idempotencyKey : undefined;
         if (key !== undefined && !isValidKey(key)) return refuse('message', ack, 400, MESSAGE_INVALID);
         let slot: string | null = null;
         let fingerprint = '';
-        // A message already stored (or being stored) under its key: the sender hears of the same record,
-        // nobody gets it twice. With `claim`, a key seen nowhere is taken for this message in the same step
-        // as it is looked for, so two connections of the driver never both store it.
+        // A resend answered from its key: the sender hears of the first record. Its first send may have
+        // been stored and never passed on (its node stopped in between): it is passed on now, and each
+        // node lets it through once.
+        const resendOf = async (kept: KeptAnswer): Promise<Settled> => {
+          if (kept.fingerprint !== fingerprint) return { status: 422, messageId: KEY_REUSED };
+          const message = JSON.parse(kept.body) as ChatMessage;
+          await told(deliver(message, undefined, socket));
+          return { ok: message };
+        };
+        // A message already stored (or being stored on this node) under its key: nobody gets it twice.
+        // With `claim`, a key seen nowhere is taken for this message in the same step as it is looked
+        // for, so two connections of the driver on this node never both store it; across nodes the key's
+        // row in the database decides.
         const answeredAsResend = async (claim: boolean): Promise<boolean> => {
           if (!slot) return false;
           const kept = await keys.find((identity as { user: UserDoc }).user._id, key as string);
           const running = keyed.get(slot);
           if (!kept && !running) {
-            if (claim) keyed.set(slot, { fingerprint, acks: [] });
+            if (claim) keyed.set(slot, { fingerprint, waiters: [] });
             return false;
           }
-          if ((kept ?? running)!.fingerprint !== fingerprint) refuse('message', ack, 422, KEY_REUSED);
-          else if (kept) acknowledge(JSON.parse(kept.body) as ChatMessage);
-          else running!.acks.push((m) => (m ? acknowledge(m) : refuse('message', ack, 500, GENERIC)));
+          if (kept) settle(await resendOf(kept));
+          else if (running!.fingerprint !== fingerprint) refuse('message', ack, 422, KEY_REUSED);
+          else running!.waiters.push(settle);
           return true;
         };
         if (key !== undefined && identity.kind === 'driver') {
@@ -467,42 +599,52 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
           return acknowledge(sent);
         }
         const sender = identity.user;
-        storeSoon(
+        void storeSoon(
           conversation.id,
           driverParty(sender),
           conversation.company,
           text.value,
-          (message) => {
-            try {
-              if (slot) {
-                const waiting = keyed.get(slot)!;
-                keyed.delete(slot);
-                waiting.acks.forEach((tell) => tell(message));
-              }
-              if (!message) return refuse('message', ack, 500, GENERIC);
-              deliver(message, socket);
-              acknowledge(message);
+          async (stored) => {
+            let result: Settled;
+            if (!stored) result = { status: 500, messageId: GENERIC };
+            else if ('answered' in stored) {
+              // Another node stored it under the same key first.
+              const kept = await keys.find(sender._id, key as string);
+              result = kept ? await resendOf(kept) : { status: 500, messageId: GENERIC };
+            } else {
+              // To this node's sockets at once; the acknowledgement once the other nodes have it too.
+              await told(deliver(stored.message, stored.seq, socket));
+              result = { ok: stored.message };
               simulateReply(conversation).catch((err: unknown) => {
                 if (ctx.engine.open) console.error(`chat simulado: ${err instanceof Error ? err.message : String(err)}`);
               });
-            } catch (err) {
-              console.error(`chat message: ${err instanceof Error ? err.message : String(err)}`);
             }
+            if (slot) {
+              const running = keyed.get(slot);
+              keyed.delete(slot);
+              running?.waiters.forEach((tell) => tell(result));
+            }
+            settle(result);
           },
-          slot ? { userId: sender._id, key: key as string, fingerprint: keyed.get(slot)!.fingerprint } : undefined,
+          slot ? { userId: sender._id, key: key as string, fingerprint } : undefined,
         );
       }),
     );
   });
 
   // Live connections would keep the HTTP server from closing; the server itself is closed by Fastify.
+  // Messages taken in before the close are stored and passed on first, and the other nodes told of them.
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
     detachLive();
-    io.disconnectSockets(true);
+    // Only this node's: across nodes the adapter would end every node's connections.
+    io.local.disconnectSockets(true);
     io.engine.close();
-    await closeAcrossNodes();
+    const end = Date.now() + CLOSE_WAIT_MS;
+    while (inFlight.size > 0 && Date.now() < end)
+      await Promise.race([Promise.allSettled([...inFlight]), new Promise((r) => setTimeout(r, end - Date.now()))]);
+    await across.close();
   });
 
   const hub: ChatHub = {

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate, authenticateWithVersions } from '../lib/auth';
 import { fail, HttpFailure } from '../lib/envelope';
-import { idempotent } from '../lib/idempotency';
+import { answerOnce, idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { companyOrderChanged } from '../panel/events';
@@ -167,12 +167,14 @@ registerApi((app, ctx) => {
       statusOrder: 'WAITING_FOR_RESPONSE',
       ...parsed.holder,
     };
-    const text = await orders.createHolder(
-      request.user._id,
-      holder,
-      found.map(({ id, distance, panel }) => ({ companyId: id, distance, inbox: panel === true })),
-    );
-    return sendJson(reply, `{"status":200,"result":${text}}`);
+    return answerOnce(ctx, request, reply, async (db) => {
+      const text = await orderStore(db).createHolder(
+        request.user._id,
+        holder,
+        found.map(({ id, distance, panel }) => ({ companyId: id, distance, inbox: panel === true })),
+      );
+      return { status: 200, body: `{"status":200,"result":${text}}` };
+    });
   });
 
   // The versions come with the session, read before the list: a write after it shows as a newer version

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import '../seed-catalogue';
 import { authenticate } from '../lib/auth';
 import { fail, HttpFailure, ok, okList } from '../lib/envelope';
-import { idempotent } from '../lib/idempotency';
+import { idempotent, sendAnswer, writeOnce, type WriteOutcome } from '../lib/idempotency';
 import { bodyOf, isRecord, text } from '../lib/fields';
 import { newId } from '../lib/ids';
 import { discardImage, imageExtension, readForm, saveImage, type UploadedFile } from '../lib/uploads';
@@ -246,26 +246,36 @@ registerApi((app, ctx) => {
       documentPhotoURL: newDocument ?? keptPath(sentDocumentPath, current?.documentPhotoURL),
     });
 
-    let saved: VehicleDoc;
-    let replaced: VehicleDoc | null;
+    // Set once the record is written; a create answered from its key writes nothing.
+    let outcome: { saved: VehicleDoc; replaced: VehicleDoc | null } | null = null;
+    let answered: WriteOutcome;
     try {
-      [saved, replaced] = await q.transaction().execute(async (trx): Promise<[VehicleDoc, VehicleDoc | null]> => {
+      answered = await writeOnce(ctx, request, async (trx) => {
         // A driver's vehicle writes take turns on the driver's row: two first trucks cannot both pass the check.
         if (!(await userStore(trx).getForUpdate(user._id))) throw new HttpFailure(401, 'response.invalid.token');
+        let replaced: VehicleDoc | null = null;
+        let saved: VehicleDoc;
         if (!id) {
           if (kind === 'TRUCK' && (await hasTruck(trx, user._id))) throw new HttpFailure(409, TRUCK_EXISTS);
-          return [await insertVehicle(trx, compose(null)), null];
+          saved = await insertVehicle(trx, compose(null));
+        } else {
+          const current = await ownVehicle(trx, id, user._id);
+          if (!current) throw new HttpFailure(404, NOT_FOUND);
+          saved = await saveVehicle(trx, compose(current));
+          replaced = current;
         }
-        const current = await ownVehicle(trx, id, user._id);
-        if (!current) throw new HttpFailure(404, NOT_FOUND);
-        return [await saveVehicle(trx, compose(current)), current];
+        const body = JSON.stringify({ status: 200, result: await vehicleView(trx, saved) });
+        outcome = { saved, replaced };
+        return { status: 200, body };
       });
     } catch (error) {
       await discardAll(ctx.settings, paths);
       throw error;
     }
-    if (replaced) await discardAll(ctx.settings, without(photosOf(replaced), photosOf(saved)));
-    return ok(reply, await vehicleView(q, saved));
+    const done = outcome as { saved: VehicleDoc; replaced: VehicleDoc | null } | null;
+    if (!done) await discardAll(ctx.settings, paths);
+    else if (done.replaced) await discardAll(ctx.settings, without(photosOf(done.replaced), photosOf(done.saved)));
+    return sendAnswer(reply, answered);
   }
 
   app.post('/users/truck/formdata/v1/', idempotent(ctx), async (request, reply) => upsertVehicle(request, reply, null));

@@ -95,17 +95,25 @@ const POST_CHUNK = 500;
 
 const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender', 'recipient', 'msg', 'date'] as const;
 
+/** The records of messages about to be stored: their ids and time are made here, before any write. */
+export function newMessages(posts: readonly NewMessage[]): ChatMessage[] {
+  const date = new Date().toISOString();
+  return posts.map((p) => ({ _id: newId(), conversationId: p.conversationId, msg: p.msg, date, from: p.from, to: p.to }));
+}
+
 export function chatStore(q: Kysely<any>) {
-  /** Stores one message; the answer is the record as the app lists it. */
-  const postAll = async (posts: readonly NewMessage[]): Promise<ChatMessage[]> => {
-    const date = new Date().toISOString();
-    const out = posts.map((p) => ({ _id: newId(), conversationId: p.conversationId, msg: p.msg, date, from: p.from, to: p.to }));
+  /**
+   * Stores records made by `newMessages`, all or none, in the order given; gives each one's place in the
+   * sequence of every message stored, by id.
+   */
+  const store = async (records: readonly ChatMessage[]): Promise<Map<string, number>> => {
+    const seqs = new Map<string, number>();
     // One statement per chunk: a lot of messages costs one round trip, stored whole or not at all, and in
     // the order given (the sequence follows the rows).
-    const parts = chunksOf(out, POST_CHUNK);
+    const parts = chunksOf(records, POST_CHUNK);
     const insert = async (db: Kysely<any>) => {
       for (const part of parts) {
-        await db
+        const rows = await db
           .insertInto('chat_messages')
           .values(
             part.map((m) => ({
@@ -117,10 +125,18 @@ export function chatStore(q: Kysely<any>) {
               date: m.date,
             })),
           )
+          .returning(['id', 'seq'])
           .execute();
+        for (const r of rows) seqs.set(r.id as string, Number(r.seq));
       }
     };
     await (parts.length > 1 && !q.isTransaction ? q.transaction().execute(insert) : insert(q));
+    return seqs;
+  };
+  /** Stores several messages at once; the answer is their records. */
+  const postAll = async (posts: readonly NewMessage[]): Promise<ChatMessage[]> => {
+    const out = newMessages(posts);
+    await store(out);
     return out;
   };
   const post = async (conversationId: string, from: Party, to: Party, msg: string): Promise<ChatMessage> =>
@@ -185,6 +201,26 @@ export function chatStore(q: Kysely<any>) {
      * that order.
      */
     postAll,
+    store,
+    /** The highest place in the sequence of stored messages; 0 when there are none. */
+    async lastSeq(): Promise<number> {
+      const row = await q
+        .selectFrom('chat_messages')
+        .select((eb) => eb.fn.max('seq').as('seq'))
+        .executeTakeFirst();
+      return Number(row?.seq ?? 0);
+    },
+    /** Up to `limit` messages stored after place `seq` of the sequence, in its order, with their places. */
+    async since(seq: number, limit: number): Promise<{ seq: number; message: ChatMessage }[]> {
+      const rows = await q
+        .selectFrom('chat_messages')
+        .select(['seq', ...MESSAGE_COLUMNS])
+        .where('seq', '>', seq)
+        .orderBy('seq')
+        .limit(limit)
+        .execute();
+      return (rows as (MessageRow & { seq: unknown })[]).map((r) => ({ seq: Number(r.seq), message: toMessage(r) }));
+    },
     /** The conversation of a driver with a company, if they have one. */
     between,
     get,

@@ -19,82 +19,108 @@ for (const name of testEngines()) {
     });
     after(() => fresh.close());
 
-    it('holds a key for one write, keeps its answer, and keys never cross drivers', async () => {
+    it('takes a key for one write, keeps its answer, and keys never cross drivers', async () => {
       const keys = idempotencyStore(fresh.engine.q, now);
-      const hold = await keys.hold('u1', 'key-1', 'fp-a');
-      assert.ok(hold);
-      assert.equal(await keys.hold('u1', 'key-1', 'fp-a'), null);
+      assert.equal(await keys.take('u1', 'key-1', 'fp-a'), true);
       assert.equal(await keys.find('u1', 'key-1'), undefined, 'no answer while the write runs');
-      assert.ok(await keys.hold('u2', 'key-1', 'fp-a'), "another driver's equal key is theirs");
-      assert.equal(await keys.complete(hold, answer('{"n":1}')), true);
+      assert.equal(await keys.take('u2', 'key-1', 'fp-a'), true, "another driver's equal key is theirs");
+      await keys.keep('u1', 'key-1', answer('{"n":1}'));
       assert.deepEqual(await keys.find('u1', 'key-1'), answer('{"n":1}'));
-      assert.equal(await keys.hold('u1', 'key-1', 'fp-b'), null, 'answered: another body gets no new write');
+      assert.equal(await keys.take('u1', 'key-1', 'fp-b'), false, 'answered: another body gets no new write');
     });
 
-    it('gives a key back after a write that kept nothing, and lets it go after a day or a stopped holder', async () => {
+    it('leaves no key behind a write whose transaction rolled back, and lets an answer go after its lifetime', async () => {
       const keys = idempotencyStore(fresh.engine.q, now);
-      const refused = (await keys.hold('u1', 'key-2', 'fp-a'))!;
-      await keys.release(refused);
-      const again = await keys.hold('u1', 'key-2', 'fp-a');
-      assert.ok(again);
-      await keys.complete(again, answer('first'));
+      await assert.rejects(
+        fresh.engine.q.transaction().execute(async (trx) => {
+          assert.equal(await idempotencyStore(trx, now).take('u1', 'key-2', 'fp-a'), true);
+          throw new Error('the write failed');
+        }),
+      );
+      assert.equal(await keys.take('u1', 'key-2', 'fp-a'), true, 'taken again at once');
+      await keys.keep('u1', 'key-2', answer('first'));
 
       clock += KEY_LIFETIME_MS;
       assert.equal(await keys.find('u1', 'key-2'), undefined);
-      const anew = await keys.hold('u1', 'key-2', 'fp-b');
-      assert.ok(anew, 'a day-old answer is forgotten');
-
-      // Its holder stops without an answer: the key waits for it, then goes to the next send.
-      clock += HOLD_MS - 1;
-      assert.equal(await keys.hold('u1', 'key-2', 'fp-b'), null);
-      clock += 1;
-      const takeover = await keys.hold('u1', 'key-2', 'fp-b');
-      assert.ok(takeover);
-      // The first holder comes back late: its answer is not kept over the new holder's.
-      assert.equal(await keys.complete(anew, answer('late', 'fp-b')), false);
-      await keys.release(anew);
-      assert.equal(await keys.complete(takeover, answer('second', 'fp-b')), true);
-      assert.deepEqual(await keys.find('u1', 'key-2'), answer('second', 'fp-b'));
+      assert.equal(await keys.take('u1', 'key-2', 'fp-b'), true, 'an answer past its lifetime is forgotten');
     });
 
     it('keeps an answer for a week: a write the phone kept six days without signal still finds it', async () => {
       const keys = idempotencyStore(fresh.engine.q, now);
       const day = 24 * 60 * 60 * 1000;
-      await keys.complete((await keys.hold('u5', 'week', 'fp-a'))!, answer('first'));
+      assert.equal(await keys.take('u6', 'week', 'fp-a'), true);
+      await keys.keep('u6', 'week', answer('first'));
       const answered = clock;
       for (const [age, kept] of [
         [6 * day + 23 * 60 * 60 * 1000, true],
         [7 * day, false],
       ] as const) {
         clock = answered + age;
-        assert.equal(!!(await keys.find('u5', 'week')), kept, `${age / day} days old`);
+        assert.equal(!!(await keys.find('u6', 'week')), kept, `${age / day} days old`);
       }
+      assert.equal(await keys.take('u6', 'week', 'fp-b'), true, 'a week-old key is taken anew');
     });
 
-    it('keeps an answer given within a write of its own, replacing an older one', async () => {
+    it('takes over a key an earlier version left held, once its hold has run out', async () => {
+      await fresh.engine.q
+        .insertInto('idempotency_keys')
+        .values({ user_id: 'u5', key: 'old', fingerprint: 'fp-a', status: 0, body: '', created_at: clock })
+        .execute();
       const keys = idempotencyStore(fresh.engine.q, now);
-      await keys.save('u3', 'chat-1', answer('m1'));
-      await keys.save('u3', 'chat-1', answer('m2'));
-      assert.deepEqual(await keys.find('u3', 'chat-1'), answer('m2'));
-      // Several at once, in one statement: a key given twice keeps its last answer (PostgreSQL refuses an
-      // upsert that would touch one row twice).
-      await keys.saveAll([
-        { userId: 'u3', key: 'chat-1', answer: answer('m3') },
-        { userId: 'u3', key: 'chat-2', answer: answer('m4') },
-        { userId: 'u3', key: 'chat-1', answer: answer('m5') },
-      ]);
-      assert.deepEqual([await keys.find('u3', 'chat-1'), await keys.find('u3', 'chat-2')], [answer('m5'), answer('m4')]);
+      clock += HOLD_MS - 1;
+      assert.equal(await keys.take('u5', 'old', 'fp-a'), false);
+      clock += 1;
+      assert.equal(await keys.take('u5', 'old', 'fp-a'), true);
     });
 
-    it('lets one of many sends at once on two connections hold a key', async () => {
+    it('writes several keys with their answers at once, leaving those answered already as they are', async () => {
+      const keys = idempotencyStore(fresh.engine.q, now);
+      assert.deepEqual([...(await keys.takeAll([{ userId: 'u3', key: 'chat-1', answer: answer('m1') }]))], ['u3\nchat-1']);
+      const taken = await keys.takeAll([
+        { userId: 'u3', key: 'chat-1', answer: answer('m2') },
+        { userId: 'u3', key: 'chat-2', answer: answer('m3') },
+      ]);
+      assert.deepEqual([...taken], ['u3\nchat-2']);
+      assert.deepEqual([await keys.find('u3', 'chat-1'), await keys.find('u3', 'chat-2')], [answer('m1'), answer('m3')]);
+    });
+
+    it('lets one of many sends at once on two connections take a key', async () => {
       const other = fresh.url ? postgresEngine(fresh.url) : null;
       try {
         const stores = [idempotencyStore(fresh.engine.q, now), idempotencyStore((other ?? fresh.engine).q, now)];
-        const holds = await Promise.all(Array.from({ length: 16 }, (_, i) => stores[i % 2]!.hold('u4', 'race', 'fp-a')));
-        assert.equal(holds.filter(Boolean).length, 1);
+        const takes = await Promise.all(Array.from({ length: 16 }, (_, i) => stores[i % 2]!.take('u4', 'race', 'fp-a')));
+        assert.equal(takes.filter(Boolean).length, 1);
       } finally {
         await other?.close();
       }
     });
+
+    it(
+      'makes a send under a key being written wait for that write, and take the key if it rolls back',
+      { skip: name === 'sqlite' && 'SQLite has one connection' },
+      async () => {
+        if (!fresh.url) return;
+        const other = postgresEngine(fresh.url);
+        try {
+          let fail!: (err: Error) => void;
+          const first = fresh.engine.q.transaction().execute(async (trx) => {
+            assert.equal(await idempotencyStore(trx, now).take('u6', 'wait', 'fp-a'), true);
+            await new Promise<void>((_, reject) => (fail = reject));
+          });
+          await new Promise((r) => setTimeout(r, 50));
+          let settled = false;
+          const second = idempotencyStore(other.q, now)
+            .take('u6', 'wait', 'fp-a')
+            .finally(() => (settled = true));
+          await new Promise((r) => setTimeout(r, 200));
+          assert.equal(settled, false, 'waits while the first write runs');
+          fail(new Error('the first node stopped'));
+          await assert.rejects(first);
+          assert.equal(await second, true);
+        } finally {
+          await other.close();
+        }
+      },
+    );
   });
 }

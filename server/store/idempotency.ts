@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
 import { lastPerKey } from '../engine';
@@ -25,25 +25,19 @@ registerMigration({
  */
 export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /**
- * How long a write may hold its key before another send may take it over: only a node that stopped mid-write
- * leaves a key held that long.
+ * How long a key written by an earlier version of this server without its answer (a node that stopped
+ * mid-write) waits before another send takes it over. Keys are now taken inside their write's transaction,
+ * so a write that stops leaves nothing behind.
  */
 export const HOLD_MS = 2 * 60 * 1000;
 
-// A key being written under has no answer yet: status 0.
+// A key being written under has no answer yet: status 0. It is seen only inside its write's transaction.
 const HELD = 0;
 
 export interface KeptAnswer {
   fingerprint: string;
   status: number;
   body: string;
-}
-
-/** A key held by one write; its time tells this hold from a later one that took the key over. */
-export interface Hold {
-  userId: string;
-  key: string;
-  at: number;
 }
 
 export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
@@ -56,31 +50,29 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
       .where('created_at', '<=', at - KEY_LIFETIME_MS)
       .execute();
   };
-  const saveAll = async (answers: { userId: string; key: string; answer: KeptAnswer }[]) => {
-    if (answers.length === 0) return;
-    const at = now();
-    const rows = lastPerKey(answers, (a) => `${a.userId}\n${a.key}`).map(({ userId, key, answer }) => ({
-      user_id: userId,
-      key,
-      fingerprint: answer.fingerprint,
-      status: answer.status,
-      body: answer.body,
-      created_at: at,
-    }));
-    await q
+  // A key row that another send may take: its answer is past its lifetime, or it was left held by a
+  // writer of an earlier version that stopped.
+  const stale = (at: number) => (eb: ExpressionBuilder<any, any>) =>
+    eb.or([
+      eb('idempotency_keys.created_at', '<=', at - KEY_LIFETIME_MS),
+      eb.and([eb('idempotency_keys.status', '=', HELD), eb('idempotency_keys.created_at', '<=', at - HOLD_MS)]),
+    ]);
+  const taking = (rows: Record<string, unknown>[], at: number) =>
+    q
       .insertInto('idempotency_keys')
       .values(rows)
       .onConflict((oc) =>
-        oc.columns(['user_id', 'key']).doUpdateSet((eb) => ({
-          fingerprint: eb.ref('excluded.fingerprint'),
-          status: eb.ref('excluded.status'),
-          body: eb.ref('excluded.body'),
-          created_at: eb.ref('excluded.created_at'),
-        })),
+        oc
+          .columns(['user_id', 'key'])
+          .doUpdateSet((eb) => ({
+            fingerprint: eb.ref('excluded.fingerprint'),
+            status: eb.ref('excluded.status'),
+            body: eb.ref('excluded.body'),
+            created_at: eb.ref('excluded.created_at'),
+          }))
+          .where(stale(at)),
       )
-      .execute();
-    await purge(at);
-  };
+      .returning(['user_id', 'key']);
   return {
     /** The first answer given under this driver's key, while it is younger than a week. */
     async find(userId: string, key: string): Promise<KeptAnswer | undefined> {
@@ -95,55 +87,48 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
       return row as KeptAnswer | undefined;
     },
     /**
-     * Takes the key for one write, in the database so that every node sees it: null when another send holds
-     * it or has answered under it. A key whose answer is older than a week, or whose holder stopped, is taken over.
+     * Takes the key for the write of the transaction it runs in: false when another write has answered
+     * under it. Run it first in the write's transaction: the key and the write's answer then commit
+     * together or not at all, and a send under the same key on another connection waits here until this
+     * one's transaction ends (on SQLite, transactions take turns anyway).
      */
-    async hold(userId: string, key: string, fingerprint: string): Promise<Hold | null> {
+    async take(userId: string, key: string, fingerprint: string): Promise<boolean> {
       const at = now();
-      const inserted = await q
-        .insertInto('idempotency_keys')
-        .values({ user_id: userId, key, fingerprint, status: HELD, body: '', created_at: at })
-        .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { userId, key, at };
-      const taken = await q
-        .updateTable('idempotency_keys')
-        .set({ fingerprint, status: HELD, body: '', created_at: at })
-        .where('user_id', '=', userId)
-        .where('key', '=', key)
-        .where((eb) =>
-          eb.or([eb('created_at', '<=', at - KEY_LIFETIME_MS), eb.and([eb('status', '=', HELD), eb('created_at', '<=', at - HOLD_MS)])]),
-        )
-        .executeTakeFirst();
-      return Number(taken.numUpdatedRows) > 0 ? { userId, key, at } : null;
+      const rows = await taking([{ user_id: userId, key, fingerprint, status: HELD, body: '', created_at: at }], at).execute();
+      return rows.length > 0;
     },
-    /** Keeps the answer of the write that holds the key; false when the hold was lost meanwhile. */
-    async complete(hold: Hold, answer: KeptAnswer): Promise<boolean> {
-      const done = await q
+    /** The answer of the write that took the key, in the same transaction. */
+    async keep(userId: string, key: string, answer: KeptAnswer) {
+      await q
         .updateTable('idempotency_keys')
         .set({ fingerprint: answer.fingerprint, status: answer.status, body: answer.body })
-        .where('user_id', '=', hold.userId)
-        .where('key', '=', hold.key)
-        .where('status', '=', HELD)
-        .where('created_at', '=', hold.at)
-        .executeTakeFirst();
-      await purge(now());
-      return Number(done.numUpdatedRows) > 0;
-    },
-    /** Gives the key up after a write that kept nothing: the next send under it is tried anew. */
-    async release(hold: Hold) {
-      await q
-        .deleteFrom('idempotency_keys')
-        .where('user_id', '=', hold.userId)
-        .where('key', '=', hold.key)
-        .where('status', '=', HELD)
-        .where('created_at', '=', hold.at)
+        .where('user_id', '=', userId)
+        .where('key', '=', key)
         .execute();
+      await purge(now());
     },
-    /** Keeps an answer given under a key (a write stored in the same transaction as the answer). */
-    save: (userId: string, key: string, answer: KeptAnswer) => saveAll([{ userId, key, answer }]),
-    /** Keeps several answers in one statement; of a key given twice, the last answer is kept. */
-    saveAll,
+    /**
+     * Writes keys with their answers in one statement, for writes of the same transaction; gives the
+     * keys (`<user id>\n<key>`) this took. A key already answered, by this node or another, is left as it is.
+     */
+    async takeAll(entries: { userId: string; key: string; answer: KeptAnswer }[]): Promise<Set<string>> {
+      if (entries.length === 0) return new Set();
+      const at = now();
+      // In one order on every node, so that two statements taking some of the same keys never wait on each other.
+      const rows = lastPerKey(entries, (e) => `${e.userId}\n${e.key}`)
+        .sort((a, b) => (a.userId < b.userId ? -1 : a.userId > b.userId ? 1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+        .map(({ userId, key, answer }) => ({
+          user_id: userId,
+          key,
+          fingerprint: answer.fingerprint,
+          status: answer.status,
+          body: answer.body,
+          created_at: at,
+        }));
+      const taken = await taking(rows, at).execute();
+      await purge(at);
+      return new Set(taken.map((r) => `${r.user_id as string}\n${r.key as string}`));
+    },
   };
 }
 

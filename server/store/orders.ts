@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { forUpdate, jsonElements, jsonText, perDatabase, readJson, withoutRowid, writeJson } from '../engine';
+import { afterCommit, forUpdate, inTransaction, jsonElements, jsonText, perDatabase, readJson, withoutRowid, writeJson } from '../engine';
 import { onCompaniesChanged } from './companies';
 import { versionStore } from './versions';
 
@@ -97,6 +97,8 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
 
 /** Told of a new holder and how many orders it has. */
 type Listener = (holderId: string, orders: number) => void | Promise<void>;
+/** Told of a new holder inside the transaction that stores it; what it writes there commits with it. */
+type StoringListener = (trx: Kysely<any>, holderId: string, orders: number) => Promise<void>;
 /** One holder (and, for a saved order, which order and its new status) touched by a write. */
 export interface OrderListChange {
   holderId: string;
@@ -186,6 +188,7 @@ export const listVersionKey = (userId: string) => `${LIST_VERSION_PREFIX}${userI
 
 interface Events {
   created: Set<Listener>;
+  storing: Set<StoringListener>;
   lists: Set<ListListener>;
   /** Counts order saves, so a request can tell whether its orders changed while it was being stored. */
   saves: number;
@@ -194,7 +197,7 @@ const events = new WeakMap<object, Events>();
 
 export function orderStore(q: Kysely<any>) {
   const ev = perDatabase(events, q, () => {
-    const made: Events = { created: new Set(), lists: new Set(), saves: 0 };
+    const made: Events = { created: new Set(), storing: new Set(), lists: new Set(), saves: 0 };
     // Company cards are part of every list that has disclosed them.
     onCompaniesChanged(q, () => {
       for (const fn of made.lists) fn(null);
@@ -204,7 +207,7 @@ export function orderStore(q: Kysely<any>) {
   const listChanged = (userId: string | null, changes?: readonly OrderListChange[]) => {
     for (const fn of ev.lists) fn(userId, changes);
   };
-  const atomically = <T>(fn: (trx: Kysely<any>) => Promise<T>): Promise<T> => (q.isTransaction ? fn(q) : q.transaction().execute(fn));
+  const atomically = <T>(fn: (trx: Kysely<any>) => Promise<T>): Promise<T> => inTransaction(q, fn);
 
   const ordersJoined = (trx: Kysely<any>) =>
     trx
@@ -323,13 +326,14 @@ export function orderStore(q: Kysely<any>) {
 
   return {
     /**
-     * Stores a request with one waiting order per company; the orders take the request's fields from the
-     * holder. Gives the holder's JSON text as `holderJson` would read it once the listeners have run.
+     * Stores a request with one waiting order per company, in the caller's transaction when it runs in
+     * one; the orders take the request's fields from the holder. Gives the holder's JSON text as
+     * `holderJson` reads it once the storing listeners have run.
      */
     async createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): Promise<string> {
       const ids = orders.map(() => orderId());
       try {
-        await atomically(async (trx) => {
+        return await atomically(async (trx) => {
           await trx
             .insertInto('order_holders')
             .values({
@@ -343,22 +347,29 @@ export function orderStore(q: Kysely<any>) {
             })
             .execute();
           await versionStore(trx).bump([listVersionKey(userId)]);
-          if (orders.length === 0) return;
-          // All orders of a request in one statement with one bound value, whatever their number.
-          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
-          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
-            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER),
-              CAST(j.value ->> 3 AS INTEGER)
-            FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
+          if (orders.length > 0) {
+            // All orders of a request in one statement with one bound value, whatever their number.
+            const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
+            await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
+              SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER),
+                CAST(j.value ->> 3 AS INTEGER)
+              FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
+          }
+          const before = ev.saves;
+          // What must follow every request (its answers) is written with it: a request stored is never
+          // left without them, whatever stops after the commit.
+          for (const fn of ev.storing) await fn(trx, holder._id, orders.length);
+          afterCommit(trx, async () => {
+            listChanged(userId, [{ holderId: holder._id }]);
+            for (const fn of ev.created) await fn(holder._id, orders.length);
+          });
+          const text = newHolderJson(holder, orders, ids);
+          // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
+          return ev.saves === before ? text : ((await orderStore(trx).holderJson(userId, holder._id)) ?? text);
         });
       } finally {
         listChanged(userId, [{ holderId: holder._id }]);
       }
-      const text = newHolderJson(holder, orders, ids);
-      const before = ev.saves;
-      for (const fn of ev.created) await fn(holder._id, orders.length);
-      // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
-      return ev.saves === before ? text : ((await holderJson(userId, holder._id)) ?? text);
     },
     /** JSON text of the user's holders, newest first, each with its orders and their companies. */
     async holdersJson(userId: string): Promise<string> {
@@ -420,10 +431,18 @@ export function orderStore(q: Kysely<any>) {
         .execute();
       return rows.map((r) => r.holder_id as string);
     },
-    /** Called after every new holder stored through this database in this process, once it is stored. */
+    /** Called after every new holder stored through this database in this process, once it has committed. */
     onHolderCreated(fn: Listener): () => void {
       ev.created.add(fn);
       return () => ev.created.delete(fn);
+    },
+    /**
+     * Called for every new holder stored through this database in this process, inside the transaction
+     * that stores it: what it writes commits with the holder or not at all.
+     */
+    whileStoringHolder(fn: StoringListener): () => void {
+      ev.storing.add(fn);
+      return () => ev.storing.delete(fn);
     },
     /**
      * Called after every write in this process that can change what `holdersJson` gives: with the user
