@@ -120,6 +120,8 @@ const LIST_CACHE_USERS = 500;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 const sendJson = (reply: FastifyReply, text: string) => reply.code(200).type('application/json; charset=utf-8').send(text);
+const RESULT_HEAD = Buffer.from('{"status":200,"result":');
+const RESULT_TAIL = Buffer.from('}');
 
 /** Statuses from which an answer can no longer be accepted again. */
 const SETTLED: readonly OrderStatus[] = ['PENDING_PAY', 'PAID', 'DELIVERY'];
@@ -166,12 +168,15 @@ registerApi((app, ctx) => {
       statusOrder: 'WAITING_FOR_RESPONSE',
       ...parsed.holder,
     };
-    const text = await orders.createHolder(
+    const json = await orders.createHolder(
       request.user._id,
       holder,
       found.map(({ id, distance }) => ({ companyId: id, distance })),
     );
-    return sendJson(reply, `{"status":200,"result":${text}}`);
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(Buffer.concat([RESULT_HEAD, json, RESULT_TAIL]));
   });
 
   // The versions come with the session, read before the list: a write after it shows as a newer version

@@ -55,7 +55,7 @@ for (const name of testEngines()) {
         { companyId: 'cb', distance: 2500 },
         { companyId: 'ca', distance: 900 },
       ]);
-      const created = JSON.parse(text);
+      const created = JSON.parse(text.toString('utf8'));
       assert.deepEqual(JSON.parse((await orders.holderJson('u1', h._id))!), created);
       assert.equal(await orders.holderJson('someone else', h._id), null);
       assert.deepEqual(
@@ -75,7 +75,7 @@ for (const name of testEngines()) {
       assert.equal(await orders.getOrder('missing'), null);
       // An empty request is stored too.
       const empty = holder();
-      assert.deepEqual(JSON.parse(await orders.createHolder('u1', empty, [])).orders, []);
+      assert.deepEqual(JSON.parse((await orders.createHolder('u1', empty, [])).toString('utf8')).orders, []);
     });
 
     it("brings the holder's status along with its orders', and discloses an accepted company's card", async () => {

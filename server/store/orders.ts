@@ -205,16 +205,23 @@ export function orderStore(q: Kysely<any>) {
     return holderRows.map(({ id, doc }) => extend(jsonText(doc), `"orders":[${(byHolder.get(id) ?? []).join(',')}]`));
   };
 
-  // What `holderJson` reads back for a holder just stored: its orders are all waiting and anonymous.
-  const newHolderJson = (holder: HolderDoc, orders: NewOrder[], ids: string[]) => {
-    const shared = sharedOf(holder);
+  // What `holderJson` reads back for a holder just stored (its orders are all waiting and anonymous), as
+  // UTF-8. Hundreds of orders make a text of hundreds of kilobytes, which costs V8 milliseconds to join,
+  // measure and encode again for the socket; small buffers joined once cost a tenth of that.
+  const newHolderJson = (holder: HolderDoc, orders: NewOrder[], ids: string[]): Buffer => {
+    const shared = Buffer.from(sharedOf(holder));
     const rows = orders.map((o, i) => ({ id: ids[i], ...o }));
     rows.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const texts = rows.map(
-      (o) =>
-        `{"_id":"${o.id}","statusOrder":"WAITING_FOR_RESPONSE","distance":${o.distance},${shared},"company":{"_id":${JSON.stringify(o.companyId)}}}`,
+    const parts = [Buffer.from(`${JSON.stringify(holder).slice(0, -1)},"orders":[`)];
+    rows.forEach((o, i) =>
+      parts.push(
+        Buffer.from(`${i ? ',' : ''}{"_id":"${o.id}","statusOrder":"WAITING_FOR_RESPONSE","distance":${o.distance},`),
+        shared,
+        Buffer.from(`,"company":{"_id":${JSON.stringify(o.companyId)}}}`),
+      ),
     );
-    return extend(JSON.stringify(holder), `"orders":[${texts.join(',')}]`);
+    parts.push(Buffer.from(']}'));
+    return Buffer.concat(parts);
   };
 
   const holderJson = async (userId: string, holderId: string): Promise<string | null> => {
@@ -298,9 +305,9 @@ export function orderStore(q: Kysely<any>) {
   return {
     /**
      * Stores a request with one waiting order per company; the orders take the request's fields from the
-     * holder. Gives the holder's JSON text as `holderJson` would read it once the listeners have run.
+     * holder. Gives the holder's JSON as `holderJson` would read it once the listeners have run, in UTF-8.
      */
-    async createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): Promise<string> {
+    async createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): Promise<Buffer> {
       const ids = orders.map(() => orderId());
       try {
         await atomically(async (trx) => {
@@ -327,11 +334,13 @@ export function orderStore(q: Kysely<any>) {
       } finally {
         listChanged(userId);
       }
-      const text = newHolderJson(holder, orders, ids);
+      const json = newHolderJson(holder, orders, ids);
       const before = ev.saves;
       for (const fn of ev.created) await fn(holder._id, orders.length);
+      if (ev.saves === before) return json;
       // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
-      return ev.saves === before ? text : ((await holderJson(userId, holder._id)) ?? text);
+      const again = await holderJson(userId, holder._id);
+      return again === null ? json : Buffer.from(again);
     },
     /** JSON text of the user's holders, newest first, each with its orders and their companies. */
     async holdersJson(userId: string): Promise<string> {
