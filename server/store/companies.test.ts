@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { migrateEngine } from '../db';
-import { EARTH_RADIUS_M, postgresEngine } from '../engine';
+import { EARTH_RADIUS_M, postgresEngine, sqliteEngine } from '../engine';
 import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
 import { type CompanyInput, companyStore, distanceMetres, type RangeQuery } from './companies';
 
@@ -74,7 +74,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-'].some((p) => id.startsWith(p)));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-', '0517-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert(FIXTURE);
     });
     after(() => fresh.close());
@@ -135,6 +135,67 @@ for (const name of testEngines()) {
       }
     });
 
+    it('a node that holds the companies reads again only the rows changed since, wherever the change moves them', async () => {
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      try {
+        const writer = companyStore(fresh.engine.q);
+        const reader = companyStore((other ?? fresh.engine).q);
+        const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+        const ids = async () => (await reader.inRange(query)).map((c) => c.id);
+        await writer.upsert([company('wanderer', towards(180, 800))]);
+        assert.ok((await ids()).includes('wanderer'));
+        // A row no write announced: a node that read everything again would find it.
+        await fresh.engine.q
+          .insertInto('company_search')
+          .values({ company_id: 'unannounced', active: 1, lat: CENTRE.latitude, lng: CENTRE.longitude, offers: 'PARTS:TRUCK', version: 0 })
+          .execute();
+        // Moved to another cell of the grid, then out of range, then away and back in.
+        await writer.upsert([company('wanderer', towards(0, 900))]);
+        assert.ok((await ids()).includes('wanderer'));
+        await writer.upsert([company('wanderer', { latitude: -3.1, longitude: -60.02 })]);
+        assert.ok(!(await ids()).includes('wanderer'));
+        await writer.setStatus('centre', 'INACTIVE');
+        assert.ok(!(await ids()).includes('centre'));
+        await writer.upsert([company('wanderer', towards(270, 500), { partsFor: ['TRUCK_TRAILER'] })]);
+        assert.ok(!(await ids()).includes('wanderer'), 'what it offers came with its place');
+        await writer.setStatus('centre', 'ACTIVE');
+        const now = await ids();
+        assert.equal(now[0], 'centre');
+        assert.ok(!now.includes('unannounced'));
+      } finally {
+        await fresh.engine.q.deleteFrom('company_search').where('company_id', '=', 'unannounced').execute();
+        await companyStore(fresh.engine.q).setStatus('wanderer', 'INACTIVE');
+        await other?.close();
+      }
+    });
+
+    it('a node reads every page of the companies when it starts', async () => {
+      // A store on a connection of its own has no copy yet: it reads the whole table.
+      const starting = fresh.url ? postgresEngine(fresh.url) : sqliteEngine(fresh.engine.raw!);
+      const q = fresh.engine.q;
+      try {
+        // More rows than one page holds, all at the centre, straight into the search table.
+        const rows = Array.from({ length: 20_001 }, (_, i) => ({
+          company_id: `page-${String(i).padStart(5, '0')}`,
+          active: 1,
+          lat: CENTRE.latitude,
+          lng: CENTRE.longitude,
+          offers: 'PARTS:CRANE',
+          version: 0,
+        }));
+        for (let i = 0; i < rows.length; i += 2000)
+          await q
+            .insertInto('company_search')
+            .values(rows.slice(i, i + 2000))
+            .execute();
+        const found = await companyStore(starting.q).inRange({ ...CENTRE, radius: 10, kind: 'PARTS', ref: 'CRANE', manufacturer: null });
+        assert.equal(found.length, 20_001);
+      } finally {
+        await q.deleteFrom('company_search').where('company_id', 'like', 'page-%').execute();
+        await starting.close();
+      }
+    });
+
     it('a search inside a transaction that is then undone leaves nothing of it behind', async () => {
       const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
       const before = await companyStore(fresh.engine.q).inRange(query);
@@ -189,6 +250,53 @@ for (const name of testEngines()) {
       );
       assert.deepEqual(await companies.family(families[0]._id), { ...families[0], type: 'TRUCK' });
       assert.equal(await companies.family('none'), null);
+    });
+  });
+}
+
+for (const name of testEngines()) {
+  describe(`company search table on ${name}`, () => {
+    it('is filled from the companies stored before it existed', async () => {
+      const fresh = await freshEngine(name);
+      try {
+        const q = fresh.engine.q;
+        await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-'].some((p) => id.startsWith(p)));
+        const row = (id: string, status: string, at: { latitude: number; longitude: number }) => ({
+          id,
+          status,
+          fantasy_name: id,
+          lat: at.latitude,
+          lng: at.longitude,
+          doc: '{}',
+          card: '{}',
+          persona: '{}',
+        });
+        await q
+          .insertInto('companies')
+          .values([
+            row('old-truck', 'ACTIVE', towards(0, 100)),
+            row('old-trailer', 'ACTIVE', towards(90, 100)),
+            row('old-closed', 'INACTIVE', CENTRE),
+          ])
+          .execute();
+        const offers = (id: string, ...pairs: string[][]) => pairs.map(([kind, ref]) => ({ company_id: id, kind, ref }));
+        await q
+          .insertInto('company_offers')
+          .values([
+            ...offers('old-truck', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK'], ['MANUFACTURER', 'volvo']),
+            ...offers('old-trailer', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK_TRAILER'], ['MANUFACTURER', '*']),
+            ...offers('old-closed', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK'], ['MANUFACTURER', '*']),
+          ])
+          .execute();
+        await migrateEngine(fresh.engine, (id) => id.startsWith('0517-'));
+        const search = (ref: string, manufacturer: string | null) =>
+          companyStore(q).inRange({ ...CENTRE, radius: 1000, kind: 'PARTS', ref, manufacturer });
+        assert.deepEqual(await search('TRUCK', 'volvo'), [{ id: 'old-truck', distance: 100 }]);
+        assert.deepEqual(await search('TRUCK', 'scania'), []);
+        assert.deepEqual(await search('TRUCK_TRAILER', 'scania'), [{ id: 'old-trailer', distance: 100 }]);
+      } finally {
+        await fresh.close();
+      }
     });
   });
 }

@@ -43,7 +43,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0500-', '0501-', '0514-', '0515-'].some((p) => id.startsWith(p)));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0501-', '0514-', '0515-', '0517-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert([company('ca', 'Alfa Peças'), company('cb', 'Beta Peças'), company('cc', 'Gama Peças')]);
     });
     after(() => fresh.close());
