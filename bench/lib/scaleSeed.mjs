@@ -101,10 +101,11 @@ async function growCompanies(client, seed, total, say) {
     await client.query(`
       INSERT INTO company_offers (company_id, kind, ref)
       SELECT g.id, f.kind, f.ref FROM bench_batch g JOIN company_offers f ON f.company_id = g.template`);
-    // As the company store writes it with every company; the copies are older than any node's copy.
+    // As the company store writes it with every company (its cell as server/store/companies.ts makes it).
     await client.query(`
-      INSERT INTO company_search (company_id, active, lat, lng, offers, version)
-      SELECT g.id, s.active, g.lat, g.lng, s.offers, 0 FROM bench_batch g JOIN company_search s ON s.company_id = g.template`);
+      INSERT INTO company_search (company_id, active, cell, lat, lng, offers)
+      SELECT g.id, s.active, CAST(floor(g.lat / 0.25) AS INTEGER) * 2048 + CAST(floor(g.lng / 0.25) AS INTEGER), g.lat, g.lng, s.offers
+      FROM bench_batch g JOIN company_search s ON s.company_id = g.template`);
   }
 }
 

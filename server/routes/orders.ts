@@ -146,8 +146,6 @@ registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
   const orders = orderStore(ctx.engine.q);
   const companies = companyStore(ctx.engine.q);
-  // A node's first request should not wait for its copy of the companies.
-  companies.prepareSearch();
   const gateway = cardGateway(ctx.settings);
   // Each user's whole holder list, encoded; the store says when one may read differently.
   const lists = new AnswerCache(LIST_CACHE_USERS, LIST_CACHE_BYTES);

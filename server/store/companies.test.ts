@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { migrateEngine } from '../db';
-import { EARTH_RADIUS_M, postgresEngine, sqliteEngine } from '../engine';
+import { EARTH_RADIUS_M, postgresEngine } from '../engine';
 import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
 import { type CompanyInput, companyStore, distanceMetres, type RangeQuery } from './companies';
 
@@ -135,64 +135,48 @@ for (const name of testEngines()) {
       }
     });
 
-    it('a node that holds the companies reads again only the rows changed since, wherever the change moves them', async () => {
+    it('finds a company where it is stored now, however it moved, stopped or changed what it offers', async () => {
       const other = fresh.url ? postgresEngine(fresh.url) : null;
       try {
         const writer = companyStore(fresh.engine.q);
         const reader = companyStore((other ?? fresh.engine).q);
         const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
         const ids = async () => (await reader.inRange(query)).map((c) => c.id);
+        // North and south of the centre lie in two cells of the grid (its line at 23.5° S is 5.5 km north).
         await writer.upsert([company('wanderer', towards(180, 800))]);
         assert.ok((await ids()).includes('wanderer'));
-        // A row no write announced: a node that read everything again would find it.
-        await fresh.engine.q
-          .insertInto('company_search')
-          .values({ company_id: 'unannounced', active: 1, lat: CENTRE.latitude, lng: CENTRE.longitude, offers: 'PARTS:TRUCK', version: 0 })
-          .execute();
-        // Moved to another cell of the grid, then out of range, then away and back in.
         await writer.upsert([company('wanderer', towards(0, 900))]);
         assert.ok((await ids()).includes('wanderer'));
         await writer.upsert([company('wanderer', { latitude: -3.1, longitude: -60.02 })]);
         assert.ok(!(await ids()).includes('wanderer'));
-        await writer.setStatus('centre', 'INACTIVE');
-        assert.ok(!(await ids()).includes('centre'));
         await writer.upsert([company('wanderer', towards(270, 500), { partsFor: ['TRUCK_TRAILER'] })]);
         assert.ok(!(await ids()).includes('wanderer'), 'what it offers came with its place');
+        await writer.setStatus('centre', 'INACTIVE');
+        assert.ok(!(await ids()).includes('centre'));
         await writer.setStatus('centre', 'ACTIVE');
-        const now = await ids();
-        assert.equal(now[0], 'centre');
-        assert.ok(!now.includes('unannounced'));
+        assert.equal((await ids())[0], 'centre');
       } finally {
-        await fresh.engine.q.deleteFrom('company_search').where('company_id', '=', 'unannounced').execute();
         await companyStore(fresh.engine.q).setStatus('wanderer', 'INACTIVE');
         await other?.close();
       }
     });
 
-    it('a node reads every page of the companies when it starts', async () => {
-      // A store on a connection of its own has no copy yet: it reads the whole table.
-      const starting = fresh.url ? postgresEngine(fresh.url) : sqliteEngine(fresh.engine.raw!);
-      const q = fresh.engine.q;
+    it('takes what a company offers literally, and searches a box too wide for the grid (near a pole) as well', async () => {
+      const companies = companyStore(fresh.engine.q);
+      const north = { latitude: 89, longitude: 0.5 };
+      await companies.upsert([
+        company('lookalike', towards(60, 600), { partsFor: ['TRUCKxTRAILER'], manufacturers: [{ _id: 'vol%o', name: 'VOL%O' }] }),
+        company('polar', { latitude: 89.1, longitude: 0 }),
+      ]);
       try {
-        // More rows than one page holds, all at the centre, straight into the search table.
-        const rows = Array.from({ length: 20_001 }, (_, i) => ({
-          company_id: `page-${String(i).padStart(5, '0')}`,
-          active: 1,
-          lat: CENTRE.latitude,
-          lng: CENTRE.longitude,
-          offers: 'PARTS:CRANE',
-          version: 0,
-        }));
-        for (let i = 0; i < rows.length; i += 2000)
-          await q
-            .insertInto('company_search')
-            .values(rows.slice(i, i + 2000))
-            .execute();
-        const found = await companyStore(starting.q).inRange({ ...CENTRE, radius: 10, kind: 'PARTS', ref: 'CRANE', manufacturer: null });
-        assert.equal(found.length, 20_001);
+        const near = { ...CENTRE, radius: 1000, manufacturer: null, kind: 'PARTS' as const };
+        assert.ok(!(await companies.inRange({ ...near, ref: 'TRUCK_TRAILER' })).some((c) => c.id === 'lookalike'));
+        const byOddMaker = (await companies.inRange({ ...near, ref: null, manufacturer: 'vol%o' })).map((c) => c.id);
+        assert.ok(byOddMaker.includes('lookalike') && !byOddMaker.includes('volvo'));
+        const polar = await companies.inRange({ ...north, radius: 50_000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null });
+        assert.deepEqual(polar, [{ id: 'polar', distance: Math.round(distanceMetres(89, 0.5, 89.1, 0)) }]);
       } finally {
-        await q.deleteFrom('company_search').where('company_id', 'like', 'page-%').execute();
-        await starting.close();
+        for (const id of ['lookalike', 'polar']) await companies.setStatus(id, 'INACTIVE');
       }
     });
 

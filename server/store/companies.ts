@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
 import {
@@ -60,9 +60,10 @@ registerMigration({
   ],
 });
 
-// What the fan-out searches, one row per company ever written (an inactive one stays, marked so): its
-// place, what it offers as one text, and the companies' version at which the row last changed. A node
-// keeps the active rows in memory and reads again only the rows changed since the version it holds.
+// What the fan-out searches, one narrow row per company (an inactive one stays, marked so): its place,
+// the cell of a grid over latitude and longitude that holds it, and what it offers as one text of
+// "KIND:ref" lines. The search reads the cells of the circle's box by index, so it costs what the
+// companies near the driver cost, however many there are elsewhere.
 registerMigration({
   id: '0517-company-search',
   schema: (q, t) => [
@@ -72,17 +73,17 @@ registerMigration({
         .createTable('company_search')
         .addColumn('company_id', 'text', (c) => c.primaryKey())
         .addColumn('active', 'integer', (c) => c.notNull())
+        .addColumn('cell', 'integer', (c) => c.notNull())
         .addColumn('lat', t.real, (c) => c.notNull())
         .addColumn('lng', t.real, (c) => c.notNull())
-        .addColumn('offers', 'text', (c) => c.notNull())
-        .addColumn('version', t.millis, (c) => c.notNull()),
+        .addColumn('offers', 'text', (c) => c.notNull()),
     ),
-    q.schema.createIndex('company_search_version').on('company_search').columns(['version']),
-    `INSERT INTO company_search (company_id, active, lat, lng, offers, version)
-     SELECT c.id, CASE WHEN c.status = 'ACTIVE' THEN 1 ELSE 0 END, c.lat, c.lng,
+    q.schema.createIndex('company_search_cell').on('company_search').columns(['cell', 'lat', 'lng']),
+    `INSERT INTO company_search (company_id, active, cell, lat, lng, offers)
+     SELECT c.id, CASE WHEN c.status = 'ACTIVE' THEN 1 ELSE 0 END,
+            ${cellSql('c.lat', 'c.lng')}, c.lat, c.lng,
             COALESCE((SELECT ${t.engine === 'postgres' ? 'string_agg' : 'group_concat'}(f.kind || ':' || f.ref, ${t.engine === 'postgres' ? 'chr(10)' : 'char(10)'})
-                      FROM company_offers f WHERE f.company_id = c.id), ''),
-            0
+                      FROM company_offers f WHERE f.company_id = c.id), '')
      FROM companies c`,
   ],
 });
@@ -257,280 +258,72 @@ const BULK = 100;
 /** Rows per statement when many companies are written at once. */
 const CHUNK = 400;
 
-/** The grid of the search copy, in degrees: a 50 km circle's box spans about 5 × 5 cells. */
+/** The grid of the search table, in degrees: a 50 km circle's box spans about 5 × 5 cells. */
 const CELL_DEG = 0.25;
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEG);
 /** Longitude cells fit in ±720, so a latitude row of cells is 2048 keys wide. */
 const cellKey = (latCell: number, lngCell: number) => latCell * 2048 + lngCell;
-const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEG);
+/** The cell of a place, as `company_search.cell` holds it. */
+const cellAt = (lat: number, lng: number) => cellKey(cellOf(lat), cellOf(lng));
+/** `cellAt` in SQL, for rows written before the table existed. */
+function cellSql(lat: string, lng: string) {
+  return `CAST(floor(${lat} / ${CELL_DEG}) AS INTEGER) * 2048 + CAST(floor(${lng} / ${CELL_DEG}) AS INTEGER)`;
+}
+/** A box wider than this many cells (near a pole) is searched by its latitudes and longitudes alone. */
+const MAX_CELLS = 1024;
 
-/** Rows read per statement when a node reads the whole copy. */
-const PAGE = 20_000;
-/** Beyond this many changed companies, the whole copy is read again instead. */
-const DELTA_MAX = 10_000;
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+/** A number bound as a double on both engines: PostgreSQL would otherwise infer an integer from `2 * $1`. */
+const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
 
 /**
- * The distinct offer texts of the companies, each kept once however many companies share it: a set of
- * codes (one per "KIND:ref" line) and a bit per kind it holds.
+ * Within the circle by a flat measure (degrees of longitude shrunk to the centre's latitude), made 1 %
+ * wider than the circle, which it then always holds at the fan-out's radii: far less work for the
+ * database than the great circle, which is drawn here over the rows it sends.
  */
-class OfferSets {
-  /** By the texts as they come (the store writes each set's text alike), and by their lines in order. */
-  private readonly byRaw = new Map<string, number>();
-  private readonly byText = new Map<string, number>();
-  private readonly codesOf: Int32Array[] = [];
-  private readonly kindsOf: number[] = [];
-  private readonly codes = new Map<string, number>();
-  private readonly kindBits = new Map<string, number>();
-
-  get count() {
-    return this.codesOf.length;
-  }
-
-  /** The set of an offers text (its lines in any order). */
-  of(text: string): number {
-    const seen = this.byRaw.get(text);
-    if (seen !== undefined) return seen;
-    const set = this.byLines(text);
-    // Texts are few (a set's text is written alike for every company that offers it); a row written some
-    // other way only costs its own entry.
-    if (this.byRaw.size < 100_000) this.byRaw.set(text, set);
-    return set;
-  }
-
-  private byLines(text: string): number {
-    const lines = [...new Set(text.split('\n').filter(Boolean))].sort();
-    const key = lines.join('\n');
-    const known = this.byText.get(key);
-    if (known !== undefined) return known;
-    let kinds = 0;
-    const codes = lines.map((line) => {
-      const kind = line.slice(0, line.indexOf(':'));
-      let bit = this.kindBits.get(kind);
-      if (bit === undefined) this.kindBits.set(kind, (bit = 1 << Math.min(30, this.kindBits.size)));
-      kinds |= bit;
-      let code = this.codes.get(line);
-      if (code === undefined) this.codes.set(line, (code = this.codes.size));
-      return code;
-    });
-    this.codesOf.push(Int32Array.from(codes));
-    this.kindsOf.push(kinds);
-    this.byText.set(key, this.codesOf.length - 1);
-    return this.codesOf.length - 1;
-  }
-
-  /** A test of sets for one query, or null when no set can pass it. */
-  matcher(r: RangeQuery): ((set: number) => boolean) | null {
-    const kind = this.kindBits.get(r.kind);
-    if (kind === undefined) return null;
-    const ref = r.ref === null ? null : this.codes.get(`${r.kind}:${r.ref}`);
-    if (ref === undefined) return null;
-    const makers =
-      r.manufacturer === null
-        ? null
-        : [this.codes.get(`MANUFACTURER:${r.manufacturer}`), this.codes.get('MANUFACTURER:*')].filter((c) => c !== undefined);
-    if (makers?.length === 0) return null;
-    return (set) => {
-      const codes = this.codesOf[set];
-      if (ref === null ? (this.kindsOf[set] & kind) === 0 : !codes.includes(ref)) return false;
-      return makers === null || makers.some((m) => codes.includes(m));
-    };
-  }
+function roughlyWithin(r: RangeQuery) {
+  const cos = Math.cos((r.latitude * Math.PI) / 180);
+  const reach = (r.radius * 1.01) / METRES_PER_DEGREE;
+  const [lat, lng] = [real(r.latitude), real(r.longitude)];
+  return sql<boolean>`((lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${real(cos * cos)}) <= ${real(reach * reach)}`;
 }
 
-type SearchRow = { company_id: unknown; lat: unknown; lng: unknown; offers: unknown };
+const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+/** The offers text holds the line "KIND:ref" (with `ref` null, any line of KIND). */
+function offers(kind: string, ref: string | null) {
+  const line = ref === null ? `%\n${likeEscaped(kind)}:%` : `%\n${likeEscaped(`${kind}:${ref}`)}\n%`;
+  return sql<boolean>`(${'\n'} || offers || ${'\n'}) LIKE ${line} ESCAPE '\\'`;
+}
 
 /**
- * What the request fan-out searches, as one node keeps it: the active companies in cells of a grid over
- * latitude and longitude, each with its place and its offer set. A search visits the cells of the circle's
- * box, so it costs what the companies near the driver cost, however many there are elsewhere; a change
- * moves one company between cells.
+ * Active companies of the kind within the circle, nearest first: the cells of the circle's box by the
+ * (cell, lat, lng) index, narrowed in the database to the box, to roughly the circle and to what they
+ * offer; the exact circle is drawn here.
  */
-class SearchCopy {
-  private ids: string[] = [];
-  private lat = new Float64Array(1024);
-  private lng = new Float64Array(1024);
-  private sets = new Int32Array(1024);
-  private cells = new Int32Array(1024);
-  private readonly free: number[] = [];
-  private readonly slots = new Map<string, number>();
-  private readonly grid = new Map<number, number[]>();
-  private readonly offers = new OfferSets();
-
-  /** `version`: the companies' version this copy holds at least. */
-  private constructor(public version: number) {}
-
-  /**
-   * Every active company, read in pages of the primary key: a page is asked for as soon as the one before
-   * it has come, while that one is put in.
-   */
-  static async load(q: Kysely<any>, version: number): Promise<SearchCopy> {
-    const copy = new SearchCopy(version);
-    const page = (after: string) =>
-      q
-        .selectFrom('company_search')
-        .select(['company_id', 'lat', 'lng', 'offers'])
-        .where('active', '=', 1)
-        .where('company_id', '>', after)
-        .orderBy('company_id')
-        .limit(PAGE)
-        .execute() as Promise<SearchRow[]>;
-    for (let next = page(''); ; ) {
-      const rows = await next;
-      const more = rows.length === PAGE;
-      if (more) {
-        next = page(rows[rows.length - 1].company_id as string);
-        // Awaited in the next turn; should this one fail first, that page is not left unhandled.
-        next.catch(() => {});
-      }
-      for (const row of rows) copy.put(row);
-      if (!more) return copy;
-    }
+async function searchByIndex(q: Kysely<any>, r: RangeQuery): Promise<{ id: string; distance: number }[]> {
+  const box = boxAround(r.latitude, r.longitude, r.radius);
+  const cells: number[] = [];
+  for (let a = cellOf(box.minLat); a <= cellOf(box.maxLat) && cells.length <= MAX_CELLS; a++)
+    for (let b = cellOf(box.minLng); b <= cellOf(box.maxLng) && cells.length <= MAX_CELLS; b++) cells.push(cellKey(a, b));
+  const rows = await q
+    .selectFrom('company_search')
+    .select(['company_id', 'lat', 'lng'])
+    .$if(cells.length <= MAX_CELLS, (w) => w.where('cell', 'in', cells))
+    .where('lat', '>=', box.minLat)
+    .where('lat', '<=', box.maxLat)
+    .where('lng', '>=', box.minLng)
+    .where('lng', '<=', box.maxLng)
+    .where('active', '=', 1)
+    .where(roughlyWithin(r))
+    .where(offers(r.kind, r.ref))
+    .$if(r.manufacturer !== null, (w) => w.where((eb) => eb.or([offers('MANUFACTURER', r.manufacturer), offers('MANUFACTURER', '*')])))
+    .execute();
+  const found: { id: string; distance: number }[] = [];
+  for (const row of rows) {
+    const metres = distanceMetres(r.latitude, r.longitude, Number(row.lat), Number(row.lng));
+    if (metres <= r.radius) found.push({ id: row.company_id as string, distance: Math.round(metres) });
   }
-
-  /**
-   * Brings the copy to `version` with the rows changed since the version it holds; false (and the copy
-   * as it was) when they are too many, and the whole copy should be read again.
-   */
-  async catchUp(q: Kysely<any>, version: number): Promise<boolean> {
-    const rows = await q
-      .selectFrom('company_search')
-      .select(['company_id', 'active', 'lat', 'lng', 'offers'])
-      .where('version', '>', this.version)
-      .limit(DELTA_MAX + 1)
-      .execute();
-    if (rows.length > DELTA_MAX) return false;
-    for (const row of rows) {
-      if (Number(row.active) === 1) this.put(row as SearchRow);
-      else this.remove(row.company_id as string);
-    }
-    this.version = Math.max(this.version, version);
-    return true;
-  }
-
-  private put(row: SearchRow) {
-    const id = row.company_id as string;
-    let slot = this.slots.get(id);
-    if (slot === undefined) {
-      slot = this.free.pop() ?? this.grow();
-      this.slots.set(id, slot);
-      this.ids[slot] = id;
-    } else this.unlink(slot);
-    const lat = Number(row.lat);
-    const lng = Number(row.lng);
-    this.lat[slot] = lat;
-    this.lng[slot] = lng;
-    this.sets[slot] = this.offers.of(String(row.offers));
-    const key = cellKey(cellOf(lat), cellOf(lng));
-    this.cells[slot] = key;
-    const bucket = this.grid.get(key);
-    if (bucket) bucket.push(slot);
-    else this.grid.set(key, [slot]);
-  }
-
-  private remove(id: string) {
-    const slot = this.slots.get(id);
-    if (slot === undefined) return;
-    this.unlink(slot);
-    this.slots.delete(id);
-    this.ids[slot] = '';
-    this.free.push(slot);
-  }
-
-  private unlink(slot: number) {
-    const key = this.cells[slot];
-    const bucket = this.grid.get(key)!;
-    const at = bucket.indexOf(slot);
-    bucket[at] = bucket[bucket.length - 1];
-    bucket.pop();
-    if (bucket.length === 0) this.grid.delete(key);
-  }
-
-  private grow(): number {
-    const slot = this.ids.length;
-    if (slot === this.lat.length) {
-      const wider = <T extends Float64Array | Int32Array>(a: T): T => {
-        const b = new (a.constructor as new (n: number) => T)(a.length * 2);
-        b.set(a);
-        return b;
-      };
-      this.lat = wider(this.lat);
-      this.lng = wider(this.lng);
-      this.sets = wider(this.sets);
-      this.cells = wider(this.cells);
-    }
-    this.ids.push('');
-    return slot;
-  }
-
-  inRange(r: RangeQuery): { id: string; distance: number }[] {
-    const found: { id: string; distance: number }[] = [];
-    const offered = this.offers.matcher(r);
-    if (!offered) return found;
-    const box = boxAround(r.latitude, r.longitude, r.radius);
-    // Each offer set is tested once per search, however many companies share it.
-    const passed = new Int8Array(this.offers.count);
-    const visit = (bucket: number[]) => {
-      for (const slot of bucket) {
-        const lat = this.lat[slot];
-        const lng = this.lng[slot];
-        if (lat < box.minLat || lat > box.maxLat || lng < box.minLng || lng > box.maxLng) continue;
-        const set = this.sets[slot];
-        if (passed[set] === 0) passed[set] = offered(set) ? 1 : -1;
-        if (passed[set] < 0) continue;
-        const metres = distanceMetres(r.latitude, r.longitude, lat, lng);
-        if (metres <= r.radius) found.push({ id: this.ids[slot], distance: Math.round(metres) });
-      }
-    };
-    const [lat0, lat1, lng0, lng1] = [cellOf(box.minLat), cellOf(box.maxLat), cellOf(box.minLng), cellOf(box.maxLng)];
-    // A box wider than the grid itself (near a pole) is searched over every cell there is.
-    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > this.grid.size) for (const bucket of this.grid.values()) visit(bucket);
-    else
-      for (let a = lat0; a <= lat1; a++)
-        for (let b = lng0; b <= lng1; b++) {
-          const bucket = this.grid.get(cellKey(a, b));
-          if (bucket) visit(bucket);
-        }
-    return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
-  }
-}
-
-interface CopySlot {
-  copy: SearchCopy | null;
-  /** The refresh in flight, and the version it brings the copy to. */
-  pending: Promise<SearchCopy> | null;
-  pendingFor: number;
-}
-const searchCopies = new WeakMap<object, CopySlot>();
-
-/**
- * The search copy at the companies' version now or later. The version is read first, so a copy is never
- * older than the version it is kept under. The first search reads the whole copy; later ones read only
- * the rows that changed since, one refresh at a time, and every search waiting for a version shares the
- * refresh that reaches it. Inside a transaction (which may write companies and then roll back) a copy
- * is read for that search alone.
- */
-async function searchCopy(q: Kysely<any>): Promise<SearchCopy> {
-  if (q.isTransaction) return SearchCopy.load(q, 0);
-  const slot = perDatabase(searchCopies, q, (): CopySlot => ({ copy: null, pending: null, pendingFor: -1 }));
-  const version = Number(await versionStore(q).read([COMPANIES_VERSION]));
-  if (slot.copy && slot.copy.version >= version) return slot.copy;
-  if (slot.pending && slot.pendingFor >= version) return slot.pending;
-  const before = slot.pending ?? Promise.resolve(null);
-  const refresh = before
-    .catch(() => null)
-    .then(async () => {
-      const held = slot.copy;
-      if (held && held.version >= version) return held;
-      // A failed read changes nothing: the next search tries again.
-      if (!held || !(await held.catchUp(q, version))) slot.copy = await SearchCopy.load(q, version);
-      return slot.copy!;
-    });
-  slot.pending = refresh;
-  slot.pendingFor = version;
-  const done = () => {
-    if (slot.pending === refresh) slot.pending = null;
-  };
-  refresh.then(done, done);
-  return refresh;
+  return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
 }
 
 export function companyStore(q: Kysely<any>) {
@@ -549,16 +342,16 @@ export function companyStore(q: Kysely<any>) {
         persona: writeJson({ ...DEFAULT_PERSONA, ...c.persona }),
       }));
       await upsertRows(trx, 'companies', 'id', rows, ['status', 'fantasy_name', 'lat', 'lng', 'doc', 'card', 'persona']);
-      const version = await versionStore(trx).next(COMPANIES_VERSION);
+      await versionStore(trx).bump([COMPANIES_VERSION]);
       const searched = chunk.map((c) => ({
         company_id: c._id,
         active: (c.status ?? 'ACTIVE') === 'ACTIVE' ? 1 : 0,
+        cell: cellAt(c.latitude, c.longitude),
         lat: c.latitude,
         lng: c.longitude,
         offers: offersText(c),
-        version,
       }));
-      await upsertRows(trx, 'company_search', 'company_id', searched, ['active', 'lat', 'lng', 'offers', 'version']);
+      await upsertRows(trx, 'company_search', 'company_id', searched, ['active', 'cell', 'lat', 'lng', 'offers']);
       await trx
         .deleteFrom('company_offers')
         .where(
@@ -600,12 +393,12 @@ export function companyStore(q: Kysely<any>) {
           .set({ status, doc: writeJson(doc) })
           .where('id', '=', id)
           .execute();
-        const version = await versionStore(trx).next(COMPANIES_VERSION);
         await trx
           .updateTable('company_search')
-          .set({ active: status === 'ACTIVE' ? 1 : 0, version })
+          .set({ active: status === 'ACTIVE' ? 1 : 0 })
           .where('company_id', '=', id)
           .execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
       };
       try {
         await (q.isTransaction ? write(q) : q.transaction().execute(write));
@@ -624,16 +417,9 @@ export function companyStore(q: Kysely<any>) {
     },
     /**
      * Active companies of the kind within `radius` metres, nearest first, with their distance in whole
-     * metres. Searched in this node's copy of the companies, brought up to the companies' version first
-     * (the rows changed since, read by their version), so every node sees them as they are stored now.
+     * metres. Searched by index in the database, so every node sees them as they are stored now.
      */
-    async inRange(r: RangeQuery): Promise<{ id: string; distance: number }[]> {
-      return searchCopy(q).then((copy) => copy.inRange(r));
-    },
-    /** Reads this node's copy now, before the first request needs it; a failure is left to that request. */
-    prepareSearch() {
-      searchCopy(q).catch(() => {});
-    },
+    inRange: (r: RangeQuery): Promise<{ id: string; distance: number }[]> => searchByIndex(q, r),
     /** Public records of the companies that offer a type of service, by name regardless of case. */
     async listByType(typeService: string): Promise<Record<string, any>[]> {
       const rows = await q

@@ -49,16 +49,6 @@ export function versionStore(q: Kysely<any>) {
           .onConflict((oc) => oc.column('key').doUpdateSet({ version: sql`versions.version + 1` }))
           .execute();
     },
-    /** Counts a write to one key and gives its new number; run it in the write's transaction. */
-    async next(key: string): Promise<number> {
-      const row = await q
-        .insertInto('versions')
-        .values({ key, version: 1 })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ version: sql`versions.version + 1` }))
-        .returning('version')
-        .executeTakeFirstOrThrow();
-      return Number(row.version);
-    },
     /** The keys' numbers as one text (0 for a key never written). */
     async read(keys: string[]): Promise<string> {
       const { rows } = await q.executeQuery<{ key: string; version: number }>(readQuery(q, keys));
