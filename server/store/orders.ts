@@ -53,6 +53,13 @@ registerMigration({
       : [],
 });
 
+// The orders still waiting for their company, found without reading all the others: a node looks for them
+// as it starts, and they are a few among millions.
+registerMigration({
+  id: '0518-orders-waiting',
+  schema: () => [`CREATE INDEX orders_waiting ON orders (holder_id) WHERE status = 'WAITING_FOR_RESPONSE'`],
+});
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 export const ORDER_TYPES: readonly OrderType[] = ['PARTS', 'SERVICES', 'CERTIFIEDS'];
 
@@ -391,13 +398,14 @@ export function orderStore(q: Kysely<any>) {
         .execute();
       return rows.map((r) => r.id as string);
     },
-    // Only read when the simulator starts; a scan is fine there.
+    // Read when the simulator starts. The status is written out, not bound, so that both engines see the
+    // condition of the waiting orders' index in the query.
     async holdersWithWaitingOrders(): Promise<string[]> {
       const rows = await q
         .selectFrom('orders')
         .select('holder_id')
         .distinct()
-        .where('status', '=', 'WAITING_FOR_RESPONSE')
+        .where(sql<boolean>`status = 'WAITING_FOR_RESPONSE'`)
         .orderBy('holder_id')
         .execute();
       return rows.map((r) => r.holder_id as string);
