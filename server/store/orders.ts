@@ -144,11 +144,15 @@ function extraOf(doc: OrderDoc): string {
 
 // An order's JSON text, put together by the database from its columns, its extra members and its
 // holder's shared members. Ids are hexadecimal and statuses fixed words, so they need no escaping;
-// an anonymous company is its id alone. The card is jsonb on PostgreSQL: read as its text.
+// an anonymous company is its id alone, and only a disclosed one's card is read (among millions of
+// companies, reading each order's company was most of a list read anew). The card is jsonb on
+// PostgreSQL: read as its text.
 const ORDER_MEMBERS = sql.raw(`'{"_id":"' || o.id || '","statusOrder":"' || o.status || '","distance":' || o.distance ||
   CASE WHEN o.extra = '' THEN '' ELSE ',' || o.extra END || ',' || h.shared`);
+const ANONYMOUS = sql.raw(`'{"_id":"' || o.company_id || '"}'`);
 const ORDER_JSON = sql<string>`${ORDER_MEMBERS} || ',"company":' ||
-  CASE WHEN o.disclosed = 1 THEN CAST(c.card AS TEXT) ELSE '{"_id":"' || c.id || '"}' END || '}'`;
+  CASE WHEN o.disclosed = 1 THEN COALESCE((SELECT CAST(c.card AS TEXT) FROM companies c WHERE c.id = o.company_id), ${ANONYMOUS})
+  ELSE ${ANONYMOUS} END || '}'`;
 
 // Stored holder documents always hold `_id`, so dropping the closing brace leaves a valid prefix.
 const extend = (doc: string, members: string) => `${doc.slice(0, -1)},${members}}`;
@@ -198,7 +202,6 @@ export function orderStore(q: Kysely<any>) {
     trx
       .selectFrom('order_holders as h')
       .innerJoin('orders as o', 'o.holder_id', 'h.id')
-      .innerJoin('companies as c', 'c.id', 'o.company_id')
       .select(['o.holder_id', ORDER_JSON.as('json')]);
 
   // The answer is put together as text: the stored parts are already JSON, so a long list costs no parsing.
