@@ -60,6 +60,17 @@ registerMigration({
   schema: () => [`CREATE INDEX orders_waiting ON orders (holder_id) WHERE status = 'WAITING_FOR_RESPONSE'`],
 });
 
+// PostgreSQL puts a new row wherever its free-space map knows of room for it. Orders vary in length, so
+// almost every full page ends in a gap that fits a new, short order: among millions of orders a request's
+// 500 went into some 250 pages spread over the table, each read from disk and logged whole after a
+// checkpoint (2 MB of log a request instead of 0.25 MB). Pages kept a tenth free take new orders only
+// at the end of the table, and have room for the answers that lengthen them. SQLite fills its pages in
+// key order and has no such setting.
+registerMigration({
+  id: '0519-orders-fill',
+  schema: (_q, t) => (t.engine === 'postgres' ? ['ALTER TABLE orders SET (fillfactor = 90)'] : []),
+});
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 export const ORDER_TYPES: readonly OrderType[] = ['PARTS', 'SERVICES', 'CERTIFIEDS'];
 
