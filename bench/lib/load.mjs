@@ -82,9 +82,9 @@ function percentileOf(sorted, p) {
 /**
  * Open-loop load: request i leaves at start + i / rate whatever the answers before it, so a slow answer
  * shows up as its own latency and as the latency of those queued behind it (autocannon's rate sends each
- * second's quota at once). Latency counts from the planned departure. `url` may list several addresses,
- * taken in turn; `headersOf(i)` may add headers of request i. Resolves like `load`, with the requests that
- * failed by kind.
+ * second's quota at once). Latency counts from the planned departure (or the actual one, if that was
+ * earlier). `url` may list several addresses, taken in turn; `headersOf(i)` may add headers of request i.
+ * Resolves like `load`, with the requests that failed by kind.
  */
 export async function paced({ url, method = 'GET', headers = {}, headersOf, body, rate, duration = 10, maxSockets = 256 }) {
   const agent = new http.Agent({ keepAlive: true, maxSockets });
@@ -97,6 +97,8 @@ export async function paced({ url, method = 'GET', headers = {}, headersOf, body
   const text = body === undefined ? undefined : JSON.stringify(body);
   const one = (i, plannedAt) =>
     new Promise((resolve) => {
+      // A request sent a little early (timers are coarse) counts from its departure.
+      const from = Math.min(plannedAt, performance.now());
       const target = targets[i % targets.length];
       const req = http.request(
         {
@@ -110,7 +112,7 @@ export async function paced({ url, method = 'GET', headers = {}, headersOf, body
         (res) => {
           res.on('data', (d) => (bytes += d.length));
           res.on('end', () => {
-            latencies.push(performance.now() - plannedAt);
+            latencies.push(performance.now() - from);
             if (res.statusCode < 200 || res.statusCode >= 300) non2xx++;
             resolve();
           });
