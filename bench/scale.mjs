@@ -290,23 +290,19 @@ const failedOf = (runs) => runs.reduce((n, r) => n + r.non2xx + r.errors + r.tim
 const fails = (runs) => (failedOf(runs) ? `; ${failedOf(runs)} failed` : '');
 
 /**
- * A row group measured in rounds: `prepare(w)` once per world (its warm-up), then in each round one run
- * of `run(w)` per world; `finish(w, runs)` turns a world's runs into its figures and notes.
+ * A row group measured in rounds: in each round one run of `run(w)` per world, each right after its
+ * warm-up `prepare(w)` on that world's nodes, as under steady traffic (a node idle for ten seconds, as
+ * the other worlds' turns leave it, has closed its database connections, and the first requests after
+ * that wait for new ones); `finish(w, runs)` turns a world's runs into its figures and notes.
  */
 async function inTurns(worlds, { what, prepare, run, finish, runs = RUNS }, step) {
   const live = worlds.filter((w) => w.nodes.length === 2);
   const done = new Map(live.map((w) => [w, []]));
-  for (const w of live) {
-    try {
-      await prepare?.(w);
-    } catch (e) {
-      w.notes.push(`${what}: warm-up failed (${short(e)})`);
-    }
-  }
   for (let i = 0; i < runs; i++)
     for (const w of live) {
       step(`${w.size}×: ${what}, run ${i + 1} of ${runs}`);
       try {
+        await prepare?.(w);
         done.get(w).push(await run(w));
       } catch (e) {
         w.notes.push(`${what}: run ${i + 1} failed (${short(e)})`);
