@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { AlertHost } from './src/platform/AlertHost';
 import { ToastHost } from './src/platform/ToastHost';
 import { AppNavigator } from './src/shell/AppNavigator';
+import { OneTabOnly } from './src/shell/OtherTabNotice';
 import { Store } from './src/shell/Store';
 
 if (__DEV__) {
@@ -24,13 +25,15 @@ export default function App() {
     <SafeAreaProvider>
       <View style={styles.root} testID="root">
         <StatusBar barStyle="default" backgroundColor="#000" />
-        <View style={styles.content}>
-          <Provider store={Store}>
-            <AppNavigator />
-          </Provider>
-        </View>
-        <ToastHost />
-        <AlertHost />
+        <OneTabOnly>
+          <View style={styles.content}>
+            <Provider store={Store}>
+              <AppNavigator />
+            </Provider>
+          </View>
+          <ToastHost />
+          <AlertHost />
+        </OneTabOnly>
       </View>
     </SafeAreaProvider>
   );

@@ -15,7 +15,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-native/*', 'node_modules/*', '.expo/*', 'data/*', 'test-results/*', 'bench/out/*'],
+    ignores: [
+      'dist/*',
+      'dist-panel/*',
+      'dist-panel.building/*',
+      'dist-native/*',
+      'node_modules/*',
+      '.expo/*',
+      'data/*',
+      'test-results/*',
+      'bench/out/*',
+      '.tmp/*',
+    ],
   },
   {
     rules: {
@@ -64,6 +75,12 @@ module.exports = defineConfig([
     // Web-only files draw DOM elements of their own.
     files: ['src/**/*.web.tsx'],
     ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    // The partners' panel draws DOM elements: the web's accessibility rules, Vite's own import forms.
+    files: ['panel/**/*.ts', 'panel/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+    rules: { ...jsxA11y.flatConfigs.recommended.rules, 'import/no-unresolved': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.mjs', 'e2e/**/*.ts', '*.js', 'playwright.config.ts'],

@@ -4,6 +4,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const OPERATOR_KEY = 'jest-operator-key';
+
 module.exports = async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-jest-'));
   const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'server/main.ts')], {
@@ -17,8 +19,12 @@ module.exports = async function globalSetup() {
       RODAVIA_CHAT_REPLY_DELAY_MS: '0',
       RODAVIA_LOG_LEVEL: 'silent',
       RODAVIA_AUTH_RATE_LIMIT: '10000',
+      // Service tests share one address.
+      RODAVIA_MAPS_RATE_LIMIT: '100000',
       RODAVIA_SIGNUP_RATE_LIMIT: '10000',
       RODAVIA_WEB_DIR: path.join(dir, 'no-web'),
+      // The company desk moves orders on where a screen test needs a change made by the other side.
+      RODAVIA_OPERATOR_KEY: OPERATOR_KEY,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -37,6 +43,7 @@ module.exports = async function globalSetup() {
   });
   child.stdout.resume();
   process.env.RODAVIA_TEST_URL = url;
+  process.env.RODAVIA_TEST_OPERATOR_KEY = OPERATOR_KEY;
   process.env.EXPO_PUBLIC_GATEWAY_PROD = `${url}/api/`;
   process.env.EXPO_PUBLIC_GATEWAY_DEV = `${url}/api/`;
   process.env.EXPO_PUBLIC_CEP_BASE = `${url}/viacep/`;

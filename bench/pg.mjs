@@ -8,11 +8,13 @@ import pg from 'pg';
 
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
 import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
+import { FLEET_PLAN, measureAckToDriver, measurePressToConsole, seedFleets } from './lib/fleet.mjs';
 import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
+import { PANEL_PLAN, panelRows } from './panel.mjs';
 import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
 
-const BUDGET = { holderP99: 15, holderRate: 1000, nodesFactor: 1.7, chatP99: 50, fanoutP99: 30 };
+const BUDGET = { holderP99: 15, holderRate: 1000, nodesFactor: 1.7, chatP99: 50, fanoutP99: 30, pressP99: 500, ackMax: 3000 };
 
 // Each key sits right after its SQLite row in the table.
 export const PG_FIGURES = {
@@ -28,6 +30,17 @@ export const PG_FIGURES = {
   fanoutP99: { fanoutP99Pg: { figure: 'PostgreSQL: quotation fan-out', budget: `p99 ≤ ${ms(BUDGET.fanoutP99)}` } },
   chatP99: {
     chatP99Pg: { figure: 'PostgreSQL: chat over two nodes', budget: `p99 ≤ ${ms(BUDGET.chatP99)}, none lost or repeated` },
+    // The fleet's rows have no SQLite row of their own: a fleet console is a several-node matter.
+    fleetPressPg: {
+      figure: `PostgreSQL: panic press to console, ${FLEET_PLAN.fleets} fleets × ${FLEET_PLAN.consoles} consoles over two nodes`,
+      budget: `p99 ≤ ${ms(BUDGET.pressP99)}, none lost, repeated or misdelivered`,
+    },
+    fleetAckPg: { figure: 'PostgreSQL: acknowledgement to the driver’s panic screen', budget: `every one ≤ ${ms(BUDGET.ackMax)}` },
+    panelRequestPg: {
+      figure: 'Panel: request to panel, two nodes',
+      budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost or repeated`,
+    },
+    panelAnswerPg: { figure: 'Panel: answer to driver, two nodes', budget: `p99 ≤ ${ms(PANEL_PLAN.budgetP99)}, none lost` },
   },
 };
 export const PG_KEYS = Object.values(PG_FIGURES).flatMap((f) => Object.keys(f));
@@ -119,12 +132,19 @@ export async function pgRows({ tmp, webDir, wanted, row, notMeasured, skipped, s
       step('PostgreSQL: vacuum and checkpoint after the fan-out');
       await settle(env.DATABASE_URL);
     }
-    if (wanted('usersMePg') || wanted('chatP99Pg')) {
+    const fleetRows = wanted('fleetPressPg') || wanted('fleetAckPg');
+    const panelWanted = wanted('panelRequestPg') || wanted('panelAnswerPg');
+    if (wanted('usersMePg') || wanted('chatP99Pg') || fleetRows || panelWanted) {
       nodes.push(await startServer(paths, { env }));
       step(`PostgreSQL: node B on ${nodes[1].url}`);
     }
     if (wanted('usersMePg')) await usersMeRow(nodes, auth, { row, notMeasured, step, results });
     if (wanted('chatP99Pg')) await chatRow(nodes, paths, env, { row, notMeasured, step, results });
+    if (fleetRows) await fleetRowsOn(nodes, paths, env, { row, notMeasured, step, results, wanted });
+    if (panelWanted) {
+      step(`PostgreSQL: the partners' panel, ${PANEL_PLAN.companies} companies in range with a panel open, half on each node`);
+      await panelRows(nodes, paths, env, { wanted, row, notMeasured, step, results });
+    }
   } catch (e) {
     for (const key of keys) if (!results.rows.some((r) => r.key === key)) notMeasured(key, `PostgreSQL: ${short(e)}`);
   } finally {
@@ -227,5 +247,51 @@ async function chatRow(nodes, paths, env, { row, notMeasured, step, results }) {
     });
   } catch (e) {
     notMeasured('chatP99Pg', short(e));
+  }
+}
+
+async function fleetRowsOn(nodes, paths, env, { row, notMeasured, step, results, wanted }) {
+  const urls = nodes.map((n) => n.url);
+  let fleets;
+  try {
+    step(`PostgreSQL: ${FLEET_PLAN.fleets} fleets, each with ${FLEET_PLAN.consoles} console sessions and ${FLEET_PLAN.drivers} drivers`);
+    fleets = await seedFleets(paths, env);
+  } catch (e) {
+    for (const key of ['fleetPressPg', 'fleetAckPg']) if (wanted(key)) notMeasured(key, short(e));
+    return;
+  }
+  results.details.pg.fleet = {};
+  if (wanted('fleetPressPg')) {
+    step(`PostgreSQL: panic presses, ${FLEET_PLAN.alertsEach} per driver, consoles half on each node`);
+    try {
+      const r = await measurePressToConsole(fleets, urls);
+      results.details.pg.fleet.press = r;
+      const whole = r.lost + r.duplicated + r.misdelivered + r.refused === 0;
+      row({
+        key: 'fleetPressPg',
+        value: `p50 ${ms(r.fromAnswer.p50)}, p99 ${ms(r.fromAnswer.p99)}; ${r.deliveries - r.lost}/${r.deliveries} delivered, ${r.duplicated} repeated, ${r.misdelivered} to another fleet`,
+        holds: r.fromAnswer.p99 <= BUDGET.pressP99 && whole,
+        note: `${r.alerts} alerts from ${r.fleets * (FLEET_PLAN.drivers - 1)} drivers over ${r.seconds.toFixed(1)} s, through both nodes in turn; from the press itself p99 ${ms(r.fromPress.p99)}, longest ${ms(r.fromPress.max)}${r.refused ? `; ${r.refused} refused` : ''}`,
+        measured: { p99: r.fromAnswer.p99, p50: r.fromAnswer.p50, lost: r.lost, duplicated: r.duplicated },
+      });
+    } catch (e) {
+      notMeasured('fleetPressPg', short(e));
+    }
+  }
+  if (wanted('fleetAckPg')) {
+    step('PostgreSQL: one alert per fleet acknowledged through one node, read by the driver through the other');
+    try {
+      const r = await measureAckToDriver(fleets, urls);
+      results.details.pg.fleet.ack = r;
+      row({
+        key: 'fleetAckPg',
+        value: `p50 ${ms(r.p50)}, longest ${ms(r.max)}${r.errors.length ? `; ${r.errors.length} failed` : ''}`,
+        holds: r.errors.length === 0 && r.max <= BUDGET.ackMax,
+        note: `${r.count} acknowledgements; the panic screen reads the state every ${ms(r.pollMs)} while the fleet works the alert, so the figure is that period at worst plus one read${r.errors.length ? `; ${r.errors[0]}` : ''}`,
+        measured: { p50: r.p50, max: r.max },
+      });
+    } catch (e) {
+      notMeasured('fleetAckPg', short(e));
+    }
   }
 }

@@ -8,7 +8,7 @@
 //               --sizes=1,10 for some of them)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
 //               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile,
-//               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg)
+//               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg fleetPressPg fleetAckPg panelRequestPg panelAnswerPg)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';

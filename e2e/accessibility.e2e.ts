@@ -48,6 +48,52 @@ test('the map buttons have names; Tab never enters the closed menu, which takes 
   await expect.poll(() => focusedId(page)).toBe('menu-button');
 });
 
+/** Where the keyboard's focus is: inside the side menu, on the page itself, or the test id of what holds it. */
+const focusPlace = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return 'page';
+    if (el.closest('[data-testid="side-menu"]')) return 'menu';
+    return el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+  });
+
+/** Every name given to assistive technology on the page now. */
+const givenNames = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('[aria-label]'), (el) => el.getAttribute('aria-label') ?? ''));
+
+const ENGLISH = /\bback\b|drawer/i;
+
+test('the open menu leaves the screen behind out of reach and every control named in Portuguese; back is "Voltar"', async ({ page }) => {
+  await openSignedIn(page, accounts.joao);
+  await homeReady(page, 'João da Silva');
+  await openMenu(page);
+  await expect.poll(() => focusedId(page)).toBe('menu-close');
+  await expect(page.getByRole('button', { name: 'Fechar menu', exact: true })).toBeVisible();
+
+  // Not one Tab stop on the screen behind: past the menu's last control the focus leaves the page and comes back.
+  const stops = new Set<string>();
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    stops.add(await focusPlace(page));
+  }
+  expect([...stops].filter((s) => s !== 'menu' && s !== 'page')).toEqual([]);
+  // Axe counts a focusable control under aria-hidden as a violation, or as one to review when the
+  // menu looks like a modal: neither may find one.
+  const scan = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect(
+    [...scan.violations, ...scan.incomplete].filter((r) => r.id === 'aria-hidden-focus').flatMap((r) => r.nodes.map((n) => n.target)),
+  ).toEqual([]);
+  expect((await givenNames(page)).filter((n) => ENGLISH.test(n))).toEqual([]);
+
+  await byId(page, 'menu-orders').click();
+  await expect(byId(page, 'orders-screen')).toBeVisible();
+  expect((await givenNames(page)).filter((n) => ENGLISH.test(n))).toEqual([]);
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(byId(page, 'home-screen')).toBeInViewport();
+  // Closed again, the home screen takes the keyboard as before.
+  await tabTo(page, 'menu-button');
+});
+
 test('keyboard only: sign in, "Peças", a family, the radius with the arrow keys, "Buscar"', async ({ page }) => {
   await page.goto('/');
   await expect(byId(page, 'login-screen')).toBeVisible();
@@ -84,7 +130,7 @@ test('keyboard only: sign in, "Peças", a family, the radius with the arrow keys
   await expect(slider).toHaveAttribute('aria-valuetext', '10 km');
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowLeft');
-  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 14 Km');
+  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 14 km');
   await expect(slider).toHaveAttribute('aria-valuetext', '14 km');
 
   const before = holdersOf(await userIdOf(page)).length;

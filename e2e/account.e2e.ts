@@ -66,7 +66,7 @@ test('the side menu shows the new name as soon as the account is saved', async (
   await byId(page, 'edit-account-name').fill('Carlos Alberto Nunes');
   await byId(page, 'edit-account-save').click();
   await pressAlert(page, 'Aviso', 'Registro alterado com sucesso!');
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(byId(page, 'home-screen')).toBeVisible();
   await byId(page, 'menu-button').click();
   await expect(byId(page, 'menu-user-name')).toContainText('Carlos Alberto Nunes');
@@ -89,7 +89,7 @@ test('a refused card payment leads to the card screen, which fills the address f
 
   const pay = async () => {
     await byId(page, `answer-card-${byCard}-contact`).click();
-    await pick(page, 'payment-method', 'Cartão de Créditos');
+    await pick(page, 'payment-method', 'Cartão de Crédito');
     await pick(page, 'payment-instalments', '1x');
     await byId(page, 'payment-confirm').click();
   };
@@ -97,7 +97,7 @@ test('a refused card payment leads to the card screen, which fills the address f
   await openOrders(page);
   await openHolder(page, holder._id);
   await pay();
-  await pressAlert(page, 'Aviso', /cartão de créditos|endereço/);
+  await pressAlert(page, 'Aviso', /cartão de crédito|endereço/);
   await expect(byId(page, 'edit-account-b-screen')).toBeVisible();
   await expect(byId(page, 'account-tab-EditAccountB')).toBeVisible();
   await expect(byId(page, 'card-entry-last-digits')).toHaveCount(0);

@@ -11,12 +11,12 @@ import {
   conversationWith,
   goBack,
   historyAs,
-  openRoute,
   paidCertificate,
   sendInChat,
   userIdOf,
   type PaidCertificate,
 } from './support/chat';
+import { openMenu, settled } from './support/home';
 import { byId, newDriver, openHolder, openOrders, SAO_PAULO, type Driver } from './support/orders';
 import { openSignedIn } from './support/session';
 
@@ -31,7 +31,8 @@ async function openChatOfPaidAnswer(page: Page, driver: Driver, paid: PaidCertif
   await openOrders(page);
   await openHolder(page, paid.holderId);
   await byId(page, `answer-card-${paid.index}-chat`).click();
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  // The accepted answer disclosed the company: the chat is named after it.
+  await expect(page.getByRole('heading', { name: paid.fantasyName })).toBeVisible();
   await expect(byId(page, 'chat-list')).toBeVisible();
 }
 
@@ -120,39 +121,57 @@ test("the driver and the company desk see each other's messages live; another dr
   }
 });
 
-test('leaving the chat closes its connection, and opening it again makes exactly one new one', async ({ page }) => {
+test("leaving the chat closes its connection, opening it again makes exactly one new one, and the orders' one stays one", async ({
+  page,
+}) => {
   const driver = await newDriver();
   const paid = await paidCertificate(driver);
   const userId = await userIdOf(driver);
   await openSignedIn(page, driver);
+  // The list and the details share the one connection that tells of the orders' changes.
   await openOrders(page);
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
   await openHolder(page, paid.holderId);
-  expect(await connectionsOf(userId)).toEqual({ open: 0, opened: 0 });
+  await page.waitForTimeout(500);
+  expect(await connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
 
   await byId(page, `answer-card-${paid.index}-chat`).click();
   await expect(byId(page, 'chat-list')).toBeVisible();
-  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 2, opened: 2 });
 
   await goBack(page);
   await expect(byId(page, 'order-details-list')).toBeVisible();
-  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 0, opened: 1 });
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 2 });
 
   await byId(page, `answer-card-${paid.index}-chat`).click();
   await expect(byId(page, 'chat-list')).toBeVisible();
-  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 2 });
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 2, opened: 3 });
   await page.waitForTimeout(500);
-  expect(await connectionsOf(userId)).toEqual({ open: 1, opened: 2 });
+  expect(await connectionsOf(userId)).toEqual({ open: 2, opened: 3 });
+
+  // Back home, no screen watches the orders: their connection goes a moment later.
+  await goBack(page);
+  await expect(byId(page, 'order-details-list')).toBeVisible();
+  await goBack(page);
+  await expect(byId(page, 'orders-list')).toBeVisible();
+  await goBack(page);
+  await expect(byId(page, 'home-screen')).toBeVisible();
+  await expect.poll(() => connectionsOf(userId), { timeout: 10_000 }).toEqual({ open: 0, opened: 3 });
 });
 
-test("the conversation list shows the company's trade name, the last message, date and time, and opens that chat", async ({ page }) => {
+test('the side menu\'s "Conversas" lists the company\'s trade name, the last message, date and time, and opens that chat', async ({
+  page,
+}) => {
   const driver = await newDriver();
   const paid = await paidCertificate(driver);
   const conversationId = await conversationWith(driver, paid.companyId);
   await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
   await openSignedIn(page, driver);
   await expect(byId(page, 'home-screen')).toBeVisible();
-  // No menu entry leads here: the route is opened directly.
-  await openRoute(page, 'Conversations');
+  await openMenu(page);
+  await settled(page);
+  await shot(page, 'side-menu');
+  await byId(page, 'menu-conversations').click();
   await expect(page.getByRole('heading', { name: 'Conversas' })).toBeVisible();
 
   const card = byId(page, `conversation-${conversationId}`);
@@ -165,7 +184,7 @@ test("the conversation list shows the company's trade name, the last message, da
   await shot(page, 'conversations');
 
   await card.click();
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: paid.fantasyName })).toBeVisible();
   const [greeting] = (await historyAs(driver.token, conversationId)).messages;
   await expect(byId(page, `message-${greeting!._id}`)).toBeVisible();
 });

@@ -58,7 +58,7 @@ test('settings: a fleet company waits for approval, an approved driver stays act
   await expect(byId(page, 'home-screen')).toBeVisible();
   await byId(page, 'menu-button').click();
   await byId(page, 'menu-parts').click();
-  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 35 Km');
+  await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 35 km');
   await page.reload();
   await openTool(page, 'menu-config', 'config-save');
   await expect(byId(page, 'config-range')).toHaveText('Emitir alerta até: 35 km');
@@ -78,7 +78,7 @@ test('a fleet company chosen in settings stays when the account editor opened be
   const company = storedUser(driver.user._id).customerUser.company as string;
   expect(company).toBeTruthy();
 
-  await page.getByRole('link', { name: 'Editar conta, back' }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await byId(page, 'edit-account-cnh').fill('04512345678');
   await byId(page, 'edit-account-save').click();
   await answerAlert(page, 'Registro alterado com sucesso!');
@@ -154,17 +154,18 @@ test('curriculum: the checks in order, a first save creates and the next changes
     cep: '80010-000',
   });
 
-  // The health record has no menu entry; it is reached here only to look at it.
-  await openRoute(page, 'curriculum-screen', 'Health');
+  // Back on the map, the menu's "Saúde" opens the health record.
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await openTool(page, 'menu-health', 'health-screen');
   await byId(page, 'health-pressure').pressSequentially('12080');
   await expect(byId(page, 'health-pressure')).toHaveValue('120 x 80');
   await byId(page, 'health-pressure').pressSequentially('5');
   await byId(page, 'health-waist').pressSequentially('098');
   await byId(page, 'health-anamnesis').fill('Sem alergias conhecidas.');
   await byId(page, 'health-save').click();
-  await answerAlert(page, 'Dados cadastrado com sucesso!');
+  await answerAlert(page, 'Dados cadastrados com sucesso!');
   await byId(page, 'health-save').click();
-  await answerAlert(page, 'Dados alterado com sucesso!');
+  await answerAlert(page, 'Dados alterados com sucesso!');
   const health = e2e.withDb((db) => db.prepare('SELECT doc FROM healths WHERE user_id = ?').pluck().all(driver.user._id) as string[]);
   expect(health.map((h) => [JSON.parse(h).pressure, JSON.parse(h).abdominalWaist])).toEqual([['120 x 805', '098 cm']]);
   await snap(page, 'driver-health');
@@ -179,7 +180,22 @@ test('notifications: the answers of the companies to a quotation arrive as cards
   const card = byId(page, 'notification-0');
   await expect(card).toContainText(/cotação de peças/);
   const now = new Date(new Date().toLocaleString('en-US', { timeZone: 'America/Sao_Paulo' }));
-  await expect(card).toContainText(`${now.getDate()}/${now.getMonth() + 1}/${now.getFullYear()}`);
+  const two = (n: number) => String(n).padStart(2, '0');
+  await expect(card).toContainText(`${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`);
   await expect(card).toContainText(/\d{2}:\d{2}/);
   await snap(page, 'driver-notifications');
+});
+
+test('"Seguro", then "Proteção pessoal", opens the partner\'s shop page, not a second copy of the app', async ({ page }) => {
+  await newDriverOn(page, 'Rui', 'Barbosa');
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-insurance').click();
+  await expect(byId(page, 'insurance-panel')).toBeVisible();
+  const [shop] = await Promise.all([page.waitForEvent('popup'), byId(page, 'insurance-personal').click()]);
+  await shop.waitForLoadState();
+  expect(new URL(shop.url()).pathname).toBe('/loja/protecao-pessoal');
+  await expect(shop.getByRole('heading', { level: 1 })).toHaveText('Proteção pessoal');
+  await expect(shop.getByTestId('login-screen')).toHaveCount(0);
+  await shop.close();
+  await expect(byId(page, 'insurance-panel')).toHaveCount(0);
 });

@@ -308,7 +308,8 @@ const SAVE_ACTIONS: SaveAction[] = [
       await openHolder(page, paid.holderId);
       await byId(page, `answer-card-${paid.index}-chat`).click();
       await expect(byId(page, 'chat-list')).toBeVisible();
-      await expect.poll(async () => (await connectionsOf(userId)).open).toBe(1);
+      // The chat's connection is the second: the first tells the request's screens of its changes.
+      await expect.poll(async () => (await connectionsOf(userId)).opened).toBe(2);
       await expect.poll(async () => (await bubbles(page)).length).toBe(1);
       const text = 'A vistoria pode ser amanhã cedo?';
       await chatInput(page).fill(text);

@@ -59,7 +59,7 @@ test.describe('driver at a position in São Paulo', () => {
     await expect(byId(page, 'parts-form-title')).toHaveText('Buscando por Peças');
     await expect(byId(page, 'parts-form-type-value')).toHaveText('Caminhão');
     await expect(byId(page, 'parts-form-manufacturer-value')).toHaveText('Mercedes-Benz');
-    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 km');
 
     const families = await pickerLabels(page, 'parts-form-family');
     expect(families[0]).toBe('Cancelar');
@@ -67,7 +67,7 @@ test.describe('driver at a position in São Paulo', () => {
     await expect(byId(page, 'parts-form-family-value')).toHaveText(families[1]!);
     await byId(page, 'parts-form-name').fill('Filtro de óleo do motor');
     await setSlider(byId(page, 'parts-form-slider'), 12, 0, 50);
-    const radius = Number((await byId(page, 'parts-form-radius').innerText()).match(/(\d+) Km/)![1]);
+    const radius = Number((await byId(page, 'parts-form-radius').innerText()).match(/(\d+) km/)![1]);
     expect(radius).toBeGreaterThan(10);
     await settled(page);
     await snap(page, 'form-parts');
@@ -106,7 +106,7 @@ test.describe('driver at a position in São Paulo', () => {
     await openMenu(page);
     await byId(page, 'menu-services').click();
     await expect(byId(page, 'service-form-title')).toHaveText('Buscando por Serviços');
-    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 10 km');
 
     const before = holdersOf(session.user._id).length;
     await byId(page, 'service-form-submit').click();
@@ -119,7 +119,7 @@ test.describe('driver at a position in São Paulo', () => {
     await pick(page, 'service-form-category', services[1]!);
     await byId(page, 'service-form-name').fill('Alinhamento e balanceamento');
     await setSlider(byId(page, 'service-form-slider'), 1, 1, 50);
-    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 1 Km');
+    await expect(byId(page, 'service-form-radius')).toHaveText('Área de Busca 1 km');
     await settled(page);
     await snap(page, 'form-services');
 
@@ -141,8 +141,8 @@ test.describe('driver at a position in São Paulo', () => {
         headers: { 'content-type': 'application/json', authorization: session.token },
         body: JSON.stringify({ type }),
       });
-      const names = ((await res.json()) as { results: { name: string }[] }).results.map((r) => r.name);
-      return names.map((n) => n.charAt(0).toUpperCase() + n.slice(1).toLowerCase());
+      // The seed writes the names as they read (AET, CIPP, Licenciamento): the picker keeps them so.
+      return ((await res.json()) as { results: { name: string }[] }).results.map((r) => r.name);
     };
 
     await openMenu(page);
@@ -185,7 +185,7 @@ test.describe('driver at a position in São Paulo', () => {
     await homeReady(page, 'Maria Souza');
     const prompt = byId(page, 'vehicle-prompt');
     await expect(prompt).toBeVisible();
-    await expect(prompt).toContainText('Cadastre seu veiculo para utilizar as funcionalidades do RODAVIA');
+    await expect(prompt).toContainText('Cadastre seu veículo para utilizar as funcionalidades do RODAVIA');
     await settled(page);
     await snap(page, 'home-vehicle-prompt');
     await byId(page, 'vehicle-prompt-register').click();
@@ -217,27 +217,31 @@ test.describe('driver at a position in São Paulo', () => {
 test.describe('driver whose browser refuses the position', () => {
   test.use({ geolocation: undefined, permissions: [] });
 
-  test('the form says so and the request still goes out from 0, 0', async ({ page }) => {
+  test('the form says so on itself, without an alert, and sends nothing from 0, 0', async ({ page }) => {
     const session = await openSignedIn(page, accounts.joao);
     await homeReady(page, 'João da Silva');
+    const before = holdersOf(session.user._id).length;
+    const posts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/orders/v1/')) posts.push(r.postData() ?? '');
+    });
     await openMenu(page);
     await byId(page, 'menu-parts').click();
-    await expect(alertBox(page).message).toHaveText('Não foi possível carregar sua localização');
-    await expect(alertBox(page).title).toHaveText('Aviso');
-    await alertBox(page).press(0);
+    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização');
+    await expect(alertBox(page).box).toHaveCount(0);
 
     await expect(byId(page, 'parts-form-manufacturer-value')).toHaveText('Mercedes-Benz');
-    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 Km');
+    await expect(byId(page, 'parts-form-radius')).toHaveText('Área de Busca 10 km');
     const families = await pickerLabels(page, 'parts-form-family');
     await pick(page, 'parts-form-family', families[1]!);
     await byId(page, 'parts-form-name').fill('Correia do alternador');
+    // "Buscar" asks for the position again; none comes, so nothing goes.
     await byId(page, 'parts-form-submit').click();
-    await expect(alertBox(page).message).toHaveText(CONFIRMATION);
-    await alertBox(page).press(0);
-    await expect(ordersShown(page)).toBeVisible();
-
-    const holder = holdersOf(session.user._id).at(-1)!;
-    expect(holder.doc).toMatchObject({ typeOrder: 'PARTS', latitude: 0, longitude: 0, searchArea: 10000 });
-    expect(holder.orders).toEqual([]);
+    await page.waitForTimeout(1000);
+    await expect(byId(page, 'parts-form-position')).toHaveText('Não foi possível carregar sua localização');
+    await expect(alertBox(page).box).toHaveCount(0);
+    await expect(byId(page, 'parts-form-name')).toHaveValue('Correia do alternador');
+    expect(posts).toEqual([]);
+    expect(holdersOf(session.user._id)).toHaveLength(before);
   });
 });

@@ -28,13 +28,38 @@ const located = { geolocation: SAO_PAULO, permissions: ['geolocation'] };
 test.describe('home map at a position in São Paulo', () => {
   test.use(located);
 
+  test('toasts are drawn above the panic button and the other round buttons, never over them', async ({ page }) => {
+    await openSignedIn(page, accounts.joao);
+    await homeReady(page, 'João da Silva');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
+    const boxes = await page.evaluate(() => {
+      const box = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return { id: el.getAttribute('data-testid'), left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      };
+      const buttons = ['map-panic', 'map-recentre', 'map-stations', 'map-traffic'].map((id) =>
+        document.querySelector(`[data-testid="${id}"]`),
+      );
+      return {
+        toasts: Array.from(document.querySelectorAll('[data-testid="toast"]'), box),
+        buttons: buttons.filter((b) => !!b).map((b) => box(b!)),
+      };
+    });
+    expect(boxes.buttons).toHaveLength(4);
+    const covered = boxes.toasts.flatMap((t) =>
+      boxes.buttons.filter((b) => t.left < b.right && b.left < t.right && t.top < b.bottom && b.top < t.bottom).map((b) => b.id),
+    );
+    expect(covered).toEqual([]);
+    await snap(page, 'map-toast');
+  });
+
   test('draws the truck, shows partner units when zooming out and hands a unit to the app chooser', async ({ page }) => {
     await openSignedIn(page, accounts.joao);
     await homeReady(page, 'João da Silva');
     await byId(page, 'banner-close').click();
     await mapDrawn(page);
     await expect(page.locator('[data-testid^="partner-marker-"]')).toHaveCount(0);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
 
     await zoom(page, -2);
     await toastShown(page, 'Carregando associados...');
@@ -141,10 +166,8 @@ test.describe('home map at a position in São Paulo', () => {
 
     await expect(byId(page, 'destination-title')).toHaveText('Campinas');
     await expect(page.locator('path.route-line')).toHaveCount(1);
-    await expect(byId(page, 'duration-marker')).toContainText('MIN');
-    const minutes = Number(await byId(page, 'route-duration').innerText());
-    expect(minutes).toBeGreaterThan(60);
-    expect(minutes).toBeLessThan(120);
+    // More than an hour and less than two, in hours and minutes.
+    await expect(byId(page, 'route-duration')).toHaveText(/^1 h( [1-5]?\d min)?$/);
     await expect(byId(page, 'destination-search')).toHaveCount(0);
     await tilesShown(page);
     await settled(page);
@@ -172,7 +195,7 @@ test.describe('home map at a position in São Paulo', () => {
     await mapDrawn(page);
     await toastShown(page, 'Obtendo localizações dos associados');
     await expect.poll(() => requests.length).toBe(1);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
     // The date is written just after that toast; a driver does not reopen within the same instant.
     await page.waitForTimeout(1000);
 
@@ -189,7 +212,7 @@ test.describe('home map at a position in São Paulo', () => {
     await page.reload();
     await mapDrawn(page);
     await expect.poll(() => requests.length).toBe(2);
-    await toastShown(page, 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados');
+    await toastShown(page, 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados');
   });
 });
 
@@ -244,7 +267,7 @@ test.describe('home map on a small phone', () => {
     await page.mouse.up();
     await expect(byId(page, 'destination-title')).toHaveText(rowText!);
     await expect(page.locator('path.route-line')).toHaveCount(1);
-    await expect(byId(page, 'duration-marker')).toContainText('MIN');
+    await expect(byId(page, 'route-duration')).toHaveText(/^(\d+ h)?( ?\d+ min)?$/);
     await tilesLoaded(page);
     await settled(page);
     await page.waitForTimeout(500);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page, type Route } from '@playwright/test';
 
 import { expect, snap, test } from './fixtures';
-import { alertBox, byId, holdersOf, pick, pickerLabels, SAO_PAULO } from './support/home';
+import { alertBox, byId, holdersOf, openMenu, pick, pickerLabels, SAO_PAULO } from './support/home';
 import { newDriver, openHolder, openOrders, partsRequest, settled as answered, type Driver } from './support/orders';
 import { bubbles, chatInput, conversationWith, goBack, historyAs, paidCertificate, sendInChat } from './support/chat';
 import { alertsOf } from './support/panic';
@@ -269,4 +269,89 @@ test('a chat message written offline shows at once as waiting, is delivered once
   expect(sent!.msg).toBe(text);
   await expect.poll(async () => (await bubbles(page)).map((b) => b.id)).toEqual((await history()).map((m) => m._id));
   expect(reply!.from.companyUser!.company._id).toBe(paid.companyId);
+});
+
+test('"Sair" says how many writes wait for the signal and drops them: a later sign-in sends nothing', async ({ page, context }) => {
+  // Two sessions in one journey.
+  test.setTimeout(90_000);
+  const driver = await newDriver();
+  const session = await home(page, driver);
+  const description = 'Bomba d’água';
+  await keepRequestOffline(page, context, description);
+  await goBack(page);
+  await expect(byId(page, 'orders-screen')).toHaveCount(0);
+  await openMenu(page);
+  await byId(page, 'menu-sign-out').click();
+  await expect(alertBox(page).title).toHaveText('Deseja sair da sua conta?');
+  await expect(alertBox(page).message).toHaveText('Você tem 1 envio(s) aguardando conexão. Se sair, eles serão descartados.');
+  await expect(alertBox(page).box.getByRole('button')).toHaveText(['Cancelar', 'Sair']);
+  await page.waitForTimeout(300);
+  await snap(page, 'road1-sign-out-question');
+  await alertBox(page).press(1);
+  await expect(byId(page, 'login-screen')).toBeVisible();
+  await context.setOffline(false);
+
+  // The same driver signs in again, with the signal back: nothing of the last session is sent.
+  const again = page;
+  await again.getByText('Entrar com Email').click();
+  await byId(again, 'login-email').fill(driver.email);
+  await byId(again, 'login-password').fill(driver.password);
+  await again.getByText('ENTRAR', { exact: true }).click();
+  await expect(byId(again, 'home-screen')).toBeVisible();
+  await expect(byId(again, 'menu-user-name')).not.toBeEmpty();
+  await openOrders(again);
+  await again.waitForTimeout(3000);
+  await expect(again.getByText(WAITING, { exact: true })).toHaveCount(0);
+  expect(holdersDescribed(session.user._id, description)).toHaveLength(0);
+});
+
+test('a request form opened offline says what it lacks instead of spinning, loads when the signal returns, and opens offline from then on', async ({
+  page,
+  context,
+}) => {
+  const driver = await newDriver();
+  await home(page, driver);
+  await context.setOffline(true);
+  await expect(banner(page)).toHaveText('Sem conexão');
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-parts').click();
+  await expect(byId(page, 'parts-form-load-failed')).toContainText(
+    'Não foi possível carregar as opções do formulário. Verifique sua conexão e tente novamente.',
+  );
+  await expect(byId(page, 'parts-form-spinner')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await snap(page, 'road1-offline-form-never-loaded');
+
+  // The signal returns: the same form loads without being reopened.
+  await context.setOffline(false);
+  await expect(byId(page, 'parts-form-submit')).toBeVisible({ timeout: 15_000 });
+  const families = await pickerLabels(page, 'parts-form-family');
+  expect(families.length).toBeGreaterThan(1);
+  await byId(page, 'parts-form-close').click();
+
+  // Without signal again, the form opens from what it kept, and a request made there waits.
+  await context.setOffline(true);
+  await byId(page, 'menu-button').click();
+  await byId(page, 'menu-parts').click();
+  expect(await pickerLabels(page, 'parts-form-family')).toEqual(families);
+  await pick(page, 'parts-form-family', families[1]!);
+  await byId(page, 'parts-form-name').fill('Sensor de temperatura');
+  await page.waitForTimeout(300);
+  await snap(page, 'road1-offline-form');
+  await byId(page, 'parts-form-submit').click();
+  await expect(alertBox(page).message).toHaveText(REQUEST_KEPT);
+  await alertBox(page).press(0);
+  await expect(byId(page, 'orders-screen')).toBeVisible();
+  await context.setOffline(false);
+});
+
+test('"Cotações" opened offline with no list kept says so, and shows the list when the signal returns', async ({ page, context }) => {
+  const driver = await newDriver();
+  await home(page, driver);
+  await context.setOffline(true);
+  await openRoute(page, 'Orders');
+  await expect(byId(page, 'orders-load-failed')).toContainText('Não foi possível carregar suas cotações.');
+  await expect(byId(page, 'orders-loading')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(byId(page, 'orders-empty')).toBeVisible({ timeout: 15_000 });
 });

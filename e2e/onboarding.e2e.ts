@@ -41,7 +41,7 @@ test('a new driver signs up from Login to the home screen, and a reload keeps th
     ['no confirmation', { confirmation: '' }, 'Confirme a senha'],
     ['a short password', { password: '12345', confirmation: '12345' }, 'Favor informar uma senha válida'],
     ['a short confirmation', { confirmation: 'estra' }, 'Favor informar uma senha válida'],
-    ['different passwords', { confirmation: 'estrada43' }, 'Senhas nao conferem'],
+    ['different passwords', { confirmation: 'estrada43' }, 'Senhas não conferem'],
     ['terms not accepted', { terms: false }, 'Para avançar é necessário aceitar os Termos e Condições'],
   ];
 
@@ -154,7 +154,7 @@ test('password recovery: the mailed code sets a new password that then logs in',
   await expect(first.getByTestId('recovery-email')).toHaveValue(account.email.toUpperCase());
   await snap(page, 'recovery-dialog');
   await first.getByText('Enviar').click();
-  await answerAlert(page, 'Foi enviado um e-mail com um código de autorização, insire o código na próxima tela.');
+  await answerAlert(page, 'Foi enviado um e-mail com um código de autorização, insira o código na próxima tela.');
   await expect(first).toHaveCount(0);
 
   const second = page.getByTestId('code-dialog');
@@ -213,7 +213,32 @@ test('a second sign-up with a phone already in use is stopped at step 1', async 
     confirmation: 'estrada42',
     terms: true,
   });
-  await answerAlert(page, 'Este nº de telefone já esta sendo utilizado em nosso sistema');
+  await answerAlert(page, 'Este nº de telefone já está sendo utilizado em nosso sistema');
   await expect(page.getByTestId('register-a-screen')).toBeVisible();
   await expect(page.getByTestId('register-c-screen')).toHaveCount(0);
+});
+
+test('"Termos e Condições" opens the terms and privacy page itself, not a second copy of the app; a path of nobody’s says so', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('CADASTRE-SE').click();
+  await expect(page.getByTestId('register-a-screen')).toBeVisible();
+  const [terms] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('register-terms-link').click()]);
+  await terms.waitForLoadState();
+  expect(new URL(terms.url()).pathname + new URL(terms.url()).hash).toBe('/admin/#/privacydata');
+  await expect(terms.getByRole('heading', { level: 1 })).toHaveText('Termos de uso e política de privacidade');
+  // The hash the app opens lands on the privacy part.
+  await expect(terms.getByRole('heading', { name: 'Privacidade: os dados que guardamos e por quê' })).toBeInViewport();
+  await expect(terms.getByRole('link', { name: /privacidade@/ })).toHaveAttribute('href', /^mailto:/);
+  expect(await terms.evaluate(() => document.querySelectorAll('script').length)).toBe(0);
+  await terms.close();
+
+  const missing = await page.context().newPage();
+  const answer = await missing.goto('/qualquer-coisa');
+  expect(answer?.status()).toBe(404);
+  await expect(missing.getByRole('heading', { level: 1 })).toHaveText('Página não encontrada');
+  await missing.getByRole('link', { name: 'Abrir o Rodavia' }).click();
+  await expect(missing.getByTestId('login-screen')).toBeVisible();
+  await missing.close();
 });

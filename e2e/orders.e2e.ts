@@ -18,6 +18,7 @@ import {
   newDriver,
   openHolder,
   openOrders,
+  operatorAnswer,
   operatorStatus,
   partsRequest,
   paymentInfoOf,
@@ -27,8 +28,10 @@ import {
   SAO_PAULO,
   settled,
   type ApiHolder,
+  type ApiOrder,
   type Driver,
 } from './support/orders';
+import { connectionsOf, userIdOf } from './support/chat';
 import { accounts, openSignedIn } from './support/session';
 
 test.use({ geolocation: SAO_PAULO, permissions: ['geolocation'] });
@@ -93,10 +96,11 @@ test('a parts request is listed, answered by the companies and accepted, which d
 
   await openHolder(page, newest._id);
   for (const [i, order] of holder.orders.entries()) {
-    await expect(card(page, i)).toContainText(` Empresa: ${i}`);
+    await expect(card(page, i)).toContainText(` Empresa: ${i + 1}`);
     if (order.statusOrder !== 'ANSWERED') continue;
-    await expect(card(page, i)).toContainText(`Distância: ${Math.trunc(order.distance! / 1000)}KM`);
-    await expect(card(page, i)).toContainText(`Valor: R$${reais(order.total!)}`);
+    const distance = order.distance! < 1000 ? `${Math.round(order.distance!)} m` : `${Math.trunc(order.distance! / 1000)} km`;
+    await expect(card(page, i)).toContainText(`Distância: ${distance}`);
+    await expect(card(page, i)).toContainText(`Valor: ${reais(order.total!)}`);
   }
   const chosen = holder.orders.findIndex((o) => o.statusOrder === 'ANSWERED');
   const company = companyCardOf(holder.orders[chosen]!.company!._id);
@@ -113,6 +117,40 @@ test('a parts request is listed, answered by the companies and accepted, which d
   await expect(accepted).toContainText(company.primaryPhone);
   await expect(accepted).toContainText(' Status: Pendente Pagamento');
   await expect(page.getByTestId(/^answer-card-\d+$/)).toHaveCount(1);
+});
+
+test('an answer given at the company desk shows in the open "Cotações" and in the open request within 2 s, with no press', async ({
+  page,
+}) => {
+  const driver = await newDriver();
+  const id = await partsRequest(driver, 'Bomba d’água', 100_000);
+  const holder = await settled(driver, id);
+  const answered = holder.orders.filter((o) => o.statusOrder === 'ANSWERED');
+  expect(answered.length).toBeGreaterThanOrEqual(2);
+  // The simulated companies have had their say; two of them are left for the desk.
+  const [first, second] = answered as [ApiOrder, ApiOrder];
+  backToWaiting(first._id);
+  backToWaiting(second._id);
+  await openSignedIn(page, driver);
+  await openOrders(page);
+  const holderCard = byId(page, `holder-card-${id}`);
+  await expect(holderCard).toContainText(`${answered.length - 2} Respondido(s)`);
+  // The list's live connection is up, and it is the only one.
+  const userId = await userIdOf(driver);
+  await expect.poll(() => connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
+
+  await operatorAnswer(first._id, { total: 1234.5 });
+  await expect(holderCard).toContainText(`${answered.length - 1} Respondido(s)`, { timeout: 2000 });
+
+  await openHolder(page, id);
+  const i = holder.orders.findIndex((o) => o._id === second._id);
+  await expect(card(page, i)).toContainText(' Status: Aguardando Resposta');
+  await operatorAnswer(second._id, { total: 987.65, companyAddionalInformations: 'Temos a peça na loja.' });
+  await expect(card(page, i)).toContainText(`Valor: ${reais(987.65)}`, { timeout: 2000 });
+  await expect(card(page, i)).toContainText(' Status: Respondido');
+  await expect(byId(page, `answer-card-${i}-contact`)).toBeVisible();
+  await shot(card(page, i), 'answer-live');
+  expect(await connectionsOf(userId)).toEqual({ open: 1, opened: 1 });
 });
 
 test('a certificate is paid in the app with a method the company takes, then the chat opens', async ({ page, consoleLines }) => {
@@ -138,8 +176,8 @@ test('a certificate is paid in the app with a method the company takes, then the
 
   const byCard = await indexOfCompanyTaking(driver, holder, ['CREDIT_CARD']);
   await contactAndOpenDialog(page, byCard);
-  expect(await pickerLabels(page, 'payment-method')).toEqual(['Cancelar', 'Cartão de Créditos']);
-  await pick(page, 'payment-method', 'Cartão de Créditos');
+  expect(await pickerLabels(page, 'payment-method')).toEqual(['Cancelar', 'Cartão de Crédito']);
+  await pick(page, 'payment-method', 'Cartão de Crédito');
   expect(await pickerLabels(page, 'payment-instalments')).toEqual(['Cancelar', '1x', '2x', '3x']);
   await pick(page, 'payment-instalments', '3x');
   await page.screenshot({ path: path.join(artifacts, 'orders-payment-dialog-card.png') });
@@ -152,7 +190,7 @@ test('a certificate is paid in the app with a method the company takes, then the
   await expect(paid).toContainText(companyCardOf(holder.orders[byCard]!.company!._id).fantasyName);
   expect((await holderOf(driver, holder._id))!.orders[byCard]!.statusOrder).toBe('PAID');
   await byId(page, `answer-card-${byCard}-chat`).click();
-  await expect(page.getByRole('heading', { name: 'Chat' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: companyCardOf(holder.orders[byCard]!.company!._id).fantasyName })).toBeVisible();
   expect(consoleLines.filter((l) => l.includes(driver.token) || l.includes('4111'))).toEqual([]);
 });
 
@@ -165,11 +203,11 @@ test('paying a certificate by card without a card on file leads to the card edit
   await openHolder(page, holder._id);
 
   await contactAndOpenDialog(page, await indexOfCompanyTaking(driver, holder, ['CREDIT_CARD']));
-  await pick(page, 'payment-method', 'Cartão de Créditos');
+  await pick(page, 'payment-method', 'Cartão de Crédito');
   await pick(page, 'payment-instalments', '1x');
   await byId(page, 'payment-confirm').click();
   await expect(byId(page, 'payment-dialog')).toHaveCount(0);
-  await pressAlert(page, 'Aviso', 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de créditos', 'OK');
+  await pressAlert(page, 'Aviso', 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de crédito', 'OK');
   await expect(page.getByRole('heading', { name: 'Editar conta' })).toBeVisible();
   expect((await holderOf(driver, holder._id))!.orders.every((o) => o.statusOrder !== 'PAID')).toBe(true);
 });

@@ -10,6 +10,7 @@ import { openSignedIn, type Session } from './support/session';
 const SENT = 'Alerta emitido com sucesso';
 const FAILED = 'Não foi possível realizar a operação.';
 const NO_LOCATION = 'Não foi possível carregar sua localização';
+const KEPT = 'Sem conexão. O alerta será enviado assim que houver sinal.';
 
 /** Opens the panic screen: through the map's panic button, or straight to the route. */
 async function openPanic(page: Page, driver: Driver, via: 'map button' | 'route' = 'route'): Promise<Session> {
@@ -72,7 +73,8 @@ test.describe('with the position known', () => {
     await byId(page, 'panic-alert').click({ clickCount: 3, delay: 0 });
     await expect.poll(() => alertsOf(session.user._id).length).toBe(4);
     await closeNotices(page, SENT, 3);
-    expect(posts.map((p) => JSON.parse(p))).toEqual(Array(3).fill(SAO_PAULO));
+    // Each with the time of its press.
+    expect(posts.map((p) => JSON.parse(p))).toEqual(Array(3).fill({ ...SAO_PAULO, pressedAt: expect.any(String) }));
 
     const listed = await companyAlerts(company._id);
     expect(listed.filter((a) => a.driver._id === session.user._id)).toHaveLength(4);
@@ -87,6 +89,49 @@ test.describe('with the position known', () => {
     await byId(page, 'panic-alert').click();
     await closeNotices(page, FAILED);
     expect(alertsOf(session.user._id)).toEqual([]);
+  });
+});
+
+test.describe('on a dead link', () => {
+  test.use({ geolocation: SAO_PAULO, permissions: ['geolocation'] });
+
+  test('the tile shows at once that it is sending, the alert is kept within 10 s while the send goes on, and it arrives once', async ({
+    page,
+  }) => {
+    const driver = await newDriver();
+    const session = await openPanic(page, driver);
+    const posts = alertPresses(page);
+    // The backend gets the alert only when the test says so: until then the link is as good as dead.
+    let answer!: () => void;
+    const late = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`**${ALERTS_PATH}`, async (route) => {
+      await late;
+      await route.continue();
+    });
+    // The click returns once pressed (after any truck prompt the locator handler answers).
+    await byId(page, 'panic-alert').click();
+    const pressed = Date.now();
+    await expect(byId(page, 'panic-alert-sending-text')).toHaveText('Enviando alerta…', { timeout: 1000 });
+    await snap(page, 'road1-panic-sending');
+
+    await expect(alertBox(page).message).toHaveText(KEPT, { timeout: 12_000 });
+    expect(Date.now() - pressed).toBeLessThan(11_000);
+    await closeNotices(page, KEPT);
+    await expect(byId(page, 'panic-waiting')).toHaveText(KEPT);
+    await expect(byId(page, 'panic-alert-sending-text')).toHaveCount(0);
+
+    // A second press while it waits asks first; "Não" sends nothing.
+    await byId(page, 'panic-alert').click();
+    await expect(alertBox(page).message).toHaveText('Um alerta já está aguardando envio. Enviar outro?');
+    await expect(alertBox(page).box.getByRole('button')).toHaveText(['Não', 'Sim']);
+    await alertBox(page).press(0);
+
+    answer();
+    await expect(page.getByTestId('toast-message').filter({ hasText: SENT })).toBeVisible({ timeout: 15_000 });
+    await expect(byId(page, 'panic-waiting')).toHaveCount(0);
+    await page.waitForTimeout(2000);
+    expect(posts).toHaveLength(1);
+    expect(alertsOf(session.user._id)).toEqual([{ company: null, ...SAO_PAULO }]);
   });
 });
 

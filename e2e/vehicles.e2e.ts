@@ -6,7 +6,7 @@ import { answer, byId, choosePhoto, openFromMenu, pick, promptShown, saveAndRead
 test.use({ geolocation: { latitude: -23.5505, longitude: -46.6333 }, permissions: ['geolocation'] });
 
 async function backToHome(page: import('@playwright/test').Page) {
-  await page.getByRole('link', { name: 'Map, back' }).click();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(byId(page, 'home-screen')).toBeInViewport();
 }
 
@@ -55,7 +55,7 @@ test('a new driver registers a truck: checks first, a POST, then PUTs to the sam
 
   // Not the owner: the fleet company block, with the free-text fields while no company is chosen.
   await pick(page, 'truck-owner', 'Não');
-  await expect(page.getByText('Caso a empresa nao esteja em nossa base de dados, digite o nome no campo abaixo')).toBeVisible();
+  await expect(page.getByText('Caso a empresa não esteja em nossa base de dados, digite o nome no campo abaixo')).toBeVisible();
   await byId(page, 'truck-fleet-phone').fill('11987654321');
   await expect(byId(page, 'truck-fleet-phone')).toHaveValue('(11) 98765-4321');
   await byId(page, 'truck-document').scrollIntoViewIfNeeded();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { e2e, expect, snap, test } from './fixtures';
-import { byId, homeReady, SAO_PAULO } from './support/home';
+import { alertBox, byId, homeReady, openMenu, SAO_PAULO } from './support/home';
 import { mapDrawn, tilesLoaded, zoom } from './support/map';
 import { accounts, openSignedIn } from './support/session';
 import { type Backend, buildRevision, revisionsRun, startBackend, workerReady } from './support/webApp';
@@ -133,6 +133,42 @@ test('offline start: with the shell cached, a signed-in start without connection
   expect(kept['rodavia-pictures']!.length).toBeGreaterThan(0);
   expect(kept['rodavia-pictures']!.every((u) => /^\/(v2\/images|api\/banners\/pictures)\/[^/?]+\.png$/.test(u))).toBe(true);
   await context.setOffline(false);
+});
+
+test("a sign-out drops the tiles and pictures seen, and the worker's records of them", async ({ page }) => {
+  await openSignedIn(page, accounts.maria);
+  await page.addLocatorHandler(byId(page, 'vehicle-prompt'), () => byId(page, 'vehicle-prompt-cancel').click());
+  await homeReady(page);
+  await workerReady(page);
+  await page.reload();
+  await mapDrawn(page);
+  await tilesLoaded(page);
+  // What the worker keeps of where the driver has been: the cached answers and its expiry records.
+  const seen = () =>
+    page.evaluate(async () => {
+      const cached = (await Promise.all(['rodavia-tiles', 'rodavia-pictures'].map((n) => caches.has(n)))).filter(Boolean).length;
+      const databases = (await indexedDB.databases()).map((d) => d.name);
+      if (!databases.includes('workbox-expiration')) return { cached, records: 0, database: false };
+      const records = await new Promise<number>((resolve) => {
+        const opening = indexedDB.open('workbox-expiration');
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('cache-entries')) return (resolve(0), db.close());
+          const counting = db.transaction('cache-entries').objectStore('cache-entries').count();
+          counting.onsuccess = () => (resolve(counting.result), db.close());
+        };
+        opening.onerror = () => resolve(-1);
+      });
+      return { cached, records, database: true };
+    });
+  await expect.poll(async () => (await seen()).records).toBeGreaterThan(0);
+
+  await openMenu(page);
+  await byId(page, 'menu-sign-out').click();
+  await alertBox(page).press(1);
+  await expect(byId(page, 'login-screen')).toBeVisible();
+  await expect.poll(async () => (await seen()).cached).toBe(0);
+  expect((await seen()).records).toBe(0);
 });
 
 test.describe('a new version', () => {

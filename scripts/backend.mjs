@@ -18,8 +18,9 @@ export function runBackend() {
     if (stopping) return;
     stopping = true;
     server.kill(signal);
-    // A backend that does not close within five seconds is ended outright.
-    setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+    // A backend that does not close within ten seconds is ended outright (a loaded machine can take a
+    // few seconds to finish the map's start-up work before the close runs).
+    setTimeout(() => server.kill('SIGKILL'), 10_000).unref();
   }
   for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig));
 

@@ -135,7 +135,8 @@ function preloadSignedIn(dir) {
     'function link(rel,href){var l=document.createElement("link");l.rel=rel;if(rel==="preload")l.as="script";' +
     'l.href=href;document.head.appendChild(l)}' +
     `function both(rel){link(rel,${at(http)});link(rel,${at(signedIn)})}` +
-    'if(session){try{if(navigator.serviceWorker.controller)' +
+    // A tab that gave the database to another one starts no engine on its files.
+    'if(session){try{if(navigator.serviceWorker.controller&&!sessionStorage.getItem("rodavia.tab.yielded"))' +
     `window.__expoSQLiteWorker=new Worker(${at(sqliteWorker)},{name:"expo-sqlite-early"})}catch(e){}` +
     `document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
     'else addEventListener("load",function(){both("prefetch")})})()</script>';

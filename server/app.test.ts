@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loggedPath } from './app';
 import { startTestServer, type TestServer } from './testing';
+import { injectFault, login } from './testkit';
 
 describe('server shell', () => {
   let server: TestServer;
@@ -23,6 +25,36 @@ describe('server shell', () => {
     const missing = await fetch(`${server.api}nothing/here/`);
     assert.equal(missing.status, 404);
     assert.deepEqual(await missing.json(), { status: 404, messageId: 'response.not.found' });
+  });
+
+  it('serves the terms with the data kept and how to ask for its deletion, the shop, and a page for an unknown path', async () => {
+    const terms = await fetch(`${server.url}/admin`, { redirect: 'manual' });
+    assert.deepEqual([terms.status, terms.headers.get('location')], [301, '/admin/']);
+    const kept = await fetch(`${server.url}/admin?lang=pt`, { redirect: 'manual' });
+    assert.equal(kept.headers.get('location'), '/admin/?lang=pt');
+    const page = await fetch(`${server.url}/admin/`);
+    const text = await page.text();
+    assert.equal(page.status, 200);
+    assert.match(page.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+    for (const part of [
+      'lang="pt-BR"',
+      'id="/privacydata"',
+      'Localização',
+      'Ficha de saúde',
+      'quatro últimos dígitos',
+      'Exclusão de dados',
+      'mailto:',
+    ])
+      assert.ok(text.includes(part), part);
+    assert.ok(!text.includes('<script'), 'no script');
+    const shop = await fetch(`${server.url}/loja/protecao-pessoal/`);
+    assert.deepEqual([shop.status, (await shop.text()).includes('Proteção pessoal')], [200, true]);
+    // Without a web build the root is no app either.
+    for (const url of ['/', '/qualquer/coisa']) {
+      const missing = await fetch(`${server.url}${url}`);
+      assert.equal(missing.status, 404, url);
+      assert.match(await missing.text(), /<html lang="pt-BR">[\s\S]*Página não encontrada/, url);
+    }
   });
 
   it('answers what the router refuses in the envelope, and in its own form under the postal-code stand-in', async () => {
@@ -50,6 +82,53 @@ describe('server shell', () => {
       });
       const answer = await res.json();
       assert.deepEqual([res.status, answer.status, typeof answer.messageId], [status, status, 'string'], label);
+    }
+  });
+
+  it('refuses a body nested deeper than any of the app, on every kind of route', async () => {
+    const { token } = await login(server, 'joao');
+    const deep = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+    const json =
+      (path: string, headers: Record<string, string> = {}) =>
+      (body: string) =>
+        fetch(`${server.api}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+    const form = (body: string) => {
+      const parts = new FormData();
+      parts.append('jsonData', body);
+      return fetch(`${server.api}users/formdata/v1/`, { method: 'POST', body: parts });
+    };
+    const routes: [string, (body: string) => Promise<Response>][] = [
+      ['a write under a key', json('orders/v1/', { authorization: token, 'idempotency-key': randomUUID() })],
+      ['a write without a session', json('users/system/login/v1/')],
+      ['a multipart form', form],
+    ];
+    for (const [label, send] of routes) {
+      const res = await send(deep(5000));
+      const answer = await res.json();
+      assert.deepEqual([res.status, answer.status, typeof answer.messageId], [400, 400, 'string'], label);
+    }
+    // Nesting as deep as the app's own bodies is read as usual.
+    assert.equal((await json('users/system/login/v1/')(`{"email":"x@y.z","password":"senha123","n":${deep(8)}}`)).status, 401);
+  });
+
+  it("answers every 5xx in the envelope, never with the database's own message", async () => {
+    const { token } = await login(server, 'joao');
+    // The write fails, and so does giving its key up afterwards.
+    const faults = [
+      await injectFault(server.ctx.engine.q, { table: 'alerts', on: 'INSERT' }),
+      await injectFault(server.ctx.engine.q, { table: 'idempotency_keys', on: 'DELETE' }),
+    ];
+    try {
+      const res = await fetch(`${server.api}users/alerts/v1/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token, 'idempotency-key': randomUUID() },
+        body: JSON.stringify({ latitude: -23.5, longitude: -46.6 }),
+      });
+      const text = await res.text();
+      assert.equal(res.status, 500);
+      assert.deepEqual(JSON.parse(text), { status: 500, messageId: 'response.msg.error.generic' });
+    } finally {
+      for (const remove of faults) await remove();
     }
   });
 
@@ -172,19 +251,31 @@ describe('web build files', () => {
     }
   });
 
-  it('answers deep links with the page, and a missing file of the build with a 404 a service worker cannot keep', async () => {
-    const cases: [string, number, string][] = [
-      ['/Home/Map', 200, 'text/html'],
-      ['/manifest.webmanifest', 200, 'application/manifest+json'],
-      [`/_expo/static/js/web/HomeGroup-${'0'.repeat(32)}.js`, 404, 'application/json'],
-      [`/assets/gone.${hash}.png`, 404, 'application/json'],
-      ['/icons/icon-1024.png', 404, 'application/json'],
+  it('answers deep links with the app, other pages with their own, and a missing file of the build with a 404 a service worker cannot keep', async () => {
+    const app = `<script src="/${script}"></script>`;
+    const cases: [string, string, number, string, string | RegExp][] = [
+      ['GET', '/', 200, 'text/html', app],
+      ['GET', '/Home/Map', 200, 'text/html', app],
+      ['GET', '/Orders?x=1', 200, 'text/html', app],
+      ['GET', '/manifest.webmanifest', 200, 'application/manifest+json', /"lang":"pt-BR"/],
+      // The terms, the shop and a path of nobody's are pages of their own, never a second copy of the app.
+      ['GET', '/admin/?', 200, 'text/html', /id="\/privacydata"/],
+      ['GET', '/loja/protecao-pessoal', 200, 'text/html', /<h1>Proteção pessoal<\/h1>/],
+      // The partners' panel has its own answer while its build is missing (server/panel/site.ts).
+      ['GET', '/painel/', 503, 'text/html', /npm run build:panel/],
+      ['GET', '/wp-login.php', 404, 'text/html', /Página não encontrada/],
+      ['POST', '/wp-login.php', 404, 'application/json', /response\.not\.found/],
+      ['GET', `/_expo/static/js/web/HomeGroup-${'0'.repeat(32)}.js`, 404, 'application/json', /response\.not\.found/],
+      ['GET', `/assets/gone.${hash}.png`, 404, 'application/json', /response\.not\.found/],
+      ['GET', '/icons/icon-1024.png', 404, 'application/json', /response\.not\.found/],
     ];
-    for (const [url, status, type] of cases) {
-      const r = await fetch(`${server.url}${url}`);
-      await r.arrayBuffer();
+    for (const [method, url, status, type, body] of cases) {
+      const r = await fetch(`${server.url}${url}`, { method });
+      const text = await r.text();
       assert.equal(r.status, status, url);
       assert.ok(r.headers.get('content-type')?.startsWith(type), `${url}: ${r.headers.get('content-type')}`);
+      if (typeof body === 'string') assert.equal(text, body, url);
+      else assert.match(text, body, url);
     }
   });
 });

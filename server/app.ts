@@ -13,11 +13,14 @@ import { type Ctx, makeCtx } from './context';
 import { openEngine, startCheckpointer } from './db';
 import type { Engine } from './engine';
 import { HttpFailure } from './lib/envelope';
-import { MAX_PATH_PARAM, recordBodyOnWrites } from './lib/fields';
+import { MAX_PATH_PARAM, nestedDeeperThan, recordBodyOnWrites } from './lib/fields';
+import { scrubCodes } from './lib/mailer';
 import { databaseAnswers } from './routes/health';
 import { apiModules } from './routes/index';
 import { newsRoutes } from './routes/news';
+import { isAppPath, pagesRoutes, sendNotFoundPage } from './routes/pages';
 import { mapsRoutes } from './routes/maps';
+import { panelSite } from './panel/site';
 import { v2Routes } from './routes/partners';
 import { viacepRoutes } from './routes/viacep';
 import { webAppRoutes } from './routes/webApp';
@@ -40,6 +43,23 @@ export function loggedPath(url: string): string {
 }
 
 const INVALID_FIELDS = 'response.msg.error.invalid.fields';
+const GENERIC = 'response.msg.error.generic';
+
+/** An answer in the envelope: a JSON record with a message id, and nothing else beside its status. */
+function isEnvelope(payload: unknown): boolean {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false;
+  try {
+    const body = JSON.parse(payload.toString());
+    return (
+      typeof body === 'object' &&
+      body !== null &&
+      typeof body.messageId === 'string' &&
+      Object.keys(body).every((k) => k === 'status' || k === 'messageId')
+    );
+  } catch {
+    return false;
+  }
+}
 
 // Errors the router raises before any route runs (a path that cannot be decoded, an over-long parameter)
 // answer in the same forms as the routes: the postal-code stand-in's own, the envelope everywhere else.
@@ -61,8 +81,13 @@ function clientError(error: NodeJS.ErrnoException, socket: Duplex) {
 }
 
 const BODY_LIMIT = 20 * 1024 * 1024;
+const SWEEP_MS = 60_000;
 
-/** JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters. */
+/**
+ * JSON bodies must be valid UTF-8: broken bytes are refused rather than stored as replacement characters.
+ * Nor may they nest deeper than any body of the app does: code that walks a body (a key's fingerprint)
+ * would run out of stack.
+ */
 function strictJson(app: FastifyInstance) {
   const parse = app.getDefaultJsonParser('error', 'error');
   const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -74,7 +99,10 @@ function strictJson(app: FastifyInstance) {
     } catch {
       return done(Object.assign(new Error('body is not UTF-8'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
     }
-    parse(request, text, done);
+    parse(request, text, (err, value) => {
+      if (err || !nestedDeeperThan(value)) return done(err, value);
+      done(Object.assign(new Error('body nested too deep'), { statusCode: 400, messageId: INVALID_FIELDS }), undefined);
+    });
   });
 }
 
@@ -142,7 +170,18 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
       return reply.code(status).send({ status, messageId });
     }
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
-    return reply.code(500).send({ status: 500, messageId: 'response.msg.error.generic' });
+    return reply.code(500).send({ status: 500, messageId: GENERIC });
+  });
+
+  // Whatever fails on the way out (a hook that fails after the route's own error answer), a 5xx leaves in
+  // the envelope: Fastify's own error body carries the error's message, a database's among them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 500 || isEnvelope(payload)) return payload;
+    // Our own pages (the panel's "not built yet") are written here, never a database's message.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.removeHeader('content-length');
+    return JSON.stringify({ status: reply.statusCode, messageId: GENERIC });
   });
 
   app.get('/health', async (_request, reply) =>
@@ -164,12 +203,23 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   );
   await app.register(v2Routes, { prefix: '/v2', ctx });
   await app.register(newsRoutes);
+  await app.register(pagesRoutes, { tokenDays: settings.tokenDays });
   await app.register(viacepRoutes, { prefix: '/viacep' });
-  await app.register(mapsRoutes, { prefix: '/maps', tilesDir: settings.tilesDir });
+  await app.register(mapsRoutes, {
+    prefix: '/maps',
+    tilesDir: settings.tilesDir,
+    tilesBudget: settings.tilesBudgetBytes,
+    rateLimit: settings.mapsRateLimit,
+  });
   await app.register(webAppRoutes);
+  await app.register(panelSite, { dir: settings.panelDir });
   const stopSimulator = startSimulator(ctx);
-  // Ended count windows are dropped now and then; a failed sweep is retried at the next one.
-  const sweep = setInterval(() => ctx.counters.sweep().catch(() => {}), 60_000);
+  // Ended count windows are dropped now and then; a failed sweep is retried at the next one. Codes in
+  // mails are scrubbed a sweep ahead of their end, so that none is kept past it.
+  const sweep = setInterval(() => {
+    ctx.counters.sweep().catch(() => {});
+    scrubCodes(ctx.engine.q, { before: Date.now() + 2 * SWEEP_MS }).catch(() => {});
+  }, SWEEP_MS);
   sweep.unref();
   // PostgreSQL checkpoints by itself; SQLite's are moved off the serving thread.
   const stopCheckpointer = engine.raw ? startCheckpointer(engine.raw) : async () => {};
@@ -182,7 +232,8 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
   });
 
   const webDir = settings.webDir;
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
+  const hasWebBuild = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWebBuild) {
     // The web build carries .br/.gz copies of its larger files (scripts/build-web.mjs).
     await app.register(fastifyStatic, {
       root: webDir,
@@ -193,15 +244,18 @@ async function serveOn(app: FastifyInstance, engine: Engine, settings: ServerSet
       setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
         reply.header('cache-control', cacheControlOf(path.relative(webDir, filePath))),
     });
-    // Deep links of the single-page app fall back to its index. A missing script, asset or icon is a 404:
-    // answered with the page, it would be kept by the service worker as that file.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !/^\/(api|v2|maps|_expo|assets|icons)\//.test(request.url)) return reply.sendFile('index.html');
-      return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
-    });
-  } else {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404, messageId: 'response.not.found' }));
   }
+  // Deep links of the single-page app fall back to its index; any other page is nobody's and says so in a
+  // short page, rather than opening a second copy of the app. A missing script, asset or icon is a plain
+  // 404: answered with a page, it would be kept by the service worker as that file. The panel's paths are
+  // its own module's.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    if (page && hasWebBuild && isAppPath(path)) return reply.sendFile('index.html');
+    if (page && !/^\/(api|v2|maps|viacep|_expo|assets|icons)\//.test(path)) return sendNotFoundPage(reply);
+    return reply.code(404).send({ status: 404, messageId: 'response.not.found' });
+  });
   return { app, ctx };
 }
 

@@ -11,8 +11,10 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import { answerOrder } from './simulator';
-import { WAITING } from './lib/fleetStatus';
-import { addFixture, certificateRequest, CIV_TRUCK, fixtureId } from './routes/orders.fixtures';
+import { ACTIVE, WAITING } from './lib/fleetStatus';
+import { approvedPartner, panelAs } from './panel/testkit';
+import { companyId } from './seed-companies';
+import { addFixture, certificateRequest, CIV_TRUCK, fixtureId, partsRequest, SPOT } from './routes/orders.fixtures';
 import { SEED_USERS } from './seed-users';
 import { catalogueIds } from './store/catalogue';
 import { orderStore } from './store/orders';
@@ -28,6 +30,8 @@ interface Prepared {
   path: string;
   body: Json;
   token?: string;
+  /** The panel's session cookie. */
+  cookie?: string;
   /** For routes that name a record at the end of the path: the path with that suffix replaced. */
   withSuffix?: (suffix: string) => string;
 }
@@ -57,6 +61,8 @@ interface Endpoint {
 
 interface World {
   server: TestServer;
+  /** The demo fleet's console session, signed in once. */
+  fleetCookie?: string;
 }
 
 const OPERATOR_KEY = 'bad-input-operator-key';
@@ -130,6 +136,39 @@ async function answeredOrder(w: World) {
   });
   assert.ok(answered.ok);
   return { ...d, orderId: mine.id as string };
+}
+
+const ROTA_SUL = companyId('fleet-rota-sul');
+
+async function fleetCookie(w: World): Promise<string> {
+  w.fleetCookie ??= (await panelAs(w.server, 'frota')).cookie();
+  return w.fleetCookie;
+}
+
+/** A driver standing with the demo fleet, and the fleet console's cookie. */
+async function fleetDriver(w: World, statusWithCompany: string) {
+  const companyChosenAt = new Date().toISOString();
+  const d = await session(w, {
+    customerUser: { subtype: 'TRUCK_DRIVER', plate: 'ENT-0001', company: ROTA_SUL, statusWithCompany, companyChosenAt },
+  });
+  return { ...d, companyChosenAt, cookie: await fleetCookie(w) };
+}
+
+/** A partner company signed up and approved in the panel, near the fixture's drivers; made once per server. */
+const partners = new WeakMap<TestServer, ReturnType<typeof approvedPartner>>();
+const partnerOf = (w: World) => {
+  let made = partners.get(w.server);
+  if (!made)
+    partners.set(w.server, (made = approvedPartner(w.server, { ...SPOT, offers: { parts: { for: ['TRUCK'], manufacturers: '*' } } })));
+  return made;
+};
+
+/** A waiting order of the panel's partner, from a fresh driver's parts request. */
+async function partnerRequest(w: World) {
+  const partner = await partnerOf(w);
+  const d = await session(w);
+  const holder = (await client(w.server, d.token).post('orders/v1/', partsRequest())).body.result;
+  return { partner, driver: d, orderId: holder.orders.find((o: any) => o.company._id === partner.companyId)._id as string };
 }
 
 /** A driver made for one request, with a token the corpus sends. */
@@ -265,9 +304,63 @@ export const ENDPOINTS: Endpoint[] = [
   {
     name: 'panic alert',
     method: 'POST',
-    prepare: async (w) => ({ path: 'users/alerts/v1/', body: { latitude: -23.55, longitude: -46.63 }, token: (await session(w)).token }),
+    prepare: async (w) => ({
+      path: 'users/alerts/v1/',
+      body: { latitude: -23.55, longitude: -46.63, pressedAt: new Date(Date.now() - 60_000).toISOString() },
+      token: (await session(w)).token,
+    }),
+    texts: ['pressedAt'],
     numbers: ['latitude', 'longitude'],
     required: ['latitude', 'longitude'],
+  },
+  ...(['approve', 'refuse'] as const).map(
+    (decision): Endpoint => ({
+      name: `fleet console driver ${decision}`,
+      suffix: true,
+      method: 'POST',
+      prepare: async (w) => {
+        const d = await fleetDriver(w, WAITING);
+        return {
+          path: `panel/fleet/drivers/${d.user._id}/${decision}`,
+          body: { chosenAt: d.companyChosenAt },
+          cookie: d.cookie,
+          withSuffix: (suffix) => `panel/fleet/drivers/${suffix}/${decision}`,
+        };
+      },
+      texts: ['chosenAt'],
+      required: ['chosenAt'],
+    }),
+  ),
+  {
+    name: 'fleet console driver removal',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const d = await fleetDriver(w, ACTIVE);
+      return {
+        path: `panel/fleet/drivers/${d.user._id}/remove`,
+        body: {},
+        cookie: d.cookie,
+        withSuffix: (suffix) => `panel/fleet/drivers/${suffix}/remove`,
+      };
+    },
+  },
+  {
+    name: 'fleet console alert step',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const d = await fleetDriver(w, ACTIVE);
+      const alert = (await client(w.server, d.token).post('users/alerts/v1/', { latitude: -30.03, longitude: -51.22 })).body.result;
+      return {
+        path: `panel/fleet/alerts/${alert._id}/step`,
+        body: { step: 'ACKNOWLEDGED', note: 'Ligando para o motorista' },
+        cookie: d.cookie,
+        withSuffix: (suffix) => `panel/fleet/alerts/${suffix}/step`,
+      };
+    },
+    texts: ['step', 'note'],
+    required: ['step'],
   },
   {
     name: 'operator fleet answer',
@@ -498,6 +591,77 @@ export const ENDPOINTS: Endpoint[] = [
     texts: ['statusOrder'],
     required: ['statusOrder'],
   },
+  {
+    name: 'panel answer',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, orderId } = await partnerRequest(w);
+      return {
+        path: `panel/requests/${orderId}/answer`,
+        body: {
+          total: 249.9,
+          companyIsPartAvailable: true,
+          companyIsPartOriginal: false,
+          companyPartBrand: 'Fras-le',
+          companyIsDelivery: true,
+          companyIsInfosSufficient: true,
+          companyAddionalInformations: 'Pronta entrega.',
+        },
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/requests/${suffix}/answer`,
+      };
+    },
+    texts: ['companyPartBrand', 'companyAddionalInformations'],
+    numbers: ['total'],
+    booleans: ['companyIsPartAvailable', 'companyIsPartOriginal', 'companyIsDelivery', 'companyIsInfosSufficient'],
+    required: ['total'],
+  },
+  {
+    name: 'panel refusal',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, orderId } = await partnerRequest(w);
+      return {
+        path: `panel/requests/${orderId}/reject`,
+        body: {},
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/requests/${suffix}/reject`,
+      };
+    },
+  },
+  {
+    name: 'panel order status',
+    suffix: true,
+    method: 'POST',
+    prepare: async (w) => {
+      const { partner, driver, orderId } = await partnerRequest(w);
+      assert.equal((await partner.owner.post(`requests/${orderId}/answer`, { total: 120 })).status, 200);
+      assert.equal((await client(w.server, driver.token).post(`orders/payment/v1/${orderId}`, {})).status, 200);
+      return {
+        path: `panel/orders/${orderId}/status`,
+        body: { statusOrder: 'PAID' },
+        cookie: partner.owner.cookie(),
+        withSuffix: (suffix) => `panel/orders/${suffix}/status`,
+      };
+    },
+    texts: ['statusOrder'],
+    required: ['statusOrder'],
+  },
+  {
+    name: 'panel company data',
+    method: 'PUT',
+    prepare: async (w) => {
+      const partner = await partnerOf(w);
+      const form = (await partner.owner.get('company')).body.result;
+      return { path: 'panel/company', body: form, cookie: partner.owner.cookie() };
+    },
+    texts: ['companyName', 'fantasyName', 'phone', 'cep', 'address', 'number', 'complement', 'neighborhood', 'city', 'state'],
+    numbers: ['latitude', 'longitude'],
+    wholes: ['radiusKm', 'maxInstalments'],
+    required: ['companyName', 'fantasyName', 'phone', 'cep', 'address', 'number', 'neighborhood', 'city', 'state', 'latitude', 'longitude'],
+  },
   // Look-ups sent as POST.
   ...(
     [
@@ -580,6 +744,7 @@ async function send(
 ) {
   const headers: Record<string, string> = {};
   if (p.token) headers.authorization = p.token;
+  if (p.cookie) headers.cookie = p.cookie;
   if (row.operator) headers['x-operator-key'] = OPERATOR_KEY;
   let body: BodyInit | undefined;
   if (opts.form) body = opts.form;
@@ -703,6 +868,21 @@ function casesFor(row: Endpoint): BadCase[] {
 
 // --- what "nothing written" means -----------------------------------------------------------------
 
+/**
+ * The snapshot once what a preparation set going after its answer (a greeting, a live event's read) has
+ * finished writing: two snapshots alike, a little apart.
+ */
+async function settledSnapshot(skip: string[] = []): Promise<string> {
+  let last = await snapshot(skip);
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 25));
+    const now = await snapshot(skip);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 async function snapshot(skip: string[] = []): Promise<string> {
   const q = server.ctx.engine.q;
   const hash = crypto.createHash('sha256');
@@ -740,7 +920,8 @@ describe('bad input on every write endpoint', () => {
   before(async () => {
     process.env.RODAVIA_OPERATOR_KEY = OPERATOR_KEY;
     // The simulated companies stay silent: only the requests under test write.
-    server = await startTestServer({ simulatorDelayMs: 3_600_000 });
+    // Nor does any alert escalate while the corpus runs.
+    server = await startTestServer({ simulatorDelayMs: 3_600_000, alertEscalateMs: 3_600_000 });
     await addFixture(server);
     world.server = server;
   });
@@ -766,7 +947,7 @@ describe('bad input on every write endpoint', () => {
       const stillOpen: string[] = [];
       for (const bad of casesFor(row)) {
         const p = await row.prepare(world);
-        const before = await snapshot(row.mayWrite);
+        const before = await settledSnapshot(row.mayWrite);
         let res: Sent;
         try {
           res = await bad.send(p, row);

@@ -85,7 +85,8 @@ describe('simulated companies', () => {
       assert.ok(Number.isInteger(n.queued_at) && n.queued_at >= before && n.queued_at <= before + 60);
       assert.match(n.delivery_time_of_day, /^\d{2}:\d{2}$/);
     }
-    assert.ok(list.some((n: any) => n.headings.en === 'Cotação recusada'));
+    const refused = list.find((n: any) => n.headings.en === 'Cotação recusada');
+    assert.match(refused?.contents.en, /^Uma empresa não pôde atender sua cotação de peças/);
     assert.ok(list.some((n: any) => /R\$ \d+,\d{2}/.test(n.contents.en)));
     // Another driver sees none of them.
     assert.deepEqual((await (await driver(server)).api.get('users/list/notifications/v1/')).body.notifications, []);

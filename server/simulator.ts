@@ -1,8 +1,9 @@
 /**
  * Stand-in for the partner companies: each company answers its copy of a request after
  * `simulatorDelayMs` (at once when it is 0), from the behaviour recorded with the company in the
- * seed. Companies flagged `declines` always refuse, so every status can be seen. The operator
- * route uses `answerOrder` and `rejectOrder` to answer by hand.
+ * seed. Companies flagged `declines` always refuse, so every status can be seen. A company with staff
+ * in the partners' panel is never stood in for: its requests wait for its people. The operator route
+ * and the panel use `answerOrder` and `rejectOrder` to answer by hand.
  */
 import crypto from 'node:crypto';
 import os from 'node:os';
@@ -10,6 +11,8 @@ import os from 'node:os';
 import type { Kysely } from 'kysely';
 
 import type { Ctx } from './context';
+import { chunksOf } from './engine';
+import { panelStore } from './panel/store';
 import { companyStore, type CompanyPersona } from './store/companies';
 import { jobStore } from './store/jobs';
 import { notificationStore } from './store/notifications';
@@ -69,7 +72,7 @@ async function reply(
         doc = { ...order.doc, statusOrder: 'REJECTED', dateAnswer };
         await notifications.add(order.userId, {
           heading: 'Cotação recusada',
-          content: `Uma empresa não pode atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
+          content: `Uma empresa não pôde atender sua cotação de ${KIND_TEXT[type]}${subjectOf(doc)}.`,
         });
       }
       changes.push({ order, doc, disclosed: order.disclosed });
@@ -140,8 +143,21 @@ export function simulatedAnswer(order: OrderRecord, persona: CompanyPersona): An
   };
 }
 
-/** Each company replies from its recorded behaviour. */
-async function simulate(ctx: Ctx, orderIds: string[]) {
+/** The orders among `orderIds` of companies with no people of their own in the panel. */
+async function unstaffed(ctx: Ctx, orderIds: string[]): Promise<string[]> {
+  const companyOf = new Map<string, string>();
+  for (const part of chunksOf(orderIds, 500)) {
+    const rows = await ctx.engine.q.selectFrom('orders').select(['id', 'company_id']).where('id', 'in', part).execute();
+    for (const r of rows) companyOf.set(r.id as string, r.company_id as string);
+  }
+  const staffed = await panelStore(ctx.engine.q).staffedCompanyIds([...companyOf.values()]);
+  return orderIds.filter((id) => companyOf.has(id) && !staffed.has(companyOf.get(id)!));
+}
+
+/** Each company replies from its recorded behaviour; a company with people in the panel answers for itself. */
+async function simulate(ctx: Ctx, ids: string[]) {
+  if (ids.length === 0) return;
+  const orderIds = await unstaffed(ctx, ids);
   if (orderIds.length === 0) return;
   const personas = new Map<string, CompanyPersona | null>();
   await reply(

@@ -65,6 +65,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}) {
     chatReplyDelayMs: 0,
     logLevel: 'silent',
     webDir: path.join(dir, 'no-web'),
+    panelDir: path.join(dir, 'no-panel'),
     authRateLimit: 1000,
     signUpRateLimit: 1000,
     ...overrides,

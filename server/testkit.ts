@@ -1,5 +1,6 @@
-import { type RawBuilder, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 
+import { engineOf } from './engine';
 import { SEED_USERS } from './seed-users';
 import type { TestServer } from './testing';
 
@@ -70,4 +71,46 @@ export async function countOf(server: TestServer, query: RawBuilder<unknown> | s
       : query;
   const { rows } = await built.execute(server.ctx.engine.q);
   return Number(Object.values(rows[0] as object)[0]);
+}
+
+let faults = 0;
+
+/**
+ * A statement that fails (or, on PostgreSQL, hangs for `hangSeconds`) whenever a row of `table` is written
+ * by `on`, where `when` (SQL over NEW or OLD) holds: a fault put in exactly between two writes of a
+ * request. The failure reads like a database going away (SQLSTATE 57P03 on PostgreSQL). Gives what
+ * takes it out again.
+ */
+export async function injectFault(
+  q: Kysely<any>,
+  fault: { table: string; on: 'INSERT' | 'UPDATE' | 'DELETE'; when?: string; hangSeconds?: number },
+): Promise<() => Promise<void>> {
+  const name = `fault_${++faults}_${process.pid}`;
+  const message = 'the database system is shutting down';
+  if (engineOf(q) === 'sqlite') {
+    if (fault.hangSeconds) throw new Error('SQLite cannot hang a statement');
+    await sql
+      .raw(
+        `CREATE TRIGGER ${name} BEFORE ${fault.on} ON ${fault.table}${fault.when ? ` WHEN ${fault.when}` : ''}
+         BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+      )
+      .execute(q);
+    return async () => {
+      await sql.raw(`DROP TRIGGER IF EXISTS ${name}`).execute(q);
+    };
+  }
+  const body = fault.hangSeconds
+    ? `PERFORM pg_sleep(${Number(fault.hangSeconds)}); RETURN COALESCE(NEW, OLD);`
+    : `RAISE EXCEPTION USING MESSAGE = '${message}', ERRCODE = '57P03';`;
+  await sql.raw(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body} END $$`).execute(q);
+  await sql
+    .raw(
+      `CREATE TRIGGER ${name} BEFORE ${fault.on} ON ${fault.table} FOR EACH ROW${fault.when ? ` WHEN (${fault.when})` : ''}
+       EXECUTE FUNCTION ${name}()`,
+    )
+    .execute(q);
+  return async () => {
+    await sql.raw(`DROP TRIGGER IF EXISTS ${name} ON ${fault.table}`).execute(q);
+    await sql.raw(`DROP FUNCTION IF EXISTS ${name}()`).execute(q);
+  };
 }

@@ -20,6 +20,8 @@ export function serverEnv({ dbPath, uploadsDir, webDir, tilesDir = path.join(pat
     RODAVIA_LOG_LEVEL: 'silent',
     RODAVIA_SIMULATOR_DELAY_MS: '600000',
     RODAVIA_AUTH_RATE_LIMIT: '100000',
+    // The figures load many tiles from one address.
+    RODAVIA_MAPS_RATE_LIMIT: '100000',
   };
 }
 

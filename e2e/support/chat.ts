@@ -131,12 +131,8 @@ export async function openRoute(page: Page, name: string, params?: Record<string
   expect(opened).toBe(true);
 }
 
-/** The header's back arrow (labelled with the previous screen's title). */
-export const goBack = (page: Page) =>
-  page
-    .getByLabel(/(^Go back|, back)$/)
-    .last()
-    .click();
+/** The header's back arrow. */
+export const goBack = (page: Page) => page.getByRole('button', { name: 'Voltar', exact: true }).last().click();
 
 export const chatInput = (page: Page) => byId(page, 'chat-input');
 

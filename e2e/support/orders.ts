@@ -111,12 +111,59 @@ export async function holdersOf(driver: Driver): Promise<ApiHolder[]> {
   return (await ok('orders/holder/list/byuser/without/lookup/v1/', {}, driver.token)).results;
 }
 
-/** Waits until no company of the holder is still to answer. */
+/** Companies whose own people answer in the partners' panel: no simulator stands in for them. */
+export const panelCompanies = () =>
+  new Set(
+    e2e.withDb((db) => db.prepare('SELECT DISTINCT company_id FROM panel_staff WHERE company_id IS NOT NULL').pluck().all() as string[]),
+  );
+
+let demoShop: Promise<{ cookie: string; companyId: string }> | null = null;
+
+/** The demo parts shop's panel session (its Responsável, as the demo seed makes it). */
+function demoShopSession() {
+  demoShop ??= (async () => {
+    const res = await fetch(`${e2e.api}panel/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'pecas@rodavia.com.br', password: 'senha123' }),
+    });
+    const body = (await res.json()) as any;
+    if (res.status !== 200) throw new Error(`the demo shop's sign-in answered ${res.status}`);
+    return { cookie: res.headers.get('set-cookie')!.split(';')[0]!, companyId: body.result.company._id as string };
+  })();
+  return demoShop;
+}
+
+/** The demo shop's people answer its waiting orders of the holder in the panel, as they would at the counter. */
+async function demoShopAnswers(holder: ApiHolder) {
+  const shop = await demoShopSession();
+  for (const o of holder.orders) {
+    if (o.statusOrder !== 'WAITING_FOR_RESPONSE' || o.company?._id !== shop.companyId) continue;
+    const res = await fetch(`${e2e.api}panel/requests/${o._id}/answer`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', cookie: shop.cookie },
+      body: JSON.stringify({ total: 412.5, companyIsPartAvailable: true, companyIsPartOriginal: true, companyIsDelivery: false }),
+    });
+    if (res.status !== 200 && res.status !== 409) throw new Error(`the demo shop's answer answered ${res.status}`);
+  }
+}
+
+/**
+ * Waits until no company of the holder is still to answer: the simulated ones answer by themselves, the
+ * demo shop's people answer in the panel, and any other panel company's order waits for its people.
+ */
 export async function settled(driver: Driver, id: string, timeoutMs = 20_000): Promise<ApiHolder> {
   const end = Date.now() + timeoutMs;
+  const panel = panelCompanies();
+  let shopAnswered = false;
   for (;;) {
     const holder = await holderOf(driver, id);
-    if (holder && !holder.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE')) return holder;
+    if (holder && !shopAnswered) {
+      await demoShopAnswers(holder);
+      shopAnswered = true;
+      continue;
+    }
+    if (holder && !holder.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE' && !panel.has(o.company?._id ?? ''))) return holder;
     if (Date.now() > end) throw new Error('the companies did not answer in time');
     await new Promise((r) => setTimeout(r, 200));
   }
@@ -140,8 +187,12 @@ export function backToWaiting(orderId: string) {
   e2e.withDb((db) => db.prepare("UPDATE orders SET status = 'WAITING_FOR_RESPONSE' WHERE id = ?").run(orderId), { write: true });
 }
 
-/** What the answer card writes after "R$": two decimals with a comma, no thousands separator. */
-export const reais = (value: number) => value.toFixed(2).replace('.', ',');
+/** An amount as the app writes it: "R$ 1.234,50". */
+export const reais = (value: number) =>
+  `R$ ${value
+    .toFixed(2)
+    .replace('.', ',')
+    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
 
 export async function paymentInfoOf(driver: Driver, companyId: string): Promise<{ paymentMethods: string[]; maxInstalments: number }> {
   return (await ok('company/workhours/bycompany/v1/', { company: { _id: companyId } }, driver.token)).result;
@@ -182,8 +233,10 @@ export function companyCardOf(companyId: string): CompanyCard {
   return e2e.withDb((db) => JSON.parse((db.prepare('SELECT card FROM companies WHERE id = ?').get(companyId) as { card: string }).card));
 }
 
+/** A company's address as the answer card writes it: the parts that hold something, in capitals. */
 export const addressLine = (a: Record<string, string>) =>
   [a.address, a.number, a.neighborhood, a.complement, a.city, a.state, a.cep]
-    .map((p) => `${p ?? ''}, `)
-    .join('')
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean)
+    .join(', ')
     .toUpperCase();

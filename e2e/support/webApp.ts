@@ -92,6 +92,8 @@ export async function startBackend(dir: string, webDir: string, port = 0): Promi
         RODAVIA_WEB_DIR: webDir,
         RODAVIA_SIMULATOR_DELAY_MS: '300',
         RODAVIA_AUTH_RATE_LIMIT: '10000',
+        // Journeys load many tiles from one address.
+        RODAVIA_MAPS_RATE_LIMIT: '100000',
       },
       stdio: ['ignore', 'pipe', log],
     },

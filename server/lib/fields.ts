@@ -19,6 +19,22 @@ export function bodyOf(request: FastifyRequest): Body {
   return request.body;
 }
 
+/** Nesting that no body of the app comes near; deeper ones are refused before anything walks them. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a parsed JSON value nests lists and records deeper than `max`; walked without recursion. */
+export function nestedDeeperThan(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v))
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /**
  * Pre-validation hook for write routes: a JSON write must carry a record. Multipart forms are read by
  * `readForm`, which checks their `jsonData` part the same way.

@@ -12,7 +12,14 @@ export const ACTIVE = 'ACTIVE';
 export interface FleetLink {
   company?: string | null;
   statusWithCompany?: string | null;
+  /** When the driver chose the company (ISO); the fleet's console lists its waiting drivers by it. */
+  companyChosenAt?: string | null;
+  /** When the company approved the driver (ISO). */
+  companyApprovedAt?: string | null;
 }
+
+/** A driver out of any fleet. */
+export const LEFT: FleetLink = { company: null, statusWithCompany: null, companyChosenAt: null, companyApprovedAt: null };
 
 /**
  * `sent` is the edit's `customerUser`. Leaving `company` out, or sending the stored one, keeps company and
@@ -30,10 +37,10 @@ export async function fleetLinkAfterEdit(
   if (value !== null && value !== undefined && value !== '' && typeof value !== 'string')
     throw new HttpFailure(400, 'response.msg.error.empty.fields');
   const chosen = typeof value === 'string' ? value.trim() : '';
-  if (!chosen) return { company: null, statusWithCompany: null };
+  if (!chosen) return LEFT;
   if (chosen === current.company) return current;
   if (chosen.length > 40 || !(await isFleetCompany(chosen))) throw new HttpFailure(400, 'response.company.not.found');
-  return { company: chosen, statusWithCompany: WAITING };
+  return { company: chosen, statusWithCompany: WAITING, companyChosenAt: new Date().toISOString(), companyApprovedAt: null };
 }
 
 /** An active company that employs fleet drivers. */

@@ -4,7 +4,8 @@
  * key with another body is refused with 422. Keys live for a day and never cross drivers. A write without
  * the header behaves as before.
  *
- * Use after `authenticate`: `app.post(path, idempotent(ctx), handler)`.
+ * Use as the route's options: `app.post(path, idempotent(ctx), handler)` (a driver's session), or with the
+ * panel's session and its user as the `writer`.
  */
 import crypto from 'node:crypto';
 
@@ -63,7 +64,16 @@ export function isValidKey(key: unknown): key is string {
   return typeof key === 'string' && KEY.test(key);
 }
 
-export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onSend: onSendHookHandler } {
+/** Who writes: the pre-handler that establishes the session, and the user it names. */
+export interface Writer {
+  authenticate: preHandlerHookHandler;
+  userOf: (request: FastifyRequest) => string;
+}
+
+export function idempotent(
+  ctx: Ctx,
+  writer: Writer = { authenticate: authenticate(ctx), userOf: (request) => request.user._id },
+): { preHandler: preHandlerHookHandler[]; onSend: onSendHookHandler } {
   const store = idempotencyStore(ctx.engine.q);
 
   const replay = (reply: FastifyReply, kept: { status: number; body: string }) =>
@@ -73,7 +83,7 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onS
     const raw = request.headers['idempotency-key'];
     if (raw === undefined) return;
     if (!isValidKey(raw)) return fail(reply, 400, INVALID_FIELDS);
-    const userId = request.user._id;
+    const userId = writer.userOf(request);
     const slot = `${userId}\n${raw}`;
     const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
     const fingerprint = fingerprintOf(route, request.isMultipart() ? null : request.body);
@@ -130,5 +140,5 @@ export function idempotent(ctx: Ctx): { preHandler: preHandlerHookHandler[]; onS
     return payload;
   };
 
-  return { preHandler: [authenticate(ctx), check], onSend: keep };
+  return { preHandler: [writer.authenticate, check], onSend: keep };
 }

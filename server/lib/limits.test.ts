@@ -30,6 +30,17 @@ describe('attempt limits', () => {
     assert.equal(byEmail.status, 429);
   });
 
+  it('gives a burst of wrong passwords sent at once no more checks than the limit', async () => {
+    const unknown = (password: string) =>
+      client(server).post('users/system/login/phone/v1/', { primaryPhone: '(11) 90000-0000', password });
+    for (const send of [(p: string) => loginAs('pedro', p), unknown]) {
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => send(`errada-${i}`)));
+      const statuses = answers.map((a) => a.status);
+      assert.deepEqual([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length], [3, 27]);
+    }
+    assert.equal((await loginAs('pedro', SEED_USERS.pedro.password)).status, 429);
+  });
+
   it('limits sign-ups per address', async () => {
     const signUp = (n: number) =>
       client(server).post(

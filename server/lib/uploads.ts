@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServerSettings } from '../settings';
 import { HttpFailure } from './envelope';
-import { type Body, isRecord } from './fields';
+import { type Body, isRecord, nestedDeeperThan } from './fields';
 
 export interface UploadedFile {
   /** Form field name; the app sends every picture as "file". */
@@ -56,7 +56,7 @@ export async function readForm(request: FastifyRequest): Promise<UploadForm> {
   } catch {
     throw new HttpFailure(400, 'response.msg.error.empty.fields');
   }
-  if (!isRecord(json)) throw new HttpFailure(400, 'response.msg.error.empty.fields');
+  if (!isRecord(json) || nestedDeeperThan(json)) throw new HttpFailure(400, 'response.msg.error.empty.fields');
   return { files, json };
 }
 

@@ -143,10 +143,12 @@ describe('tile cache', () => {
 
   it('draws a tile once, however many ask for it at the same time, and serves it from disk afterwards', async () => {
     let draws = 0;
-    const cache = tileCache(dir, async (z, x, y) => {
-      draws++;
-      await new Promise((r) => setTimeout(r, 20));
-      return Buffer.from(`${z}/${x}/${y}`);
+    const cache = tileCache(dir, {
+      draw: async (z, x, y) => {
+        draws++;
+        await new Promise((r) => setTimeout(r, 20));
+        return Buffer.from(`${z}/${x}/${y}`);
+      },
     });
     const first = await Promise.all([cache.tile(3, 2, 4), cache.tile(3, 2, 4), cache.tile(3, 2, 4)]);
     assert.equal(draws, 1);
@@ -154,22 +156,61 @@ describe('tile cache', () => {
       first.map((t) => String(t.png)),
       ['3/2/4', '3/2/4', '3/2/4'],
     );
-    const later = await tileCache(dir, async () => assert.fail('drawn again')).tile(3, 2, 4);
+    const later = await tileCache(dir, { draw: async () => assert.fail('drawn again') }).tile(3, 2, 4);
     assert.deepEqual(later, { png: Buffer.from('3/2/4'), cached: true });
   });
 
   it('keeps no file for a tile deeper than the disk keeps, so a crawler cannot fill it', async () => {
-    const cache = tileCache(dir, async () => Buffer.from('deep'));
+    const cache = tileCache(dir, { draw: async () => Buffer.from('deep') });
     const z = DISK_MAX_ZOOM + 1;
     assert.deepEqual(await cache.tile(z, 1, 1), { png: Buffer.from('deep'), cached: false });
     assert.deepEqual(await cache.tile(z, 1, 1), { png: Buffer.from('deep'), cached: false });
     assert.equal(fs.existsSync(path.join(dir, TILE_STYLE, String(z))), false);
   });
 
+  it('keeps tiles over Brazil and its neighbours only, so a crawler of the oceans keeps nothing', async () => {
+    const folder = fs.mkdtempSync(path.join(dir, 'area-'));
+    const cache = tileCache(folder, { draw: async () => Buffer.from('png') });
+    for (const [label, lat, lng, kept] of [
+      ['São Paulo', -23.55, -46.63, true],
+      ['Buenos Aires', -34.6, -58.4, true],
+      ['Bogotá', 4.7, -74.1, true],
+      ['the North Atlantic', 40, -40, false],
+      ['the South Pacific', -30, -120, false],
+      ['Paris', 48.85, 2.35, false],
+    ] as const) {
+      const { x, y } = tileOf(lat, lng, 12);
+      await cache.tile(12, x, y);
+      assert.equal(fs.existsSync(path.join(folder, TILE_STYLE, '12', String(x), `${y}.png`)), kept, label);
+      assert.equal((await cache.tile(12, x, y)).cached, kept, label);
+    }
+  });
+
+  it('keeps the tiles within their disk budget, removing the least recently used first, those of an earlier run included', async () => {
+    const folder = fs.mkdtempSync(path.join(dir, 'budget-'));
+    const kilobyte = async () => Buffer.alloc(1024, 1);
+    const file = (y: number) => path.join(folder, TILE_STYLE, '14', '6000', `${y}.png`);
+    const earlier = tileCache(folder, { draw: kilobyte, budget: 10 * 1024 });
+    for (const y of [9001, 9002, 9003]) await earlier.tile(14, 6000, y);
+    // A later run with a smaller budget counts what the first one left, oldest first.
+    fs.utimesSync(file(9001), new Date(Date.now() + 5000), new Date(Date.now() + 5000));
+    const cache = tileCache(folder, { draw: kilobyte, budget: 3 * 1024 });
+    await cache.ready;
+    assert.equal(cache.bytes, 3 * 1024);
+    await cache.tile(14, 6000, 9002);
+    await cache.tile(14, 6000, 9004);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(
+      [9001, 9002, 9003, 9004].map((y) => fs.existsSync(file(y))),
+      [false, true, false, true],
+    );
+    assert.ok(cache.bytes <= 3 * 1024 * 0.9, String(cache.bytes));
+  });
+
   it('still serves a drawn tile when the disk refuses to keep it', async () => {
     const blocked = path.join(dir, 'blocked');
     fs.writeFileSync(blocked, 'a file where the folder should be');
-    const cache = tileCache(blocked, async () => Buffer.from('png'));
+    const cache = tileCache(blocked, { draw: async () => Buffer.from('png') });
     assert.deepEqual(await cache.tile(1, 0, 0), { png: Buffer.from('png'), cached: false });
   });
 });

@@ -22,7 +22,7 @@ import { registerApi } from '../routes/register';
 import { companyStore } from '../store/companies';
 import { userStore } from '../store/users';
 import { bodyRecord, emailField, FieldFailure, passwordField, textField } from './fields';
-import { liveEvents } from '../lib/live';
+import { liveEvents, panelUserRoom } from '../lib/live';
 import { clearSessionCookie, cookieValue, identityOf, panelSession, roleOf, SESSION_MS, setSessionCookie } from './session';
 import { EMAIL_TAKEN } from './signup';
 import { panelStore } from './store';
@@ -155,6 +155,8 @@ registerApi((app, ctx: Ctx) => {
     if (userId === request.panel.user._id) return fail(reply, 409, 'response.panel.team.self');
     await panel.removeStaff(userId);
     await panel.closeSessionsOf(userId);
+    // Their open panels stop hearing the company's events (a fleet's alerts carry drivers' positions).
+    liveEvents(ctx).disconnect(panelUserRoom(userId));
     return ok(reply, { removed: userId });
   });
 

@@ -105,3 +105,30 @@ export function listField(v: unknown, field: string, allowed?: readonly string[]
   }
   return out;
 }
+
+/** true or false as JSON; absent gives `fallback`, anything else (a text "true", 1, null) is refused. */
+export function booleanField(b: Record<string, unknown>, field: string, fallback: boolean): boolean {
+  const v = b[field];
+  if (v === undefined) return fallback;
+  if (typeof v !== 'boolean') throw new FieldFailure(field);
+  return v;
+}
+
+/** A free note of at most `max` characters: its line breaks are kept, only its ends trimmed. */
+export function noteField(b: Record<string, unknown>, field: string, max: number): string {
+  const v = b[field];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string' || !isSafeText(v)) throw new FieldFailure(field);
+  const s = v.replace(/\r\n?/g, '\n').trim();
+  if (s.length > max) throw new FieldFailure(field);
+  return s;
+}
+
+/** An amount in reais above 0 (as a JSON number), kept to the centavo. */
+export function moneyField(b: Record<string, unknown>, field: string, max = 10_000_000): number {
+  const v = b[field];
+  if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > max) throw new FieldFailure(field);
+  const cents = Math.round(v * 100);
+  if (cents < 1) throw new FieldFailure(field);
+  return cents / 100;
+}

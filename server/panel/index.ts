@@ -2,3 +2,9 @@
 import './accounts';
 import './signup';
 import './seed';
+import './fleetDrivers';
+import './fleetAlerts';
+import './work';
+import './conversations';
+import './summary';
+import './company';

@@ -8,6 +8,8 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
+import { COMPANIES_VERSION } from '../store/companies';
+import { versionStore } from '../store/versions';
 
 registerMigration({
   id: '0900-panel',
@@ -84,19 +86,24 @@ const toStaff = (r: any): StaffRecord => ({
 
 export function panelStore(q: Kysely<any>) {
   return {
+    /** A company of the panel; the fan-out keeps to its radius and sends its orders to its inbox from the next request. */
     async addCompany(c: Omit<PanelCompany, 'createdAt' | 'reason'> & { createdAt?: number }) {
-      await q
-        .insertInto('panel_companies')
-        .values({
-          company_id: c.companyId,
-          cnpj: c.cnpj,
-          kind: c.kind,
-          approval: c.approval,
-          reason: '',
-          radius_km: c.radiusKm,
-          created_at: c.createdAt ?? Date.now(),
-        })
-        .execute();
+      const write = async (trx: Kysely<any>) => {
+        await trx
+          .insertInto('panel_companies')
+          .values({
+            company_id: c.companyId,
+            cnpj: c.cnpj,
+            kind: c.kind,
+            approval: c.approval,
+            reason: '',
+            radius_km: c.radiusKm,
+            created_at: c.createdAt ?? Date.now(),
+          })
+          .execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
+      };
+      await (q.isTransaction ? write(q) : q.transaction().execute(write));
     },
     async company(companyId: string): Promise<PanelCompany | null> {
       const row = await q.selectFrom('panel_companies').selectAll().where('company_id', '=', companyId).executeTakeFirst();
@@ -126,8 +133,13 @@ export function panelStore(q: Kysely<any>) {
         .executeTakeFirst();
       return Number(done.numUpdatedRows) === 1;
     },
+    /** The company's own radius; the fan-out takes it at the next request, on every node. */
     async setRadius(companyId: string, radiusKm: number) {
-      await q.updateTable('panel_companies').set({ radius_km: radiusKm }).where('company_id', '=', companyId).execute();
+      const write = async (trx: Kysely<any>) => {
+        await trx.updateTable('panel_companies').set({ radius_km: radiusKm }).where('company_id', '=', companyId).execute();
+        await versionStore(trx).bump([COMPANIES_VERSION]);
+      };
+      await (q.isTransaction ? write(q) : q.transaction().execute(write));
     },
     /** Ids of the companies whose own people answer their requests (any company with staff). */
     async staffedCompanyIds(ids: readonly string[]): Promise<Set<string>> {

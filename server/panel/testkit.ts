@@ -1,4 +1,9 @@
 /** A panel client for tests: keeps the session cookie as a browser would, and signs in the demo accounts. */
+import { io, type Socket } from 'socket.io-client';
+
+import { CHAT_PATH } from '../routes/chatHub';
+import { generateCnpj } from '@brazilian-utils/brazilian-utils';
+
 import type { TestServer } from '../testing';
 import { PANEL_DEMO, PANEL_DEMO_PASSWORD } from './seed';
 
@@ -77,4 +82,94 @@ export function signUpBody(over: Record<string, unknown> = {}) {
     acceptedTerms: true,
     ...over,
   };
+}
+
+/** A live panel connection with the client's session cookie, as the panel's page opens it; resolves once connected. */
+export function panelSocket(server: TestServer, panel: PanelClient): Promise<Socket> {
+  const socket = io(server.url, {
+    path: CHAT_PATH,
+    transports: ['websocket'],
+    auth: { panel: true },
+    extraHeaders: { cookie: panel.cookie() },
+    reconnection: false,
+    forceNew: true,
+    timeout: 5000,
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(socket));
+    socket.once('connect_error', (err) => reject(err));
+  });
+}
+
+/** The next `event` on the socket whose payload passes `match`, or a failure after `ms`. */
+export function nextEvent<T = any>(socket: Socket, event: string, match: (payload: T) => boolean = () => true, ms = 3000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      socket.off(event, on);
+      reject(new Error(`no ${event} within ${ms} ms`));
+    }, ms);
+    const on = (payload: T) => {
+      if (!match(payload)) return;
+      clearTimeout(timer);
+      socket.off(event, on);
+      resolve(payload);
+    };
+    socket.on(event, on);
+  });
+}
+
+/** A second fleet company, signed up and approved, and its Responsável signed in. */
+export async function approvedFleet(server: TestServer, over: { cnpj: string; email: string; fantasyName: string }) {
+  const owner = panelClient(server);
+  const made = await owner.post(
+    'signup',
+    signUpBody({ kind: 'FLEET', offers: undefined, paymentMethods: undefined, maxInstalments: undefined, ...over }),
+  );
+  if (made.status !== 201) throw new Error(`fleet sign-up failed: ${made.status} ${JSON.stringify(made.body)}`);
+  const admin = await panelAs(server, 'admin');
+  const pending = (await admin.get('admin/companies?approval=PENDING')).body.results;
+  const row = pending.find((c: { fantasyName: string }) => c.fantasyName === over.fantasyName);
+  if ((await admin.post(`admin/companies/${row._id}/approve`)).status !== 200) throw new Error('fleet approval failed');
+  const me = await owner.signIn(over.email, 'segredo-forte');
+  return { panel: owner, companyId: me.company._id as string };
+}
+
+let partners = 0;
+
+/**
+ * A partner company signed up through the panel and approved by the administrator, with its Responsável
+ * signed in. `over` changes the sign-up's fields (position, offers, radius...).
+ */
+export async function approvedPartner(server: TestServer, over: Record<string, unknown> = {}) {
+  partners += 1;
+  const email = `dono${partners}.${process.pid}@parceiro${partners}.com.br`;
+  const body = signUpBody({
+    cnpj: generateCnpj(),
+    email,
+    fantasyName: `Parceiro Teste ${partners}`,
+    ...over,
+  });
+  const signed = await panelClient(server).post('signup', body);
+  if (signed.status !== 201) throw new Error(`sign-up failed: ${signed.status} ${JSON.stringify(signed.body)}`);
+  const admin = await panelAs(server, 'admin');
+  const pending = (await admin.get('admin/companies?approval=PENDING')).body.results;
+  const companyId: string = pending.find((c: any) => c.cnpj === body.cnpj.replace(/\D/g, ''))._id;
+  const approved = await admin.post(`admin/companies/${companyId}/approve`);
+  if (approved.status !== 200) throw new Error(`approval failed: ${approved.status}`);
+  const owner = panelClient(server);
+  await owner.signIn(email, body.password as string);
+  return { owner, companyId, email, fantasyName: body.fantasyName as string };
+}
+
+/** An Atendente of the owner's company, signed in with the password already changed. */
+export async function attendantOf(server: TestServer, owner: PanelClient, name = 'Atendente Teste') {
+  partners += 1;
+  const email = `atendente${partners}.${process.pid}@parceiro.com.br`;
+  const added = await owner.post('team', { name, email });
+  if (added.status !== 201) throw new Error(`attendant not added: ${added.status}`);
+  const client = panelClient(server);
+  await client.signIn(email, added.body.result.password);
+  const changed = await client.post('password', { current: added.body.result.password, password: 'senha-nova-123' });
+  if (changed.status !== 200) throw new Error(`password not changed: ${changed.status}`);
+  return client;
 }

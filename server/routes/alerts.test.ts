@@ -24,7 +24,8 @@ describe('panic alerts', () => {
     await server.close();
   });
 
-  const fleetDriver = (company: string | null) => driver(server, { customerUser: { plate: 'ABC-1234', company } });
+  const fleetDriver = (company: string | null) =>
+    driver(server, { customerUser: { plate: 'ABC-1234', company, statusWithCompany: company ? 'ACTIVE' : null } });
   const stored = () => countOf(server, 'SELECT COUNT(*) FROM alerts');
   const desk = (companyPath: string, key: string | null = KEY) =>
     fetch(`${server.api}operator/companies/${companyPath}/alerts/`, { headers: key ? { 'x-operator-key': key } : {} }).then(async (r) => ({
@@ -57,6 +58,11 @@ describe('panic alerts', () => {
       ],
     );
     assert.equal(listed.body.results[0].driver.plate, 'ABC-1234');
+    // Both times: the press the phone kept (here none was sent, so the time received) and the arrival.
+    assert.deepEqual(
+      listed.body.results.map((a: any) => a.pressedAt === a.receivedAt && a.receivedAt === a.date),
+      [true, true],
+    );
     assert.equal((await desk(PINHAIS)).body.results.length, 1);
   });
 

@@ -3,7 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { sql } from 'kysely';
 
+import { handOnMail, scrubCodes } from '../lib/mailer';
 import { SEED_USERS } from '../seed-users';
+import { CODE_LIFETIME_MS } from '../store/passwordCodes';
 import { startTestServer, type TestServer } from '../testing';
 import { client, login } from '../testkit';
 
@@ -122,14 +124,42 @@ describe('password recovery', () => {
   });
   after(() => server.close());
 
-  // The code of the one mail to Maria that came since the last look (mails of one millisecond have no order).
-  const seen = new Set<string>();
+  // The code of the one mail to Maria that came since the last look, handed on as the delivery worker would.
   const lastCode = async () => {
-    const mails = await server.ctx.engine.q.selectFrom('outbox').select(['id', 'body']).where('recipient', '=', maria.email).execute();
-    const fresh = mails.filter((m) => !seen.has(m.id));
-    for (const m of fresh) seen.add(m.id);
+    const fresh = (await handOnMail(server.ctx.engine.q)).filter((m) => m.to === maria.email);
     return fresh.length === 1 ? (/\b(\d{6})\b/.exec(fresh[0]!.body)?.[1] ?? '') : '';
   };
+  // Everything the outbox table holds, as a dump would show it.
+  const dump = async () => JSON.stringify(await server.ctx.engine.q.selectFrom('outbox').selectAll().execute());
+  const gencode = async () => {
+    const gen = await client(server).post('users/system/password/gencode/v1/', { email: maria.email });
+    assert.equal(gen.status, 200);
+    const [mail] = (await server.ctx.engine.q.selectFrom('outbox').select('body').orderBy('created_at', 'desc').limit(1).execute()) as {
+      body: string;
+    }[];
+    return { systemUser: gen.body.result.systemUser as string, code: /\b(\d{6})\b/.exec(mail!.body)?.[1] ?? '' };
+  };
+
+  it('keeps no code readable in the outbox once its mail is handed on, or once the code is replaced, used or past its life', async () => {
+    const cases: [string, (sent: { systemUser: string; code: string }) => Promise<unknown>][] = [
+      ['handed on', () => handOnMail(server.ctx.engine.q)],
+      ['replaced by a newer code', () => gencode()],
+      ['used', (sent) => client(server).post('users/system/password/change/v1', { ...sent, password: maria.password })],
+      ['past its life', () => scrubCodes(server.ctx.engine.q, { before: Date.now() + CODE_LIFETIME_MS + 1 })],
+    ];
+    for (const [label, end] of cases) {
+      const sent = await gencode();
+      assert.match(sent.code, /^\d{6}$/);
+      await end(sent);
+      assert.ok(!(await dump()).includes(sent.code), `a code ${label} is still in the outbox`);
+    }
+    // Handed on with its code, once.
+    await handOnMail(server.ctx.engine.q);
+    const sent = await gencode();
+    const [mail, ...more] = await handOnMail(server.ctx.engine.q);
+    assert.deepEqual([more.length, mail!.body.includes(sent.code), mail!.secret?.value], [0, true, sent.code]);
+    assert.deepEqual(await handOnMail(server.ctx.engine.q), []);
+  });
 
   it('sends a single-use code by mail, changes the password and ends the old sessions', async () => {
     const { token } = await login(server, 'maria');

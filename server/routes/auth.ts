@@ -7,9 +7,9 @@ import { authenticate, isDriver, tokenOf } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { bodyOf, MAX_EMAIL, MIN_PASSWORD, passwordOf, text } from '../lib/fields';
 import { uuid } from '../lib/ids';
-import { sendMail } from '../lib/mailer';
+import { scrubCodes, sendMail } from '../lib/mailer';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { passwordCodeStore } from '../store/passwordCodes';
+import { CODE_LIFETIME_MS, passwordCodeStore } from '../store/passwordCodes';
 import { userView } from '../store/profile';
 import { digitsOf, type UserDoc } from '../store/users';
 import { registerApi } from './register';
@@ -36,13 +36,13 @@ registerApi((app, ctx) => {
   }
 
   async function login(reply: FastifyReply, typed: string, user: UserDoc | null, password: string) {
-    const key = user ? `user:${user._id}` : typed;
-    if ((await ctx.counters.hits(attemptKey(key))) >= ctx.settings.accountLoginLimit) return fail(reply, 429, 'response.too.many.requests');
-    if (!(await passwordMatches(user, password))) {
-      await ctx.counters.hit(attemptKey(key), ATTEMPT_WINDOW_MS);
-      return fail(reply, 401, 'response.user.password.incorrect');
-    }
-    await ctx.counters.clear(attemptKey(key));
+    const key = attemptKey(user ? `user:${user._id}` : typed);
+    // The attempt is counted before its password is checked, and the count read back by the same
+    // statement: a burst sent at once gets no more checks than the limit, on one node or many.
+    if ((await ctx.counters.hit(key, ATTEMPT_WINDOW_MS)).hits > ctx.settings.accountLoginLimit)
+      return fail(reply, 429, 'response.too.many.requests');
+    if (!(await passwordMatches(user, password))) return fail(reply, 401, 'response.user.password.incorrect');
+    await ctx.counters.clear(key);
     return answerLogin(reply, user!);
   }
 
@@ -89,6 +89,8 @@ registerApi((app, ctx) => {
     const user = email ? await ctx.users.findByEmail(email) : null;
     if (!user) return fail(reply, 404, 'response.not.found');
     const code = await codes.issue(user._id);
+    // The earlier codes have just stopped working: their mails need not hold them any more.
+    await scrubCodes(ctx.engine.q, { recipient: email });
     await sendMail(
       ctx.engine.q,
       {
@@ -99,6 +101,7 @@ registerApi((app, ctx) => {
           `Seu código para criar uma nova senha é ${code}.\n` +
           'Ele vale por 30 minutos e só pode ser usado uma vez.\n\n' +
           'Se você não pediu a troca de senha, ignore este e-mail.',
+        secret: { value: code, until: Date.now() + CODE_LIFETIME_MS },
       },
       request.log,
     );
@@ -113,6 +116,7 @@ registerApi((app, ctx) => {
     const email = text(body.email, MAX_EMAIL).toLowerCase();
     const user = systemUser ? await ctx.users.get(systemUser) : email ? await ctx.users.findByEmail(email) : null;
     if (!user || !(await codes.redeem(user._id, text(body.code, 20)))) return fail(reply, 400, 'response.user.code.incorrect');
+    if (user.email) await scrubCodes(ctx.engine.q, { recipient: String(user.email) });
     await ctx.users.setPasswordHash(user._id, await hashPassword(password));
     await ctx.tokens.revokeAllOf(user._id);
     return ok(reply, { systemUser: user._id });

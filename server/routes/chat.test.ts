@@ -121,7 +121,15 @@ describe('live chat', () => {
     assert.equal(reply.result.from.companyUser.company.fantasyName, 'Teste tyres');
     assert.equal(reply.result.to._id, driver.user._id);
     assert.deepEqual(await atPhone, reply.result);
-    assert.equal((await notificationStore(server.ctx.engine.q).list(driver.user._id))[0]!.contents.en, 'Das 8h às 18h.');
+    // Each company message names its conversation, the greeting that opened it too, so the app can open it.
+    const told = (await driver.api.get('users/list/notifications/v1/')).body.notifications.slice(0, 2);
+    assert.deepEqual(
+      told.map((n: any) => [n.contents.en, n.data]),
+      [
+        ['Das 8h às 18h.', { conversationId }],
+        ['Olá! Recebemos a confirmação do seu pedido. Como podemos ajudar?', { conversationId }],
+      ],
+    );
 
     const history = (await driver.api.post('chat/filter/v1/', { conversationId })).body.results;
     assert.deepEqual(

@@ -3,6 +3,7 @@ import { authenticate } from '../lib/auth';
 import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf } from '../lib/fields';
 import { operatorOnly } from '../lib/operatorKey';
+import { startOrdersLive } from '../lib/ordersLive';
 import { chatStore } from '../store/chat';
 import { notificationStore } from '../store/notifications';
 import type { OrderRecord } from '../store/orders';
@@ -25,6 +26,7 @@ export async function openOrderConversation(ctx: Ctx, order: OrderRecord, driver
     await notificationStore(trx).add(order.userId, {
       heading: `Nova mensagem de ${company.companyUser!.company.fantasyName}`,
       content: greeting,
+      conversationId: id,
     });
     return id;
   });
@@ -34,6 +36,8 @@ registerApi((app, ctx) => {
   const auth = { preHandler: authenticate(ctx) };
   const chat = chatStore(ctx.engine.q);
   startChatHub(app, ctx);
+  const stopOrdersLive = startOrdersLive(ctx);
+  app.addHook('preClose', stopOrdersLive);
 
   app.get('/chat/list/conversations/v1/', auth, async (request, reply) => okList(reply, await chat.conversations(request.user._id)));
 

@@ -20,8 +20,8 @@ import { Server, type Socket } from 'socket.io';
 import type { Ctx } from '../context';
 import { NODES_ANSWER_MS, shareAcrossNodes } from '../lib/acrossNodes';
 import { isDriver } from '../lib/auth';
-import { ADMINS_ROOM, companyRoom, setLiveServer } from '../lib/live';
 import { fingerprintOf, isValidKey, KEY_REUSED } from '../lib/idempotency';
+import { ADMINS_ROOM, attachLive, companyRoom, panelUserRoom, userRoom } from '../lib/live';
 import { operatorKeyMatches } from '../lib/operatorKey';
 import { cookieValue, identityOfToken, type PanelIdentity } from '../panel/session';
 import { panelStore } from '../panel/store';
@@ -65,8 +65,11 @@ type Identity =
 type Ack = (answer: unknown) => void;
 
 export interface ChatHub {
-  /** Stores a message of the conversation's company and delivers it, with a notification for the driver. */
-  companySays(conversationId: string, msg: string): Promise<ChatMessage | null>;
+  /**
+   * Stores a message of the conversation's company and delivers it, with a notification for the driver.
+   * A connection that sent it (`except`) gets its record through the acknowledgement only.
+   */
+  companySays(conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null>;
   /** Open and ever-opened live connections of a user, as the desk sees them. */
   connectionsOf(userId: string): { open: number; opened: number };
 }
@@ -80,7 +83,6 @@ export function chatHub(ctx: Ctx): ChatHub {
 }
 
 const roomOf = (conversationId: string) => `conversation:${conversationId}`;
-const userRoom = (userId: string) => `user:${userId}`;
 export function driverParty(user: UserDoc): Party {
   return { _id: user._id, firstName: String(user.firstName ?? '') };
 }
@@ -106,7 +108,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     cors: { origin: true },
   });
   const closeAcrossNodes = shareAcrossNodes(io, ctx.settings.databaseUrl);
-  setLiveServer(ctx, io);
+  const detachLive = attachLive(ctx, io);
   const keys = idempotencyStore(ctx.engine.q);
   // The key store a message's transaction writes its key through.
   const keysIn = (trx: Kysely<any>) => idempotencyStore(trx);
@@ -181,7 +183,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     (except ? except.to(room) : io.to(room)).emit('message', message);
   };
 
-  const companySays = async (conversationId: string, msg: string): Promise<ChatMessage | null> => {
+  const companySays = async (conversationId: string, msg: string, except?: Socket): Promise<ChatMessage | null> => {
     const conversation = await chat.get(conversationId);
     if (!conversation) return null;
     const driver = await ctx.users.get(conversation.userId);
@@ -192,10 +194,11 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       await notificationStore(trx).add(driver._id, {
         heading: `Nova mensagem de ${from.companyUser!.company.fantasyName}`,
         content: msg.slice(0, 200),
+        conversationId,
       });
       return m;
     });
-    deliver(message);
+    deliver(message, except);
     io.to(userRoom(driver._id)).emit('notification', { conversationId, heading: 'Nova mensagem', content: msg.slice(0, 200) });
     return message;
   };
@@ -361,7 +364,8 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     const identity = identities.get(socket)!;
     const userId = identity.kind === 'driver' ? identity.user._id : null;
     const panelCompany = identity.kind === 'panel' ? (identity.panel.company?._id ?? null) : null;
-    if (identity.kind === 'panel') void socket.join(panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM);
+    if (identity.kind === 'panel')
+      void socket.join([panelCompany ? companyRoom(panelCompany) : ADMINS_ROOM, panelUserRoom(identity.panel.user._id)]);
     // The desk has no account to count under: its message allowance is its connection's. It follows every
     // open conversation, so its joins are not limited; its key is checked at the handshake.
     const deskMessages = new RateWindow(CHAT_RATE.messages, CHAT_RATE.windowMs);
@@ -500,7 +504,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
         // Looked at again: the same key may have come in on another connection meanwhile.
         if (await answeredAsResend(true)) return;
         if (identity.kind === 'desk' || identity.kind === 'panel') {
-          const sent = await companySays(conversation.id, text.value);
+          const sent = await companySays(conversation.id, text.value, socket);
           if (!sent) return refuse('message', ack, 404, NOT_FOUND);
           return acknowledge(sent);
         }
@@ -537,7 +541,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   app.addHook('preClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    setLiveServer(ctx, null);
+    detachLive();
     io.disconnectSockets(true);
     io.engine.close();
     await closeAcrossNodes();

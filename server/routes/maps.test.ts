@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { CAPITALS } from '../../src/map/highwayTowns';
 import { PLACES } from '../maps/gazetteer';
+import { startTestServer, type TestServer } from '../testing';
 import { mapsRoutes } from './maps';
 
 describe('maps stand-ins', () => {
@@ -100,5 +101,23 @@ describe('maps stand-ins', () => {
       ['/maps/tiles/2/0/0.jpg', 400],
     ] as const)
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, status, url);
+  });
+});
+
+describe('maps stand-ins on the backend', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ mapsRateLimit: 5 });
+  });
+  after(() => server.close());
+
+  it('limits each maps route per client address, as the login is', async () => {
+    const statuses = [];
+    for (let y = 0; y < 7; y++) statuses.push((await fetch(`${server.url}/maps/tiles/12/1518/${2300 + y}.png`)).status);
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429]);
+    const refused = await fetch(`${server.url}/maps/tiles/12/1518/2323.png`);
+    assert.deepEqual(await refused.json(), { status: 429, messageId: 'response.too.many.requests' });
+    // Each route counts on its own: the places search still answers.
+    assert.equal((await fetch(`${server.url}/maps/place/autocomplete/json?input=santos`)).status, 200);
   });
 });

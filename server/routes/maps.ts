@@ -16,6 +16,10 @@ import { tileCache } from '../maps/tileCache';
 export interface MapsOptions {
   /** Where drawn tiles are kept. */
   tilesDir: string;
+  /** Bytes the kept tiles may take on disk. */
+  tilesBudget?: number;
+  /** Requests per client address and minute to each of these routes, counted as the login's are. */
+  rateLimit?: number;
 }
 
 interface LatLng {
@@ -128,16 +132,18 @@ const WHOLE = /^\d{1,7}$/;
 const json = (reply: FastifyReply, body: unknown) => reply.type('application/json; charset=utf-8').send(body);
 
 export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, options) => {
-  const tiles = tileCache(options.tilesDir);
+  const tiles = tileCache(options.tilesDir, { budget: options.tilesBudget });
+  // A map view asks for a few dozen tiles at a time; a client that asks for thousands a minute is crawling.
+  const limited = options.rateLimit ? { config: { rateLimit: { max: options.rateLimit, timeWindow: '1 minute' } } } : {};
 
-  app.get('/place/autocomplete/json', async (request, reply) => {
+  app.get('/place/autocomplete/json', limited, async (request, reply) => {
     const input = queryText((request.query as Record<string, unknown>).input);
     if (input === undefined) return json(reply, { predictions: [], status: 'INVALID_REQUEST' });
     const found = searchPlaces(input);
     return json(reply, { predictions: found.map(placeAnswer), status: found.length ? 'OK' : 'ZERO_RESULTS' });
   });
 
-  app.get('/place/details/json', async (request, reply) => {
+  app.get('/place/details/json', limited, async (request, reply) => {
     const id = queryText((request.query as Record<string, unknown>).place_id);
     if (id === undefined) return json(reply, { status: 'INVALID_REQUEST' });
     const place = placeById(id);
@@ -153,7 +159,7 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, options) 
     });
   });
 
-  app.get('/directions/json', async (request, reply) => {
+  app.get('/directions/json', limited, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const originText = queryText(query.origin);
     const destinationText = queryText(query.destination);
@@ -164,7 +170,7 @@ export const mapsRoutes: FastifyPluginAsync<MapsOptions> = async (app, options) 
     return json(reply, directions(origin, destination));
   });
 
-  app.get('/tiles/:z/:x/:file', async (request, reply) => {
+  app.get('/tiles/:z/:x/:file', limited, async (request, reply) => {
     const { z, x, file } = request.params as Record<string, string>;
     const y = file.endsWith('.png') ? file.slice(0, -4) : '';
     if (![z, x, y].every((v) => WHOLE.test(v)) || Number(z) > 19)

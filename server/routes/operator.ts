@@ -21,8 +21,9 @@ import { fail, ok, okList } from '../lib/envelope';
 import { bodyOf, booleanOf, numberOf, text } from '../lib/fields';
 import { operatorOnly } from '../lib/operatorKey';
 import { type AnswerFields, answerOrder, rejectOrder } from '../simulator';
+import { companyOrderChanged } from '../panel/events';
 import { type OrderStatus, orderStore } from '../store/orders';
-import { openOrderConversation } from './chat';
+import { DESK_MOVES, isMoveTarget, moveOrder } from './orderMoves';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
@@ -40,13 +41,6 @@ function answerOf(b: Record<string, unknown>): AnswerFields | null {
     companyPartBrand: brand,
   };
 }
-
-/** Which statuses the desk may set, and from where. */
-const MOVES: Record<string, readonly OrderStatus[]> = {
-  PAID: ['PENDING_PAY'],
-  DELIVERY: ['PENDING_PAY', 'PAID'],
-  CLOSED: ['WAITING_FOR_RESPONSE', 'ANSWERED', 'PENDING_PAY', 'PAID', 'DELIVERY', 'REJECTED'],
-};
 
 registerApi((app, ctx) => {
   const guard = { preHandler: operatorOnly };
@@ -69,33 +63,19 @@ registerApi((app, ctx) => {
     }
     if (!outcome.ok)
       return outcome.reason === 'not-found' ? fail(reply, 404, 'response.order.not.found') : fail(reply, 409, 'response.order.not.waiting');
+    companyOrderChanged(ctx, outcome.order.companyId, outcome.order.id, outcome.order.status);
     return ok(reply, outcome.order.doc);
   });
 
   app.post('/operator/orders/:orderId/status', guard, async (request, reply) => {
     const { orderId } = request.params as { orderId: string };
     const target = bodyOf(request).statusOrder;
-    const from = typeof target === 'string' ? MOVES[target] : undefined;
-    if (!from) return fail(reply, 400, EMPTY_FIELDS);
-    const status = target as OrderStatus;
-    // Read, checked and written in one transaction, the order locked: a move made meanwhile elsewhere
-    // (a payment, another desk) is seen before this one is decided.
-    const moved = await ctx.engine.q.transaction().execute(async (trx) => {
-      const inTrx = orderStore(trx);
-      const order = await inTrx.getOrder(orderId, true);
-      if (!order) return 404 as const;
-      if (!from.includes(order.status)) return 409 as const;
-      const doc = { ...order.doc, statusOrder: status };
-      await inTrx.saveOrder(order, doc);
-      return { order, doc };
-    });
-    if (moved === 404) return fail(reply, 404, 'response.order.not.found');
-    if (moved === 409) return fail(reply, 409, 'response.order.status.invalid');
-    const { order, doc } = moved;
-    if (status === 'PAID') {
-      const driver = await ctx.users.get(order.userId);
-      if (driver) await openOrderConversation(ctx, { ...order, status, doc }, driver);
-    }
-    return ok(reply, doc);
+    if (!isMoveTarget(target)) return fail(reply, 400, EMPTY_FIELDS);
+    const moved = await moveOrder(ctx, orderId, target, DESK_MOVES);
+    if (!moved.ok)
+      return moved.reason === 'not-found'
+        ? fail(reply, 404, 'response.order.not.found')
+        : fail(reply, 409, 'response.order.status.invalid');
+    return ok(reply, moved.doc);
   });
 });

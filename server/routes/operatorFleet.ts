@@ -8,11 +8,12 @@
  *
  * `company` must be the one the driver chose, so an answer meant for an earlier choice changes nothing.
  */
-import { fail, HttpFailure, ok, okList } from '../lib/envelope';
+import { fail, ok, okList } from '../lib/envelope';
 import { isRecord } from '../lib/fields';
-import { ACTIVE, WAITING } from '../lib/fleetStatus';
+import { WAITING } from '../lib/fleetStatus';
 import { operatorOnly } from '../lib/operatorKey';
-import { changeUser } from '../store/users';
+import { decideFleetDriver } from '../panel/fleetDrivers';
+import { companyStore } from '../store/companies';
 import { registerApi } from './register';
 
 const EMPTY_FIELDS = 'response.msg.error.empty.fields';
@@ -40,15 +41,17 @@ registerApi((app, ctx) => {
     const { userId } = request.params as { userId: string };
     const b = isRecord(request.body) ? request.body : null;
     if (!b || typeof b.company !== 'string' || !b.company || typeof b.approve !== 'boolean') return fail(reply, 400, EMPTY_FIELDS);
-    // Decided on the stored record with its row locked: a change of company made meanwhile is seen.
-    const saved = await changeUser(ctx.engine.q, userId, (user) => {
-      if (user.type !== 'USER-CUSTOMER') throw new HttpFailure(404, 'response.not.found');
-      const cu = user.customerUser ?? {};
-      if (cu.company !== b.company) throw new HttpFailure(409, 'response.fleet.company.changed');
-      const next = b.approve ? { ...cu, statusWithCompany: ACTIVE } : { ...cu, company: null, statusWithCompany: null };
-      return { ...user, customerUser: next };
-    });
-    if (!saved) return fail(reply, 404, 'response.not.found');
+    // The same answer as the fleet's console gives, with the desk's looser rule on the driver's status.
+    const card = await companyStore(ctx.engine.q).card(b.company);
+    await decideFleetDriver(
+      ctx,
+      { _id: b.company, fantasyName: String(card?.fantasyName ?? '') },
+      userId,
+      b.approve ? 'approve' : 'refuse',
+      {
+        desk: true,
+      },
+    );
     return ok(reply, await summary(userId));
   });
 });

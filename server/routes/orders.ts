@@ -6,6 +6,7 @@ import { fail, HttpFailure } from '../lib/envelope';
 import { idempotent } from '../lib/idempotency';
 import { bodyOf, isRecord, numberOf, text, wholeNumberOf } from '../lib/fields';
 import { newId } from '../lib/ids';
+import { companyOrderChanged } from '../panel/events';
 import { cardGateway } from '../payments';
 import '../seed-companies';
 import { getCertify, getManufacturer } from '../store/catalogue';
@@ -171,7 +172,7 @@ registerApi((app, ctx) => {
     const json = await orders.createHolder(
       request.user._id,
       holder,
-      found.map(({ id, distance }) => ({ companyId: id, distance })),
+      found.map(({ id, distance, panel }) => ({ companyId: id, distance, inbox: panel === true })),
     );
     return reply
       .code(200)
@@ -261,6 +262,7 @@ registerApi((app, ctx) => {
       const doc: OrderDoc = { ...order.doc, ...patch, statusOrder: status };
       const saved: OrderRecord = { ...order, status, doc, disclosed: true };
       await orders.saveOrder(order, doc, true);
+      companyOrderChanged(ctx, order.companyId, order.id, status);
       await openOrderConversation(ctx, saved, user);
       return sendJson(reply, `{"status":200,"result":${JSON.stringify({ ...doc, company: await companies.card(order.companyId) })}}`);
     } finally {

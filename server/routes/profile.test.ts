@@ -53,6 +53,12 @@ describe('sign-up', () => {
     assert.equal(signIn.status, 200);
   });
 
+  it('keeps a phone sent as bare digits in the masked form', async () => {
+    const answer = await client(server).post('users/formdata/v1/', multipart(signUp({ primaryPhone: '4133221100' })));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.result.primaryPhone, '(41) 3322-1100');
+  });
+
   it('stores the photo under a server-chosen name and serves it relative to the gateway', async () => {
     const body = multipart(signUp({ primaryPhone: '(41) 99123-0000', email: 'Foto@Rodavia.com.br' }), [
       { filename: '../../../etc/evil.jpg' },
@@ -76,6 +82,10 @@ describe('sign-up', () => {
       ['short password', { password: '12345', primaryPhone: '(41) 97777-1111' }, 400, 'response.user.register.password.required'],
       ['another account type', { type: 'USER-COMPANY', primaryPhone: '(41) 97777-1111' }, 400, 'response.user.register.type.required'],
       ['bad e-mail', { email: 'sem-arroba', primaryPhone: '(41) 97777-1111' }, 400, 'response.user.register.email.required'],
+      ['markup around the phone', { primaryPhone: '<b>(41) 97777-1111</b>' }, 400, 'response.msg.error.empty.fields'],
+      ['quotes around the digits', { primaryPhone: "'41977771111'--" }, 400, 'response.msg.error.empty.fields'],
+      ['text between the digits', { primaryPhone: '(41) 9777x7-1111' }, 400, 'response.msg.error.empty.fields'],
+      ['a phone that is not text', { primaryPhone: 41977771111 }, 400, 'response.msg.error.empty.fields'],
     ];
     for (const [label, over, status, messageId] of cases) {
       const answer = await client(server).post('users/formdata/v1/', multipart(signUp(over)));

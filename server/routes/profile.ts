@@ -5,10 +5,11 @@ import { authenticate, revokeOtherSessions } from '../lib/auth';
 import { fail, HttpFailure, ok } from '../lib/envelope';
 import { booleanOf, isEmail, isRecord, MAX_EMAIL, MIN_PASSWORD, passwordOf, required, text } from '../lib/fields';
 import { fleetLinkAfterEdit, isFleetCompany } from '../lib/fleetStatus';
+import { fleetLinkEdited } from '../panel/fleetDrivers';
 import { hashPassword } from '../lib/passwords';
 import { assertImages, discardImage, readForm, saveImage } from '../lib/uploads';
 import { userView } from '../store/profile';
-import { digitsOf, type UserDoc, userStore } from '../store/users';
+import { type UserDoc, userStore } from '../store/users';
 import { assertCleanTexts, maskedPhone, optionalText, requiredText } from './accountFields';
 import { registerApi } from './register';
 
@@ -16,13 +17,6 @@ import { registerApi } from './register';
 export const NO_PHOTO = 'https://';
 
 const ALREADY_EXISTS = 'response.user.already.exists';
-
-function phoneOf(v: unknown): string {
-  const phone = text(v, 40);
-  const digits = digitsOf(phone).length;
-  if (digits < 10 || digits > 11) throw new HttpFailure(400, 'response.msg.error.empty.fields');
-  return phone;
-}
 
 function emailOf(v: unknown): string {
   const email = text(v, 4 * MAX_EMAIL).toLowerCase();
@@ -53,7 +47,8 @@ registerApi((app, ctx) => {
     // Only drivers sign up through the app; other account kinds are made by the back office.
     if (type !== 'USER-CUSTOMER') return fail(reply, 400, 'response.user.register.type.required');
     const email = emailOf(b.email);
-    const primaryPhone = phoneOf(b.primaryPhone);
+    // Kept in the mask's form, as the account edit keeps it: nothing but the number is stored.
+    const primaryPhone = maskedPhone(b.primaryPhone);
     await assertFree(email, primaryPhone);
 
     const cu = isRecord(b.customerUser) ? b.customerUser : {};
@@ -170,6 +165,7 @@ registerApi((app, ctx) => {
     // The token store is reached through the query layer, after the commit: the other sessions end
     // before the answer goes out.
     if (passwordHash !== null) await revokeOtherSessions(ctx, request);
+    fleetLinkEdited(ctx, before, saved);
     // The licence photo this edit replaced or cleared goes once the new record is in.
     const oldPhoto = before.customerUser?.cnhPhotoURL;
     if (typeof oldPhoto === 'string' && oldPhoto !== saved.customerUser?.cnhPhotoURL) await discardImage(ctx.settings, oldPhoto);

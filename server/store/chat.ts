@@ -207,6 +207,34 @@ export function chatStore(q: Kysely<any>) {
         .execute();
       return (rows as MessageRow[]).map(toMessage);
     },
+    /** A company's conversations, most recent message first (at most `limit`), each with its last message. */
+    async companyConversations(companyId: string, limit: number) {
+      const rows = await q
+        .selectFrom('conversations as c')
+        .innerJoin('chat_messages as m', (join) =>
+          join.on((eb) =>
+            eb(
+              'm.seq',
+              '=',
+              eb
+                .selectFrom('chat_messages as l')
+                .select((l) => l.fn.max('l.seq').as('last'))
+                .whereRef('l.conversation_id', '=', 'c.id'),
+            ),
+          ),
+        )
+        .select(['m.id', 'm.conversation_id', 'm.sender', 'm.recipient', 'm.msg', 'm.date', 'c.user_id', 'c.order_id'])
+        .where('c.company_id', '=', companyId)
+        .orderBy('m.seq', 'desc')
+        .limit(limit)
+        .execute();
+      return (rows as (MessageRow & { user_id: string; order_id: string })[]).map((r) => ({
+        id: r.conversation_id,
+        userId: r.user_id,
+        orderId: r.order_id,
+        last: toMessage(r),
+      }));
+    },
     /** The user's conversations, most recent message first, in the list form. */
     async conversations(userId: string) {
       // The newest message of each of the user's conversations, with the company it is held with.

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { migrateEngine } from '../db';
 import { EARTH_RADIUS_M, postgresEngine } from '../engine';
 import { type FreshEngine, freshEngine, testEngines } from '../engines.testkit';
+import { panelStore } from '../panel/store';
 import { type CompanyInput, companyStore, distanceMetres, type RangeQuery } from './companies';
 
 const CENTRE = { latitude: -23.55, longitude: -46.63 };
@@ -74,7 +75,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-', '0517-'].some((p) => id.startsWith(p)));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-', '0517-', '0900-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert(FIXTURE);
     });
     after(() => fresh.close());
@@ -180,6 +181,34 @@ for (const name of testEngines()) {
       }
     });
 
+    it('keeps to the radius a company chose in the panel, takes a change of it at the next search, and marks it for its inbox', async () => {
+      // Written through one connection and searched through another, as two nodes would.
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      const companies = companyStore((other ?? fresh.engine).q);
+      try {
+        const panel = panelStore(fresh.engine.q);
+        const query: RangeQuery = { ...CENTRE, radius: RADIUS, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+        const ids = async () => (await companies.inRange(query)).map((c) => c.id);
+        // 9,998 m from the driver: inside the driver's circle, outside its own 5 km, then inside 10 km.
+        await panel.addCompany({ companyId: 'in-90', cnpj: '11222333000181', kind: 'PARTNER', approval: 'APPROVED', radiusKm: 5 });
+        assert.ok(!(await ids()).includes('in-90'));
+        assert.ok((await ids()).includes('in-0'), 'a company without a panel record keeps the driver’s radius');
+        await panel.setRadius('in-90', 10);
+        const found = await companies.inRange(query);
+        assert.deepEqual(
+          ['in-90', 'in-0'].map((id) => found.find((c) => c.id === id)?.panel),
+          [true, undefined],
+          'a panel company’s orders go to its inbox',
+        );
+        // The driver's radius still bounds a company that would go further.
+        await panel.setRadius('in-90', 500);
+        const narrow = (await companies.inRange({ ...query, radius: 5000 })).map((c) => c.id);
+        assert.ok(!narrow.includes('in-90'));
+      } finally {
+        await other?.close();
+      }
+    });
+
     it('a search inside a transaction that is then undone leaves nothing of it behind', async () => {
       const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
       const before = await companyStore(fresh.engine.q).inRange(query);
@@ -272,7 +301,7 @@ for (const name of testEngines()) {
             ...offers('old-closed', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK'], ['MANUFACTURER', '*']),
           ])
           .execute();
-        await migrateEngine(fresh.engine, (id) => id.startsWith('0517-'));
+        await migrateEngine(fresh.engine, (id) => id.startsWith('0517-company') || id.startsWith('0900-'));
         const search = (ref: string, manufacturer: string | null) =>
           companyStore(q).inRange({ ...CENTRE, radius: 1000, kind: 'PARTS', ref, manufacturer });
         assert.deepEqual(await search('TRUCK', 'volvo'), [{ id: 'old-truck', distance: 100 }]);

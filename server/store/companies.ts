@@ -285,43 +285,56 @@ function roughlyWithin(r: RangeQuery) {
   const cos = Math.cos((r.latitude * Math.PI) / 180);
   const reach = (r.radius * 1.01) / METRES_PER_DEGREE;
   const [lat, lng] = [real(r.latitude), real(r.longitude)];
-  return sql<boolean>`((lat - ${lat}) * (lat - ${lat}) + (lng - ${lng}) * (lng - ${lng}) * ${real(cos * cos)}) <= ${real(reach * reach)}`;
+  return sql<boolean>`((s.lat - ${lat}) * (s.lat - ${lat}) + (s.lng - ${lng}) * (s.lng - ${lng}) * ${real(cos * cos)}) <= ${real(reach * reach)}`;
 }
 
 const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 /** The offers text holds the line "KIND:ref" (with `ref` null, any line of KIND). */
 function offers(kind: string, ref: string | null) {
   const line = ref === null ? `%\n${likeEscaped(kind)}:%` : `%\n${likeEscaped(`${kind}:${ref}`)}\n%`;
-  return sql<boolean>`(${'\n'} || offers || ${'\n'}) LIKE ${line} ESCAPE '\\'`;
+  return sql<boolean>`(${'\n'} || s.offers || ${'\n'}) LIKE ${line} ESCAPE '\\'`;
+}
+
+/** A company a request reaches, `distance` whole metres away; `panel` when it works its requests in the panel. */
+export interface InRange {
+  id: string;
+  distance: number;
+  panel?: true;
 }
 
 /**
  * Active companies of the kind within the circle, nearest first: the cells of the circle's box by the
  * (cell, lat, lng) index, narrowed in the database to the box, to roughly the circle and to what they
- * offer; the exact circle is drawn here.
+ * offer; the exact circle is drawn here. A company that signed up through the partners' panel chose its
+ * own radius (its table is the panel's, server/panel/store.ts), read by key for the few rows found, so a
+ * change reaches every node's next search; the others serve whoever asks within the driver's radius.
  */
-async function searchByIndex(q: Kysely<any>, r: RangeQuery): Promise<{ id: string; distance: number }[]> {
+async function searchByIndex(q: Kysely<any>, r: RangeQuery): Promise<InRange[]> {
   const box = boxAround(r.latitude, r.longitude, r.radius);
   const cells: number[] = [];
   for (let a = cellOf(box.minLat); a <= cellOf(box.maxLat) && cells.length <= MAX_CELLS; a++)
     for (let b = cellOf(box.minLng); b <= cellOf(box.maxLng) && cells.length <= MAX_CELLS; b++) cells.push(cellKey(a, b));
   const rows = await q
-    .selectFrom('company_search')
-    .select(['company_id', 'lat', 'lng'])
-    .$if(cells.length <= MAX_CELLS, (w) => w.where('cell', 'in', cells))
-    .where('lat', '>=', box.minLat)
-    .where('lat', '<=', box.maxLat)
-    .where('lng', '>=', box.minLng)
-    .where('lng', '<=', box.maxLng)
-    .where('active', '=', 1)
+    .selectFrom('company_search as s')
+    .leftJoin('panel_companies as p', 'p.company_id', 's.company_id')
+    .select(['s.company_id as company_id', 's.lat as lat', 's.lng as lng', 'p.radius_km as radius_km'])
+    .$if(cells.length <= MAX_CELLS, (w) => w.where('s.cell', 'in', cells))
+    .where('s.lat', '>=', box.minLat)
+    .where('s.lat', '<=', box.maxLat)
+    .where('s.lng', '>=', box.minLng)
+    .where('s.lng', '<=', box.maxLng)
+    .where('s.active', '=', 1)
     .where(roughlyWithin(r))
     .where(offers(r.kind, r.ref))
     .$if(r.manufacturer !== null, (w) => w.where((eb) => eb.or([offers('MANUFACTURER', r.manufacturer), offers('MANUFACTURER', '*')])))
     .execute();
-  const found: { id: string; distance: number }[] = [];
+  const found: InRange[] = [];
   for (const row of rows) {
     const metres = distanceMetres(r.latitude, r.longitude, Number(row.lat), Number(row.lng));
-    if (metres <= r.radius) found.push({ id: row.company_id as string, distance: Math.round(metres) });
+    const own = row.radius_km === null || row.radius_km === undefined ? null : Number(row.radius_km) * 1000;
+    if (metres > r.radius || (own !== null && metres > own)) continue;
+    const id = row.company_id as string;
+    found.push(own === null ? { id, distance: Math.round(metres) } : { id, distance: Math.round(metres), panel: true });
   }
   return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
 }
@@ -419,7 +432,7 @@ export function companyStore(q: Kysely<any>) {
      * Active companies of the kind within `radius` metres, nearest first, with their distance in whole
      * metres. Searched by index in the database, so every node sees them as they are stored now.
      */
-    inRange: (r: RangeQuery): Promise<{ id: string; distance: number }[]> => searchByIndex(q, r),
+    inRange: (r: RangeQuery): Promise<InRange[]> => searchByIndex(q, r),
     /** Public records of the companies that offer a type of service, by name regardless of case. */
     async listByType(typeService: string): Promise<Record<string, any>[]> {
       const rows = await q

@@ -57,6 +57,20 @@ for (const name of testEngines()) {
       assert.deepEqual(await keys.find('u1', 'key-2'), answer('second', 'fp-b'));
     });
 
+    it('keeps an answer for a week: a write the phone kept six days without signal still finds it', async () => {
+      const keys = idempotencyStore(fresh.engine.q, now);
+      const day = 24 * 60 * 60 * 1000;
+      await keys.complete((await keys.hold('u5', 'week', 'fp-a'))!, answer('first'));
+      const answered = clock;
+      for (const [age, kept] of [
+        [6 * day + 23 * 60 * 60 * 1000, true],
+        [7 * day, false],
+      ] as const) {
+        clock = answered + age;
+        assert.equal(!!(await keys.find('u5', 'week')), kept, `${age / day} days old`);
+      }
+    });
+
     it('keeps an answer given within a write of its own, replacing an older one', async () => {
       const keys = idempotencyStore(fresh.engine.q, now);
       await keys.save('u3', 'chat-1', answer('m1'));

@@ -19,8 +19,11 @@ registerMigration({
   ],
 });
 
-/** How long a key's first answer is kept. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+/**
+ * How long a key's first answer is kept: the app keeps a write for up to a week without signal, and a
+ * retry within that week must find the first answer, not make a second record.
+ */
+export const KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 /**
  * How long a write may hold its key before another send may take it over: only a node that stopped mid-write
  * leaves a key held that long.
@@ -79,7 +82,7 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
     await purge(at);
   };
   return {
-    /** The first answer given under this driver's key, while it is younger than a day. */
+    /** The first answer given under this driver's key, while it is younger than a week. */
     async find(userId: string, key: string): Promise<KeptAnswer | undefined> {
       const row = await q
         .selectFrom('idempotency_keys')
@@ -93,7 +96,7 @@ export function idempotencyStore(q: Kysely<any>, now: () => number = Date.now) {
     },
     /**
      * Takes the key for one write, in the database so that every node sees it: null when another send holds
-     * it or has answered under it. A key whose answer is older than a day, or whose holder stopped, is taken over.
+     * it or has answered under it. A key whose answer is older than a week, or whose holder stopped, is taken over.
      */
     async hold(userId: string, key: string, fingerprint: string): Promise<Hold | null> {
       const at = now();

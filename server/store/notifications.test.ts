@@ -10,7 +10,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => id === '0502-notifications');
+      await migrateEngine(fresh.engine, (id) => id === '0502-notifications' || id === '2751-notifications-conversation');
     });
     after(() => fresh.close());
 
@@ -19,7 +19,11 @@ for (const name of testEngines()) {
       const at = Date.UTC(2026, 0, 5, 15, 30);
       await notifications.add('u1', { heading: 'Primeira', content: 'a' }, at);
       // An earlier clock on the later one: still listed first.
-      await notifications.add('u1', { heading: 'Segunda', content: 'b', url: 'rodavia://chat' }, at - 3_600_000);
+      await notifications.add(
+        'u1',
+        { heading: 'Segunda', content: 'b', url: 'rodavia://chat', conversationId: 'c0'.repeat(12) },
+        at - 3_600_000,
+      );
       await notifications.add('u2', { heading: 'De outro', content: 'c' }, at);
       const listed = await notifications.list('u1');
       assert.deepEqual(
@@ -31,6 +35,7 @@ for (const name of testEngines()) {
             queued_at: at / 1000 - 3600,
             delivery_time_of_day: '11:30',
             url: 'rodavia://chat',
+            data: { conversationId: 'c0'.repeat(12) },
           },
           { headings: { en: 'Primeira' }, contents: { en: 'a' }, queued_at: at / 1000, delivery_time_of_day: '12:30' },
         ],

@@ -19,6 +19,12 @@ registerMigration({
   ],
 });
 
+// A company's chat message names its conversation, so the app can open it from the notification.
+registerMigration({
+  id: '2751-notifications-conversation',
+  schema: (q) => [q.schema.alterTable('notifications').addColumn('conversation_id', 'text')],
+});
+
 /** A notification as the push service records it, which is the form the app lists. */
 export interface NotificationRecord {
   id: string;
@@ -28,6 +34,8 @@ export interface NotificationRecord {
   queued_at: number;
   delivery_time_of_day: string;
   url?: string;
+  /** The push service's additional data: the conversation a chat message belongs to. */
+  data?: { conversationId: string };
 }
 
 // Drivers are in Brazil; the time of day is shown as the push service would have delivered it there.
@@ -38,6 +46,7 @@ interface Row {
   heading: string;
   content: string;
   url: string | null;
+  conversation_id: string | null;
   queued_at: number;
 }
 
@@ -51,11 +60,12 @@ const toRecord = (r: Row): NotificationRecord => ({
   queued_at: Number(r.queued_at),
   delivery_time_of_day: timeOfDay.format(new Date(Number(r.queued_at) * 1000)),
   ...(r.url ? { url: r.url } : {}),
+  ...(r.conversation_id ? { data: { conversationId: r.conversation_id } } : {}),
 });
 
 export function notificationStore(q: Kysely<any>) {
   return {
-    async add(userId: string, n: { heading: string; content: string; url?: string }, at = Date.now()) {
+    async add(userId: string, n: { heading: string; content: string; url?: string; conversationId?: string }, at = Date.now()) {
       await q
         .insertInto('notifications')
         .values({
@@ -64,6 +74,7 @@ export function notificationStore(q: Kysely<any>) {
           heading: n.heading,
           content: n.content,
           url: n.url ?? null,
+          conversation_id: n.conversationId ?? null,
           queued_at: Math.floor(at / 1000),
         })
         .execute();
@@ -72,7 +83,7 @@ export function notificationStore(q: Kysely<any>) {
     async list(userId: string): Promise<NotificationRecord[]> {
       const rows = await q
         .selectFrom('notifications')
-        .select(['id', 'heading', 'content', 'url', 'queued_at'])
+        .select(['id', 'heading', 'content', 'url', 'conversation_id', 'queued_at'])
         .where('user_id', '=', userId)
         .orderBy('seq', 'desc')
         .limit(NOTIFICATION_LIMIT)

@@ -53,6 +53,14 @@ registerMigration({
       : [],
 });
 
+// An order to a company that works in the partners' panel is marked for its inbox, and only those are
+// indexed by company (server/panel/orderViews.ts): a request reaches hundreds of simulated companies,
+// and an index entry for each would be written in as many places.
+registerMigration({
+  id: '0517-orders-inbox',
+  schema: () => ['ALTER TABLE orders ADD COLUMN inbox INTEGER NOT NULL DEFAULT 0'],
+});
+
 // The orders still waiting for their company, found without reading all the others: a node looks for them
 // as it starts, and they are a few among millions.
 registerMigration({
@@ -107,8 +115,17 @@ export function holderStatusOf(statuses: OrderStatus[]): HolderStatus {
 
 /** Told of a new holder and how many orders it has. */
 type Listener = (holderId: string, orders: number) => void | Promise<void>;
-/** A user whose holder list may read differently now; null when it may be anyone's. */
-type ListListener = (userId: string | null) => void;
+/** One holder (and, for a saved order, which order and its new status) touched by a write. */
+export interface OrderListChange {
+  holderId: string;
+  orderId?: string;
+  statusOrder?: OrderStatus;
+}
+/**
+ * A user whose holder list may read differently now, with what the write touched; null when it may be
+ * anyone's (a company changed).
+ */
+type ListListener = (userId: string | null, changes?: readonly OrderListChange[]) => void;
 
 // Order ids are the usual 24 hex digits laid out as seconds, a per-process random part and a counter,
 // so the hundreds of orders of one request land next to each other in the index instead of at random.
@@ -175,6 +192,8 @@ export interface NewOrder {
   companyId: string;
   /** Metres from the driver. */
   distance: number;
+  /** The company works its requests in the partners' panel: the order goes to its inbox. */
+  inbox?: boolean;
 }
 
 export interface OrderChange {
@@ -204,8 +223,8 @@ export function orderStore(q: Kysely<any>) {
     });
     return made;
   });
-  const listChanged = (userId: string | null) => {
-    for (const fn of ev.lists) fn(userId);
+  const listChanged = (userId: string | null, changes?: readonly OrderListChange[]) => {
+    for (const fn of ev.lists) fn(userId, changes);
   };
   const atomically = <T>(fn: (trx: Kysely<any>) => Promise<T>): Promise<T> => (q.isTransaction ? fn(q) : q.transaction().execute(fn));
 
@@ -319,7 +338,14 @@ export function orderStore(q: Kysely<any>) {
         return statuses;
       });
     } finally {
-      for (const userId of new Set(changes.map((c) => c.order.userId))) listChanged(userId);
+      const byUser = new Map<string, OrderListChange[]>();
+      for (const { order, doc } of changes) {
+        const touched = { holderId: order.holderId, orderId: order.id, statusOrder: doc.statusOrder };
+        const list = byUser.get(order.userId);
+        if (list) list.push(touched);
+        else byUser.set(order.userId, [touched]);
+      }
+      for (const [userId, touched] of byUser) listChanged(userId, touched);
     }
   };
 
@@ -347,13 +373,14 @@ export function orderStore(q: Kysely<any>) {
           await versionStore(trx).bump([listVersionKey(userId)]);
           if (orders.length === 0) return;
           // All orders of a request in one statement with one bound value, whatever their number.
-          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance]));
-          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance)
-            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER)
+          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
+          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
+            SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER),
+              CAST(j.value ->> 3 AS INTEGER)
             FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
         });
       } finally {
-        listChanged(userId);
+        listChanged(userId, [{ holderId: holder._id }]);
       }
       const json = newHolderJson(holder, orders, ids);
       const before = ev.saves;
@@ -432,7 +459,7 @@ export function orderStore(q: Kysely<any>) {
     /**
      * Called after every write in this process that can change what `holdersJson` gives: with the user
      * whose list it is, or null when it can be anyone's (a company changed). Also called when the write
-     * failed.
+     * failed. Inside a caller's transaction it is called before that transaction commits.
      */
     onListChanged(fn: ListListener): () => void {
       ev.lists.add(fn);

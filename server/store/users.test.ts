@@ -14,7 +14,9 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0001-users', '0002-tokens', '0200-outbox', '0515-versions'].includes(id));
+      await migrateEngine(fresh.engine, (id) =>
+        ['0001-users', '0002-tokens', '0200-outbox', '0201-outbox-secrets', '0515-versions'].includes(id),
+      );
     });
     after(() => fresh.close());
 

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
-import { forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
+import { type EngineName, engineOf, forUpdate, jsonTextAt, prepared, readJson, writeJson } from '../engine';
 import { newId } from '../lib/ids';
 import { tokenHash } from './tokens';
 import { versionsText } from './versions';
@@ -19,6 +19,19 @@ registerMigration({
       .addColumn('doc', t.json, (c) => c.notNull())
       .addColumn('created_at', t.millis, (c) => c.notNull()),
   ],
+});
+
+// A fleet's console lists the drivers who chose it: an index on the chosen company inside the document. The
+// query spells the expression exactly as the index does (its path written in, not bound), or neither engine
+// would use the index.
+const fleetCompanyOf = (engine: EngineName) =>
+  engine === 'postgres'
+    ? sql<string | null>`(doc #>> '{customerUser,company}')`
+    : sql<string | null>`json_extract(doc, '$.customerUser.company')`;
+
+registerMigration({
+  id: '0703-users-fleet-company',
+  schema: (q, t) => [q.schema.createIndex('users_fleet_company').on('users').expression(fleetCompanyOf(t.engine))],
 });
 
 /** The user record as the app reads it (no password). */
@@ -113,6 +126,20 @@ export function userStore(q: Kysely<any>) {
         .limit(limit)
         .execute();
       return rows.map((r) => r.id as string);
+    },
+    /** The drivers who chose the fleet company and stand with it in `status`, oldest accounts first. */
+    async inFleet(companyId: string, status: string, limit: number): Promise<UserDoc[]> {
+      const rows = await q
+        .selectFrom('users')
+        .select(['id', 'doc'])
+        .where(fleetCompanyOf(engineOf(q)), '=', companyId)
+        .where(jsonTextAt(q, 'doc', ['customerUser', 'statusWithCompany']), '=', status)
+        .where('type', '=', 'USER-CUSTOMER')
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      return rows.map((r) => toDoc(r as Row)!);
     },
     async create(doc: Omit<UserDoc, '_id'>, passwordHash: string | null): Promise<UserDoc> {
       const id = newId();

@@ -18,6 +18,11 @@ afterEach(() => jest.restoreAllMocks());
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 
+it('greets with "Bem-vindos ao Rodavia"', async () => {
+  await mountAt('Login');
+  expect(screen.getByText('Bem-vindos ao\nRodavia')).toBeTruthy();
+});
+
 describe('ENTRAR', () => {
   it.each([
     ['phone mode without a phone', false, [['login-password', 'senha123']], LOGIN_TEXTS.missingPhone],

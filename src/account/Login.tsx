@@ -23,7 +23,7 @@ export const LOGIN_TEXTS = {
   missingPhone: 'Favor informar telefone e senha para realizar login',
   notAllowed: 'Login não permitido, somente caminhoneiros podem utilizar o aplicativo.',
   connection: 'Problema de conexão, favor tentar novamente.',
-  codeSent: 'Foi enviado um e-mail com um código de autorização, insire o código na próxima tela.',
+  codeSent: 'Foi enviado um e-mail com um código de autorização, insira o código na próxima tela.',
   passwordChanged: 'Senha alterada, favor realizar o login com a nova senha.',
   emailNotFound: 'E-mail não encontrado.',
   recoveryConnection: 'Não foi possível recuperar sua senha, tente novamente mais tarde',
@@ -173,7 +173,7 @@ export function Login() {
       <KeyboardAvoidingView behavior={keyboardBehavior} style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="login-scroll">
           <Image source={require('../assets/logo.png')} style={styles.logo} resizeMode="contain" testID="login-logo" />
-          <Text style={styles.title}>{'Bem vindos ao\nRodavia'}</Text>
+          <Text style={styles.title}>{'Bem-vindos ao\nRodavia'}</Text>
 
           <View style={styles.fields}>
             {loginByPrimaryPhone ? (

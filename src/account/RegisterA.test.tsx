@@ -119,11 +119,11 @@ describe('plate', () => {
     ['new model', true, 'abc1d23', 'ABC-1D23', 'ABC 1 A 12'],
   ])('%s: capitals in its mask and placeholder', async (_case, newModel, typed, shown, placeholder) => {
     await mountAt('RegisterA');
-    if (newModel) fireEvent.press(screen.getByText('Novo modelo de placa ?'));
+    if (newModel) fireEvent.press(screen.getByText('Novo modelo de placa?'));
     fireEvent.changeText(screen.getByTestId('register-plate'), typed);
     expect(screen.getByTestId('register-plate').props.value).toBe(shown);
     expect(screen.getByTestId('register-plate').props.placeholder).toBe(placeholder);
-    expect(screen.getByText(newModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?')).toBeTruthy();
+    expect(screen.getByText(newModel ? 'Modelo antigo?' : 'Novo modelo de placa?')).toBeTruthy();
   });
 
   it.each([
@@ -132,7 +132,7 @@ describe('plate', () => {
     ['a partial plate', false, 'ABC1', 'ABC-1'],
   ])('switching the model never cuts the typed plate: %s', async (_case, startNew, typed, shown) => {
     await mountAt('RegisterA');
-    if (startNew) fireEvent.press(screen.getByText('Novo modelo de placa ?'));
+    if (startNew) fireEvent.press(screen.getByText('Novo modelo de placa?'));
     fireEvent.changeText(screen.getByTestId('register-plate'), typed);
     fireEvent.press(screen.getByTestId('register-plate-model'));
     expect(screen.getByTestId('register-plate').props.value).toBe(shown);

@@ -107,14 +107,14 @@ export function RegisterA() {
         <Pressable
           testID="register-plate-model"
           accessibilityRole="button"
-          accessibilityLabel={newPlateModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?'}
+          accessibilityLabel={newPlateModel ? 'Modelo antigo?' : 'Novo modelo de placa?'}
           onPress={() => {
             // The typed plate moves to the other model's form when it fits it, else stays as typed.
             setPlate(refitPattern((newPlateModel ? PLATE_MASKS.old : PLATE_MASKS.new).mask, plate));
             setNewPlateModel(!newPlateModel);
           }}
           style={styles.plateModel}>
-          <Text style={styles.redLink}>{newPlateModel ? 'Modelo antigo ?' : 'Novo modelo de placa ?'}</Text>
+          <Text style={styles.redLink}>{newPlateModel ? 'Modelo antigo?' : 'Novo modelo de placa?'}</Text>
         </Pressable>
         <FormTextField
           testID="register-password"

@@ -17,9 +17,9 @@ export const STEP_ONE_TEXTS = {
   plate: 'Favor informar a placa do veículo.',
   confirm: 'Confirme a senha',
   password: 'Favor informar uma senha válida',
-  mismatch: 'Senhas nao conferem',
+  mismatch: 'Senhas não conferem',
   terms: 'Para avançar é necessário aceitar os Termos e Condições',
-  phoneInUse: 'Este nº de telefone já esta sendo utilizado em nosso sistema',
+  phoneInUse: 'Este nº de telefone já está sendo utilizado em nosso sistema',
 } as const;
 
 export const MIN_PASSWORD = 6;

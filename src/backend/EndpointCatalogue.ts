@@ -87,6 +87,7 @@ export const EndpointCatalogue = {
   },
   alerts: {
     alert: gateway('users/alerts/v1/'),
+    latest: gateway('users/alerts/latest/v1/'),
   },
   company: {
     addinfos: gateway('company/workhours/bycompany/v1/'),

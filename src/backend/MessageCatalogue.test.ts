@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { failureText } from './failures';
+import { failureText, RequestFailure } from './failures';
 import { strings, translateMessage } from './MessageCatalogue';
 
 describe('translateMessage', () => {
@@ -25,12 +25,23 @@ describe('translateMessage', () => {
 });
 
 describe('failureText', () => {
+  const GENERAL = 'Estamos com problemas no momento, favor tente mais tarde!';
   const answered = (data: unknown) => Object.assign(new Error('Request failed with status code 400'), { response: { status: 400, data } });
 
   it.each([
     ['catalogue text of the messageId', answered({ messageId: 'response.card.register.invalid' }), 'Dados do cartão inválidos!'],
-    ['own text for an unknown id', answered({ messageId: 'response.some.new.thing' }), 'Request failed with status code 400'],
-    ['own text without a body', answered(''), 'Request failed with status code 400'],
+    ['the general text for an unknown id', answered({ messageId: 'response.some.new.thing' }), GENERAL],
+    ['the general text for a page that is not JSON', answered('<html><body>Not Found</body></html>'), GENERAL],
+    [
+      'the general text for any failure of the request itself',
+      new RequestFailure('timeout of 38000ms exceeded', 'ECONNABORTED', { status: 504, headers: {}, data: '' }),
+      GENERAL,
+    ],
+    [
+      'own text of a failure the app raised with an answer',
+      Object.assign(new Error('Foto grande demais'), { response: {} }),
+      'Foto grande demais',
+    ],
     ['connection message without an answer', new Error('Network Error'), 'Sem conexão'],
     ['connection message for an empty result', undefined, 'Sem conexão'],
   ])('%s', (_case, error, expected) => {
@@ -49,8 +60,10 @@ function serverMessageIds(): { id: string; file: string }[] {
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (/\.ts$/.test(entry.name) && !/\.test\.ts$|fixtures\.ts$/.test(entry.name)) {
+      // The partners' panel answers its own pages, which keep their own texts.
+      if (entry.isDirectory()) {
+        if (path.relative(root, full) !== 'panel') walk(full);
+      } else if (/\.ts$/.test(entry.name) && !/\.test\.ts$|fixtures\.ts$/.test(entry.name)) {
         const source = fs.readFileSync(full, 'utf8');
         const file = path.relative(root, full);
         for (const m of source.matchAll(/['"`](response\.[A-Za-z.]+[A-Za-z])['"`]/g)) found.push({ id: m[1], file });

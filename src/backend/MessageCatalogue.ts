@@ -27,8 +27,8 @@ const pt: Record<string, string> = {
   'response-card-register-already-exists': 'Este cartão já existe!',
   'response-card-register-user-not-found': 'Usuário do cartão não encontrado!',
   'response-order-with-no-value': 'Este pedido ainda não possui um valor registrado!',
-  'response-order-already-paid': 'Este pedido já esta pago!',
-  'response-order-card-not-found': 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de créditos',
+  'response-order-already-paid': 'Este pedido já está pago!',
+  'response-order-card-not-found': 'Antes de prosseguir com o pagamento é necessário cadastrar o seu cartão de crédito',
   'response-order-systemUser-not-found': 'Este pedido não pertence ao usuário autenticado no aplicativo',
   'response-order-not-found': 'Pedido não encontrado',
   'response-order-card-error': 'Erro no processamento do cartão',
@@ -78,6 +78,7 @@ const pt: Record<string, string> = {
   'str-helpers-type-cnh-category-freight': 'Transporte de mercadorias',
   'str-trouble-at-moment': 'Sem resposta! Verifique sua conexão.',
   'response-alert-latitude-invalid': 'Latitude inválida',
+  'response-alert-pressed-invalid': 'Horário do alerta inválido. Confira a data e a hora do aparelho.',
   'response-alert-longitude-invalid': 'Longitude inválida',
 };
 

@@ -34,9 +34,19 @@ function ownText(error: unknown): string {
   return String(error ?? '');
 }
 
+// The HTTP layer's own words ("Request failed with status code 404") are English and tell the driver
+// nothing: a failure of the request itself never shows its own text.
+const fromHttpLayer = (error: unknown, text: string) =>
+  error instanceof RequestFailure ||
+  (error as { isAxiosError?: unknown } | null)?.isAxiosError === true ||
+  /^Request failed with status code \d+$/.test(text);
+
+const GENERAL_TEXT = 'response.msg.error.generic';
+
 /**
  * The text a screen shows for a failure: the catalogue text of the answer's messageId; else, when the
- * server answered, the failure's own text; else the screen's connection message.
+ * server answered, the failure's own text, or the catalogue's general text when that came from the HTTP
+ * layer (an answer without a known id, a page that is not JSON); else the screen's connection message.
  */
 export function failureText(error: unknown, connectionMessage: string): string {
   const response = (error as { response?: { data?: any } } | null | undefined)?.response;
@@ -44,7 +54,9 @@ export function failureText(error: unknown, connectionMessage: string): string {
   const id = response.data?.messageId;
   const text = typeof id === 'string' ? translateMessage(id) : undefined;
   if (text) return text;
-  return ownText(error) || connectionMessage;
+  const own = ownText(error);
+  if (!own || fromHttpLayer(error, own)) return translateMessage(GENERAL_TEXT) || connectionMessage;
+  return own;
 }
 
 const inRange = (status: unknown) => typeof status === 'number' && status >= 200 && status <= 299;

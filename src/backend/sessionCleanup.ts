@@ -5,7 +5,11 @@ import { log } from '../platform/log';
  * same driver, only what was shown is dropped. `signedOut`: the driver left; everything of theirs goes.
  */
 export type SessionEndReason = 'expired' | 'signedOut';
-type Cleanup = (reason: SessionEndReason) => Promise<void> | void;
+/** `driver`: whose session ended, when the caller knew it before the session's keys went. */
+export interface SessionEnd {
+  driver?: string | null;
+}
+type Cleanup = (reason: SessionEndReason, ended: SessionEnd) => Promise<void> | void;
 
 const cleanups = new Set<Cleanup>();
 
@@ -18,10 +22,10 @@ export function onSessionEnd(cleanup: Cleanup): () => void {
 }
 
 /** Runs every registered cleanup; one failing never stops the others nor the sign-out. */
-export async function sessionEnded(reason: SessionEndReason): Promise<void> {
+export async function sessionEnded(reason: SessionEndReason, ended: SessionEnd = {}): Promise<void> {
   for (const cleanup of [...cleanups]) {
     try {
-      await cleanup(reason);
+      await cleanup(reason, ended);
     } catch (error) {
       log.warn('session', `cleanup failed: ${(error as Error)?.message ?? 'unknown'}`);
     }

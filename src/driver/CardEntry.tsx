@@ -78,7 +78,7 @@ export function CardEntry({ value, onChange, lastDigits }: CardEntryProps) {
             {`Final do Cartão Cadastrado: ${lastDigits}`}
           </Text>
           <Text style={styles.note}>
-            Somente preencha os campos abaixo em caso de alteração. Caso contrário será mantido os dados atuais do cartão.
+            Somente preencha os campos abaixo em caso de alteração. Caso contrário serão mantidos os dados atuais do cartão.
           </Text>
         </>
       ) : null}

@@ -40,6 +40,7 @@ describe('fleet company options', () => {
       'Transportes Pinhais - Curitiba - PR',
     ],
     ['without an address', { _id: 'f2', fantasyName: 'LITORAL CARGO' }, ''],
+    ['with a city but no state', { _id: 'f3', fantasyName: 'RODO SUL', address: { city: 'Joinville' } }, 'Rodo Sul - Joinville'],
   ])('%s', (_case, company, label) => {
     expect(toFleetCompanyOption(company)).toEqual({ value: company._id, label });
   });

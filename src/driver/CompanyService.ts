@@ -63,7 +63,7 @@ export function toFleetCompanyOption(company: FleetCompany): FleetCompanyOption 
   const address = company.address;
   return {
     value: company._id,
-    label: address ? `${Util.camelize(company.fantasyName)} - ${address.city ?? ''} - ${address.state ?? ''}` : '',
+    label: address ? Util.joinAddress([Util.camelize(company.fantasyName), address.city, address.state], ' - ') : '',
   };
 }
 

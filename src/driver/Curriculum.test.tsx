@@ -27,6 +27,9 @@ describe('Curriculum', () => {
     await signedInDriver('Carlos', 'Alberto Nunes');
     openAt('Curriculum');
     expect(await screen.findByText('Carlos Alberto Nunes')).toBeTruthy();
+    expect(screen.getByText('Cadastre seu currículo e fique no radar das empresas parceiras da Rodavia')).toBeTruthy();
+    expect(screen.getByTestId('curriculum-cep').props.placeholder).toBe('Digite seu CEP');
+    expect(screen.getByText('Cursos da CNH. Caso possua, selecione apenas 1')).toBeTruthy();
     save();
     expect((await alerts.waitFor(CURRICULUM_TEXTS.noExperience)).title).toBe('Aviso');
     fireEvent.changeText(screen.getByTestId('curriculum-experience'), '15 anos de estrada');

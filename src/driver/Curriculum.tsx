@@ -55,7 +55,7 @@ export function Curriculum() {
     <View style={styles.root} testID="curriculum-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SectionTitle text="Currículo" />
-        <Text style={styles.lead}>Cadastre seu curriculo e fique no radar das empresas parceiras da Rodavia</Text>
+        <Text style={styles.lead}>Cadastre seu currículo e fique no radar das empresas parceiras da Rodavia</Text>
         <Text style={styles.name} testID="curriculum-name">{`${user?.firstName ?? ''} ${user?.lastName ?? ''}`}</Text>
         <FormTextField
           testID="curriculum-experience"
@@ -83,7 +83,7 @@ export function Curriculum() {
         />
         <ActionSheetPicker
           testID="curriculum-course"
-          label="Cursos da CNH. Caso possua, Selecione apenas 1"
+          label="Cursos da CNH. Caso possua, selecione apenas 1"
           options={COURSE_OPTIONS}
           value={values.additionalCourse}
           onPress={(i) => set('additionalCourse')(chosenValue(COURSE_OPTIONS, i, values.additionalCourse))}
@@ -93,7 +93,7 @@ export function Curriculum() {
           testID="curriculum-cep"
           type="zip-code"
           label="CEP"
-          placeholder="Digite seu Cep"
+          placeholder="Digite seu CEP"
           keyboardType="numeric"
           value={values.cep ?? ''}
           onChangeText={set('cep')}

@@ -88,6 +88,7 @@ describe('EditAccountB', () => {
     await signedIn(driver);
     await mountAt('EditAccountB', 'edit-account-b-screen');
     expect(screen.getByText('Final do Cartão Cadastrado: 1111')).toBeTruthy();
+    expect(screen.getByText(/Caso contrário serão mantidos os dados atuais do cartão\.$/)).toBeTruthy();
     expect(value('billing-city')).toBe('São Paulo');
     const address = jest.spyOn(RegistrationService, 'registerAddress');
     const card = jest.spyOn(RegistrationService, 'registerCard');

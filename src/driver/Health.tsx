@@ -40,7 +40,7 @@ export function Health() {
           testID="health-pressure"
           type="custom"
           options={PRESSURE_MASK}
-          label="Pressão Alterial"
+          label="Pressão Arterial"
           placeholder="AAA X AAA"
           keyboardType="numeric"
           value={values.pressure}

@@ -1,7 +1,9 @@
+import { formatDate } from '../ui/formats';
+
 export const HEALTH_TEXTS = {
   loadFailed: 'Não foi possível carregar seus dados.',
-  created: 'Dados cadastrado com sucesso!',
-  changed: 'Dados alterado com sucesso!',
+  created: 'Dados cadastrados com sucesso!',
+  changed: 'Dados alterados com sucesso!',
   saveFailed: 'Não foi possível realizar a operação.',
 } as const;
 
@@ -18,13 +20,11 @@ export interface HealthValues {
   date: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A record's date as the local calendar day; today when there is none or it cannot be read. */
 export function dayOf(value: unknown, now = new Date()): string {
   const parsed = typeof value === 'string' || typeof value === 'number' ? new Date(value) : null;
   const d = parsed && !Number.isNaN(parsed.getTime()) ? parsed : now;
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return formatDate(d);
 }
 
 export function healthValues(record: Record<string, any> | null | undefined): HealthValues {

@@ -3,7 +3,9 @@ import axios from 'axios';
 import { Linking } from 'react-native';
 
 import { networkDown, recordAlerts } from '../account/screenTesting';
-import { newDriver, partsRequest, settledHolder, signedIn } from '../orders/testing';
+import { paidCertificate } from '../orders/chatTesting';
+import { linesOf, newDriver, partsRequest, settledHolder, signedIn } from '../orders/testing';
+import { navigationRef } from '../shell/NavigationService';
 import { NotificationCard } from './Notifications';
 import { sentDay } from './NotificationsService';
 import { openAt, signedInDriver } from './testing';
@@ -24,9 +26,9 @@ describe('sentDay', () => {
   // Seconds of a moment given in the device's own time zone.
   const local = (...parts: [number, number, number, number, number]) => new Date(...parts).getTime() / 1000;
   it.each([
-    ['local midnight of the first of January', local(2024, 0, 1, 0, 0), '1/1/2024'],
+    ['local midnight of the first of January', local(2024, 0, 1, 0, 0), '01/01/2024'],
     ['a minute before, the year before', local(2023, 11, 31, 23, 59), '31/12/2023'],
-    ['decimal text', String(local(2024, 6, 9, 12, 0)), '9/7/2024'],
+    ['decimal text', String(local(2024, 6, 9, 12, 0)), '09/07/2024'],
     ['zero', 0, ''],
     ['absent', undefined, ''],
     ['unreadable text', 'ontem', ''],
@@ -47,6 +49,22 @@ describe('Notifications', () => {
     expect(screen.getAllByText(/cotação de peças/)).toHaveLength(holder.orders.length);
     expect(screen.getAllByText(/^\d{2}:\d{2}$/)).toHaveLength(holder.orders.length);
     expect(screen.queryByTestId('notification-0-link')).toBeNull();
+  });
+
+  it("opens the conversation of a company's message, and only that entry offers one", async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await signedIn(driver);
+    openAt('Notifications');
+    await screen.findByTestId('notification-0');
+    const offered = screen.getAllByTestId(/^notification-\d+-conversation$/);
+    expect(offered).toHaveLength(1);
+    const index = offered[0]!.props.testID.split('-')[1];
+    expect(linesOf(screen.getByTestId(`notification-${index}`))[0]).toBe(`Nova mensagem de ${paid.fantasyName}`);
+    expect(screen.getByLabelText('Abrir conversa')).toBeTruthy();
+    fireEvent.press(offered[0]!);
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Chat'));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ conversationId: paid.conversationId });
   });
 
   it('shows nothing at all for a driver without notifications', async () => {

@@ -1,33 +1,54 @@
-import { MaterialCommunityIcons } from '../ui/icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { FontAwesome, MaterialCommunityIcons } from '../ui/icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { readCopy } from '../backend/copies';
 import { UpdatedAt } from '../offline/UpdatedAt';
+import { conversationIdIn } from '../orders/conversationLinks';
 import { openUrl } from '../platform/links';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { color } from '../ui/theme';
 import { loadNotifications, NOTIFICATIONS_COPY, type PushNotification, sentDay } from './NotificationsService';
 
-export const NotificationCard = memo(function NotificationCard({ item, index }: { item: PushNotification; index: number }) {
+export const NotificationCard = memo(function NotificationCard({
+  item,
+  index,
+  onOpenConversation,
+}: {
+  item: PushNotification;
+  index: number;
+  onOpenConversation?: (conversationId: string) => void;
+}) {
   const url = item.url || undefined;
+  const conversationId = conversationIdIn(item.data);
   return (
     <View style={styles.card} testID={`notification-${index}`}>
       <Text style={styles.title}>{item.headings?.en ?? ''}</Text>
       <Text style={styles.body}>{item.contents?.en ?? ''}</Text>
       <View style={styles.bottom}>
-        {url ? (
-          <Pressable
-            testID={`notification-${index}-link`}
-            accessibilityRole="link"
-            accessibilityLabel="Abrir link"
-            onPress={() => void openUrl(url)}
-            hitSlop={10}>
-            <MaterialCommunityIcons name="link" size={24} color={color.primaryRed} />
-          </Pressable>
-        ) : (
-          <View />
-        )}
+        <View style={styles.actions}>
+          {url ? (
+            <Pressable
+              testID={`notification-${index}-link`}
+              accessibilityRole="link"
+              accessibilityLabel="Abrir link"
+              onPress={() => void openUrl(url)}
+              hitSlop={10}>
+              <MaterialCommunityIcons name="link" size={24} color={color.primaryRed} />
+            </Pressable>
+          ) : null}
+          {conversationId && onOpenConversation ? (
+            <Pressable
+              testID={`notification-${index}-conversation`}
+              accessibilityRole="button"
+              accessibilityLabel="Abrir conversa"
+              onPress={() => onOpenConversation(conversationId)}
+              style={styles.conversation}>
+              <FontAwesome name="comments" size={20} color={color.primaryRed} />
+              <Text style={styles.conversationText}>Abrir conversa</Text>
+            </Pressable>
+          ) : null}
+        </View>
         <View style={styles.when}>
           {sentDay(item.queued_at) ? <Text style={styles.date}>{sentDay(item.queued_at)}</Text> : null}
           <Text style={styles.date}>{item.delivery_time_of_day ?? ''}</Text>
@@ -72,6 +93,8 @@ export function Notifications() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const openConversation = useCallback((conversationId: string) => navigation.navigate('Chat', { conversationId }), [navigation]);
+
   return (
     <View style={styles.root} testID="notifications-screen">
       {isLoading ? (
@@ -88,7 +111,7 @@ export function Notifications() {
           testID="notifications-list"
           data={notifications}
           keyExtractor={(item, i) => item.id ?? String(i)}
-          renderItem={({ item, index }) => <NotificationCard item={item} index={index} />}
+          renderItem={({ item, index }) => <NotificationCard item={item} index={index} onOpenConversation={openConversation} />}
           contentContainerStyle={styles.list}
         />
       ) : null}
@@ -116,6 +139,9 @@ const styles = StyleSheet.create({
   title: { color: color.black, fontWeight: 'bold', fontSize: 16 },
   body: { color: color.black, fontSize: 14, marginTop: 8 },
   bottom: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', marginTop: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  conversation: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginLeft: 4, paddingRight: 8 },
+  conversationText: { color: color.primaryRed, fontSize: 14, fontWeight: 'bold', marginLeft: 8 },
   when: { alignItems: 'flex-end' },
   date: { color: '#666', fontSize: 12 },
 });

@@ -4,6 +4,7 @@ import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import type { ApiAnswer } from '../backend/failures';
 import { strings } from '../backend/MessageCatalogue';
 import type { NavigationLike } from '../backend/RequestExecutor';
+import { formatDate } from '../ui/formats';
 import { Util } from '../ui/Util';
 
 /** A push notification as the push service records it. */
@@ -15,6 +16,8 @@ export interface PushNotification {
   queued_at?: number | string | null;
   delivery_time_of_day?: string | null;
   url?: string | null;
+  /** The push service's extra data: a company's chat message names its conversation. */
+  data?: { conversationId?: string } | null;
 }
 
 /** The whole answer; the list is `data.notifications`. The call logs its own failure. */
@@ -51,10 +54,10 @@ export async function loadNotifications(screen: NotificationsScreen): Promise<vo
   }
 }
 
-/** d/m/yyyy in the device's time zone; empty when the time is absent, zero or unreadable. */
+/** DD/MM/AAAA in the device's time zone; empty when the time is absent, zero or unreadable. */
 export function sentDay(queuedAt: PushNotification['queued_at']): string {
   const seconds = typeof queuedAt === 'string' ? Number(queuedAt.trim()) : queuedAt;
   if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds === 0) return '';
   const d = new Date(seconds * 1000);
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+  return formatDate(d);
 }

@@ -4,6 +4,9 @@ import { Linking } from 'react-native';
 
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { onSessionEnd } from '../backend/sessionCleanup';
+import { currentDriver } from '../offline/currentDriver';
+import { OUTBOX, offlineTables } from '../offline/localTables';
+import { outbox } from '../offline/outbox';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
 import type { PushRecorder } from '../platform/pushRecorder';
@@ -48,6 +51,7 @@ async function menuOpen(email = JOAO) {
 describe('side menu', () => {
   it.each([
     ['menu-orders', 'Orders'],
+    ['menu-conversations', 'Conversations'],
     ['menu-profile', 'EditAccount'],
     ['menu-truck', 'EditTruck'],
     ['menu-trailers', 'EditTruckTrailer'],
@@ -56,6 +60,7 @@ describe('side menu', () => {
     ['menu-curriculum', 'Curriculum'],
     ['menu-faq', 'Faq'],
     ['menu-config', 'Config'],
+    ['menu-health', 'Health'],
   ])('%s opens %s with the drawer shut', async (tile, route) => {
     await menuOpen();
     fireEvent.press(screen.getByTestId(tile));
@@ -136,11 +141,44 @@ describe('sign-out', () => {
     }
   }
 
-  async function pressSair() {
+  async function pressSair(message = '') {
+    const before = alerts.shown.length;
     fireEvent.press(screen.getByTestId('menu-sign-out'));
-    expect(alerts.shown.at(-1)).toMatchObject({ title: 'Deseja sair da sua conta?' });
+    await waitFor(() => expect(alerts.shown.length).toBe(before + 1));
+    expect(alerts.shown.at(-1)).toMatchObject({ title: 'Deseja sair da sua conta?', message });
     expect(alerts.shown.at(-1)!.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Sair']);
   }
+
+  it.each([
+    ['"Cancelar" keeps them', 'Cancelar', 2],
+    ['"Sair" drops them, so no later sign-in sends them', 'Sair', 0],
+  ])('with writes waiting for the signal, the question says how many; %s', async (_case, button, left) => {
+    const { user } = await signInSeeded(MARIA);
+    await mountApp();
+    await waitFor(async () => expect(await currentDriver()).toBe(user._id));
+    // No signal for quotation requests: what is kept stays kept.
+    const request = axios.request.bind(axios);
+    jest
+      .spyOn(axios, 'request')
+      .mockImplementation((config) =>
+        String(config.url).endsWith('/orders/v1/')
+          ? Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' }))
+          : request(config),
+      );
+    const body = { typeOrder: 'PARTS', description: 'Correia', latitude: SAO_PAULO.latitude, longitude: SAO_PAULO.longitude };
+    await outbox.keep('order', { body });
+    await outbox.keep('order', { body });
+    const stored = async () => (await (await offlineTables()).selectWhere(OUTBOX, 'userId', user._id)).length;
+    act(() => openDrawer());
+    await waitFor(() => expect(isDrawerOpen()).toBe(true));
+
+    await pressSair('Você tem 2 envio(s) aguardando conexão. Se sair, eles serão descartados.');
+    alerts.press('Deseja sair da sua conta?', button);
+    if (button === 'Sair') await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await waitFor(async () => expect(await stored()).toBe(left));
+    outbox.pause();
+    await outbox.clearDriver(user._id);
+  });
 
   it('"Cancelar" keeps the driver signed in', async () => {
     await menuOpen();

@@ -94,7 +94,12 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     [
       { caption: 'Cotações', icon: { set: 'sli', name: 'layers' }, onPress: () => navigation.navigate('Orders'), testID: 'menu-orders' },
       { caption: 'Seguro', icon: { set: 'fa5', name: 'user-shield' }, onPress: () => setOverlay((o) => !o), testID: 'menu-insurance' },
-      null,
+      {
+        caption: 'Conversas',
+        icon: { set: 'fa', name: 'comments' },
+        onPress: () => navigation.navigate('Conversations'),
+        testID: 'menu-conversations',
+      },
     ],
   ];
 
@@ -127,7 +132,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
     [
       { caption: 'FAQ', icon: { set: 'fa', name: 'question-circle' }, onPress: () => openFaq(user, navigation), testID: 'menu-faq' },
       { caption: 'Configurações', icon: { set: 'fa', name: 'gear' }, onPress: () => navigation.navigate('Config'), testID: 'menu-config' },
-      null,
+      { caption: 'Saúde', icon: { set: 'fa', name: 'heartbeat' }, onPress: () => navigation.navigate('Health'), testID: 'menu-health' },
     ],
   ];
 
@@ -146,7 +151,7 @@ export function SideMenu({ navigation: drawer }: DrawerContentComponentProps) {
           style={CommonStyles.touchTarget}
           testID="menu-close"
           accessibilityRole="button"
-          accessibilityLabel="Fechar">
+          accessibilityLabel="Fechar menu">
           <FontAwesome name="close" size={30} color={color.white} />
         </Pressable>
       </View>

@@ -2,6 +2,8 @@ import { AuthService } from '../account/AuthService';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { sessionEnded } from '../backend/sessionCleanup';
 import { settings } from '../backend/settings';
+import { currentDriver } from '../offline/currentDriver';
+import { outbox } from '../offline/outbox';
 import type { User } from '../backend/User';
 import { openUrl } from '../platform/links';
 import { log } from '../platform/log';
@@ -40,9 +42,30 @@ export const VERSION_TEXT = 'Versão 3.0.0';
 
 export const SIGN_OUT_QUESTION = 'Deseja sair da sua conta?';
 
-/** Asks before signing out; only "Sair" goes on. */
+/** What a sign-out costs when writes still wait for the signal. */
+export const waitingDropText = (count: number) => `Você tem ${count} envio(s) aguardando conexão. Se sair, eles serão descartados.`;
+
+async function waitingCount(): Promise<number> {
+  try {
+    return await outbox.waitingCount();
+  } catch (error) {
+    log.warn('session', `waiting writes not counted: ${(error as Error)?.message ?? 'unknown'}`);
+    return 0;
+  }
+}
+
+/** Asks before signing out, saying what waits for the signal and would be dropped; only "Sair" goes on. */
 export function confirmSignOut(navigation: Pick<AppNavigation, 'navigate'>, onSignedOut?: () => void) {
-  Util.confirmAlert(SIGN_OUT_QUESTION, '', () => void signOut(navigation).then(onSignedOut), undefined, 'Sair', 'Cancelar');
+  void waitingCount().then((count) =>
+    Util.confirmAlert(
+      SIGN_OUT_QUESTION,
+      count > 0 ? waitingDropText(count) : '',
+      () => void signOut(navigation).then(onSignedOut),
+      undefined,
+      'Sair',
+      'Cancelar',
+    ),
+  );
 }
 
 /**
@@ -50,6 +73,8 @@ export function confirmSignOut(navigation: Pick<AppNavigation, 'navigate'>, onSi
  * signs out even when the backend cannot be reached: the failure is logged and the driver is not bothered.
  */
 export async function signOut(navigation: Pick<AppNavigation, 'navigate'>) {
+  // Known only while the session's token is stored: the cleanups need it to drop the driver's waiting writes.
+  const driver = await currentDriver();
   try {
     await AuthService.logout(navigation);
   } catch {
@@ -62,6 +87,6 @@ export async function signOut(navigation: Pick<AppNavigation, 'navigate'>) {
   } catch (error) {
     log.warn('push', `unsubscribe failed: ${(error as Error)?.message ?? 'unknown'}`);
   }
-  await sessionEnded('signedOut');
+  await sessionEnded('signedOut', { driver });
   navigation.navigate('Login');
 }

@@ -1,6 +1,7 @@
 import { connection } from '../backend/connection';
 import { EnvConfig } from '../backend/EndpointCatalogue';
 import { isSuccess } from '../backend/failures';
+import { openConversationOf } from '../orders/conversationLinks';
 import { log } from '../platform/log';
 import { settings } from '../backend/settings';
 import type { User } from '../backend/User';
@@ -90,8 +91,11 @@ export const methods = {
 export const pushHandlers: PushHandlers = {
   received: (notification, inFocus) =>
     log.info('push', `notification received (in focus: ${inFocus}; extra data: ${notification.additionalData ? 'yes' : 'no'})`),
-  opened: (notification, actionId) =>
-    log.info('push', `notification opened (action: ${actionId ?? 'none'}; extra data: ${notification.additionalData ? 'yes' : 'no'})`),
+  // The driver touched it: a company's message opens its conversation.
+  opened: (notification, actionId) => {
+    log.info('push', `notification opened (action: ${actionId ?? 'none'}; extra data: ${notification.additionalData ? 'yes' : 'no'})`);
+    openConversationOf(notification.additionalData);
+  },
   ids: (ids) => log.info('push', `device ids known (user id: ${ids.userId ? 'yes' : 'no'}; token: ${ids.pushToken ? 'yes' : 'no'})`),
 };
 

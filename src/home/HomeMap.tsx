@@ -1,3 +1,3 @@
 // The home screen hosts the map of the map folder.
-export { HomeMap } from '../map/HomeMap';
+export { HomeMap, MAP_TOAST_CLEARANCE } from '../map/HomeMap';
 export type { HomeMapProps } from '../map/HomeMap';

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
 import { push } from '../platform/push';
 import type { PushRecorder } from '../platform/pushRecorder';
+import { navigationRef } from '../shell/NavigationService';
 import { HOME_MODAL_STATUS } from '../shell/slices';
 import { environmentNotice } from './HomeActions';
 import { type Banner, HomeService } from './HomeService';
@@ -116,6 +117,23 @@ describe('start-up', () => {
     recorder.emit('ids', { userId: 'device-1', pushToken: 'push-token-1' });
     expect(logged).toHaveLength(3);
     expect(logged.join('\n')).not.toMatch(/cotação|o1|n1|device-1|push-token-1/);
+    expect(currentRoute()).toBe('Map');
+  });
+
+  it("opens the conversation of a company's message when its notification is touched, the one on top giving way", async () => {
+    await signInSeeded(JOAO);
+    await mountApp();
+    await startedUp();
+    const [first, second] = ['0a'.repeat(12), '0b'.repeat(12)];
+    act(() => recorder.emit('opened', { body: 'Nova mensagem', additionalData: { conversationId: first } }, undefined));
+    await waitFor(() => expect(currentRoute()).toBe('Chat'));
+    act(() => recorder.emit('opened', { body: 'Nova mensagem', additionalData: { conversationId: second } }, undefined));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.params).toEqual({ conversationId: second }));
+    // Replaced, not stacked: back leads home.
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('Map'));
+    // A notification that names no conversation (or a malformed one) leaves the driver where they are.
+    act(() => recorder.emit('opened', { body: 'Nova mensagem', additionalData: { conversationId: 'x' } }, undefined));
     expect(currentRoute()).toBe('Map');
   });
 

@@ -1,7 +1,9 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useDrawerStatus } from '@react-navigation/drawer';
+import { DrawerActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { toastClearance } from '../platform/toastQueue';
 import { useAppDispatch, useAppSelector } from '../shell/hooks';
 import type { AnyRecord } from '../shell/slices';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -9,7 +11,7 @@ import { BannerCarousel } from './BannerCarousel';
 import { CertificateRequestForm } from './CertificateRequestForm';
 import { type HomeScreenHandle, methods, startUp } from './HomeActions';
 import { HomeHeader } from './HomeHeader';
-import { HomeMap } from './HomeMap';
+import { HomeMap, MAP_TOAST_CLEARANCE } from './HomeMap';
 import type { Banner } from './HomeService';
 import { PartsRequestForm } from './PartsRequestForm';
 import { RequestPanel } from './RequestPanel';
@@ -49,6 +51,12 @@ export function HomeScreen() {
     }),
     [navigation, dispatch, isModalPartsOpen, isModalServicesOpen, isModalCertifiedsOpen, isModalRodoledOpen],
   );
+
+  // While the map is in sight, toasts are drawn above its round buttons, never over them.
+  const focused = useIsFocused();
+  const menuOpen = useDrawerStatus() === 'open';
+  const mapInSight = focused && !menuOpen;
+  useEffect(() => (mapInSight ? toastClearance.keep(MAP_TOAST_CLEARANCE) : undefined), [mapInSight]);
 
   useLayoutEffect(() => {
     stack.setOptions({ header: () => <HomeHeader onMenu={() => stack.dispatch(DrawerActions.toggleDrawer())} /> });

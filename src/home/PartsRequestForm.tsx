@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { search } from '../backend/VehicleCatalogueService';
 import type { User } from '../backend/User';
 import { useAppSelector } from '../shell/hooks';
 import type { RootState } from '../shell/Store';
 import { partsOrder } from './orderBodies';
 import { FormPicker, FormText } from './FormPicker';
 import { RequestFormFrame } from './RequestFormFrame';
-import { getFamilies, getManufactures } from './RequestCatalogueService';
+import { useWhenOnline } from '../offline/useWhenOnline';
+import { getFamilies, getManufactures, ownVehicles } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckManufacturerEntries, VEHICLE_TYPES } from './requestLists';
-import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
+import { firstProblem, LISTS_FAILED, type RequestFormProps, useRequestForm } from './useRequestForm';
 
 export function PartsRequestForm({ title, user, navigation, backButton, onRequestClose }: RequestFormProps & { user: User | null }) {
   // Bound to the current truck; the type load reads it when its lists arrive.
@@ -33,22 +33,32 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
     onOpen: () => void typeLoad(1),
   });
   const { alive, setIsLoading } = form;
+  // The type whose lists failed to load (no signal, no kept copy): said in place of the spinner, and loaded
+  // again on "Tentar novamente" or when the signal returns.
+  const [failedType, setFailedType] = useState<number | null>(null);
+  useWhenOnline(() => {
+    if (failedType !== null) void typeLoad(failedType);
+  });
 
   async function typeLoad(index: number) {
     const type = VEHICLE_TYPES[index]?.value ?? '';
     setIsLoading(true);
+    setFailedType(null);
     setFamilies([]);
+    const failed = () => {
+      if (alive.current) setFailedType(index);
+    };
     try {
       let makers: PickerEntry[];
       if (type === 'TRUCK') {
-        makers = truckManufacturerEntries(resultsOf(await search({ systemUser: user?._id }, navigation)));
+        makers = truckManufacturerEntries(resultsOf(await ownVehicles(user?._id, navigation)));
       } else {
         const records = await getManufactures(type, navigation);
         makers = Array.isArray(records) ? manufacturerEntries(records) : [];
       }
       const records = await getFamilies(type, navigation);
-      // Without families the form stays on its spinner; the header still closes it.
-      if (!Array.isArray(records) || !alive.current) return;
+      if (!Array.isArray(records)) return failed();
+      if (!alive.current) return;
       const only = makers.length === 1 ? makers[0] : undefined;
       let chosen: string = only?.value ?? '-1';
       const item = store.getState().truck.truckItem;
@@ -68,7 +78,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
       setFamily('-1');
       setIsLoading(false);
     } catch {
-      // A failed truck search also leaves the spinner up.
+      failed();
     }
   }
 
@@ -83,7 +93,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
     form.submit(
       firstProblem([
         [!manufacture, 'Favor informar o fabricante.'],
-        [!family, 'Favor informar a familia.'],
+        [!family, 'Favor informar a família.'],
         // Blanks alone are no description (the backend refuses them too).
         [!name.trim(), 'Favor informar a descrição.'],
       ]),
@@ -98,6 +108,8 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
       onRequestClose={onRequestClose}
       isLoading={form.isLoading}
       radius={{ value: form.slider, minimum: 0, onChange: form.setSlider }}
+      notice={form.fixNotice}
+      loadFailure={failedType === null ? undefined : { text: LISTS_FAILED, onRetry: () => void typeLoad(failedType) }}
       onSubmit={request}>
       <FormPicker
         testID="parts-form-type"
@@ -113,7 +125,7 @@ export function PartsRequestForm({ title, user, navigation, backButton, onReques
         value={manufacture}
         onPress={pickManufacturer}
       />
-      <FormPicker testID="parts-form-family" label="Familia" options={families} value={family} onPick={setFamily} />
+      <FormPicker testID="parts-form-family" label="Família" options={families} value={family} onPick={setFamily} />
       <FormText testID="parts-form-name" label="Nome da peça ou descrição" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );

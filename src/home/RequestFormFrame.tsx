@@ -24,13 +24,44 @@ interface Props {
   /** the search radius; the Rodoled form has none */
   radius?: RadiusProps;
   onSubmit: () => void;
+  /** a line about the position, above "Buscar" */
+  notice?: string;
+  /** the form's lists could not be loaded: said instead of a spinner, with a way to try again */
+  loadFailure?: { text: string; onRetry: () => void };
   children: ReactNode;
 }
 
 const MAX_RADIUS_KM = 50;
 
 /** The red panel every request form is drawn in: header, its fields, radius, "Buscar" and the WhatsApp line. */
-export function RequestFormFrame({ testID, title, backButton, onRequestClose, isLoading, radius, onSubmit, children }: Props) {
+export function RequestFormFrame({
+  testID,
+  title,
+  backButton,
+  onRequestClose,
+  isLoading,
+  radius,
+  onSubmit,
+  notice,
+  loadFailure,
+  children,
+}: Props) {
+  const failure = loadFailure ? (
+    <View style={styles.failure} testID={`${testID}-load-failed`}>
+      <Text style={[styles.text, styles.centred]} accessibilityRole="alert">
+        {loadFailure.text}
+      </Text>
+      <Button
+        text="Tentar novamente"
+        width={200}
+        margin={12}
+        background={color.white}
+        textStyle={styles.submitText}
+        onPress={loadFailure.onRetry}
+        testID={`${testID}-load-retry`}
+      />
+    </View>
+  ) : null;
   return (
     <View style={styles.panel} testID={testID}>
       <View style={styles.header}>
@@ -57,18 +88,21 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
           <FontAwesome name="close" size={24} color={color.white} />
         </Pressable>
       </View>
-      {isLoading ? (
+      {isLoading && failure ? (
+        failure
+      ) : isLoading ? (
         <View style={styles.spinner}>
           <ActivityIndicator accessibilityLabel="Carregando" size="large" color={color.white} testID={`${testID}-spinner`} />
         </View>
       ) : (
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.flexible}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body} testID={`${testID}-scroll`}>
+            {failure}
             {children}
             {radius ? (
               <View style={styles.radius}>
                 <Text style={styles.text} testID={`${testID}-radius`}>
-                  {'Área de Busca ' + radius.value + ' Km'}
+                  {`Área de Busca ${radius.value} km`}
                 </Text>
                 <RangeSlider
                   testID={`${testID}-slider`}
@@ -83,6 +117,11 @@ export function RequestFormFrame({ testID, title, backButton, onRequestClose, is
                   thumbTintColor={color.white}
                 />
               </View>
+            ) : null}
+            {notice ? (
+              <Text style={[styles.text, styles.notice]} testID={`${testID}-position`} accessibilityLiveRegion="polite">
+                {notice}
+              </Text>
             ) : null}
             <Button
               text="Buscar"
@@ -146,6 +185,9 @@ const styles = StyleSheet.create({
   text: { color: color.white, fontSize: 15 },
   slider: { width: '100%', height: 40 },
   submitText: { color: color.black, fontWeight: '700' },
+  notice: { marginTop: 14, fontWeight: '700', textAlign: 'center' },
+  failure: { paddingVertical: 24, paddingHorizontal: 20, alignItems: 'center' },
+  centred: { textAlign: 'center' },
   whatsapp: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   whatsappText: { fontSize: 13, flexShrink: 1 },
   whatsappIcon: { width: 25, height: 25, marginLeft: 8 },

@@ -2,8 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
 
+import axios from 'axios';
+
+import { connection } from '../backend/connection';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { forgetFix, rememberFix } from '../map/lastFix';
+import { confirmDriver } from '../offline/currentDriver';
+import { startOffline } from '../offline/startOffline';
 import { log } from '../platform/log';
 import { search } from '../backend/VehicleCatalogueService';
 import type { AppNavigation } from '../shell/NavigationService';
@@ -25,7 +31,7 @@ import {
   watchAlerts,
   watchRequests,
 } from './testing';
-import { CONFIRMATION } from './useRequestForm';
+import { CONFIRMATION, LISTS_FAILED, NO_POSITION } from './useRequestForm';
 
 // The browser side of the position layer, answered by the test's geolocation.
 jest.mock('../platform/location', () => jest.requireActual('../platform/location.web'));
@@ -87,6 +93,7 @@ beforeEach(async () => {
   sheets = watchActionSheets();
   requests = watchRequests();
   logged = [];
+  forgetFix();
   await KeyValueStore.removeItem('app.alertRange');
 });
 
@@ -177,7 +184,7 @@ describe('request bodies', () => {
       fill: async () => {
         await loaded('certificate-form-kind');
         sheets.chooseIndex('certificate-form-kind', 1);
-        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 Km'));
+        await waitFor(() => expect(screen.getByTestId('certificate-form-radius')).toHaveTextContent('Área de Busca 80 km'));
       },
       keys: ['isSearchByCompany', 'certified', 'description', 'typeOrder', 'latitude', 'longitude', 'searchArea'],
       values: () => ({ isSearchByCompany: false, description: '', typeOrder: 'CERTIFIEDS', ...SAO_PAULO, searchArea: 80000 }),
@@ -274,18 +281,31 @@ describe('form checks', () => {
 
 describe('opening', () => {
   it.each([
-    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 Km', false],
-    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 Km', false],
-    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 Km', true],
-  ])('sets the radius to %s', async (_name, stored, fix, radius, notice) => {
+    ['a stored range once the position is known', '25', SAO_PAULO, 'Área de Busca 25 km', false],
+    ['the default without a stored range', null, SAO_PAULO, 'Área de Busca 10 km', false],
+    ['the default without a position, whatever is stored', '25', null, 'Área de Busca 10 km', true],
+  ])('sets the radius to %s', async (_name, stored, fix, radius, failed) => {
     if (stored) await KeyValueStore.setItem('app.alertRange', stored);
     const position = givePosition(fix);
     await openForm('service', await signInNewDriver());
     await position.answered();
     await waitFor(() => expect(screen.getByTestId('service-form-radius')).toHaveTextContent(radius));
-    expect(alerts.shown.some((a) => a.message === 'Não foi possível carregar sua localização')).toBe(notice);
+    // A missing fix is said on the form, never in an alert over whatever screen is open.
+    if (failed) expect(screen.getByTestId('service-form-position')).toHaveTextContent(NO_POSITION);
+    else expect(screen.queryByTestId('service-form-position')).toBeNull();
+    expect(alerts.shown.some((a) => a.message === NO_POSITION)).toBe(false);
     // The form's list of services arrives before the test ends.
     await loaded('service-form-category');
+  });
+
+  it.each<[Form, string]>([
+    ['parts', 'Família'],
+    ['service', 'Descrição ou observação'],
+  ])('labels the %s form\'s field "%s"', async (form, label) => {
+    givePosition(SAO_PAULO);
+    await openForm(form, await signInNewDriver());
+    await screen.findByTestId(`${form}-form-submit`);
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   });
 
   it('preselects the first trailer’s maker when the parts form switches to "Carreta"', async () => {
@@ -359,6 +379,138 @@ describe('sending', () => {
     await waitFor(() => expect(alerts.shown.at(-1)).toMatchObject({ title: 'Aviso', message: notice }));
     expect(await screen.findByTestId(`${form}-form-submit`)).toBeTruthy();
     expect(recorded.routes).toEqual([]);
+  });
+});
+
+/** A browser position that answers when the test says so (`null` refuses). */
+function positionOnCue() {
+  const waiting: { ok: (p: unknown) => void; fail: (e: unknown) => void }[] = [];
+  const geolocation = { getCurrentPosition: (ok: (p: unknown) => void, fail: (e: unknown) => void) => void waiting.push({ ok, fail }) };
+  Object.defineProperty(globalThis, 'navigator', { value: { geolocation }, configurable: true, writable: true });
+  return {
+    asked: () => waiting.length,
+    answer: (fix: { latitude: number; longitude: number } | null) =>
+      act(async () => {
+        for (const w of waiting.splice(0)) {
+          if (fix) w.ok({ coords: fix });
+          else w.fail({ code: 2, message: 'unavailable' });
+        }
+      }),
+  };
+}
+
+describe('the position a request is made at', () => {
+  const FORTALEZA = { latitude: -3.7319, longitude: -38.5267 };
+
+  async function serviceChosen() {
+    const services = await loaded('service-form-category');
+    sheets.choose('service-form-category', services[1]!);
+  }
+
+  it("starts from the map's fix at once, before the form's own arrives", async () => {
+    rememberFix(FORTALEZA);
+    const device = positionOnCue();
+    await openForm('service', await signInNewDriver());
+    await serviceChosen();
+    fireEvent.press(screen.getByTestId('service-form-submit'));
+    await confirmAndLeave();
+    expect(requests.bodiesTo(ORDER_URL)[0]).toMatchObject(FORTALEZA);
+    expect(device.asked()).toBe(1);
+  });
+
+  it('"Buscar" before the first fix waits for it, saying so, then sends at that fix', async () => {
+    const device = positionOnCue();
+    await openForm('service', await signInNewDriver());
+    await serviceChosen();
+    fireEvent.press(screen.getByTestId('service-form-submit'));
+    expect(screen.getByTestId('service-form-position')).toHaveTextContent('Obtendo sua localização…');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(requests.bodiesTo(ORDER_URL)).toEqual([]);
+    await device.answer(SAO_PAULO);
+    await confirmAndLeave();
+    expect(requests.bodiesTo(ORDER_URL)).toHaveLength(1);
+    expect(requests.bodiesTo(ORDER_URL)[0]).toMatchObject(SAO_PAULO);
+  });
+
+  it('without any fix it says so on the form and sends nothing, not even from (0, 0)', async () => {
+    const device = positionOnCue();
+    await openForm('service', await signInNewDriver());
+    await device.answer(null);
+    expect(screen.getByTestId('service-form-position')).toHaveTextContent(NO_POSITION);
+    await serviceChosen();
+    // "Buscar" asks for a fix again; none comes either.
+    fireEvent.press(screen.getByTestId('service-form-submit'));
+    await device.answer(null);
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(requests.bodiesTo(ORDER_URL)).toEqual([]);
+    expect(screen.getByTestId('service-form-position')).toHaveTextContent(NO_POSITION);
+    expect(alerts.shown).toEqual([]);
+  });
+});
+
+describe('without signal', () => {
+  beforeAll(() => startOffline());
+
+  async function signedInDriver() {
+    const signed = await signInNewDriver();
+    await confirmDriver(signed.user._id);
+    return signed;
+  }
+
+  // Every request of the app finds no network until the signal returns.
+  function noSignal() {
+    const request = axios.request.bind(axios);
+    let up = false;
+    jest
+      .spyOn(axios, 'request')
+      .mockImplementation((config) =>
+        up ? request(config) : Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+      );
+    return {
+      back: () =>
+        act(() => {
+          up = true;
+          connection.deviceSays(true);
+        }),
+    };
+  }
+
+  it.each<[Form, string]>([
+    ['parts', 'parts-form-family'],
+    ['service', 'service-form-category'],
+    ['certificate', 'certificate-form-kind'],
+  ])('the %s form opens with the lists kept from an earlier opening', async (form, picker) => {
+    const signed = await signedInDriver();
+    givePosition(SAO_PAULO);
+    await openForm(form, signed);
+    const online = await loaded(picker);
+    screen.unmount();
+
+    noSignal();
+    act(() => connection.deviceSays(false));
+    givePosition(SAO_PAULO);
+    await openForm(form, signed);
+    expect(await loaded(picker)).toEqual(online);
+    expect(screen.queryByTestId(`${form}-form-load-failed`)).toBeNull();
+    act(() => connection.deviceSays(true));
+  });
+
+  it.each<[Form, string]>([
+    ['parts', 'parts-form-family'],
+    ['service', 'service-form-category'],
+    ['certificate', 'certificate-form-kind'],
+  ])('the %s form, never loaded, says so instead of spinning and loads when the signal returns', async (form, picker) => {
+    const signed = await signedInDriver();
+    const signal = noSignal();
+    act(() => connection.deviceSays(false));
+    givePosition(SAO_PAULO);
+    await openForm(form, signed);
+    expect(await screen.findByTestId(`${form}-form-load-failed`)).toHaveTextContent(LISTS_FAILED, { exact: false });
+    expect(screen.queryByTestId(`${form}-form-spinner`)).toBeNull();
+
+    await signal.back();
+    await loaded(picker);
+    expect(screen.queryByTestId(`${form}-form-load-failed`)).toBeNull();
   });
 });
 

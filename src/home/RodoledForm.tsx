@@ -61,6 +61,7 @@ export function RodoledForm({ title, navigation, backButton, onRequestClose }: R
       backButton={backButton}
       onRequestClose={onRequestClose}
       isLoading={form.isLoading}
+      notice={form.fixNotice}
       onSubmit={request}>
       <FormPicker testID="rodoled-form-type" label="Buscar para" options={VEHICLE_TYPES} value={truckType} onPress={typeLoad} />
       <FormPicker testID="rodoled-form-vehicle" label="Selecione o Veículo" options={vehicles} value={truck} onPick={setTruck} />

@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
 
 import type { User } from '../backend/User';
-import { search } from '../backend/VehicleCatalogueService';
+import { useWhenOnline } from '../offline/useWhenOnline';
 import { serviceOrder } from './orderBodies';
 import { FormPicker, FormText } from './FormPicker';
 import { RequestFormFrame } from './RequestFormFrame';
-import { getFamilies, getManufactures } from './RequestCatalogueService';
+import { getFamilies, getManufactures, ownVehicles } from './RequestCatalogueService';
 import { familyEntries, manufacturerEntries, type PickerEntry, resultsOf, truckVehicleEntries, VEHICLE_TYPES } from './requestLists';
-import { firstProblem, type RequestFormProps, useRequestForm } from './useRequestForm';
+import { firstProblem, LISTS_FAILED, type RequestFormProps, useRequestForm } from './useRequestForm';
 
 export function ServiceRequestForm({ title, user, navigation, backButton, onRequestClose }: RequestFormProps & { user: User | null }) {
   const [truckType, setTruckType] = useState('');
@@ -29,25 +29,39 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
     },
   });
   const { alive } = form;
+  // Lists that failed to load (no signal, no kept copy) are said on the form and loaded again on
+  // "Tentar novamente" or when the signal returns.
+  const [failedType, setFailedType] = useState<number | null>(null);
+  const [categoriesFailed, setCategoriesFailed] = useState(false);
+  const retry = () => {
+    if (failedType !== null) void typeLoad(failedType);
+    if (categoriesFailed) void categoryLoad();
+  };
+  useWhenOnline(retry);
 
   async function typeLoad(index: number) {
     if (index === 0) return;
     const type = VEHICLE_TYPES[index]?.value ?? '';
     const load = ++lastLoad.current;
     const current = () => alive.current && load === lastLoad.current;
+    const failed = () => {
+      if (current()) setFailedType(index);
+    };
+    setFailedType(null);
     if (type === 'TRUCK') {
       let entries: PickerEntry[];
       try {
-        entries = truckVehicleEntries(resultsOf(await search({ systemUser: user?._id }, navigation)));
+        entries = truckVehicleEntries(resultsOf(await ownVehicles(user?._id, navigation)));
       } catch {
-        return; // the list and the type stay as they were
+        return failed(); // the list and the type stay as they were
       }
       if (!current()) return;
       setManufactures(entries);
       setManufacturer(entries.length === 1 ? entries[0]!.value : '-1');
     } else {
       const records = await getManufactures(type, navigation);
-      if (!Array.isArray(records) || !current()) return;
+      if (!Array.isArray(records)) return failed();
+      if (!current()) return;
       setManufactures(manufacturerEntries(records));
       setManufacturer('-1');
     }
@@ -55,8 +69,11 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
   }
 
   async function categoryLoad() {
+    setCategoriesFailed(false);
     const records = await getFamilies('SERVICE', navigation);
-    if (Array.isArray(records) && alive.current) setCategories(familyEntries(records, { dedupe: false }));
+    if (!alive.current) return;
+    if (Array.isArray(records)) setCategories(familyEntries(records, { dedupe: false }));
+    else setCategoriesFailed(true);
   }
 
   const request = () =>
@@ -70,6 +87,8 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
       onRequestClose={onRequestClose}
       isLoading={form.isLoading}
       radius={{ value: form.slider, minimum: 1, onChange: form.setSlider }}
+      notice={form.fixNotice}
+      loadFailure={failedType !== null || categoriesFailed ? { text: LISTS_FAILED, onRetry: retry } : undefined}
       onSubmit={request}>
       <FormPicker
         testID="service-form-type"
@@ -86,7 +105,7 @@ export function ServiceRequestForm({ title, user, navigation, backButton, onRequ
         onPick={setManufacturer}
       />
       <FormPicker testID="service-form-category" label="Serviço" options={categories} value={category} onPick={setCategory} />
-      <FormText testID="service-form-name" label="Descrição ou abservação" value={name} onChangeText={setName} />
+      <FormText testID="service-form-name" label="Descrição ou observação" value={name} onChangeText={setName} />
     </RequestFormFrame>
   );
 }

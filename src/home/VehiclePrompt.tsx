@@ -16,7 +16,7 @@ export function VehiclePrompt({ visible, onRegister, onCancel }: Props) {
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={[styles.panel, { minHeight: height * 0.35 }]} testID="vehicle-prompt">
-          <Text style={styles.text}>Cadastre seu veiculo para utilizar as funcionalidades do RODAVIA</Text>
+          <Text style={styles.text}>Cadastre seu veículo para utilizar as funcionalidades do RODAVIA</Text>
           <Button text="Cadastrar" width="80%" onPress={onRegister} testID="vehicle-prompt-register" />
           <Button text="Cancelar" width="80%" margin={12} disabledStyle onPress={onCancel} testID="vehicle-prompt-cancel" />
         </View>

@@ -20,8 +20,10 @@ describe('picker lists', () => {
     ]);
   });
 
-  it('keeps the blanks of certificate kinds and their answer order', () => {
-    expect(labels(certifyEntries(named('TACÓGRAFO', ' aet')))).toEqual(['Cancelar', 'Tacógrafo', ' aet']);
+  it('keeps the blanks of certificate kinds, their answer order and their acronyms in capitals', () => {
+    expect(
+      labels(certifyEntries(named('TACÓGRAFO', ' aet', 'AET', 'ANTT/RNTRC', 'CIPP', 'CIV', 'LICENCIAMENTO', 'vistoria DO CIV'))),
+    ).toEqual(['Cancelar', 'Tacógrafo', ' Aet', 'AET', 'ANTT/RNTRC', 'CIPP', 'CIV', 'Licenciamento', 'Vistoria do CIV']);
   });
 
   const trailer = { _id: 'v2', manufacturer: { _id: 'm2', name: 'RANDON', type: 'TRUCK_TRAILER' } };

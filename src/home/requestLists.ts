@@ -22,8 +22,23 @@ const firstUpper = (text: string) => text.charAt(0).toUpperCase() + text.slice(1
 /** Family and service names: blanks trimmed, first letter raised, the rest lowered. */
 export const familyLabel = (name: string | undefined) => firstUpper((name ?? '').trim());
 
-/** Certificate kinds: as family names but untrimmed. */
-export const certifyLabel = (name: string | undefined) => firstUpper(name ?? '');
+// An acronym is a short word written in capitals (AET, CIPP, ANTT/RNTRC): a name keeps it as it is.
+// The little words of a name written all in capitals are not acronyms.
+const ACRONYM = /^[A-ZÀ-Ý]{2,5}$/;
+const CONNECTIVES = new Set(['DA', 'DAS', 'DE', 'DO', 'DOS', 'EM', 'NA', 'NAS', 'NO', 'NOS', 'PARA', 'POR', 'COM']);
+const isAcronym = (part: string) => ACRONYM.test(part) && !CONNECTIVES.has(part);
+const recased = (word: string) =>
+  word
+    .split(/([/-])/)
+    .map((part) => (isAcronym(part) ? part : part.toLowerCase()))
+    .join('');
+
+/** Certificate kinds: as family names but untrimmed, and their acronyms stay in capitals. */
+export function certifyLabel(name: string | undefined) {
+  const words = (name ?? '').split(' ').map(recased).join(' ');
+  const first = words.search(/\S/);
+  return first < 0 ? words : words.slice(0, first) + words.charAt(first).toUpperCase() + words.slice(first + 1);
+}
 
 const trucksOnly = (vehicles: Vehicle[]) => vehicles.filter((v) => v?.manufacturer?.type === 'TRUCK');
 

@@ -6,7 +6,9 @@ import { KeyValueStore } from '../backend/KeyValueStore';
 import { outbox } from '../offline/outbox';
 import { REQUEST_KEPT } from '../offline/texts';
 import { presentAlert } from '../platform/alert';
-import { getPosition } from '../platform/location';
+import { getPosition, type Position } from '../platform/location';
+import { log } from '../platform/log';
+import { recentFix, rememberFix } from '../map/lastFix';
 import type { AppNavigation } from '../shell/NavigationService';
 import { showNotice } from '../ui/showNotice';
 import { Util } from '../ui/Util';
@@ -16,6 +18,7 @@ export const POSITION_OPTIONS = { enableHighAccuracy: false, timeout: 15000, max
 export const DEFAULT_RANGE_KM = 10;
 export const CONFIRMATION = 'Geramos sua solicitação de busca e em breve você será notificado sobre sua solicitação.';
 export const NO_POSITION = 'Não foi possível carregar sua localização';
+export const LISTS_FAILED = 'Não foi possível carregar as opções do formulário. Verifique sua conexão e tente novamente.';
 
 /** What the home screen hands every request form. */
 export interface RequestFormProps {
@@ -55,6 +58,10 @@ interface Options {
  * What the request forms share: the opening (stored range, position fix), the radius, the loading flag
  * and the request with its checks, confirmation and failure notice.
  */
+export type FixState = 'known' | 'locating' | 'failed';
+
+export const LOCATING = 'Obtendo sua localização…';
+
 export function useRequestForm({
   navigation,
   onRequestClose,
@@ -63,33 +70,62 @@ export function useRequestForm({
   readRangeFirst = false,
   initialLoading = false,
 }: Options) {
+  // The newest fix the app holds (the map's) is the search's centre at once; a fresh one replaces it.
+  const [held] = useState(recentFix);
   const [slider, setSlider] = useState(DEFAULT_RANGE_KM);
-  const [position, setPosition] = useState({ latitude: 0, longitude: 0 });
+  const [position, setPosition] = useState<Position | null>(held);
+  const [fixState, setFixState] = useState<FixState>(held ? 'known' : 'locating');
   const [isLoading, setIsLoading] = useState(initialLoading);
   const alive = useRef(true);
   const sending = useRef(false);
   const opening = useRef({ onOpen, readRangeFirst });
+  const stored = useRef<Promise<string | null> | null>(null);
+  const fix = useRef<Promise<Position | null> | null>(null);
+  const current = useRef<Position | null>(held);
+
+  /** Asks for a fix unless one is being asked for; resolves with the position to search around, or null. */
+  const locate = useCallback((): Promise<Position | null> => {
+    if (fix.current) return fix.current;
+    if (!current.current) setFixState('locating');
+    const asking = (async () => {
+      try {
+        const got = await getPosition(POSITION_OPTIONS);
+        rememberFix(got);
+        const first = !current.current;
+        current.current = { latitude: got.latitude, longitude: got.longitude };
+        if (alive.current) {
+          setPosition(current.current);
+          setFixState('known');
+          // The stored radius comes with the first fix; a later one leaves what the driver set.
+          if (first) setSlider(rangeOf(await stored.current));
+        }
+      } catch (error) {
+        log.warn('orders', `no position for the request: ${error instanceof Error ? error.message : 'unknown'}`);
+        // Shown on the form itself, never over whatever screen is open by now.
+        if (alive.current && !current.current) setFixState('failed');
+      } finally {
+        fix.current = null;
+      }
+      return current.current;
+    })();
+    fix.current = asking;
+    return asking;
+  }, []);
 
   useEffect(() => {
     alive.current = true;
     const { onOpen: open, readRangeFirst: rangeFirst } = opening.current;
     (async () => {
-      let stored = rangeFirst ? await readRange() : null;
+      stored.current = readRange();
+      if (rangeFirst) await stored.current;
       open();
-      if (!rangeFirst) stored = await readRange();
-      try {
-        const fix = await getPosition(POSITION_OPTIONS);
-        if (!alive.current) return;
-        setPosition({ latitude: fix.latitude, longitude: fix.longitude });
-        setSlider(rangeOf(stored));
-      } catch {
-        if (alive.current) showNotice({ message: NO_POSITION });
-      }
+      if (held) setSlider(rangeOf(await stored.current));
+      void locate();
     })();
     return () => {
       alive.current = false;
     };
-  }, []);
+  }, [held, locate]);
 
   /** Runs the request when `problem` is empty; `problem` is the first failed check's message. */
   const submit = useCallback(
@@ -100,10 +136,17 @@ export function useRequestForm({
       }
       if (sending.current) return;
       sending.current = true;
+      const finish = () => {
+        sending.current = false;
+        if (alive.current) setIsLoading(false);
+      };
+      // Never a search around (0, 0): without a fix yet, the form waits for one, showing that it does.
+      const at = current.current ?? (await locate());
+      if (!at || !alive.current) return finish();
       setIsLoading(true);
       // The key is made at the press: the request and every later send of it are one request to the backend.
       const key = outbox.newKey();
-      const body = makeBody({ ...position, slider });
+      const body = makeBody({ ...at, slider });
       const done = (text: string) =>
         Util.showAlert('Aviso', text, () => {
           onRequestClose();
@@ -117,10 +160,6 @@ export function useRequestForm({
         }
         done(REQUEST_KEPT);
         return true;
-      };
-      const finish = () => {
-        sending.current = false;
-        if (alive.current) setIsLoading(false);
       };
       if (!connection.isOnline()) {
         const kept = await keep();
@@ -143,12 +182,25 @@ export function useRequestForm({
       if (answer === undefined) return;
       done(CONFIRMATION);
     },
-    [position, slider, navigation, onRequestClose, failureMessage],
+    [slider, navigation, onRequestClose, failureMessage, locate],
   );
 
   const changeSlider = useCallback((value: number) => setSlider(Math.round(value)), []);
 
-  return { slider, setSlider: changeSlider, ...position, isLoading, setIsLoading, alive, submit };
+  /** The line the form shows about its position: while it waits for a first fix, or when none came. */
+  const fixNotice = fixState === 'failed' ? NO_POSITION : fixState === 'locating' ? LOCATING : undefined;
+
+  return {
+    slider,
+    setSlider: changeSlider,
+    latitude: position?.latitude ?? null,
+    longitude: position?.longitude ?? null,
+    fixNotice,
+    isLoading,
+    setIsLoading,
+    alive,
+    submit,
+  };
 }
 
 /** The first message whose condition holds, in order. */

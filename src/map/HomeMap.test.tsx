@@ -58,7 +58,7 @@ async function drawnMap() {
   render(<HomeMap navigation={navigation} partnersLocales={[]} />);
   await screen.findByTestId('truck-marker');
   // The units come from the reference backend once the map is ready.
-  await waitFor(() => expect(toasts).toContain('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados'), {
+  await waitFor(() => expect(toasts).toContain('Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados'), {
     timeout: 15000,
   });
   // The date is written after that toast, and the list reaches the map after the date.
@@ -215,9 +215,8 @@ describe('HomeMap', () => {
     await until('route-line');
     expect(screen.getByTestId('destination-title')).toHaveTextContent('Campinas');
     expect(screen.getByTestId('route-line')).toBeTruthy();
-    const minutes = Number(screen.getByTestId('route-duration').props.children);
-    expect(Number.isInteger(minutes) && minutes > 60 && minutes < 120).toBe(true);
-    expect(screen.getByTestId('duration-marker')).toHaveTextContent(/MIN/);
+    // An hour and some minutes, written as a driver reads it.
+    expect(screen.getByTestId('route-duration')).toHaveTextContent(/^1 h( [1-5]?\d min)?$/);
     // The map was fitted to the route: its region now spans both ends.
     const [lat, , latSpan] = screen.getByTestId('home-map-view').props.accessibilityValue.text.split(',').map(Number);
     expect(latSpan).toBeGreaterThan(0.5);

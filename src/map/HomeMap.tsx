@@ -8,6 +8,7 @@ import { presentAlert } from '../platform/alert';
 import { mapHints } from '../platform/mapHints';
 import { getPixelSize, mapInsets } from '../platform/mapInsets';
 import { askMapPermission, currentPosition, takeKnownPosition } from '../platform/mapLocation';
+import { rememberFix } from './lastFix';
 import { randomUuid } from '../platform/uuid';
 import { MapMarker, PlatformMap, StationLayer } from '../platform/mapView';
 import type { LatLng, MapHandle, Region } from '../platform/mapView.types';
@@ -133,7 +134,10 @@ export function HomeMap({ navigation }: HomeMapProps) {
     const stop = () => {
       alive.current = false;
     };
-    if (known) return stop;
+    if (known) {
+      rememberFix(known);
+      return stop;
+    }
     (async () => {
       let granted: boolean;
       try {
@@ -147,6 +151,7 @@ export function HomeMap({ navigation }: HomeMapProps) {
         const fix = await currentPosition();
         if (!alive.current) return;
         region.current ??= { ...fix, latitudeDelta: SPAN, longitudeDelta: SPAN };
+        rememberFix(fix);
         setGeo(fix);
       } catch (e) {
         log.warn('map', `no position: ${reason(e)}`);
@@ -271,9 +276,8 @@ export function HomeMap({ navigation }: HomeMapProps) {
                 <View style={styles.durationBox}>
                   <View style={styles.durationDark}>
                     <Text style={styles.durationValue} testID="route-duration">
-                      {duration}
+                      {Util.formatDuration(duration)}
                     </Text>
-                    <Text style={styles.durationUnit}>MIN</Text>
                   </View>
                 </View>
               </MapMarker>
@@ -354,6 +358,9 @@ const TITLE_ROOM = 20 + TITLE_WIDTH + 8;
  * end) at the top; the round buttons, the gas pump above them and the duration box at the bottom. Shrunk
  * on a small map.
  */
+/** How high the round buttons and the pump reach from the bottom of the map: toasts go above. */
+export const MAP_TOAST_CLEARANCE = Math.max(ROUND_BOTTOM + ROUND, PUMP_BOTTOM + ROUND) + 8;
+
 const ROUTE_ROOM = {
   top: Math.max(mapInsets.backArrowTop + BACK_ARROW, TRUCK_HEIGHT) + 8,
   bottom: Math.max(ROUND_BOTTOM + ROUND + DURATION_HEIGHT, PUMP_BOTTOM + ROUND) + 8,
@@ -383,7 +390,6 @@ const styles = StyleSheet.create({
   durationBox: { backgroundColor: '#FFF', padding: 3, borderRadius: 4 },
   durationDark: { backgroundColor: '#222', borderRadius: 3, paddingHorizontal: 8, paddingVertical: 3, alignItems: 'center' },
   durationValue: { color: '#FFF', fontSize: 16, fontWeight: '700' },
-  durationUnit: { color: '#FFF', fontSize: 9 },
   back: {
     position: 'absolute',
     left: 20,

@@ -141,6 +141,20 @@ describe('LocalTableStore on SQLite', () => {
     expect(await store.select('laterstamp')).toEqual([{ day: '2026-12-24' }]);
   });
 
+  it('changes fields of the rows that are there, brings no deleted row back, and names only columns of the schema', async () => {
+    const store = await freshStore();
+    await store.insert('sample', schema, { id: 'a', count: 1, label: 'x' });
+    await store.updateWhere('sample', { count: 2 }, 'id', 'a');
+    await store.deleteWhere('sample', 'id', 'a');
+    await store.updateWhere('sample', { count: 3 }, 'id', 'a');
+    expect(await store.select('sample')).toEqual([]);
+    await store.insert('sample', schema, { id: 'b', count: 1, label: 'y' });
+    await store.updateWhere('sample', { count: 4 }, 'id', 'b');
+    expect(await store.select('sample')).toEqual([{ id: 'b', count: 4, label: 'y', ratio: null }]);
+    await expect(store.updateWhere('sample', { colour: 'red' }, 'id', 'b')).rejects.toThrow(NOT_FOUND_FIELD);
+    await expect(store.updateWhere('sample', { id: 'c' }, 'id', 'b')).rejects.toThrow(NOT_FOUND_FIELD);
+  });
+
   it('empties a table that still exists afterwards', async () => {
     const store = await freshStore();
     await store.insert('sample', schema, { id: 'a' });

@@ -293,6 +293,21 @@ export class LocalTableStoreImpl {
     return rows.map((row) => ({ ...row }));
   }
 
+  /**
+   * Changes the named fields of the rows whose `column` holds `value`, stored as `insert` stores them; a row
+   * that is not there (deleted meanwhile) stays away.
+   */
+  async updateWhere(table: string, record: Row, column: string, value: SqlValue): Promise<void> {
+    const schema = this.known(table);
+    if (!has(schema, column)) throw new Error(NOT_FOUND_FIELD);
+    const keys = Object.keys(record);
+    for (const key of keys) if (!has(schema, key) || schema[key]!.primary_key) throw new Error(NOT_FOUND_FIELD);
+    if (!keys.length) return;
+    const values = keys.map((key) => storedValue(schema[key]!, record[key]) ?? null);
+    const assignments = keys.map((key) => `${identifier(key)} = ?`).join(', ');
+    await this.open().run(`UPDATE ${table} SET ${assignments} WHERE ${identifier(column)} = ?`, [...values, value]);
+  }
+
   /** Deletes the rows whose `column` holds `value`. */
   async deleteWhere(table: string, column: string, value: SqlValue): Promise<void> {
     const schema = this.known(table);

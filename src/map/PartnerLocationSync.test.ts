@@ -10,7 +10,7 @@ const store = LocalTableStore.instance;
 const realV2 = settings.apiV2;
 const setV2 = (base: string) => Object.assign(settings, { apiV2: base });
 
-const SAVED = 'Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados';
+const SAVED = 'Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados';
 const FETCHING = 'Obtendo localizações dos associados';
 
 let logLines: string[] = [];

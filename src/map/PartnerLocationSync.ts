@@ -101,7 +101,7 @@ async function download(startedAt: number): Promise<PartnerPoint[]> {
     await store.replaceAll('sestSenatGeolocation', sestSenatGeolocationSchema, records.map(storedForm), {
       with: [{ table: 'appConfig', schema: appConfigSchema, records: [{ lastGeolocationUpdateTime: localDay() }] }],
     });
-    showToast('Localizações salva no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
+    showToast('Localizações salvas no dispositivo, movimente o mapa para ver os locais dos associados', 'long');
     timing('partner-sync:download', startedAt);
   } catch (error) {
     log.warn('partner-sync', `saving the support locations stopped: ${reason(error)}`);

@@ -1,3 +1,4 @@
+import axios from 'axios';
 import { Alert } from 'react-native';
 
 import { getMe } from '../backend/ProfileService';
@@ -72,6 +73,14 @@ describe('what a send came to', () => {
       { kind: 'drop', text: expect.stringMatching(/^Este envio/) },
     ],
     ['400', failing(400, 'response.msg.error.empty.fields'), { kind: 'drop', text: 'Os campos obrigatórios não foram preenchidos' }],
+    [
+      'a 404 page that is not JSON',
+      () =>
+        Promise.reject(
+          Object.assign(new Error('Request failed with status code 404'), { response: { status: 404, headers: {}, data: '<html>' } }),
+        ),
+      { kind: 'drop', text: 'Estamos com problemas no momento, favor tente mais tarde!' },
+    ],
   ])('%s', async (_case, send, expected) => {
     expect(await restOutcome(send as never)).toEqual(expected);
   });
@@ -115,6 +124,59 @@ describe('the outbox on the reference backend', () => {
       String(text).startsWith('Não foi possível enviar sua solicitação de Certificados: '),
     );
     expect(told).toHaveLength(1);
+    alerts.mockRestore();
+  });
+
+  it.each([
+    ['gets no answer: it never comes back', 'no answer', 0],
+    ['reached the backend: it is a request like any other', 'answered', 1],
+  ])('an item cancelled while its send is on its way, which then %s', async (_case, outcome, onBackend) => {
+    const driver = await signIn(signInNewDriver());
+    const description = `Cancelada durante o envio (${outcome})`;
+    const sent: string[] = [];
+    outbox.subscribe((event) => void (event.type === 'sent' && sent.push(event.item.id)));
+    // The first send of the request hangs until the driver has cancelled it.
+    let release!: () => void;
+    const cancelledNow = new Promise<void>((resolve) => (release = resolve));
+    const request = axios.request.bind(axios);
+    const spy = jest.spyOn(axios, 'request').mockImplementationOnce(async (config) => {
+      await cancelledNow;
+      if (outcome === 'answered') return request(config);
+      throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
+    });
+    const item = await outbox.keep('order', { body: parts(description) });
+    await waitFor(() => spy.mock.calls.length > 0);
+    await outbox.cancel(item.id);
+    release();
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(await storedOf(driver._id)).toBe(0);
+    expect((await descriptionsOnBackend()).filter((d: string) => d === description)).toHaveLength(onBackend);
+    expect(sent).toEqual(onBackend ? [item.id] : []);
+    spy.mockRestore();
+  });
+
+  it('gives up on what waited more than a week, telling the driver of each once, and sends the rest', async () => {
+    const alerts = jest.spyOn(Alert, 'alert');
+    const driver = await signIn(signInNewDriver());
+    // Kept together, before the first delivery (half a second at the soonest) looks at them.
+    const week = 7 * 24 * 60 * 60 * 1000;
+    const at = (ms: number) => {
+      const d = new Date(ms);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return { day: `${two(d.getDate())}/${two(d.getMonth() + 1)}`, time: `${two(d.getHours())}:${two(d.getMinutes())}` };
+    };
+    const oldRequest = Date.now() - week - 60_000;
+    const oldAlert = Date.now() - 9 * 24 * 60 * 60 * 1000;
+    await outbox.keep('order', { body: parts('Pedida há oito dias') }, outbox.newKey(), oldRequest);
+    await outbox.keep('alert', { ...SAO_PAULO, pressedAt: oldAlert }, outbox.newKey(), oldAlert);
+    await outbox.keep('order', { body: parts('Pedida há seis dias') }, outbox.newKey(), Date.now() - week + 24 * 60 * 60 * 1000);
+    await waitFor(async () => (await storedOf(driver._id)) === 0);
+    await waitFor(() => alerts.mock.calls.some(([title]) => title === 'Aviso'));
+    const told = alerts.mock.calls.filter(([title]) => title === 'Aviso').map(([, text]) => text);
+    expect(told).toEqual([
+      `Seu alerta de ${at(oldAlert).day} às ${at(oldAlert).time} não foi enviado.\nSua solicitação de Peças de ${at(oldRequest).day} não foi enviada.`,
+    ]);
+    expect(await descriptionsOnBackend()).toEqual(['Pedida há seis dias']);
     alerts.mockRestore();
   });
 

@@ -31,7 +31,12 @@ export type Sender = (item: OutboxItem) => Promise<Outcome>;
 export type OutboxEvent =
   | { type: 'changed' }
   | { type: 'sent'; item: OutboxItem; result?: unknown }
-  | { type: 'dropped'; item: OutboxItem; text: string };
+  | { type: 'dropped'; item: OutboxItem; text: string }
+  /** Given up unsent: older than the backend remembers its key, so a late send could store it twice. */
+  | { type: 'expired'; item: OutboxItem };
+
+/** The backend keeps an idempotency key for a week; an item must not outlive it. */
+export const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 export const FIRST_RETRY_MS = 1000;
 export const LAST_RETRY_MS = 5 * 60 * 1000;
@@ -59,6 +64,8 @@ export async function restOutcome(send: () => Promise<ApiAnswer | undefined>): P
 const senders = new Map<OutboxKind, Sender>();
 const listeners = new Set<(event: OutboxEvent) => void>();
 const retryAt = new Map<string, number>();
+// Items the driver gave up on in this run of the app: a send of one already on its way cannot bring it back.
+const cancelled = new Set<string>();
 let mirror: OutboxItem[] = [];
 let running = false;
 let again = false;
@@ -66,6 +73,11 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 let paused = false;
 
 const emit = (event: OutboxEvent) => listeners.forEach((l) => l(event));
+
+// Sends that screens have on their way live, each with the time it was made: a kept item made at or after
+// the earliest of them waits until it has settled, so that what the driver wrote goes in the order written.
+const onTheirWay = new Map<symbol, number>();
+const earliestOnItsWay = () => Math.min(Infinity, ...onTheirWay.values());
 
 function rowOf(item: OutboxItem) {
   return { ...item, payload: JSON.stringify(item.payload) };
@@ -122,11 +134,29 @@ async function remove(item: OutboxItem) {
   retryAt.delete(item.id);
 }
 
+/** Drops the items older than a week, telling of each once; answers the others. */
+async function expire(items: OutboxItem[]): Promise<OutboxItem[]> {
+  const oldest = Date.now() - MAX_AGE_MS;
+  const fresh: OutboxItem[] = [];
+  for (const item of items) {
+    if (item.createdAt > oldest) {
+      fresh.push(item);
+      continue;
+    }
+    await remove(item);
+    mirror = mirror.filter((m) => m.id !== item.id);
+    log.warn('outbox', `${item.kind} older than a week, given up`);
+    emit({ type: 'expired', item });
+    emit({ type: 'changed' });
+  }
+  return fresh;
+}
+
 /** One pass over the driver's items, oldest first; a failure holds back everything after it. */
 async function pass(): Promise<void> {
   const driver = await currentDriver();
   if (!driver || paused) return;
-  const items = await itemsOf(driver);
+  const items = await expire(await itemsOf(driver));
   // Rows of delivered items go while the next ones are sent: a row left by a killed app is sent again
   // under its key and answered with the first answer, so nothing waits for the deletes.
   const removals: Promise<void>[] = [];
@@ -139,6 +169,8 @@ async function pass(): Promise<void> {
 
 async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Promise<void> {
   for (const item of items) {
+    // The live send's end delivers again.
+    if (item.createdAt >= earliestOnItsWay()) return;
     const wait = (retryAt.get(item.id) ?? 0) - Date.now();
     if (wait > 0) return schedule(wait);
     const sender = senders.get(item.kind);
@@ -153,10 +185,14 @@ async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Prom
       outcome = { kind: 'retry' };
     }
     if (outcome.kind === 'stop') return;
+    // Given up by the driver while it was on its way: whatever came of the send, the row is not written again.
+    const cancelledMeanwhile = cancelled.has(item.id);
+    if (outcome.kind === 'retry' && cancelledMeanwhile) continue;
     if (outcome.kind === 'retry') {
       const failed = { ...item, attempts: item.attempts + 1 };
       const store = await offlineTables();
-      await store.insert(OUTBOX, outboxSchema, rowOf(failed));
+      // An update, never an insert: a row deleted meanwhile (cancelled here or in another window) stays deleted.
+      await store.updateWhere(OUTBOX, { attempts: failed.attempts }, 'id', item.id);
       const delay = retryDelay(failed.attempts);
       retryAt.set(item.id, Date.now() + delay);
       log.info('outbox', `${item.kind} waits ${delay} ms (attempt ${failed.attempts})`);
@@ -166,7 +202,7 @@ async function sendInOrder(items: OutboxItem[], removals: Promise<void>[]): Prom
     removals.push(removal.catch((error) => log.warn('outbox', `row not removed: ${(error as Error)?.message ?? 'unknown'}`)));
     mirror = mirror.filter((m) => m.id !== item.id);
     if (outcome.kind === 'sent') emit({ type: 'sent', item, result: outcome.result });
-    else {
+    else if (!cancelledMeanwhile) {
       log.warn('outbox', `${item.kind} refused by the backend, dropped`);
       emit({ type: 'dropped', item, text: outcome.text });
     }
@@ -206,7 +242,14 @@ export const outbox = {
    * Keeps a write for the signed-in driver; it goes at the first retry or when the connection returns. Raises when there is no known driver or
    * the database refuses: the caller then shows the write's own failure.
    */
-  async keep<P>(kind: OutboxKind, payload: P, id: string = randomUuid(), createdAt = Date.now()): Promise<OutboxItem<P>> {
+  async keep<P>(
+    kind: OutboxKind,
+    payload: P,
+    id: string = randomUuid(),
+    createdAt = Date.now(),
+    { untried = false }: { untried?: boolean } = {},
+  ): Promise<OutboxItem<P>> {
+    if (cancelled.has(id)) throw new Error('cancelled by the driver');
     const driver = await currentDriver();
     if (!driver) throw new Error('no signed-in driver');
     const item: OutboxItem<P> = { id, userId: driver, kind, createdAt, payload, attempts: 0 };
@@ -214,20 +257,59 @@ export const outbox = {
     await store.insert(OUTBOX, outboxSchema, rowOf(item));
     mirror = [...mirror.filter((m) => m.id !== id), item].sort((a, b) => a.createdAt - b.createdAt);
     emit({ type: 'changed' });
-    // It is kept because a send found no signal just now: the next try waits its turn, or the signal.
-    const delay = retryDelay(1);
-    retryAt.set(id, Date.now() + delay);
+    // Kept because a send found no signal just now, the next try waits its turn, or the signal; kept only to
+    // go behind what waits (`untried`), it goes as soon as that has gone.
+    const delay = untried ? 0 : retryDelay(1);
+    if (delay) retryAt.set(id, Date.now() + delay);
     if (!paused) scheduleBy(delay);
     return item;
   },
 
+  /**
+   * A send made at `createdAt` is on its way outside the outbox (a screen sends it live): items made at or
+   * after that time wait until the returned function says it has settled. Settle it after keeping what it
+   * leaves to the outbox, so that the kept item goes first.
+   */
+  sending(createdAt: number): () => void {
+    const token = Symbol('live send');
+    onTheirWay.set(token, createdAt);
+    return () => {
+      if (!onTheirWay.delete(token) || paused) return;
+      void deliver();
+    };
+  },
+
+  /**
+   * What came of a live send of an item that was kept while it went on: delivered or refused, the item goes
+   * (with the same events as a send of the outbox's own); otherwise it stays for the outbox to send.
+   */
+  async settle(id: string, outcome: Outcome): Promise<void> {
+    if (outcome.kind !== 'sent' && outcome.kind !== 'drop') return;
+    const item = mirror.find((m) => m.id === id);
+    const store = await offlineTables();
+    await store.deleteWhere(OUTBOX, 'id', id);
+    retryAt.delete(id);
+    if (!item) return;
+    mirror = mirror.filter((m) => m.id !== id);
+    if (outcome.kind === 'sent') emit({ type: 'sent', item, result: outcome.result });
+    else emit({ type: 'dropped', item, text: outcome.text });
+    emit({ type: 'changed' });
+  },
+
   /** Removes an item the driver gave up on (it may already be on its way). */
   async cancel(id: string): Promise<void> {
+    cancelled.add(id);
     const store = await offlineTables();
     await store.deleteWhere(OUTBOX, 'id', id);
     retryAt.delete(id);
     mirror = mirror.filter((m) => m.id !== id);
     emit({ type: 'changed' });
+  },
+
+  /** How many writes of the signed-in driver wait in the database now. */
+  async waitingCount(): Promise<number> {
+    const driver = await currentDriver();
+    return driver ? (await itemsOf(driver)).length : 0;
   },
 
   /** The signed-in driver's waiting items as last read, oldest first; the same list until something changes. */
@@ -278,6 +360,8 @@ export function __resetOutboxForTests() {
   if (timer) clearTimeout(timer);
   timer = null;
   retryAt.clear();
+  cancelled.clear();
+  onTheirWay.clear();
   mirror = [];
   paused = false;
   running = false;

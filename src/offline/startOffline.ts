@@ -8,7 +8,9 @@ import { onSessionEnd } from '../backend/sessionCleanup';
 import { presentAlert } from '../platform/alert';
 import { watchConnectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
+import { tabLock } from '../platform/tabLock';
 import { showToast } from '../platform/toast';
+import { postAlert } from '../driver/PanicService';
 import { sendKeptMessage } from '../orders/chatOutbox';
 import { navigate } from '../shell/NavigationService';
 import { CONNECTION_CHANGED } from '../shell/slices';
@@ -16,7 +18,7 @@ import { Store } from '../shell/Store';
 import { confirmDriver, currentDriver, forgetDriver } from './currentDriver';
 import { type OutboxItem, outbox, restOutcome } from './outbox';
 import { clearCopies, keepCopy, readCopy } from './pageCopies';
-import { ALERT_SENT, requestLabel } from './texts';
+import { ALERT_SENT, expiredText, requestLabel } from './texts';
 
 // Background sends open Login only through the session policy (an expired session), as any call does.
 const navigation = { navigate };
@@ -50,18 +52,33 @@ export function startOffline() {
   });
 
   outbox.register('order', (item) => restOutcome(() => postKeyed(EndpointCatalogue.orders.order, item, item.payload.body)));
-  outbox.register('alert', (item) =>
-    restOutcome(() =>
-      postKeyed(EndpointCatalogue.alerts.alert, item, { latitude: item.payload.latitude, longitude: item.payload.longitude }),
-    ),
-  );
+  // With the time the driver pressed the tile, kept with the alert (a kept time that is not one is left out).
+  outbox.register('alert', (item) => {
+    const pressed = new Date(Number(item.payload.pressedAt ?? item.createdAt));
+    const body = { latitude: item.payload.latitude, longitude: item.payload.longitude };
+    return restOutcome(() =>
+      postAlert(Number.isNaN(pressed.getTime()) ? body : { ...body, pressedAt: pressed.toISOString() }, navigation, item.id, {
+        background: true,
+      }),
+    );
+  });
 
   outbox.register('chat', (item) => sendKeptMessage(item, navigation));
 
+  // Writes given up in one pass are told in one notice.
+  let expired: string[] = [];
   outbox.subscribe((event) => {
     if (event.type === 'sent' && event.item.kind === 'alert') showToast(ALERT_SENT);
     if (event.type === 'dropped')
       presentAlert('Aviso', `Não foi possível enviar sua solicitação de ${requestLabel(event.item)}: ${event.text}`, [{ text: 'OK' }]);
+    if (event.type === 'expired') {
+      if (!expired.length)
+        setTimeout(() => {
+          presentAlert('Aviso', expired.join('\n'), [{ text: 'OK' }]);
+          expired = [];
+        }, 0);
+      expired.push(expiredText(event.item));
+    }
   });
 
   Store.dispatch({ type: CONNECTION_CHANGED, online: connection.isOnline() });
@@ -75,8 +92,12 @@ export function startOffline() {
   if ((globalThis as { __RODAVIA_EXPOSE_OUTBOX?: unknown }).__RODAVIA_EXPOSE_OUTBOX === true)
     (globalThis as { __rodaviaOutbox?: unknown }).__rodaviaOutbox = { keep: outbox.keep, pending: outbox.pending };
 
-  onSessionEnd(async (reason) => {
-    const driver = await currentDriver();
+  // Another browser tab takes the database over: nothing more is sent from this one.
+  tabLock.onYield(() => outbox.pause());
+
+  onSessionEnd(async (reason, ended) => {
+    // A sign-out removes the token first, after which the driver is no longer known: the caller names them.
+    const driver = ended.driver ?? (await currentDriver());
     outbox.pause();
     await forgetDriver();
     await clearCopies();

@@ -51,21 +51,21 @@ describe('AnswerCard', () => {
     }
   });
 
-  it('names a waiting company only by its place and its status', async () => {
-    expect((await renderCard({ statusOrder: 'WAITING_FOR_RESPONSE' }, 0)).lines).toEqual([' Empresa: 0', ' Status: Aguardando Resposta']);
+  it('names a waiting company only by its place, counted from 1, and its status', async () => {
+    expect((await renderCard({ statusOrder: 'WAITING_FOR_RESPONSE' }, 0)).lines).toEqual([' Empresa: 1', ' Status: Aguardando Resposta']);
   });
 
-  it('shows an answered part with distance in whole km, the price with a decimal comma and no brand for a genuine part', async () => {
+  it('shows an answered part with distance in whole km, the price in reais and no brand for a genuine part', async () => {
     expect((await renderCard({ statusOrder: 'ANSWERED' })).lines).toEqual([
-      ' Empresa: 2',
+      ' Empresa: 3',
       ' Status: Respondido',
-      'Distância: 12KM',
+      'Distância: 12 km',
       'As informações foram suficientes? Sim',
       'Informações adicionais: Entrega em 2 dias',
-      'Valor: R$1234,50',
+      'Valor: R$ 1.234,50',
       'Faz entrega? Não',
-      'Peça esta disponível? Sim',
-      'Peça é orinal? Sim',
+      'Peça está disponível? Sim',
+      'Peça é original? Sim',
       'Contatar a empresa',
     ]);
   });
@@ -74,25 +74,25 @@ describe('AnswerCard', () => {
     [
       'a part that is not genuine shows its brand',
       { companyIsPartOriginal: false, companyPartBrand: 'Bosch' },
-      ['Peça é orinal? Não', 'Marca da Peça: Bosch'],
+      ['Peça é original? Não', 'Marca da Peça: Bosch'],
       [],
     ],
-    ['a service has no part lines', { typeOrder: 'SERVICES' }, [], ['Peça esta disponível? Sim', 'Peça é orinal? Sim']],
-    ['a distance under 1 km is 0KM and a zero price is R$0,00', { distance: 999, total: 0 }, ['Distância: 0KM', 'Valor: R$0,00'], []],
+    ['a service has no part lines', { typeOrder: 'SERVICES' }, [], ['Peça está disponível? Sim', 'Peça é original? Sim']],
+    ['a distance under 1 km in metres and a zero price', { distance: 999, total: 0 }, ['Distância: 999 m', 'Valor: R$ 0,00'], []],
   ])('%s', async (_name, fields, present, absent) => {
     const { lines } = await renderCard({ statusOrder: 'ANSWERED', ...fields });
     expect(lines).toEqual(expect.arrayContaining(present));
     for (const line of absent) expect(lines).not.toContain(line);
   });
 
-  it('discloses a paid company: name, id, date, upper-case address with an empty complement slot, phone', async () => {
-    const { lines } = await renderCard({ _id: 'abc123', statusOrder: 'PAID' });
-    expect(lines.slice(0, 8)).toEqual([
+  it('discloses a paid company: name without the order id, date, upper-case address without the empty complement, phone', async () => {
+    const { lines } = await renderCard({ _id: 'abc123', statusOrder: 'PAID', dateOrder: DAY });
+    expect(lines).not.toContain('abc123');
+    expect(lines.slice(0, 7)).toEqual([
       'Auto Peças Silva',
-      'abc123',
-      `Data: ${new Date(DAY).toLocaleDateString()}`,
+      'Data: 05/03/2024',
       'Endereço',
-      'RUA AUGUSTA, 50, CONSOLAÇÃO, , SÃO PAULO, SP, 01305-000, ',
+      'RUA AUGUSTA, 50, CONSOLAÇÃO, SÃO PAULO, SP, 01305-000',
       'Telefone',
       '(11) 3222-1000',
       ' Status: Pedido Confirmado',

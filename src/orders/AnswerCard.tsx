@@ -9,7 +9,7 @@ import { cardStyle } from './cardStyle';
 
 interface Props {
   order: Order;
-  /** Position in the list, counted from 0; the only name an anonymous company has. */
+  /** Position in the list, counted from 0; shown from 1, the only name an anonymous company has. */
   index: number;
   onContact: (order: Order) => void;
   onChat: (order: Order) => void;
@@ -18,13 +18,10 @@ interface Props {
 
 const yesNo = (value: boolean | undefined) => (value ? 'Sim' : 'Não');
 
-/** Street, number, district, complement, city, state and postal code, each followed by ", ". */
+/** Street, number, district, complement, city, state and postal code, in capitals; empty parts are left out. */
 export function addressLine(order: Order): string {
   const a = order.company?.address ?? {};
-  return [a.address, a.number, a.neighborhood, a.complement, a.city, a.state, a.cep]
-    .map((part) => `${part ?? ''}, `)
-    .join('')
-    .toUpperCase();
+  return Util.joinAddress([a.address, a.number, a.neighborhood, a.complement, a.city, a.state, a.cep]).toUpperCase();
 }
 
 function Field({ caption, children, testID }: { caption: string; children: ReactNode; testID?: string }) {
@@ -53,10 +50,7 @@ export function AnswerCard({ order, index, onContact, onChat, testID = `answer-c
             <View style={styles.badge}>
               <MaterialIcons name="photo-camera" size={18} color={color.primaryRed} />
             </View>
-            <View style={styles.companyTitle}>
-              <Text style={styles.companyName}>{company?.fantasyName || 'Nome fantasia'}</Text>
-              <Text style={styles.orderId}>{order._id}</Text>
-            </View>
+            <Text style={[styles.companyName, styles.companyTitle]}>{company?.fantasyName || 'Nome fantasia'}</Text>
           </View>
           <Text style={styles.field}>{`Data: ${localDate(order.dateOrder)}`}</Text>
           <Text style={styles.caption}>Endereço</Text>
@@ -69,21 +63,21 @@ export function AnswerCard({ order, index, onContact, onChat, testID = `answer-c
       )}
       {anonymous && (
         <View testID={`${testID}-anonymous`}>
-          <Text style={[styles.bold, styles.center]}>{` Empresa: ${index}`}</Text>
+          <Text style={[styles.bold, styles.center]}>{` Empresa: ${index + 1}`}</Text>
           <Text style={[styles.bold, styles.center]}>{` Status: ${statusLabel}`}</Text>
         </View>
       )}
       {answered && (
         <View style={styles.answer} testID={`${testID}-answer`}>
-          <Field caption="Distância: ">{`${Math.trunc((order.distance ?? 0) / 1000)}KM`}</Field>
+          <Field caption="Distância: ">{Util.formatDistance(order.distance ?? 0)}</Field>
           <Field caption="As informações foram suficientes? ">{yesNo(order.companyIsInfosSufficient)}</Field>
           <Field caption="Informações adicionais: ">{order.companyAddionalInformations ?? ''}</Field>
-          <Field caption="Valor: ">{`R$${Util.formatDecimal(order.total ?? 0)}`}</Field>
+          <Field caption="Valor: ">{Util.formatMoney(order.total ?? 0)}</Field>
           <Field caption="Faz entrega? ">{yesNo(order.companyIsDelivery)}</Field>
           {order.typeOrder === 'PARTS' && (
             <>
-              <Field caption="Peça esta disponível? ">{yesNo(order.companyIsPartAvailable)}</Field>
-              <Field caption="Peça é orinal? ">{yesNo(order.companyIsPartOriginal)}</Field>
+              <Field caption="Peça está disponível? ">{yesNo(order.companyIsPartAvailable)}</Field>
+              <Field caption="Peça é original? ">{yesNo(order.companyIsPartOriginal)}</Field>
               {!order.companyIsPartOriginal && <Field caption="Marca da Peça: ">{order.companyPartBrand ?? ''}</Field>}
             </>
           )}
@@ -128,7 +122,6 @@ const styles = StyleSheet.create({
   },
   companyTitle: { flex: 1 },
   companyName: { fontSize: 15, fontWeight: '700', color: '#000' },
-  orderId: { fontSize: 10, color: color.gray },
   caption: { fontSize: 12, fontWeight: '700', color: '#000', marginTop: 4 },
   field: { fontSize: 13, color: '#000', marginBottom: 3 },
   bold: { fontWeight: '700' },

@@ -2,15 +2,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import axios from 'axios';
 import { Alert } from 'react-native';
 import { Provider } from 'react-redux';
+import { Socket } from 'socket.io-client';
 
 import { networkDown } from '../account/screenTesting';
+import { connection } from '../backend/connection';
 import { KeyValueStore } from '../backend/KeyValueStore';
+import { outbox } from '../offline/outbox';
 import { log } from '../platform/log';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
+import { openChatConnection } from './chatConnection';
 import { driverSocket, historyOf, paidCertificate } from './chatTesting';
-import { newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
+import { liveOrders } from './liveOrders';
+import { gatewayRequest, newDriver, pressAlertButton, signedIn, startingAt, type TestDriver } from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -23,6 +28,7 @@ const alerts = jest.spyOn(Alert, 'alert');
 const logged: string[] = [];
 beforeAll(() => log.setSink((_level, scope, message) => logged.push(`${scope} ${message}`)));
 beforeEach(() => alerts.mockClear());
+afterAll(() => liveOrders.close());
 
 async function open(driver: TestDriver, route: string, params: Record<string, unknown>) {
   await signedIn(driver);
@@ -33,6 +39,7 @@ async function open(driver: TestDriver, route: string, params: Record<string, un
   );
 }
 
+const headers = () => screen.queryAllByRole('header').map((h) => h.props.children);
 const bubbles = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}$/);
 const texts = () => screen.queryAllByTestId(/^message-[0-9a-f]{24}-text$/).map((t) => t.props.children);
 const isCompanySide = (id: string) => screen.queryByTestId(`message-${id}-badge`) !== null;
@@ -52,7 +59,8 @@ describe('Chat', () => {
     await open(driver, 'OrderDetails', { idHolder: paid.holderId });
     fireEvent.press(await screen.findByTestId(`answer-card-${paid.index}-chat`));
     expect(await screen.findByTestId('chat-loading')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ companyId: paid.companyId });
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ companyId: paid.companyId, companyName: paid.fantasyName });
+    expect(headers()).toContain(paid.fantasyName);
 
     await screen.findByTestId(`message-${greeting!._id}`);
     expect(isCompanySide(greeting!._id)).toBe(true);
@@ -106,6 +114,86 @@ describe('Chat', () => {
     const history = await historyOf(driver, paid.conversationId);
     expect(history.filter((m) => m.msg === 'Uma vez só')).toHaveLength(1);
     expect(history).toHaveLength(3);
+  });
+
+  it.each([
+    ['the conversation list', 'listed'],
+    ['a notification, by its id alone', 'id'],
+  ])('names the company in the header when opened from %s', async (_from, given) => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    const listed = (await gatewayRequest('GET', 'chat/list/conversations/v1/', undefined, driver.token)).body.results[0];
+    await open(driver, 'Chat', given === 'listed' ? { conversation: listed } : { conversationId: paid.conversationId });
+    await screen.findByTestId('chat-list');
+    expect(headers()).toEqual([paid.fantasyName]);
+  });
+
+  it('keeps the plain title when no company is known', async () => {
+    await open(await newDriver(), 'Chat', {});
+    await screen.findByTestId('chat-list');
+    expect(headers()).toEqual(['Chat']);
+  });
+
+  it('keeps messages in the order they were typed when the signal fades while the first is on its way', async () => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    const kept = () =>
+      outbox
+        .pending()
+        .filter((m) => m.kind === 'chat')
+        .map((m) => m.payload.msg);
+    await open(driver, 'Chat', { conversation: { conversationId: paid.conversationId } });
+    await screen.findByTestId('chat-list');
+    // The first message leaves but never reaches the server: its acknowledgement never comes.
+    const emit = Socket.prototype.emit;
+    let lost = false;
+    const spy = jest.spyOn(Socket.prototype, 'emit').mockImplementation(function (
+      this: Socket,
+      event: string | symbol,
+      ...args: unknown[]
+    ) {
+      const lostNow = event === 'message' && !lost;
+      if (lostNow) lost = true;
+      return emit.call(this, lostNow ? 'lost-on-the-way' : (event as string), ...(args as never[]));
+    });
+    try {
+      await type('A');
+      // Then a request finds no signal: the next two are kept as they are typed.
+      act(() => connection.noAnswer());
+      await type('B');
+      await type('C');
+      await waitFor(() => expect(kept()).toEqual(['A', 'B', 'C']), { timeout: 15_000 });
+      act(() => connection.answered());
+      const written = async () =>
+        (await historyOf(driver, paid.conversationId)).map((m) => m.msg).filter((m) => ['A', 'B', 'C'].includes(m));
+      await waitFor(async () => expect(await written()).toHaveLength(3), { timeout: 10_000 });
+      expect(await written()).toEqual(['A', 'B', 'C']);
+      await waitFor(() => expect(kept()).toEqual([]));
+    } finally {
+      spy.mockRestore();
+    }
+  }, 40_000);
+
+  it.each([
+    ['its connection comes up', false],
+    ['a message is acknowledged', true],
+  ])('the chat server says the signal is back when %s, whatever the REST backend last said', async (_case, send) => {
+    const driver = await newDriver();
+    const paid = await paidCertificate(driver);
+    await signedIn(driver);
+    if (!send) connection.noAnswer();
+    const live = openChatConnection(paid.conversationId, { onMessage: () => undefined });
+    try {
+      if (send) {
+        // Connected and in the room: only the acknowledgement can say it now.
+        await live.send('Perdi o sinal');
+        connection.noAnswer();
+        await live.send('Voltou o sinal');
+      }
+      await waitFor(() => expect(connection.isOnline()).toBe(true));
+    } finally {
+      live.close();
+    }
   });
 
   const NO_INTERNET = [

@@ -1,5 +1,6 @@
 import { MaterialIcons } from '../ui/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
 
 import { keyboardBehavior } from '../account/KeyboardFrame';
@@ -20,7 +21,7 @@ import { type ChatConnection, ChatSendFailure, openChatConnection } from './chat
 import type { KeptMessage } from './chatOutbox';
 import { isOwn, withHistory, withMessages } from './chatMessages';
 import { alreadyReported, failureOf, loadConversations, loadMessages, resultsOf } from './ChatService';
-import type { ChatMessage, Conversation } from './chatTypes';
+import { type ChatMessage, companyNameOf, type Conversation } from './chatTypes';
 import { MessageBubble } from './MessageBubble';
 
 const CONNECTION_MESSAGE = 'Estamos com problemas no momento, favor tentar mais tarde.';
@@ -45,6 +46,11 @@ function waitingMessage(item: OutboxItem<KeptMessage>, user: User | null): ChatM
 
 const ownDescription = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** A conversation known only by its id (a notification names no more). */
+function conversationNamed(id: unknown): Conversation | null {
+  return typeof id === 'string' && /^[0-9a-f]{24}$/.test(id) ? { conversationId: id, from: { _id: '' }, msg: '', date: '' } : null;
+}
+
 /** Reports a failed history load: the failure's own text, then the catalogue text of getMe's answer or the connection message. */
 function reportLoadFailure(error: unknown, fromGetMe: boolean) {
   presentAlert('', ownDescription(error), [{ text: 'OK' }]);
@@ -56,12 +62,18 @@ function reportLoadFailure(error: unknown, fromGetMe: boolean) {
 /**
  * One conversation with a company: the stored history and a live connection that sends the driver's
  * messages and brings the company's as they come. Opened with the route parameter `conversation`
- * (from the conversation list) or `companyId` (from a paid answer, whose conversation is looked up).
+ * (from the conversation list), `conversationId` (from a notification) or `companyId` (from an
+ * accepted answer, whose conversation is looked up, with `companyName`). The header names the company
+ * once it is known; a conversation exists only once an answer was accepted, which discloses it.
  */
 export function Chat() {
   const navigation = useAppNavigation();
-  const given = navigation.getParam<Conversation | null>('conversation', null);
+  const stack = useNavigation();
+  const listed = navigation.getParam<Conversation | null>('conversation', null);
+  const namedId = navigation.getParam<string | null>('conversationId', null);
+  const given = useMemo(() => listed ?? conversationNamed(namedId), [listed, namedId]);
   const companyId = navigation.getParam<string | null>('companyId', null);
+  const namedCompany = navigation.getParam<string | null>('companyName', null);
 
   const [text, setShownText] = useState('');
   // The field's text as typed, read by the send at once: two sends before a redraw take it only once.
@@ -173,6 +185,16 @@ export function Chat() {
     [kept, conversationId, user],
   );
   const shown = useMemo(() => (waiting.length ? [...messages, ...waiting] : messages), [messages, waiting]);
+  // Live sends of this screen not yet acknowledged.
+  const onItsWay = useRef(0);
+
+  const companyName = useMemo(
+    () => namedCompany || companyNameOf(given?.from, given?.to) || companyNameOf(...messages.flatMap((m) => [m.from, m.to])),
+    [namedCompany, given, messages],
+  );
+  useLayoutEffect(() => {
+    stack.setOptions({ title: companyName || 'Chat' });
+  }, [stack, companyName]);
 
   const send = useCallback(() => {
     const typed = typedText.current.trim();
@@ -184,26 +206,43 @@ export function Chat() {
       setText((current) => current || typed);
       Util.showAlert('Aviso', (messageId && translateMessage(messageId)) || SEND_FAILED);
     };
-    // One key per message, made now: a resend after a lost acknowledgement is stored once.
+    // One key per message, made now: a resend after a lost acknowledgement is stored once. The time is the
+    // typing's: kept messages go in the order they were written, whenever their send failed.
     const key = outbox.newKey();
-    const keep = () => {
-      if (!conversationId) return failed();
-      outbox.keep<KeptMessage>('chat', { conversationId, msg: typed }, key).catch(() => failed());
-    };
-    if (!link.isOnline()) return keep();
+    const typedAt = Date.now();
+    const keep = (untried = false) =>
+      conversationId
+        ? outbox.keep<KeptMessage>('chat', { conversationId, msg: typed }, key, typedAt, { untried }).then(
+            () => undefined,
+            () => failed(),
+          )
+        : Promise.resolve(failed());
+    if (!link.isOnline()) return void keep();
     if (!live) return failed();
+    // Written while an earlier one waits or is still on its way: it goes after it, through the outbox.
+    const waitsHere = outbox.pending().some((m) => m.kind === 'chat' && m.payload?.conversationId === conversationId);
+    if (waitsHere || onItsWay.current > 0) return void keep(true);
+    onItsWay.current += 1;
+    const settled = outbox.sending(typedAt);
     // The stored record comes back through the connection's onMessage, so the list shows it once.
-    live.send(typed, key).catch((error: unknown) => {
-      const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
-      log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
-      if (!alive.current) return;
-      // The chat server checks the session as the REST backend does: a refused one ends it the same way.
-      if (messageId === SESSION_REFUSED) {
-        setText((current) => current || typed);
-        void endSession(navigation);
-      } else if (!messageId) keep();
-      else failed(messageId);
-    });
+    live
+      .send(typed, key)
+      .catch(async (error: unknown) => {
+        const messageId = error instanceof ChatSendFailure ? error.messageId : undefined;
+        log.warn('chat', `message not sent${messageId ? `: ${messageId}` : ''}`);
+        // Unanswered: kept even when the screen has gone meanwhile, so nothing typed is lost.
+        if (!messageId) return keep();
+        if (!alive.current) return;
+        // The chat server checks the session as the REST backend does: a refused one ends it the same way.
+        if (messageId === SESSION_REFUSED) {
+          setText((current) => current || typed);
+          void endSession(navigation);
+        } else failed(messageId);
+      })
+      .finally(() => {
+        onItsWay.current -= 1;
+        settled();
+      });
   }, [navigation, setText, conversationId]);
 
   const renderItem = useCallback(

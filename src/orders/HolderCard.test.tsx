@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HolderCard } from './HolderCard';
 import type { OrderHolder, OrderStatus } from './Order';
-import { DAY, holder, linesOf, order } from './testing';
+import { holder, linesOf, order } from './testing';
 
-const day = `Data: ${new Date(DAY).toLocaleDateString()}`;
+const day = 'Data: 05/03/2024';
 const answers = (...statuses: OrderStatus[]) => statuses.map((statusOrder, i) => order({ _id: `o${i}`, statusOrder }));
 
 describe('HolderCard', () => {

@@ -1,5 +1,7 @@
 // Quotation records as the backend answers them, and the words the screens use for them.
 
+import { formatDate } from '../ui/formats';
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 
 export type OrderStatus = 'WAITING_FOR_RESPONSE' | 'IN_PROGRESS' | 'ANSWERED' | 'PENDING_PAY' | 'PAID' | 'DELIVERY' | 'REJECTED' | 'CLOSED';
@@ -111,7 +113,7 @@ export const statusFilterOptions: Option[] = [
 ];
 
 export const paymentMethodLabels: Record<PaymentMethod, string> = {
-  CREDIT_CARD: 'Cartão de Créditos',
+  CREDIT_CARD: 'Cartão de Crédito',
   DEBIT_CARD: 'Cartão de débito',
   MONEY: 'Dinheiro',
 };
@@ -126,9 +128,5 @@ export function answeredCount(orders: Order[] | undefined): number {
   return (orders ?? []).filter((o) => o.statusOrder === 'ANSWERED' || o.statusOrder === 'PAID').length;
 }
 
-/** The calendar day of an order in the device's own date format. */
-export function localDate(dateOrder: string | undefined): string {
-  if (!dateOrder) return '';
-  const date = new Date(dateOrder);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString();
-}
+/** The calendar day of an order, DD/MM/AAAA. */
+export const localDate = (dateOrder: string | undefined): string => formatDate(dateOrder);

@@ -2,10 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { failureText } from '../backend/failures';
+import { ProfileService } from '../backend/ProfileService';
+import type { User } from '../backend/User';
 import { log } from '../platform/log';
 import { loadCompanyInfos, type CompanyAddInfos } from '../driver/CompanyService';
 import { payOrder } from '../home/OrderRequestService';
 import { presentAlert } from '../platform/alert';
+import { useAppSelector } from '../shell/hooks';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { ActionSheetPicker } from '../ui/controls/ActionSheetPicker';
 import { showNotice } from '../ui/showNotice';
@@ -28,6 +31,7 @@ import { loadOrders } from './OrderHolderService';
 import { readCopy, withCopy } from '../backend/copies';
 import { UpdatedAt } from '../offline/UpdatedAt';
 import { type InstalmentOption, instalmentOptionsUpTo, PaymentDialog } from './PaymentDialog';
+import type { OrdersChange } from './liveOrders';
 import { type LoadReason, useLiveReload } from './useLiveReload';
 
 /** The screen's record; it is also the body of the payment call. */
@@ -73,6 +77,9 @@ function ownDescription(error: unknown): string {
 export function OrderDetails() {
   const navigation = useAppNavigation();
   const idHolder = navigation.getParam<string | null>('idHolder', null);
+  const sharedUser = useAppSelector((s) => s.home.user);
+  // The card the payment is charged to: the one on file when the dialog opens.
+  const [cardDigits, setCardDigits] = useState('');
 
   const [state, setState] = useState<DetailsState>(initialState);
   const stateRef = useRef(state);
@@ -87,6 +94,8 @@ export function OrderDetails() {
   const latest = useRef(0);
   // Acceptance in progress: background reloads stay out of its way.
   const busy = useRef(false);
+  // A change told while background reloads were held back: loaded once they may run again.
+  const missed = useRef(false);
   // When the holder shown is the last kept one: the time it was loaded.
   const [savedAt, setSavedAt] = useState<number | null>(null);
   const copyKey = `orders/holder/${idHolder}`;
@@ -134,16 +143,31 @@ export function OrderDetails() {
         return false;
       } finally {
         if (!quiet) driverLoads.current -= 1;
+        if (!quiet) catchUpRef.current();
       }
     },
     [idHolder, navigation, update, copyKey],
   );
 
+  const held = () => busy.current || driverLoads.current > 0 || stateRef.current.isModalVisible;
+  const catchUpRef = useRef(() => {});
+  useEffect(() => {
+    catchUpRef.current = () => {
+      if (!missed.current || held() || !alive.current) return;
+      missed.current = false;
+      void loadHolder(true);
+    };
+  });
+
   const liveLoad = useCallback(
     async (reason: LoadReason) => {
       if (reason === 'open') return loadHolder();
       // One refresh at a time, and none while the driver is accepting an answer.
-      if (busy.current || driverLoads.current > 0 || stateRef.current.isModalVisible) return true;
+      if (held()) {
+        if (reason === 'live') missed.current = true;
+        return true;
+      }
+      missed.current = false;
       return loadHolder(true);
     },
     [loadHolder],
@@ -152,6 +176,7 @@ export function OrderDetails() {
   useLiveReload(
     liveLoad,
     state.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'),
+    useCallback((change: OrdersChange) => !change.holderId || change.holderId === idHolder, [idHolder]),
   );
 
   const chooseFilter = useCallback(
@@ -202,6 +227,7 @@ export function OrderDetails() {
       busy.current = false;
       if (!alive.current) return;
       update({ isLoading: false, isModalVisible: false });
+      catchUpRef.current();
       const data = (error as { response?: { data?: unknown } })?.response?.data;
       if (data && typeof data === 'object') {
         const messageId = String((data as { messageId?: unknown }).messageId ?? '');
@@ -224,19 +250,23 @@ export function OrderDetails() {
       busy.current = true;
       // A new acceptance starts from a clean choice: a method picked for another company may not apply here.
       update({ isLoading: true, paymentMethod: undefined, instalments: undefined, isShowInstalments: false });
-      let infos: CompanyAddInfos | null = null;
-      try {
-        infos = (await loadCompanyInfos({ _id: order.company?._id }, navigation))?.result ?? null;
-      } catch {
-        infos = null;
-      }
+      // The driver's record read again beside the company's: a card added since the start is the one charged.
+      const [infos, me] = await Promise.all([
+        loadCompanyInfos({ _id: order.company?._id }, navigation)
+          .then((answer) => answer?.result ?? null)
+          .catch((): CompanyAddInfos | null => null),
+        ProfileService.getMe(navigation)
+          .then((answer) => (answer?.data?.result as User | undefined) ?? null)
+          .catch((): User | null => null),
+      ]);
       busy.current = false;
       if (!alive.current) return;
+      setCardDigits((me ?? sharedUser)?.card?.lastDigits ?? '');
       const methods: PaymentMethod[] = infos?.paymentMethods?.length ? infos.paymentMethods : ['CREDIT_CARD'];
       setMethodOptions([CANCEL_OPTION, ...methods.map((value) => ({ value, label: paymentMethodLabels[value] ?? value }))]);
       update({ companyAddInfos: infos, _id: order._id, isLoading: false, isModalVisible: true });
     },
-    [navigation, runPayment, update],
+    [navigation, runPayment, update, sharedUser],
   );
 
   const chooseMethod = useCallback(
@@ -262,8 +292,12 @@ export function OrderDetails() {
   );
 
   // The chat of this answer's company, so its history loads and the messages reach that company.
-  const openChat = useCallback((order: Order) => navigation.navigate('Chat', { companyId: order.company?._id }), [navigation]);
+  const openChat = useCallback(
+    (order: Order) => navigation.navigate('Chat', { companyId: order.company?._id, companyName: order.company?.fantasyName }),
+    [navigation],
+  );
   const shown = visibleOrders(state.orders, state.statusOrder);
+  const accepting = state.orders.find((o) => o._id === state._id);
 
   return (
     <View style={styles.root} testID="order-details-screen">
@@ -309,10 +343,15 @@ export function OrderDetails() {
         instalmentOptions={instalmentOptions}
         instalments={state.instalments}
         isShowInstalments={state.isShowInstalments}
+        total={accepting?.total}
+        cardDigits={cardDigits}
         onChooseMethod={chooseMethod}
         onChooseInstalments={chooseInstalments}
         onConfirm={() => void runPayment()}
-        onClose={() => update({ isModalVisible: false })}
+        onClose={() => {
+          update({ isModalVisible: false });
+          catchUpRef.current();
+        }}
       />
     </View>
   );

@@ -1,13 +1,27 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import axios from 'axios';
+import { Alert, AppState } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { connection } from '../backend/connection';
 import { confirmDriver } from '../offline/currentDriver';
 import { outbox } from '../offline/outbox';
 import { AppNavigator } from '../shell/AppNavigator';
 import { navigationRef } from '../shell/NavigationService';
 import { createStore } from '../shell/Store';
-import { certificateRequest, gatewayRequest, linesOf, newDriver, partsRequest, signedIn, startingAt, type TestDriver } from './testing';
+import { liveOrders } from './liveOrders';
+import { ORDERS_FAILED } from './Orders';
+import {
+  certificateRequest,
+  gatewayRequest,
+  holderOf,
+  linesOf,
+  newDriver,
+  partsRequest,
+  signedIn,
+  startingAt,
+  type TestDriver,
+} from './testing';
 
 // Only this folder's screens; every other route is a placeholder.
 jest.mock('../shell/screens', () => {
@@ -25,6 +39,10 @@ async function openOrders(driver: TestDriver) {
   );
   expect(screen.getByTestId('orders-loading')).toBeTruthy();
 }
+
+// As on a phone with the app open (jest's stand-in has no state of its own).
+beforeAll(() => void ((AppState as { currentState: unknown }).currentState = 'active'));
+afterAll(() => liveOrders.close());
 
 describe('Orders', () => {
   it('says there are no requests when the driver has none', async () => {
@@ -47,6 +65,41 @@ describe('Orders', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ idHolder: parts });
     // The details finish their own load before the test ends.
     await screen.findByTestId('order-details-list');
+  });
+
+  it('shows a request made elsewhere, with its answers, within 2 s and without a press', async () => {
+    const driver = await newDriver();
+    await openOrders(driver);
+    await screen.findByText('Sem pedidos 😕');
+    // Nothing waits for an answer, so nothing but the live connection can bring it.
+    await waitFor(() => expect(liveOrders.isUp()).toBe(true));
+    const id = await partsRequest(driver);
+    const card = await screen.findByTestId(`holder-card-${id}`, {}, { timeout: 2000 });
+    const answered = (await holderOf(driver, id)).orders.filter((o) => o.statusOrder === 'ANSWERED').length;
+    await waitFor(() => expect(linesOf(card)).toContain(`${answered} Respondido(s)`), { timeout: 2000 });
+    expect(screen.queryByText('Sem pedidos 😕')).toBeNull();
+  });
+
+  it('without signal and with no list kept, says so instead of spinning, and loads when the signal returns', async () => {
+    const driver = await newDriver();
+    const request = axios.request.bind(axios);
+    let up = false;
+    const spy = jest
+      .spyOn(axios, 'request')
+      .mockImplementation((config) =>
+        up ? request(config) : Promise.reject(Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })),
+      );
+    try {
+      await openOrders(driver);
+      expect(await screen.findByTestId('orders-load-failed')).toHaveTextContent(ORDERS_FAILED, { exact: false });
+      expect(screen.queryByTestId('orders-loading')).toBeNull();
+      up = true;
+      act(() => connection.deviceSays(true));
+      expect(await screen.findByText('Sem pedidos 😕')).toBeTruthy();
+      expect(screen.queryByTestId('orders-load-failed')).toBeNull();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('lists a kept request first as waiting, and gives it up only after the confirmation', async () => {

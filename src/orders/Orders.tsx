@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { readCopy, withCopy } from '../backend/copies';
 import { UpdatedAt } from '../offline/UpdatedAt';
 import { useOutbox } from '../offline/useOutbox';
 import { WaitingCard } from '../offline/WaitingCard';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { Button } from '../ui/controls/Button';
 import { EmptyOrders } from './EmptyOrders';
 import { HolderCard } from './HolderCard';
 import type { OrderHolder } from './Order';
@@ -13,6 +14,7 @@ import { loadOrders } from './OrderHolderService';
 import { type LoadReason, useLiveReload } from './useLiveReload';
 
 export const ORDERS_COPY = 'orders/holders';
+export const ORDERS_FAILED = 'Não foi possível carregar suas cotações. Verifique sua conexão e tente novamente.';
 
 const hasWaitingAnswers = (holders: OrderHolder[]) =>
   holders.some((h) => (h.orders ?? []).some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE'));
@@ -23,6 +25,8 @@ export function Orders() {
   const [holders, setHolders] = useState<OrderHolder[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [savedAt, setSavedAt] = useState<number | null>(null);
+  // Nothing to show (no answer, no kept copy): said instead of a spinner that would never end.
+  const [failed, setFailed] = useState(false);
   const alive = useRef(true);
   const latest = useRef(0);
   const fresh = useRef(false);
@@ -44,17 +48,24 @@ export function Orders() {
   const load = useCallback(
     async (reason: LoadReason) => {
       const seq = ++latest.current;
+      const current = () => alive.current && seq === latest.current;
       try {
         const answer = await withCopy(ORDERS_COPY, () => loadOrders({}, navigation, { background: reason !== 'open' }));
-        if (!alive.current || seq !== latest.current || !answer) return false;
+        if (!current()) return false;
+        if (!answer) {
+          setFailed(true);
+          return false;
+        }
         if (answer.savedAt && fresh.current) return false;
         if (!answer.savedAt) fresh.current = true;
         setHolders(answer.data?.results ?? []);
         setSavedAt(answer.savedAt ?? null);
+        setFailed(false);
         setLoading(false);
         return !answer.savedAt;
       } catch {
-        // Already logged by the service; the list (or the spinner) stays as it is.
+        // Already logged by the service; a list shown stays, and without one the failure is said.
+        if (current()) setFailed(true);
         return false;
       }
     },
@@ -78,7 +89,31 @@ export function Orders() {
           {waiting.map((item) => (
             <WaitingCard key={item.id} item={item} />
           ))}
-          <ActivityIndicator accessibilityLabel="Carregando" size="large" color="#ff0000" style={styles.spinner} testID="orders-loading" />
+          {failed ? (
+            <View style={styles.failure} testID="orders-load-failed">
+              <Text style={styles.failureText} accessibilityRole="alert">
+                {ORDERS_FAILED}
+              </Text>
+              <Button
+                text="Tentar novamente"
+                width={200}
+                margin={16}
+                onPress={() => {
+                  setFailed(false);
+                  void load('open');
+                }}
+                testID="orders-load-retry"
+              />
+            </View>
+          ) : (
+            <ActivityIndicator
+              accessibilityLabel="Carregando"
+              size="large"
+              color="#ff0000"
+              style={styles.spinner}
+              testID="orders-loading"
+            />
+          )}
         </>
       ) : (
         <FlatList
@@ -105,5 +140,7 @@ export function Orders() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#f2f2f2' },
   spinner: { marginTop: 30 },
+  failure: { alignItems: 'center', paddingHorizontal: 24, marginTop: 30 },
+  failureText: { fontSize: 16, color: '#000', textAlign: 'center' },
   list: { paddingVertical: 10 },
 });

@@ -1,5 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
+import { connection } from '../backend/connection';
 import { KeyValueStore } from '../backend/KeyValueStore';
 import { log } from '../platform/log';
 import { settings } from '../backend/settings';
@@ -80,6 +81,8 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
       const s = io(chatOrigin(base), chatSocketOptions(base, token ?? ''));
       s.on('connect', () => {
         log.info('chat', 'connected');
+        // The chat server is the backend too: a live connection says the signal is back.
+        connection.answered();
         const current = room;
         s.emit('room', conversationId, (answer: Ack) =>
           current.settle(answer?.status === 200 ? undefined : (answer?.messageId ?? 'refused')),
@@ -124,6 +127,7 @@ export function openChatConnection(conversationId: string, listeners: ChatListen
         const payload = idempotencyKey ? { room: conversationId, msg, idempotencyKey } : { room: conversationId, msg };
         s.timeout(SEND_TIMEOUT_MS).emit('message', payload, (error: Error | null, answer: Ack) => {
           if (error) return reject(new ChatSendFailure());
+          connection.answered();
           if (answer?.status !== 200 || !answer.result) return reject(new ChatSendFailure(answer?.messageId));
           // Handed over at once, so it is listed before an answer that follows it in the same read.
           listeners.onMessage(answer.result);

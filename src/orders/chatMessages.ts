@@ -1,3 +1,4 @@
+import { formatDate } from '../ui/formats';
 import type { ChatMessage, ChatParty } from './chatTypes';
 
 /**
@@ -24,8 +25,8 @@ const parsed = (date: string | undefined) => {
   return d && !Number.isNaN(d.getTime()) ? d : null;
 };
 
-/** The calendar day in the device's locale. */
-export const localDay = (date: string | undefined) => parsed(date)?.toLocaleDateString() ?? '';
+/** The calendar day, DD/MM/AAAA. */
+export const localDay = (date: string | undefined) => formatDate(parsed(date));
 
 /** Hours and minutes in the device's locale. */
 export const localTime = (date: string | undefined) =>

@@ -33,3 +33,12 @@ export function senderName(party: ChatParty | undefined): string {
   if (party?.companyUser) return party.companyUser.company?.fantasyName ?? '';
   return party?.firstName ?? '';
 }
+
+/** The company's trade name, from the first of these parties that speaks for one. */
+export function companyNameOf(...parties: (ChatParty | undefined)[]): string {
+  for (const party of parties) {
+    const name = party?.companyUser?.company?.fantasyName;
+    if (name) return name;
+  }
+  return '';
+}

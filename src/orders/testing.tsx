@@ -67,7 +67,13 @@ export interface TestDriver {
 export type GatewayAnswer = { status: number; body: any; correlationId?: string };
 
 // Node's own client: the app's fetch under jest is a stand-in without a network.
-export function gatewayRequest(method: string, path: string, body?: unknown, token?: string): Promise<GatewayAnswer> {
+export function gatewayRequest(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+  extraHeaders: Record<string, string> = {},
+): Promise<GatewayAnswer> {
   const text = body === undefined ? '' : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -77,6 +83,7 @@ export function gatewayRequest(method: string, path: string, body?: unknown, tok
         headers: {
           ...(body === undefined ? {} : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }),
           ...(token ? { Authorization: token } : {}),
+          ...extraHeaders,
         },
       },
       (res) => {
@@ -99,6 +106,20 @@ export function gatewayRequest(method: string, path: string, body?: unknown, tok
 }
 
 const call = (path: string, body: unknown, token?: string) => gatewayRequest('POST', path, body, token);
+
+/** The company desk of the test backend, for a change made by the other side. */
+export async function desk(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
+  const r = await gatewayRequest(method, `operator/${path}`, body, undefined, { 'x-operator-key': process.env.RODAVIA_TEST_OPERATOR_KEY! });
+  if (r.status !== 200) throw new Error(`desk ${path}: ${r.status} ${r.body?.messageId}`);
+  return r.body.result;
+}
+
+/** The driver's live connections as the server counts them: open now, and opened since it started. */
+export const connectionsOf = (userId: string): Promise<{ open: number; opened: number }> => desk('GET', `chat/connections/${userId}`);
+
+export async function userIdOf(driver: TestDriver): Promise<string> {
+  return (await gatewayRequest('GET', 'users/me/v1/', undefined, driver.token)).body.result._id;
+}
 
 let drivers = 0;
 
@@ -163,7 +184,12 @@ export async function holderOf(driver: TestDriver, id: string): Promise<OrderHol
 export async function settledHolder(driver: TestDriver, id: string): Promise<OrderHolder> {
   for (let i = 0; i < 50; i++) {
     const holder = await holderOf(driver, id);
-    if (!holder.orders.some((o) => o.statusOrder === 'WAITING_FOR_RESPONSE')) return holder;
+    const waiting = holder.orders.filter((o) => o.statusOrder === 'WAITING_FOR_RESPONSE');
+    if (waiting.length === 0) return holder;
+    // A company with its own people in the panel is not simulated: the desk answers for it, as its attendant would.
+    if (i === 10)
+      for (const o of waiting)
+        await desk('POST', `orders/${o._id}/answer`, { total: 365.4, companyAddionalInformations: 'Peça disponível.' });
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error('answers did not arrive');

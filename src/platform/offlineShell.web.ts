@@ -45,8 +45,49 @@ export function startOfflineShell(onNewVersion: () => void): void {
   else addEventListener('load', later, { once: true });
 }
 
-/** Drops the tiles and pictures kept for offline starts: they tell where the driver has been. */
+// The worker's expiry bookkeeping (workbox-expiration): the address and time of every tile and picture kept.
+const EXPIRY_DB = 'workbox-expiration';
+const EXPIRY_STORE = 'cache-entries';
+
+/**
+ * Empties the expiry records without making the database where there is none. The database itself stays:
+ * the worker holds it open, and deleting it would wait for the worker to stop and hold back every other
+ * opening meanwhile.
+ */
+function clearExpiryRecords(): Promise<void> {
+  return new Promise((resolve) => {
+    const opening = indexedDB.open(EXPIRY_DB);
+    // Not there: nothing to forget, and an empty database made here would lack the worker's store.
+    opening.onupgradeneeded = () => opening.transaction?.abort();
+    opening.onerror = () => resolve();
+    opening.onblocked = () => resolve();
+    opening.onsuccess = () => {
+      const db = opening.result;
+      if (!db.objectStoreNames.contains(EXPIRY_STORE)) {
+        db.close();
+        return resolve();
+      }
+      const tx = db.transaction(EXPIRY_STORE, 'readwrite');
+      tx.objectStore(EXPIRY_STORE).clear();
+      tx.oncomplete =
+        tx.onerror =
+        tx.onabort =
+          () => {
+            db.close();
+            resolve();
+          };
+    };
+  });
+}
+
+/**
+ * Drops the tiles and pictures kept for offline starts, with the worker's records of them: they tell where
+ * the driver has been.
+ */
 export async function forgetSeenPlaces(): Promise<void> {
-  if (typeof caches === 'undefined') return;
-  await Promise.all(SEEN_PLACES.map((name) => caches.delete(name)));
+  const work: Promise<unknown>[] = [];
+  if (typeof caches !== 'undefined') work.push(...SEEN_PLACES.map((name) => caches.delete(name)));
+  if (typeof indexedDB !== 'undefined') work.push(clearExpiryRecords());
+  const results = await Promise.allSettled(work);
+  for (const r of results) if (r.status === 'rejected') log.warn('offline', `seen places not all forgotten: ${String(r.reason)}`);
 }

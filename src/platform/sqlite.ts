@@ -1,5 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { tabLock } from './tabLock';
+
 export type SqlValue = string | number | null;
 
 /** Statements run inside one transaction. */
@@ -46,7 +48,14 @@ export function openDatabase(options: OpenOptions): Promise<SqlDatabase> {
   return db;
 }
 
+// A window that gives the database to another one closes its connections first, their writes finished.
+tabLock.onYield(() =>
+  Promise.all([...opened.values()].map((db) => db.then((d) => d.close()).catch(() => undefined))).then(() => undefined),
+);
+
 async function connect(name: string): Promise<SqlDatabase> {
+  // In a browser another tab may hold the database: this one waits until it is its own.
+  await tabLock.owned();
   const db = await SQLite.openDatabaseAsync(name);
   // The rollback journal is kept between transactions and only its header cleared at each commit: as safe
   // as deleting it, without creating and removing a file per transaction (each a flush of the browser file).
@@ -113,12 +122,15 @@ async function connect(name: string): Promise<SqlDatabase> {
         await journalled();
         await db.withTransactionAsync(() => work({ run }));
       }),
-    close: async () => {
+    // After the writes already asked for; an opening asked for meanwhile makes a new connection.
+    close: () => {
       opened.delete(name);
-      const kept = [...prepared.values()];
-      prepared.clear();
-      await Promise.all(kept.map((s) => s.then((k) => k.finalizeAsync()).catch(() => undefined)));
-      await db.closeAsync();
+      return inTurn(async () => {
+        const kept = [...prepared.values()];
+        prepared.clear();
+        await Promise.all(kept.map((s) => s.then((k) => k.finalizeAsync()).catch(() => undefined)));
+        await db.closeAsync();
+      });
     },
   };
 }

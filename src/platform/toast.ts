@@ -2,7 +2,8 @@ import { toastQueue, type ToastLength } from './toastQueue';
 
 export type { ToastLength } from './toastQueue';
 
-// No system toast here (iOS, web): ToastHost in the root view shows a short-lived banner.
+// Every platform shows the app's own short-lived banner (ToastHost in the root view), not a system toast:
+// Android draws its toasts at the bottom, over the map's round buttons, wherever the app asks.
 export function showToast(message: string, length: ToastLength = 'short') {
   toastQueue.push(message, length);
 }

@@ -59,7 +59,7 @@ describe('Loading on Android', () => {
     const [title, message, buttons] = alertSpy.mock.calls[0] as Parameters<typeof Alert.alert>;
     expect([title, message, buttons?.map((b) => b.text)]).toEqual([
       'Permissão',
-      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atende-lo.',
+      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atendê-lo.',
       ['OK'],
     ]);
     expect(screen.getByTestId('loading-screen')).toBeTruthy();

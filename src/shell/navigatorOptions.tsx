@@ -1,6 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, Text } from 'react-native';
 
+import { headerBack } from '../platform/headerBack';
+
 // A title that wraps rather than ending in "…" when the text is large.
 function HeaderTitle({ children, tintColor }: { children: string; tintColor?: string }) {
   return (
@@ -16,6 +18,7 @@ export const headerColours: NativeStackNavigationOptions = {
   headerTintColor: '#FFF',
   headerTitleStyle: { color: '#FFF' },
   headerTitle: HeaderTitle,
+  ...headerBack,
 };
 
 export function optionsFor(title: string | null | undefined): NativeStackNavigationOptions {

@@ -3,6 +3,7 @@ import { type ComponentType, createElement } from 'react';
 import { screens as account } from '../account/screens';
 import { Loading } from './Loading';
 import { makePlaceholder } from './Placeholder';
+import { ScreenBoundary } from './ScreenBoundary';
 import { homeRoutes, loginRoutes } from './routes';
 
 type Screens = Record<string, ComponentType<any>>;
@@ -24,7 +25,7 @@ export function screenFor(route: string, loaded: Screens = {}): ComponentType<an
   if (!screens) return makePlaceholder(route);
   let screen = drawn.get(route);
   if (!screen) {
-    const Screen = (props: object) => createElement(screens[route]!, props);
+    const Screen = (props: object) => createElement(ScreenBoundary, { route }, createElement(screens[route]!, props));
     Screen.displayName = route;
     screen = Screen;
     drawn.set(route, screen);

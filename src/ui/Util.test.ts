@@ -62,6 +62,35 @@ describe('formatDecimal', () => {
   });
 });
 
+describe('how amounts, distances, durations, dates and addresses read', () => {
+  it.each([
+    ['money', Util.formatMoney(377.66), 'R$ 377,66'],
+    ['money in thousands', Util.formatMoney(1234567.891), 'R$ 1.234.567,89'],
+    ['money of nothing', Util.formatMoney(undefined), 'R$ 0,00'],
+    ['a negative amount', Util.formatMoney(-1500), '-R$ 1.500,00'],
+    ['a distance', Util.formatDistance(1000), '1 km'],
+    ['a distance cut toward zero', Util.formatDistance(12_999), '12 km'],
+    ['under a kilometre', Util.formatDistance(850), '850 m'],
+    ['no distance', Util.formatDistance(undefined), ''],
+    ['hours and minutes', Util.formatDuration(315), '5 h 15 min'],
+    ['whole hours', Util.formatDuration(120), '2 h'],
+    ['minutes only', Util.formatDuration(45.9), '45 min'],
+    ['under a minute', Util.formatDuration(0.4), 'menos de 1 min'],
+    // In the device's calendar: the first of January reads with its zeros, whatever the locale says.
+    ['a date', Util.formatDate(new Date(2024, 0, 1, 23, 59)), '01/01/2024'],
+    ['a stored date-time', Util.formatDate(new Date(2026, 11, 31, 8).toISOString()), '31/12/2026'],
+    ['an unreadable date', Util.formatDate('ontem'), ''],
+    [
+      'an address without complement',
+      Util.joinAddress(['Rua A', '10', 'Centro', '', 'Santos', null, 'SP']),
+      'Rua A, 10, Centro, Santos, SP',
+    ],
+    ['an address of blanks', Util.joinAddress([' ', undefined]), ''],
+  ])('%s', (_case, shown, expected) => {
+    expect(shown).toBe(expected);
+  });
+});
+
 describe('camelize', () => {
   it.each([
     ['MERCEDES-BENZ', 'Mercedes-Benz'],
@@ -98,7 +127,7 @@ describe('alerts', () => {
     await Util.sendMessageOnWhatsApp();
     expect(alertSpy).toHaveBeenCalledTimes(alerts);
     if (canOpen) expect(open).toHaveBeenCalledWith('https://api.whatsapp.com/send?phone=+5511940028922&text=Olá,%20tudo%20bom?');
-    else expect(alertSpy.mock.calls[0][1]).toBe('O whatsapp não esta instalado neste aparelho');
+    else expect(alertSpy.mock.calls[0][1]).toBe('O WhatsApp não está instalado neste aparelho');
   });
 });
 

@@ -11,6 +11,7 @@ import { presentAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
 import { CROP_HEIGHT, CROP_WIDTH, encodeJpeg, type PickedImage, type PickMediaType, pickImage } from '../platform/photoPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
+import { formatDate, formatDecimal, formatDistance, formatDuration, formatMoney, joinAddress } from './formats';
 
 export interface Size {
   width: number;
@@ -43,20 +44,6 @@ function confirmAlert(
   ]);
 }
 
-/** Two decimals, rounded half up, comma as the decimal separator, no thousands separator: 1234.5 gives "1234,50". */
-function formatDecimal(value: number | string | null | undefined): string {
-  const number = typeof value === 'string' ? Number(value.replace(',', '.')) : Number(value ?? 0);
-  if (!Number.isFinite(number)) return '0,00';
-  const magnitude = Math.abs(number);
-  // Shifting by the exponent in text avoids binary artefacts such as 1.005 * 100 = 100.49999.
-  const text = String(magnitude);
-  const cents = text.includes('e') ? Math.round(magnitude * 100) : Math.round(Number(`${text}e2`));
-  const sign = number < 0 && cents > 0 ? '-' : '';
-  const whole = Math.floor(cents / 100);
-  const fraction = String(cents % 100).padStart(2, '0');
-  return `${sign}${whole},${fraction}`;
-}
-
 /** "MERCEDES-BENZ" gives "Mercedes-Benz", "SÃO PAULO/SP" gives "São Paulo/Sp". */
 function camelize(text: string | null | undefined): string {
   if (!text) return '';
@@ -78,14 +65,14 @@ function whatsAppLink(): string {
 
 async function sendMessageOnWhatsApp(): Promise<void> {
   const opened = await openUrl(whatsAppLink());
-  if (!opened) showAlert('Aviso', 'O whatsapp não esta instalado neste aparelho');
+  if (!opened) showAlert('Aviso', 'O WhatsApp não está instalado neste aparelho');
 }
 
 async function requestGeoPermission(app: { exitApp: () => void }, util: { showAlert: typeof showAlert }, next: () => void) {
   const refused = () =>
     util.showAlert(
       'Permissão',
-      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atende-lo.',
+      'Sem sua geolocalização não conseguiremos apresentar as lojas mais próximas de você e melhor atendê-lo.',
       () => {
         app.exitApp();
         next();
@@ -98,7 +85,7 @@ async function requestGeoPermission(app: { exitApp: () => void }, util: { showAl
   try {
     const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
       title: 'Permissão',
-      message: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atende-lo.',
+      message: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atendê-lo.',
       buttonPositive: 'OK',
     });
     if (result === PermissionsAndroid.RESULTS.GRANTED) next();
@@ -192,6 +179,11 @@ export const Util = {
   confirmAlert,
   translateMessage,
   formatDecimal,
+  formatMoney,
+  formatDistance,
+  formatDuration,
+  formatDate,
+  joinAddress,
   camelize,
   sendMessageOnWhatsApp,
   requestGeoPermission,

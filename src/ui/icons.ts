@@ -21,10 +21,12 @@ export const FontAwesomeGlyphs = {
   'chevron-left': 0xf053,
   close: 0xf00d,
   cogs: 0xf085,
+  comments: 0xf086,
   crosshairs: 0xf05b,
   exclamation: 0xf12a,
   file: 0xf15b,
   gear: 0xf013,
+  heartbeat: 0xf21e,
   'map-marker': 0xf041,
   'map-pin': 0xf276,
   'question-circle': 0xf059,
@@ -82,6 +84,7 @@ export const MaterialCommunityIcons = decorative(
 );
 
 export const MaterialIconsGlyphs = {
+  'arrow-back': 0xe5c4,
   close: 0xe5cd,
   'keyboard-arrow-down': 0xe313,
   'keyboard-arrow-up': 0xe316,

@@ -213,7 +213,7 @@ describe('EditTruck', () => {
     await openEditor('EditTruck', ['EditTruckTrailer']);
 
     sheets.choose('truck-owner', 'Não');
-    expect(screen.getByText('Caso a empresa nao esteja em nossa base de dados, digite o nome no campo abaixo')).toBeTruthy();
+    expect(screen.getByText('Caso a empresa não esteja em nossa base de dados, digite o nome no campo abaixo')).toBeTruthy();
     const company = sheets.labels('truck-company')[1]!;
     sheets.choose('truck-company', company);
     expect(screen.queryByTestId('truck-fleet-name')).toBeNull();

@@ -141,7 +141,7 @@ describe('EditTruckTrailer', () => {
     await openEditor('EditTruckTrailer');
 
     // The first entry is open; the owner line reads the stored answer.
-    expect(await screen.findByTestId('trailer-0-content', {}, { timeout: 10000 })).toHaveTextContent(/É o proprietário do veiculo\?\s*Não/);
+    expect(await screen.findByTestId('trailer-0-content', {}, { timeout: 10000 })).toHaveTextContent(/É o proprietário do veículo\?\s*Não/);
     fireEvent.press(screen.getByTestId('trailer-0-header'));
     expect(screen.queryByTestId('trailer-0-content')).toBeNull();
     fireEvent.press(screen.getByTestId('trailer-0-header'));

@@ -40,7 +40,7 @@ const TrailerEntry = memo(function TrailerEntry({ trailer, index, open, trailerT
     ['Peso (PBT)', shown(trailer.pbt)],
   ];
   if (trailer.isOwner !== null && trailer.isOwner !== undefined)
-    pairs.push(['É o proprietário do veiculo?', trailer.isOwner ? 'Sim' : 'Não']);
+    pairs.push(['É o proprietário do veículo?', trailer.isOwner ? 'Sim' : 'Não']);
   const picture = storedPicture(trailer.documentPhotoURL);
   return (
     <View style={styles.entry} testID={id}>

@@ -10,7 +10,7 @@ import { FormTextField } from '../ui/controls/FormTextField';
 import { MaskedInput } from '../ui/controls/MaskedInput';
 import type { PhotoFile } from '../platform/PhotoFile';
 import { color } from '../ui/theme';
-import { type CertifiedKind, localDay, OWNER_OPTIONS, type VehicleForm } from './records';
+import { type CertifiedKind, isExpired, localDay, OWNER_OPTIONS, type VehicleForm } from './records';
 
 /** A stored picture path as an address; photos are kept relative to the gateway. */
 export const storedPicture = (path: string | null | undefined) => (path ? `${EndpointCatalogue.domain}${path}` : undefined);
@@ -101,7 +101,7 @@ export function OwnerBlock({
             />
           ) : (
             <View>
-              <Text style={styles.hint}>Caso a empresa nao esteja em nossa base de dados, digite o nome no campo abaixo</Text>
+              <Text style={styles.hint}>Caso a empresa não esteja em nossa base de dados, digite o nome no campo abaixo</Text>
               <Field
                 label="Nome da empresa frotista"
                 value={form.fleetDriverName}
@@ -172,22 +172,29 @@ interface CertificateRowProps {
 }
 
 const PICK_TEXT = 'Clique aqui para selecionar a Data';
+export const EXPIRED_TEXT = 'Vencido';
 
 // One row per catalogue kind; memoised so typing elsewhere in the form does not redraw the list.
 const CertificateRow = memo(function CertificateRow({ kind, index, display, onToggle, onDate, onPhoto, testID }: CertificateRowProps) {
   const id = `${testID}-${index}`;
   const source = kind.photoFile?.uri ?? storedPicture(kind.photoURL);
+  const expired = kind.isChecked && isExpired(kind.expiredDate);
   return (
     <View>
       <Pressable
         style={styles.checkRow}
         onPress={() => onToggle(index)}
         accessibilityRole="checkbox"
-        accessibilityLabel={kind.name}
+        accessibilityLabel={expired ? `${kind.name}, ${EXPIRED_TEXT}` : kind.name}
         aria-checked={kind.isChecked}
         testID={id}>
         <MaterialCommunityIcons name={kind.isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={26} color={color.green} />
         <Text style={styles.checkText}>{kind.name}</Text>
+        {expired ? (
+          <Text style={styles.expired} testID={`${id}-expired-badge`}>
+            {EXPIRED_TEXT}
+          </Text>
+        ) : null}
       </Pressable>
       {kind.isChecked ? (
         <View style={styles.panel} testID={`${id}-panel`}>
@@ -247,6 +254,17 @@ export const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, marginTop: 24, marginBottom: 8, color: '#222' },
   checkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   checkText: { marginLeft: 8, fontSize: 15, color: '#222' },
+  // White on the app's red: 6.6:1.
+  expired: {
+    marginLeft: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 4,
+    backgroundColor: color.primaryRed,
+    color: color.white,
+    fontSize: 13,
+    fontWeight: '700',
+  },
   // #f0f0f0, not #e6e6e6: the green texts on it reach 4.5:1 (4.11:1 before).
   panel: { backgroundColor: '#f0f0f0', borderRadius: 6, padding: 12, marginBottom: 8 },
   dateLine: { fontSize: 14, color: '#222', marginTop: 6 },

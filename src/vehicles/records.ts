@@ -1,6 +1,8 @@
+import { failureText as answerText } from '../backend/failures';
 import { translateMessage } from '../backend/MessageCatalogue';
 import type { PickerOption } from '../ui/controls/ActionSheetPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
+import { formatDate } from '../ui/formats';
 import { Util } from '../ui/Util';
 
 /** A catalogue record as the backend lists it. */
@@ -265,16 +267,21 @@ export function failureText(error: unknown): string | null {
   if (error instanceof Handled) return null;
   const data = (error as { response?: { data?: { messageId?: string } } } | null)?.response?.data;
   if (!data) return null;
-  return translateMessage(data.messageId ?? '') || String((error as Error)?.message ?? error);
+  return answerText(error, NO_SERVICE);
 }
 
 export const NO_SERVICE = 'Estamos com problemas no momento, favor tentar mais tarde.';
 
+/** Whether a certificate's expiry day is over: it is still valid through that whole day. */
+export function isExpired(expiredDate: string | null | undefined, now = new Date()): boolean {
+  if (!expiredDate) return false;
+  const d = new Date(expiredDate);
+  if (Number.isNaN(d.getTime())) return false;
+  const day = (x: Date) => x.getFullYear() * 10_000 + (x.getMonth() + 1) * 100 + x.getDate();
+  return day(d) < day(now);
+}
+
 /** Local day of a stored date-time, "dd/mm/aaaa"; nothing when unset or unreadable. */
 export function localDay(value: string | null | undefined): string {
-  if (!value) return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return formatDate(value);
 }

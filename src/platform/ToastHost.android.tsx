@@ -1,4 +1,0 @@
-// Android shows ToastAndroid itself.
-export function ToastHost() {
-  return null;
-}
