@@ -4,6 +4,8 @@
 //   --diagnose  also writes a bundle composition, a Chrome trace of one cold start and the server's CPU profile
 //   --web-dir=D measures the web export in D as it is, without building (to try a change before it lands)
 //   --pg        also measures on PostgreSQL (a throw-away cluster; one node, then two), each row beside its SQLite row
+//   --scale     instead of all that, the backend's rows on PostgreSQL in worlds of 1×, 10× and 100× (bench/scale.mjs;
+//               --sizes=1,10 for some of them)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
 //               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile,
 //               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg fleetPressPg fleetAckPg panelRequestPg panelAnswerPg)
@@ -24,20 +26,24 @@ import { launch, measureStartup, summariseProfile, traceStartup } from './lib/st
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
 import { PG_FIGURES, pgRows } from './pg.mjs';
+import { scaleRun } from './scale.mjs';
 import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
 const args = new Set(process.argv.slice(2));
 const RECORD = args.has('--record');
 const DIAGNOSE = args.has('--diagnose');
 const PG = args.has('--pg');
+const SCALE = args.has('--scale');
+const GIVEN_SIZES = process.argv.find((a) => a.startsWith('--sizes='))?.slice('--sizes='.length);
+const SIZES = (GIVEN_SIZES ?? '1,10,100').split(',').map(Number);
 const GIVEN_WEB_DIR = process.argv.find((a) => a.startsWith('--web-dir='))?.slice('--web-dir='.length);
 const ONLY = process.argv
   .find((a) => a.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
 const wanted = (key) => !ONLY || ONLY.includes(key);
-if (RECORD && (ONLY || GIVEN_WEB_DIR)) {
-  console.error('--record keeps whole runs of this tree: leave out --only and --web-dir');
+if (RECORD && (ONLY || GIVEN_WEB_DIR || GIVEN_SIZES)) {
+  console.error('--record keeps whole runs of this tree: leave out --only, --web-dir and --sizes');
   process.exit(2);
 }
 
@@ -498,6 +504,15 @@ async function seedHolders(seed, where = paths, env = {}) {
 }
 
 async function main() {
+  if (SCALE) {
+    if (SIZES.some((s) => ![1, 10, 100].includes(s))) throw new Error('--sizes takes 1, 10 and 100');
+    const commit = results.uncommittedChanges ? `${results.commit} (with uncommitted changes)` : results.commit;
+    try {
+      return await scaleRun({ sizes: SIZES, record: RECORD, seedHolders, commit });
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
+  }
   const t0 = Date.now();
   console.log(`Rodavia bench · ${results.commit} · ${results.machine.cpus} CPUs, load ${results.machine.load1.toFixed(2)}`);
   let built = false;

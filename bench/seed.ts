@@ -178,6 +178,12 @@ async function main() {
     },
     requester: { id: requester._id, token: await ctx.tokens.issue(requester._id) },
     companies: list.length,
+    // The companies away from both places, which the scale mode copies to grow the world.
+    far: {
+      from: PLAN.inRadius + PLAN.inBoxCorners + PLAN.ordersPerHolder,
+      count: list.length - (PLAN.inRadius + PLAN.inBoxCorners + PLAN.ordersPerHolder),
+    },
+    box: { dLat: (PLAN.radiusMetres / EARTH_RADIUS_M) * (180 / Math.PI) },
     inRange,
     holders: PLAN.holders,
     ordersPerHolder: PLAN.ordersPerHolder,

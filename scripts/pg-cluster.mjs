@@ -53,12 +53,13 @@ export function restartPgCluster(data, bin = findPgBin()) {
 }
 
 /**
- * Starts a cluster; gives its address (superuser `rodavia`, trust on loopback only), its data folder and
- * binaries, `restart()` (an immediate stop and a start on the same port and data), `restartFast()` (see
- * restartPgCluster), `stopFast()` and `start()` (the two halves of a restart, to look at what happens
- * between them) and `stop()` (for good, the folder removed).
+ * Starts a cluster, with more server settings by name in `settings` (`shared_buffers`…); gives its address
+ * (superuser `rodavia`, trust on loopback only), its data folder and binaries, `restart()` (an immediate stop
+ * and a start on the same port and data), `restartFast()` (see restartPgCluster), `stopFast()` and `start()`
+ * (the two halves of a restart, to look at what happens between them) and `stop()` (for good, the folder
+ * removed).
  */
-export async function startPgCluster({ durable = false } = {}) {
+export async function startPgCluster({ durable = false, settings = {} } = {}) {
   const bin = findPgBin();
   if (!bin) throw new Error('PostgreSQL 15+ não encontrado: instale o pacote postgresql (apt-get install -y postgresql) ou defina PG_BIN');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-pg-'));
@@ -70,7 +71,10 @@ export async function startPgCluster({ durable = false } = {}) {
   // cluster (for figures) writes safely, as the embedded SQLite does (WAL, synchronous=NORMAL): a crash
   // cannot damage it, though the last commits before a power cut may be lost (synchronous_commit=off).
   const fast = durable ? ' -c synchronous_commit=off' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
-  const options = `-p ${port} -h 127.0.0.1 -k ${dir}${fast} -c max_connections=300`;
+  const extra = Object.entries(settings)
+    .map(([name, value]) => ` -c ${name}=${value}`)
+    .join('');
+  const options = `-p ${port} -h 127.0.0.1 -k ${dir}${fast} -c max_connections=300${extra}`;
   const log = path.join(dir, 'server.log');
   const pgCtl = path.join(bin, 'pg_ctl');
   const start = () => run(pgCtl, ['-D', data, '-o', options, '-l', log, '-w', '-t', '60', 'start']);

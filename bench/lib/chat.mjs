@@ -85,9 +85,11 @@ function startDesk(url, rooms) {
  * desk connects to `serverUrl`; the drivers take `driverUrls` in turn (several nodes of one database).
  */
 export async function measureChat(serverUrl, paths, plan = CHAT_PLAN, { env = {}, driverUrls = [serverUrl] } = {}) {
-  const out = await runTs(path.join(root, 'bench', 'chat-seed.ts'), { ...serverEnv(paths), ...env }, 120_000).catch((e) => {
-    throw new Error(`chat seed: ${String(e.message).split('\n').slice(0, 2).join(' ')}`);
-  });
+  const out = await runTs(path.join(root, 'bench', 'chat-seed.ts'), { ...serverEnv(paths), ...env }, 300_000, [String(plan.drivers)]).catch(
+    (e) => {
+      throw new Error(`chat seed: ${String(e.message).split('\n').slice(0, 2).join(' ')}`);
+    },
+  );
   const line = out.split('\n').find((l) => l.startsWith('BENCH_CHAT '));
   const { drivers } = JSON.parse(line.slice('BENCH_CHAT '.length));
   const sockets = [];
@@ -123,12 +125,14 @@ export async function measureChat(serverUrl, paths, plan = CHAT_PLAN, { env = {}
 
 /**
  * Every driver sends its messages, each when the server took the previous one. Paced: each driver starts
- * within the first PAUSE_MS and pauses up to PAUSE_MS before each message, far faster than anyone types
- * but not every phone in the same millisecond. Not paced: all at once, the worst case.
+ * within the first pause and pauses up to `plan.pauseMs` (PAUSE_MS unless given) before each message, far
+ * faster than anyone types but not every phone in the same millisecond. Not paced: all at once, the worst
+ * case.
  */
 async function round(phones, desk, plan, paced) {
   const tag = paced ? 'p' : 'b';
-  const pause = () => (paced ? new Promise((r) => setTimeout(r, Math.random() * PAUSE_MS)) : null);
+  const pauseMs = plan.pauseMs ?? PAUSE_MS;
+  const pause = () => (paced ? new Promise((r) => setTimeout(r, Math.random() * pauseMs)) : null);
   const sentAt = new Map();
   let refused = 0;
   const t0 = now();

@@ -1,14 +1,17 @@
+// HTTP load: autocannon for throughput, an open-loop pacer for latency at a rate; each run reduced to the
+// figures the table shows.
 import crypto from 'node:crypto';
-// HTTP load with autocannon: one run, reduced to the figures the table shows.
+import http from 'node:http';
+
 import autocannon from 'autocannon';
 
 /**
  * Runs autocannon against one request (`url` may list several addresses, which share the connections).
  * `rate` caps the total requests per second (omit it to find the throughput); `workers` runs the
- * connections on that many threads. Resolves with req/s, latency percentiles (ms) and every kind of
- * failure seen.
+ * connections on that many threads; `setupRequest` (not with `workers`) may change each request before it
+ * goes (autocannon's own hook). Resolves with req/s, latency percentiles (ms) and every kind of failure seen.
  */
-export async function load({ url, method = 'GET', headers = {}, body, connections = 10, duration = 10, rate, workers }) {
+export async function load({ url, method = 'GET', headers = {}, body, connections = 10, duration = 10, rate, workers, setupRequest }) {
   const opts = {
     url,
     method,
@@ -21,6 +24,7 @@ export async function load({ url, method = 'GET', headers = {}, body, connection
   };
   if (rate) opts.overallRate = rate;
   if (workers) opts.workers = workers;
+  if (setupRequest) opts.requests = [{ setupRequest }];
   const r = await autocannon(opts);
   return {
     connections,
@@ -68,4 +72,86 @@ export async function quotationRequest(url, seed) {
   const p = await probe(req.url, req);
   if (p.status !== 200) throw new Error(`POST orders/v1/ answers ${p.status}`);
   return req;
+}
+
+function percentileOf(sorted, p) {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * Open-loop load: request i leaves at start + i / rate whatever the answers before it, so a slow answer
+ * shows up as its own latency and as the latency of those queued behind it (autocannon's rate sends each
+ * second's quota at once). Latency counts from the planned departure (or the actual one, if that was
+ * earlier). `url` may list several addresses, taken in turn; `headersOf(i)` may add headers of request i.
+ * Resolves like `load`, with the requests that failed by kind.
+ */
+export async function paced({ url, method = 'GET', headers = {}, headersOf, body, rate, duration = 10, maxSockets = 256 }) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets });
+  const targets = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
+  const total = Math.round(rate * duration);
+  const latencies = [];
+  let non2xx = 0;
+  let errors = 0;
+  let bytes = 0;
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const one = (i, plannedAt) =>
+    new Promise((resolve) => {
+      // A request sent a little early (timers are coarse) counts from its departure.
+      const from = Math.min(plannedAt, performance.now());
+      const target = targets[i % targets.length];
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          method,
+          agent,
+          headers: { ...(text === undefined ? {} : { 'content-type': 'application/json' }), ...headers, ...headersOf?.(i) },
+        },
+        (res) => {
+          res.on('data', (d) => (bytes += d.length));
+          res.on('end', () => {
+            latencies.push(performance.now() - from);
+            if (res.statusCode < 200 || res.statusCode >= 300) non2xx++;
+            resolve();
+          });
+        },
+      );
+      req.setTimeout(30_000, () => req.destroy(new Error('timeout')));
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+      req.end(text);
+    });
+  const inFlight = [];
+  const t0 = performance.now();
+  for (let i = 0; i < total; i++) {
+    const plannedAt = t0 + (i * 1000) / rate;
+    const wait = plannedAt - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    inFlight.push(one(i, plannedAt));
+  }
+  await Promise.all(inFlight);
+  const seconds = (performance.now() - t0) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    targetRate: rate,
+    duration,
+    reqPerSec: total / seconds,
+    requests: total,
+    latency: {
+      p50: percentileOf(latencies, 50),
+      p90: percentileOf(latencies, 90),
+      p99: percentileOf(latencies, 99),
+      max: latencies.at(-1) ?? NaN,
+      mean: latencies.reduce((a, b) => a + b, 0) / (latencies.length || 1),
+    },
+    bytesPerRequest: total ? bytes / total : 0,
+    non2xx,
+    errors,
+    timeouts: 0,
+  };
 }

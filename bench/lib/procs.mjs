@@ -1,5 +1,6 @@
 // Child processes of the bench: the reference backend, the peer mock server, one-shot node scripts.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -24,7 +25,7 @@ export function serverEnv({ dbPath, uploadsDir, webDir, tilesDir = path.join(pat
   };
 }
 
-/** Runs a TypeScript file through tsx and resolves with its stdout; rejects with its stderr on failure. */
+/** Runs a TypeScript file through tsx (with `args`) and resolves with its stdout; rejects with its stderr on failure. */
 export function runTs(file, env, timeoutMs = 120_000, args = []) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [TSX, file, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -147,4 +148,56 @@ export async function startJsonServer(file, resource) {
     await stop();
     throw e;
   }
+}
+
+/** Child process ids of a process (Linux). */
+function childrenOf(pid) {
+  try {
+    return fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((t) => fs.readFileSync(`/proc/${pid}/task/${t}/children`, 'utf8').trim().split(/\s+/))
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+const commandOf = (pid) => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * The process that runs the server's code: tsx starts it as a child of the process the bench spawned
+ * (the one of its children that is given the script). Its memory and CPU time are the node's own, without
+ * the launcher's.
+ */
+export function serverProcessOf(pid, script = 'server/main.ts') {
+  const runs = (p) => commandOf(p).some((a) => a.endsWith(script));
+  for (let at = pid, depth = 0; depth < 4; depth++) {
+    const next = childrenOf(at).find(runs);
+    if (next === undefined) return at;
+    at = next;
+  }
+  return pid;
+}
+
+/** Resident memory of a process, in bytes (Linux). */
+export function residentBytes(pid) {
+  const m = fs.readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** User and system CPU time a process has used so far, in milliseconds (Linux). */
+export function cpuMs(pid) {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command name, which is in parentheses and may hold spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }

@@ -360,15 +360,21 @@ describe('live chat', () => {
     assert.equal((await chatStore(server.ctx.engine.q).messages(conversationId)).at(-1)!.msg, 'Alguém aí?');
   });
 
-  it('ends a connection whose session ended', async () => {
-    const driver = await newDriver();
-    const conversationId = await conversationOf(driver);
-    const s = await joined({ token: driver.token }, conversationId);
-    await server.ctx.tokens.revoke(driver.token);
+  it('ends a connection whose session ended, and only that one, when both are checked in the same read', async () => {
+    const [ended, kept] = [await newDriver(), await newDriver()];
+    const [endedIn, keptIn] = [await conversationOf(ended), await conversationOf(kept)];
+    const [s, t] = [await joined({ token: ended.token }, endedIn), await joined({ token: kept.token }, keptIn)];
+    await server.ctx.tokens.revoke(ended.token);
     await new Promise((r) => setTimeout(r, SESSION_CHECK_MS + 50));
     const gone = next(s, 'disconnect');
-    assert.deepEqual(await emit(s, 'message', { room: conversationId, msg: 'oi' }), { status: 401, messageId: 'response.invalid.token' });
+    const [refused, taken] = await Promise.all([
+      emit(s, 'message', { room: endedIn, msg: 'oi' }),
+      emit(t, 'message', { room: keptIn, msg: 'oi' }),
+    ]);
+    assert.deepEqual(refused, { status: 401, messageId: 'response.invalid.token' });
+    assert.equal(taken.status, 200);
     await gone;
+    assert.ok(t.connected);
   });
 
   it('keeps one conversation per driver and company, listed with the last message and its sender', async () => {

@@ -53,7 +53,9 @@ const DESK_IN = 'chat:desk-in';
 /** Driver messages stored in one statement at most. */
 const LOT_MAX = 500;
 /** How long the desk, once seen in a conversation, is taken as still there. */
-const DESK_SEEN_MS = 1000;
+const DESK_SEEN_MS = 10_000;
+/** How long whether a company has its own people in the panel is taken as known. */
+const STAFFED_KNOWN_MS = 5000;
 /** The event that carries a stored message to the other nodes, each of which passes it to its own sockets. */
 const STORED = 'chat:stored';
 /** How long a node remembers which messages it has passed to its sockets, so that none goes twice. */
@@ -149,8 +151,9 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
   // sockets instead would have each node publish their handshakes (session tokens and the desk key among
   // them), stored in the adapter's table when large, as the desk's list of rooms makes them. Should a
   // node not answer in time (it has just stopped), this node's own members decide. One question per
-  // conversation at a time, and a desk seen there is taken as still there for a second (at worst, a
-  // message sent just after the desk left gets no simulated reply).
+  // conversation at a time, and a desk seen there is taken as still there for ten seconds (at worst, a
+  // message sent just after the desk left gets no simulated reply): a driver's messages come seconds apart,
+  // and asking again at each of them doubled what a message cost across nodes.
   const deskHere = (room: string) =>
     [...(io.sockets.adapter.rooms.get(room) ?? [])].some(
       (id) => (io.sockets.sockets.get(id)?.data as { desk?: boolean } | undefined)?.desk === true,
@@ -303,12 +306,33 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
     return message!;
   };
 
+  // Whether a company has staff changes seldom, and it is asked at every driver message: looked up once
+  // per company every few seconds (a company that has just taken on its first attendant may still get a
+  // simulated reply meanwhile). A failed look-up is not kept.
+  const staffed = new Map<string, { until: number; answer: Promise<boolean> }>();
+  const hasStaff = (companyId: string): Promise<boolean> => {
+    const known = staffed.get(companyId);
+    if (known && known.until > Date.now()) return known.answer;
+    if (staffed.size >= 10_000) staffed.clear();
+    const entry = {
+      until: Date.now() + STAFFED_KNOWN_MS,
+      answer: panelStore(ctx.engine.q)
+        .staffedCompanyIds([companyId])
+        .then((ids) => ids.size > 0),
+    };
+    staffed.set(companyId, entry);
+    entry.answer.catch(() => {
+      if (staffed.get(companyId) === entry) staffed.delete(companyId);
+    });
+    return entry.answer;
+  };
+
   // A driver's message gets a simulated company answer unless the desk is in the conversation.
   const simulateReply = async (conversation: ConversationRecord) => {
     // The delay in force when the message came, not once the checks below have read the database.
     const delay = Math.max(0, ctx.settings.chatReplyDelayMs);
     // A company with its own people in the panel answers for itself.
-    if ((await panelStore(ctx.engine.q).staffedCompanyIds([conversation.companyId])).size > 0) return;
+    if (await hasStaff(conversation.companyId)) return;
     if (await deskWatching(conversation.id)) return;
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -401,6 +425,24 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       }),
     );
 
+  // The sessions of every connection checked in the same turn of the event loop are read in one statement:
+  // with thousands of drivers, one read per message would be most of what a message costs the database.
+  let sessionChecks: { token: string; done: (userId: string | null) => void; failed: (err: unknown) => void }[] = [];
+  const readSessions = async () => {
+    const batch = sessionChecks;
+    sessionChecks = [];
+    try {
+      const owners = await ctx.tokens.usersOf(batch.map((c) => c.token));
+      for (const c of batch) c.done(owners.get(c.token) ?? null);
+    } catch (err) {
+      for (const c of batch) c.failed(err);
+    }
+  };
+  const sessionUser = (token: string) =>
+    new Promise<string | null>((done, failed) => {
+      if (sessionChecks.push({ token, done, failed }) === 1) setImmediate(() => void readSessions());
+    });
+
   io.use((socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as Record<string, unknown>;
     if (auth.operatorKey !== undefined) {
@@ -481,7 +523,7 @@ export function startChatHub(app: FastifyInstance, ctx: Ctx): ChatHub {
       if (identity.kind === 'panel') {
         const now = await identityOfToken(ctx, identity.token);
         if (!now || now.user._id !== identity.panel.user._id || now.company?._id !== identity.panel.company?._id) return false;
-      } else if ((await ctx.tokens.userOf(identity.token)) !== identity.user._id) return false;
+      } else if ((await sessionUser(identity.token)) !== identity.user._id) return false;
       checkedAt = Date.now();
       return true;
     };

@@ -75,7 +75,7 @@ for (const name of testEngines()) {
     let fresh: FreshEngine;
     before(async () => {
       fresh = await freshEngine(name);
-      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-', '0900-'].some((p) => id.startsWith(p)));
+      await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-', '0517-', '0900-'].some((p) => id.startsWith(p)));
       await companyStore(fresh.engine.q).upsert(FIXTURE);
     });
     after(() => fresh.close());
@@ -136,26 +136,77 @@ for (const name of testEngines()) {
       }
     });
 
-    it('keeps to the radius a company chose in the panel, takes a change of it at the next search, and marks it for its inbox', async () => {
+    it('finds a company where it is stored now, however it moved, stopped or changed what it offers', async () => {
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      try {
+        const writer = companyStore(fresh.engine.q);
+        const reader = companyStore((other ?? fresh.engine).q);
+        const query: RangeQuery = { ...CENTRE, radius: 1000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+        const ids = async () => (await reader.inRange(query)).map((c) => c.id);
+        // North and south of the centre lie in two cells of the grid (its line at 23.5° S is 5.5 km north).
+        await writer.upsert([company('wanderer', towards(180, 800))]);
+        assert.ok((await ids()).includes('wanderer'));
+        await writer.upsert([company('wanderer', towards(0, 900))]);
+        assert.ok((await ids()).includes('wanderer'));
+        await writer.upsert([company('wanderer', { latitude: -3.1, longitude: -60.02 })]);
+        assert.ok(!(await ids()).includes('wanderer'));
+        await writer.upsert([company('wanderer', towards(270, 500), { partsFor: ['TRUCK_TRAILER'] })]);
+        assert.ok(!(await ids()).includes('wanderer'), 'what it offers came with its place');
+        await writer.setStatus('centre', 'INACTIVE');
+        assert.ok(!(await ids()).includes('centre'));
+        await writer.setStatus('centre', 'ACTIVE');
+        assert.equal((await ids())[0], 'centre');
+      } finally {
+        await companyStore(fresh.engine.q).setStatus('wanderer', 'INACTIVE');
+        await other?.close();
+      }
+    });
+
+    it('takes what a company offers literally, and searches a box too wide for the grid (near a pole) as well', async () => {
       const companies = companyStore(fresh.engine.q);
-      const panel = panelStore(fresh.engine.q);
-      const query: RangeQuery = { ...CENTRE, radius: RADIUS, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
-      const ids = async () => (await companies.inRange(query)).map((c) => c.id);
-      // 9,998 m from the driver: inside the driver's circle, outside its own 5 km, then inside 10 km.
-      await panel.addCompany({ companyId: 'in-90', cnpj: '11222333000181', kind: 'PARTNER', approval: 'APPROVED', radiusKm: 5 });
-      assert.ok(!(await ids()).includes('in-90'));
-      assert.ok((await ids()).includes('in-0'), 'a company without a panel record keeps the driver’s radius');
-      await panel.setRadius('in-90', 10);
-      const found = await companies.inRange(query);
-      assert.deepEqual(
-        ['in-90', 'in-0'].map((id) => found.find((c) => c.id === id)?.panel),
-        [true, undefined],
-        'a panel company’s orders go to its inbox',
-      );
-      // The driver's radius still bounds a company that would go further.
-      await panel.setRadius('in-90', 500);
-      const narrow = (await companies.inRange({ ...query, radius: 5000 })).map((c) => c.id);
-      assert.ok(!narrow.includes('in-90'));
+      const north = { latitude: 89, longitude: 0.5 };
+      await companies.upsert([
+        company('lookalike', towards(60, 600), { partsFor: ['TRUCKxTRAILER'], manufacturers: [{ _id: 'vol%o', name: 'VOL%O' }] }),
+        company('polar', { latitude: 89.1, longitude: 0 }),
+      ]);
+      try {
+        const near = { ...CENTRE, radius: 1000, manufacturer: null, kind: 'PARTS' as const };
+        assert.ok(!(await companies.inRange({ ...near, ref: 'TRUCK_TRAILER' })).some((c) => c.id === 'lookalike'));
+        const byOddMaker = (await companies.inRange({ ...near, ref: null, manufacturer: 'vol%o' })).map((c) => c.id);
+        assert.ok(byOddMaker.includes('lookalike') && !byOddMaker.includes('volvo'));
+        const polar = await companies.inRange({ ...north, radius: 50_000, kind: 'PARTS', ref: 'TRUCK', manufacturer: null });
+        assert.deepEqual(polar, [{ id: 'polar', distance: Math.round(distanceMetres(89, 0.5, 89.1, 0)) }]);
+      } finally {
+        for (const id of ['lookalike', 'polar']) await companies.setStatus(id, 'INACTIVE');
+      }
+    });
+
+    it('keeps to the radius a company chose in the panel, takes a change of it at the next search, and marks it for its inbox', async () => {
+      // Written through one connection and searched through another, as two nodes would.
+      const other = fresh.url ? postgresEngine(fresh.url) : null;
+      const companies = companyStore((other ?? fresh.engine).q);
+      try {
+        const panel = panelStore(fresh.engine.q);
+        const query: RangeQuery = { ...CENTRE, radius: RADIUS, kind: 'PARTS', ref: 'TRUCK', manufacturer: null };
+        const ids = async () => (await companies.inRange(query)).map((c) => c.id);
+        // 9,998 m from the driver: inside the driver's circle, outside its own 5 km, then inside 10 km.
+        await panel.addCompany({ companyId: 'in-90', cnpj: '11222333000181', kind: 'PARTNER', approval: 'APPROVED', radiusKm: 5 });
+        assert.ok(!(await ids()).includes('in-90'));
+        assert.ok((await ids()).includes('in-0'), 'a company without a panel record keeps the driver’s radius');
+        await panel.setRadius('in-90', 10);
+        const found = await companies.inRange(query);
+        assert.deepEqual(
+          ['in-90', 'in-0'].map((id) => found.find((c) => c.id === id)?.panel),
+          [true, undefined],
+          'a panel company’s orders go to its inbox',
+        );
+        // The driver's radius still bounds a company that would go further.
+        await panel.setRadius('in-90', 500);
+        const narrow = (await companies.inRange({ ...query, radius: 5000 })).map((c) => c.id);
+        assert.ok(!narrow.includes('in-90'));
+      } finally {
+        await other?.close();
+      }
     });
 
     it('a search inside a transaction that is then undone leaves nothing of it behind', async () => {
@@ -212,6 +263,53 @@ for (const name of testEngines()) {
       );
       assert.deepEqual(await companies.family(families[0]._id), { ...families[0], type: 'TRUCK' });
       assert.equal(await companies.family('none'), null);
+    });
+  });
+}
+
+for (const name of testEngines()) {
+  describe(`company search table on ${name}`, () => {
+    it('is filled from the companies stored before it existed', async () => {
+      const fresh = await freshEngine(name);
+      try {
+        const q = fresh.engine.q;
+        await migrateEngine(fresh.engine, (id) => ['0500-', '0514-', '0515-'].some((p) => id.startsWith(p)));
+        const row = (id: string, status: string, at: { latitude: number; longitude: number }) => ({
+          id,
+          status,
+          fantasy_name: id,
+          lat: at.latitude,
+          lng: at.longitude,
+          doc: '{}',
+          card: '{}',
+          persona: '{}',
+        });
+        await q
+          .insertInto('companies')
+          .values([
+            row('old-truck', 'ACTIVE', towards(0, 100)),
+            row('old-trailer', 'ACTIVE', towards(90, 100)),
+            row('old-closed', 'INACTIVE', CENTRE),
+          ])
+          .execute();
+        const offers = (id: string, ...pairs: string[][]) => pairs.map(([kind, ref]) => ({ company_id: id, kind, ref }));
+        await q
+          .insertInto('company_offers')
+          .values([
+            ...offers('old-truck', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK'], ['MANUFACTURER', 'volvo']),
+            ...offers('old-trailer', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK_TRAILER'], ['MANUFACTURER', '*']),
+            ...offers('old-closed', ['TYPE', 'PARTS'], ['PARTS', 'TRUCK'], ['MANUFACTURER', '*']),
+          ])
+          .execute();
+        await migrateEngine(fresh.engine, (id) => id.startsWith('0517-company') || id.startsWith('0900-'));
+        const search = (ref: string, manufacturer: string | null) =>
+          companyStore(q).inRange({ ...CENTRE, radius: 1000, kind: 'PARTS', ref, manufacturer });
+        assert.deepEqual(await search('TRUCK', 'volvo'), [{ id: 'old-truck', distance: 100 }]);
+        assert.deepEqual(await search('TRUCK', 'scania'), []);
+        assert.deepEqual(await search('TRUCK_TRAILER', 'scania'), [{ id: 'old-trailer', distance: 100 }]);
+      } finally {
+        await fresh.close();
+      }
     });
   });
 }

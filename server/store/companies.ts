@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { registerMigration } from '../db';
 import {
@@ -57,6 +57,34 @@ registerMigration({
   schema: (q) => [
     q.schema.dropIndex('companies_lat_lng'),
     q.schema.createIndex('companies_box').on('companies').columns(['status', 'lat', 'lng', 'id']),
+  ],
+});
+
+// What the fan-out searches, one narrow row per company (an inactive one stays, marked so): its place,
+// the cell of a grid over latitude and longitude that holds it, and what it offers as one text of
+// "KIND:ref" lines. The search reads the cells of the circle's box by index, so it costs what the
+// companies near the driver cost, however many there are elsewhere.
+registerMigration({
+  id: '0517-company-search',
+  schema: (q, t) => [
+    withoutRowid(
+      t,
+      q.schema
+        .createTable('company_search')
+        .addColumn('company_id', 'text', (c) => c.primaryKey())
+        .addColumn('active', 'integer', (c) => c.notNull())
+        .addColumn('cell', 'integer', (c) => c.notNull())
+        .addColumn('lat', t.real, (c) => c.notNull())
+        .addColumn('lng', t.real, (c) => c.notNull())
+        .addColumn('offers', 'text', (c) => c.notNull()),
+    ),
+    q.schema.createIndex('company_search_cell').on('company_search').columns(['cell', 'lat', 'lng']),
+    `INSERT INTO company_search (company_id, active, cell, lat, lng, offers)
+     SELECT c.id, CASE WHEN c.status = 'ACTIVE' THEN 1 ELSE 0 END,
+            ${cellSql('c.lat', 'c.lng')}, c.lat, c.lng,
+            COALESCE((SELECT ${t.engine === 'postgres' ? 'string_agg' : 'group_concat'}(f.kind || ':' || f.ref, ${t.engine === 'postgres' ? 'chr(10)' : 'char(10)'})
+                      FROM company_offers f WHERE f.company_id = c.id), '')
+     FROM companies c`,
   ],
 });
 
@@ -201,6 +229,11 @@ function offersOf(c: CompanyInput): [string, string][] {
   return rows;
 }
 
+/** What a company offers as `company_search` keeps it: "KIND:ref" lines, each once, in order. */
+function offersText(c: CompanyInput): string {
+  return [...new Set(offersOf(c).map(([kind, ref]) => `${kind}:${ref}`))].sort().join('\n');
+}
+
 /** The version key of every company's records. */
 export const COMPANIES_VERSION = 'companies';
 
@@ -225,79 +258,41 @@ const BULK = 100;
 /** Rows per statement when many companies are written at once. */
 const CHUNK = 400;
 
+/** The grid of the search table, in degrees: a 50 km circle's box spans about 5 × 5 cells. */
+const CELL_DEG = 0.25;
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEG);
+/** Longitude cells fit in ±720, so a latitude row of cells is 2048 keys wide. */
+const cellKey = (latCell: number, lngCell: number) => latCell * 2048 + lngCell;
+/** The cell of a place, as `company_search.cell` holds it. */
+const cellAt = (lat: number, lng: number) => cellKey(cellOf(lat), cellOf(lng));
+/** `cellAt` in SQL, for rows written before the table existed. */
+function cellSql(lat: string, lng: string) {
+  return `CAST(floor(${lat} / ${CELL_DEG}) AS INTEGER) * 2048 + CAST(floor(${lng} / ${CELL_DEG}) AS INTEGER)`;
+}
+/** A box wider than this many cells (near a pole) is searched by its latitudes and longitudes alone. */
+const MAX_CELLS = 1024;
+
+const METRES_PER_DEGREE = (EARTH_RADIUS_M * Math.PI) / 180;
+/** A number bound as a double on both engines: PostgreSQL would otherwise infer an integer from `2 * $1`. */
+const real = (value: number) => sql<number>`CAST(${value} AS DOUBLE PRECISION)`;
+
 /**
- * What the request fan-out searches, as one node keeps it: the active companies in order of latitude,
- * with what each offers. A search is a walk along the latitudes of the circle's box: far less work than
- * the same search in SQL, which on PostgreSQL took most of a request's time.
+ * Within the circle by a flat measure (degrees of longitude shrunk to the centre's latitude), made 1 %
+ * wider than the circle, which it then always holds at the fan-out's radii: far less work for the
+ * database than the great circle, which is drawn here over the rows it sends.
  */
-class SearchCopy {
-  private constructor(
-    private readonly ids: string[],
-    private readonly lat: Float64Array,
-    private readonly lng: Float64Array,
-    /** Per company: how far it serves, in metres (Infinity: as far as the driver asks). */
-    private readonly reach: Float64Array,
-    /** Per company: 1 when it works its requests in the partners' panel. */
-    private readonly panel: Uint8Array,
-    /** Per company: kind → the refs it offers of that kind. */
-    private readonly offers: Map<string, Set<string>>[],
-  ) {}
+function roughlyWithin(r: RangeQuery) {
+  const cos = Math.cos((r.latitude * Math.PI) / 180);
+  const reach = (r.radius * 1.01) / METRES_PER_DEGREE;
+  const [lat, lng] = [real(r.latitude), real(r.longitude)];
+  return sql<boolean>`((s.lat - ${lat}) * (s.lat - ${lat}) + (s.lng - ${lng}) * (s.lng - ${lng}) * ${real(cos * cos)}) <= ${real(reach * reach)}`;
+}
 
-  static async load(q: Kysely<any>): Promise<SearchCopy> {
-    // A company that signed up through the partners' panel chose its own radius (its table is the
-    // panel's, server/panel/store.ts); the others serve whoever asks within the driver's.
-    const rows = await q
-      .selectFrom('companies as c')
-      .leftJoin('panel_companies as p', 'p.company_id', 'c.id')
-      .select(['c.id as id', 'c.lat as lat', 'c.lng as lng', 'p.radius_km as radius_km'])
-      .where('c.status', '=', 'ACTIVE')
-      .execute();
-    const offered = await q
-      .selectFrom('company_offers as f')
-      .innerJoin('companies as c', 'c.id', 'f.company_id')
-      .select(['f.company_id', 'f.kind', 'f.ref'])
-      .where('c.status', '=', 'ACTIVE')
-      .execute();
-    const byId = new Map<string, Map<string, Set<string>>>();
-    for (const o of offered) {
-      let kinds = byId.get(o.company_id as string);
-      if (!kinds) byId.set(o.company_id as string, (kinds = new Map()));
-      let refs = kinds.get(o.kind as string);
-      if (!refs) kinds.set(o.kind as string, (refs = new Set()));
-      refs.add(o.ref as string);
-    }
-    rows.sort((a, b) => Number(a.lat) - Number(b.lat));
-    return new SearchCopy(
-      rows.map((row) => row.id as string),
-      Float64Array.from(rows, (row) => Number(row.lat)),
-      Float64Array.from(rows, (row) => Number(row.lng)),
-      Float64Array.from(rows, (row) => (row.radius_km === null || row.radius_km === undefined ? Infinity : Number(row.radius_km) * 1000)),
-      Uint8Array.from(rows, (row) => (row.radius_km === null || row.radius_km === undefined ? 0 : 1)),
-      rows.map((row) => byId.get(row.id as string) ?? new Map()),
-    );
-  }
-
-  inRange(r: RangeQuery): InRange[] {
-    const box = boxAround(r.latitude, r.longitude, r.radius);
-    const found: InRange[] = [];
-    for (let i = firstAtLeast(this.lat, box.minLat); i < this.lat.length && this.lat[i] <= box.maxLat; i++) {
-      const lng = this.lng[i];
-      if (lng < box.minLng || lng > box.maxLng) continue;
-      const offers = this.offers[i];
-      const refs = offers.get(r.kind);
-      if (!refs || (r.ref !== null && !refs.has(r.ref))) continue;
-      if (r.manufacturer !== null) {
-        const makers = offers.get('MANUFACTURER');
-        if (!makers || (!makers.has(r.manufacturer) && !makers.has('*'))) continue;
-      }
-      const metres = distanceMetres(r.latitude, r.longitude, this.lat[i], lng);
-      if (metres > r.radius || metres > this.reach[i]) continue;
-      found.push(
-        this.panel[i] ? { id: this.ids[i], distance: Math.round(metres), panel: true } : { id: this.ids[i], distance: Math.round(metres) },
-      );
-    }
-    return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
-  }
+const likeEscaped = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
+/** The offers text holds the line "KIND:ref" (with `ref` null, any line of KIND). */
+function offers(kind: string, ref: string | null) {
+  const line = ref === null ? `%\n${likeEscaped(kind)}:%` : `%\n${likeEscaped(`${kind}:${ref}`)}\n%`;
+  return sql<boolean>`(${'\n'} || s.offers || ${'\n'}) LIKE ${line} ESCAPE '\\'`;
 }
 
 /** A company a request reaches, `distance` whole metres away; `panel` when it works its requests in the panel. */
@@ -307,39 +302,41 @@ export interface InRange {
   panel?: true;
 }
 
-/** The index of the first value ≥ `min` in an ascending array. */
-function firstAtLeast(values: Float64Array, min: number): number {
-  let lo = 0;
-  let hi = values.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (values[mid] < min) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-type KeptCopy = { version: string; copy: Promise<SearchCopy> };
-const searchCopies = new WeakMap<object, { kept: KeptCopy | null }>();
-
 /**
- * The search copy that matches the companies' version now. The version is read first, so a copy is
- * never older than the version it is kept under. Inside a transaction (which may write companies and
- * then roll back) a copy is read for that search alone.
+ * Active companies of the kind within the circle, nearest first: the cells of the circle's box by the
+ * (cell, lat, lng) index, narrowed in the database to the box, to roughly the circle and to what they
+ * offer; the exact circle is drawn here. A company that signed up through the partners' panel chose its
+ * own radius (its table is the panel's, server/panel/store.ts), read by key for the few rows found, so a
+ * change reaches every node's next search; the others serve whoever asks within the driver's radius.
  */
-async function searchCopy(q: Kysely<any>): Promise<SearchCopy> {
-  if (q.isTransaction) return SearchCopy.load(q);
-  const slot = perDatabase(searchCopies, q, () => ({ kept: null as KeptCopy | null }));
-  const version = await versionStore(q).read([COMPANIES_VERSION]);
-  if (slot.kept?.version !== version) {
-    const kept: KeptCopy = { version, copy: SearchCopy.load(q) };
-    slot.kept = kept;
-    // A failed read is not kept: the next search reads again.
-    kept.copy.catch(() => {
-      if (slot.kept === kept) slot.kept = null;
-    });
+async function searchByIndex(q: Kysely<any>, r: RangeQuery): Promise<InRange[]> {
+  const box = boxAround(r.latitude, r.longitude, r.radius);
+  const cells: number[] = [];
+  for (let a = cellOf(box.minLat); a <= cellOf(box.maxLat) && cells.length <= MAX_CELLS; a++)
+    for (let b = cellOf(box.minLng); b <= cellOf(box.maxLng) && cells.length <= MAX_CELLS; b++) cells.push(cellKey(a, b));
+  const rows = await q
+    .selectFrom('company_search as s')
+    .leftJoin('panel_companies as p', 'p.company_id', 's.company_id')
+    .select(['s.company_id as company_id', 's.lat as lat', 's.lng as lng', 'p.radius_km as radius_km'])
+    .$if(cells.length <= MAX_CELLS, (w) => w.where('s.cell', 'in', cells))
+    .where('s.lat', '>=', box.minLat)
+    .where('s.lat', '<=', box.maxLat)
+    .where('s.lng', '>=', box.minLng)
+    .where('s.lng', '<=', box.maxLng)
+    .where('s.active', '=', 1)
+    .where(roughlyWithin(r))
+    .where(offers(r.kind, r.ref))
+    .$if(r.manufacturer !== null, (w) => w.where((eb) => eb.or([offers('MANUFACTURER', r.manufacturer), offers('MANUFACTURER', '*')])))
+    .execute();
+  const found: InRange[] = [];
+  for (const row of rows) {
+    const metres = distanceMetres(r.latitude, r.longitude, Number(row.lat), Number(row.lng));
+    const own = row.radius_km === null || row.radius_km === undefined ? null : Number(row.radius_km) * 1000;
+    if (metres > r.radius || (own !== null && metres > own)) continue;
+    const id = row.company_id as string;
+    found.push(own === null ? { id, distance: Math.round(metres) } : { id, distance: Math.round(metres), panel: true });
   }
-  return slot.kept!.copy;
+  return found.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
 }
 
 export function companyStore(q: Kysely<any>) {
@@ -359,6 +356,15 @@ export function companyStore(q: Kysely<any>) {
       }));
       await upsertRows(trx, 'companies', 'id', rows, ['status', 'fantasy_name', 'lat', 'lng', 'doc', 'card', 'persona']);
       await versionStore(trx).bump([COMPANIES_VERSION]);
+      const searched = chunk.map((c) => ({
+        company_id: c._id,
+        active: (c.status ?? 'ACTIVE') === 'ACTIVE' ? 1 : 0,
+        cell: cellAt(c.latitude, c.longitude),
+        lat: c.latitude,
+        lng: c.longitude,
+        offers: offersText(c),
+      }));
+      await upsertRows(trx, 'company_search', 'company_id', searched, ['active', 'cell', 'lat', 'lng', 'offers']);
       await trx
         .deleteFrom('company_offers')
         .where(
@@ -384,7 +390,7 @@ export function companyStore(q: Kysely<any>) {
       try {
         if (q.isTransaction) return await writeAll(q, list);
         await q.transaction().execute((trx) => writeAll(trx, list));
-        if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers']);
+        if (list.length >= BULK) await refreshStatistics(q, ['companies', 'company_offers', 'company_search']);
       } finally {
         for (const fn of listenersOf(q)) fn();
       }
@@ -399,6 +405,11 @@ export function companyStore(q: Kysely<any>) {
           .updateTable('companies')
           .set({ status, doc: writeJson(doc) })
           .where('id', '=', id)
+          .execute();
+        await trx
+          .updateTable('company_search')
+          .set({ active: status === 'ACTIVE' ? 1 : 0 })
+          .where('company_id', '=', id)
           .execute();
         await versionStore(trx).bump([COMPANIES_VERSION]);
       };
@@ -419,12 +430,9 @@ export function companyStore(q: Kysely<any>) {
     },
     /**
      * Active companies of the kind within `radius` metres, nearest first, with their distance in whole
-     * metres. Searched in this node's copy of the companies, which is read again whenever the companies'
-     * version has moved, so every node sees them as they are stored now.
+     * metres. Searched by index in the database, so every node sees them as they are stored now.
      */
-    async inRange(r: RangeQuery): Promise<InRange[]> {
-      return searchCopy(q).then((copy) => copy.inRange(r));
-    },
+    inRange: (r: RangeQuery): Promise<InRange[]> => searchByIndex(q, r),
     /** Public records of the companies that offer a type of service, by name regardless of case. */
     async listByType(typeService: string): Promise<Record<string, any>[]> {
       const rows = await q

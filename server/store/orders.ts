@@ -61,6 +61,24 @@ registerMigration({
   schema: () => ['ALTER TABLE orders ADD COLUMN inbox INTEGER NOT NULL DEFAULT 0'],
 });
 
+// The orders still waiting for their company, found without reading all the others: a node looks for them
+// as it starts, and they are a few among millions.
+registerMigration({
+  id: '0518-orders-waiting',
+  schema: () => [`CREATE INDEX orders_waiting ON orders (holder_id) WHERE status = 'WAITING_FOR_RESPONSE'`],
+});
+
+// PostgreSQL puts a new row wherever its free-space map knows of room for it. Orders vary in length, so
+// almost every full page ends in a gap that fits a new, short order: among millions of orders a request's
+// 500 went into some 250 pages spread over the table, each read from disk and logged whole after a
+// checkpoint (2 MB of log a request instead of 0.25 MB). Pages kept a tenth free take new orders only
+// at the end of the table, and have room for the answers that lengthen them. SQLite fills its pages in
+// key order and has no such setting.
+registerMigration({
+  id: '0519-orders-fill',
+  schema: (_q, t) => (t.engine === 'postgres' ? ['ALTER TABLE orders SET (fillfactor = 90)'] : []),
+});
+
 export type OrderType = 'PARTS' | 'SERVICES' | 'CERTIFIEDS';
 export const ORDER_TYPES: readonly OrderType[] = ['PARTS', 'SERVICES', 'CERTIFIEDS'];
 
@@ -156,11 +174,15 @@ function extraOf(doc: OrderDoc): string {
 
 // An order's JSON text, put together by the database from its columns, its extra members and its
 // holder's shared members. Ids are hexadecimal and statuses fixed words, so they need no escaping;
-// an anonymous company is its id alone. The card is jsonb on PostgreSQL: read as its text.
+// an anonymous company is its id alone, and only a disclosed one's card is read (among millions of
+// companies, reading each order's company was most of a list read anew). The card is jsonb on
+// PostgreSQL: read as its text.
 const ORDER_MEMBERS = sql.raw(`'{"_id":"' || o.id || '","statusOrder":"' || o.status || '","distance":' || o.distance ||
   CASE WHEN o.extra = '' THEN '' ELSE ',' || o.extra END || ',' || h.shared`);
+const ANONYMOUS = sql.raw(`'{"_id":"' || o.company_id || '"}'`);
 const ORDER_JSON = sql<string>`${ORDER_MEMBERS} || ',"company":' ||
-  CASE WHEN o.disclosed = 1 THEN CAST(c.card AS TEXT) ELSE '{"_id":"' || c.id || '"}' END || '}'`;
+  CASE WHEN o.disclosed = 1 THEN COALESCE((SELECT CAST(c.card AS TEXT) FROM companies c WHERE c.id = o.company_id), ${ANONYMOUS})
+  ELSE ${ANONYMOUS} END || '}'`;
 
 // Stored holder documents always hold `_id`, so dropping the closing brace leaves a valid prefix.
 const extend = (doc: string, members: string) => `${doc.slice(0, -1)},${members}}`;
@@ -213,7 +235,6 @@ export function orderStore(q: Kysely<any>) {
     trx
       .selectFrom('order_holders as h')
       .innerJoin('orders as o', 'o.holder_id', 'h.id')
-      .innerJoin('companies as c', 'c.id', 'o.company_id')
       .select(['o.holder_id', ORDER_JSON.as('json')]);
 
   // The answer is put together as text: the stored parts are already JSON, so a long list costs no parsing.
@@ -227,16 +248,23 @@ export function orderStore(q: Kysely<any>) {
     return holderRows.map(({ id, doc }) => extend(jsonText(doc), `"orders":[${(byHolder.get(id) ?? []).join(',')}]`));
   };
 
-  // What `holderJson` reads back for a holder just stored: its orders are all waiting and anonymous.
-  const newHolderJson = (holder: HolderDoc, orders: NewOrder[], ids: string[]) => {
-    const shared = sharedOf(holder);
+  // What `holderJson` reads back for a holder just stored (its orders are all waiting and anonymous), as
+  // UTF-8. Hundreds of orders make a text of hundreds of kilobytes, which costs V8 milliseconds to join,
+  // measure and encode again for the socket; small buffers joined once cost a tenth of that.
+  const newHolderJson = (holder: HolderDoc, orders: NewOrder[], ids: string[]): Buffer => {
+    const shared = Buffer.from(sharedOf(holder));
     const rows = orders.map((o, i) => ({ id: ids[i], ...o }));
     rows.sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const texts = rows.map(
-      (o) =>
-        `{"_id":"${o.id}","statusOrder":"WAITING_FOR_RESPONSE","distance":${o.distance},${shared},"company":{"_id":${JSON.stringify(o.companyId)}}}`,
+    const parts = [Buffer.from(`${JSON.stringify(holder).slice(0, -1)},"orders":[`)];
+    rows.forEach((o, i) =>
+      parts.push(
+        Buffer.from(`${i ? ',' : ''}{"_id":"${o.id}","statusOrder":"WAITING_FOR_RESPONSE","distance":${o.distance},`),
+        shared,
+        Buffer.from(`,"company":{"_id":${JSON.stringify(o.companyId)}}}`),
+      ),
     );
-    return extend(JSON.stringify(holder), `"orders":[${texts.join(',')}]`);
+    parts.push(Buffer.from(']}'));
+    return Buffer.concat(parts);
   };
 
   const holderJson = async (userId: string, holderId: string): Promise<string | null> => {
@@ -363,7 +391,7 @@ export function orderStore(q: Kysely<any>) {
             listChanged(userId, [{ holderId: holder._id }]);
             for (const fn of ev.created) await fn(holder._id, orders.length);
           });
-          const text = newHolderJson(holder, orders, ids);
+          const text = newHolderJson(holder, orders, ids).toString();
           // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
           return ev.saves === before ? text : ((await orderStore(trx).holderJson(userId, holder._id)) ?? text);
         });
@@ -420,13 +448,14 @@ export function orderStore(q: Kysely<any>) {
         .execute();
       return rows.map((r) => r.id as string);
     },
-    // Only read when the simulator starts; a scan is fine there.
+    // Read when the simulator starts. The status is written out, not bound, so that both engines see the
+    // condition of the waiting orders' index in the query.
     async holdersWithWaitingOrders(): Promise<string[]> {
       const rows = await q
         .selectFrom('orders')
         .select('holder_id')
         .distinct()
-        .where('status', '=', 'WAITING_FOR_RESPONSE')
+        .where(sql<boolean>`status = 'WAITING_FOR_RESPONSE'`)
         .orderBy('holder_id')
         .execute();
       return rows.map((r) => r.holder_id as string);

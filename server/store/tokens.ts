@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import { registerMigration } from '../db';
-import { prepared } from '../engine';
+import { chunksOf, prepared } from '../engine';
 
 registerMigration({
   id: '0002-tokens',
@@ -42,6 +42,21 @@ export function tokenStore(q: Kysely<any>, lifetimeDays: number) {
       if (!token) return null;
       const [row] = await liveToken(q, tokenHash(token), Date.now());
       return (row?.user_id as string | undefined) ?? null;
+    },
+    /** The users of the live sessions among `tokens`, by token (a token that opens none is left out). */
+    async usersOf(tokens: string[]): Promise<Map<string, string>> {
+      const byHash = new Map(tokens.map((t) => [tokenHash(t), t]));
+      const owners = new Map<string, string>();
+      for (const hashes of chunksOf([...byHash.keys()], 1000)) {
+        const rows = await q
+          .selectFrom('tokens')
+          .select(['hash', 'user_id'])
+          .where('hash', 'in', hashes)
+          .where('expires_at', '>', Date.now())
+          .execute();
+        for (const r of rows) owners.set(byHash.get(r.hash as string)!, r.user_id as string);
+      }
+      return owners;
     },
     async revoke(token: string) {
       await q.deleteFrom('tokens').where('hash', '=', tokenHash(token)).execute();
