@@ -14,8 +14,6 @@ config.transformer.getTransformOptions = async (...args) => {
   const base = await transformOptions(...args);
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
-// Redux Toolkit reaches immer both through an import and through a require, which resolve to its ESM and its
-// CommonJS build: two copies of the same library in the entry. Every request for it takes the ESM one.
 // expo-sqlite's developer-tools client is only ever required in development builds; a release leaves it out.
 // react-native-web's Animated export takes a copy without the animated lists (src/platform/web/Animated.js):
 // otherwise the virtualized lists ride into the entry with the first header.
@@ -23,7 +21,6 @@ const ANIMATED_EXPORT = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
-  if (moduleName === 'immer') return next({ ...context, isESMImport: true }, moduleName, platform);
   if (moduleName === '../../vendor/react-native/Animated/Animated' && ANIMATED_EXPORT.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'platform', 'web', 'Animated.js') };
   }
