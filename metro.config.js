@@ -14,13 +14,25 @@ config.transformer.getTransformOptions = async (...args) => {
   const base = await transformOptions(...args);
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
-// Redux Toolkit reaches immer both through an import and through a require, which resolve to its ESM and its
-// CommonJS build: two copies of the same library in the entry. Every request for it takes the ESM one.
 // expo-sqlite's developer-tools client is only ever required in development builds; a release leaves it out.
+// react-native-web's Animated export takes a copy without the animated lists (src/platform/web/Animated.js):
+// otherwise the virtualized lists ride into the entry with the first header.
+const ANIMATED_EXPORT = /[\\/]react-native-web[\\/]dist[\\/]exports[\\/]Animated[\\/]index\.js$/;
+// The navigators' `color` takes a stand-in that lets the browser parse colours (src/platform/web/color.js).
+const NAVIGATION_PACKAGE = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const next = resolveRequest ?? context.resolveRequest;
-  if (moduleName === 'immer') return next({ ...context, isESMImport: true }, moduleName, platform);
+  if (
+    moduleName === '../../vendor/react-native/Animated/Animated' &&
+    platform === 'web' &&
+    ANIMATED_EXPORT.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'platform', 'web', 'Animated.js') };
+  }
+  if (moduleName === 'color' && platform === 'web' && NAVIGATION_PACKAGE.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'src', 'platform', 'web', 'color.js') };
+  }
   if (moduleName === 'expo/devtools' && !context.dev && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)) return { type: 'empty' };
   return next(context, moduleName, platform);
 };

@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { modulesWith } from './lib/bundle.mjs';
 import { root, runTs } from './lib/procs.mjs';
 import { kb, median, ms, short } from './lib/report.mjs';
-import { launchWithProfile, waitInPage } from './lib/startup.mjs';
+import { launchWithProfile, slowRun } from './lib/startup.mjs';
 
 const BUDGET = {
   entryDrift: 0.03,
@@ -18,10 +18,10 @@ const BUDGET = {
   syncRead: 100,
   regionFilter: 1,
   stationsOn: 150,
-  slowCold: 2500,
-  slowMap: 4000,
+  slowCold: 1600,
+  slowMap: 2500,
   swEntry: 5 * 1024,
-  swRepeat: 1500,
+  swRepeat: 800,
   swOffline: 1500,
 };
 
@@ -197,41 +197,6 @@ async function stationsRow(browser, url, session, row, runs = 5) {
   } finally {
     await context.close();
   }
-}
-
-/** A phone on a slow link: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (or no link). */
-async function slowPage(context, { offline = false, cpu = 4 } = {}) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  return page;
-}
-
-async function slowRun(context, url, targets, options) {
-  const page = await slowPage(context, options);
-  const network = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script' && !r.fromServiceWorker()) network.push(r.url());
-  });
-  const t0 = performance.now();
-  await page.goto(url, { waitUntil: 'commit' });
-  await waitInPage(page, targets, 60_000);
-  const took = performance.now() - t0;
-  const bytes = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
-      .reduce((n, r) => n + (r.encodedBodySize || r.transferSize || 0), 0),
-  );
-  await page.close();
-  return { took, bytes, networkScripts: network.length };
 }
 
 /**

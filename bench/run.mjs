@@ -8,6 +8,7 @@
 //               --sizes=1,10 for some of them)
 //   --only=K,…  measures only the rows with these keys (entryGzip coldMedian warmMedian usersMe holderP99 peer fanoutP99 chatP99,
 //               mapEntry syncDownload syncRead regionFilter stationsOn slowCold slowMap swEntry swRepeat swOffline, tile,
+//               panelEntry panelCold panelSlowCold (the partners' panel, built into bench/out/panel),
 //               and with --pg usersMePg holderP99Pg fanoutP99Pg chatP99Pg fleetPressPg fleetAckPg panelRequestPg panelAnswerPg)
 import { spawn, execSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -25,6 +26,7 @@ import { appendHistory, COLUMNS, kb, ms, perSec, short, table, writeResults } fr
 import { launch, measureStartup, summariseProfile, traceStartup } from './lib/startup.mjs';
 import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
+import { PANEL_START_FIGURES, PANEL_START_KEYS, panelStartRows } from './panelStart.mjs';
 import { PG_FIGURES, pgRows } from './pg.mjs';
 import { scaleRun } from './scale.mjs';
 import { TILE_FIGURES, tileRow } from './tiles.mjs';
@@ -48,7 +50,7 @@ if (RECORD && (ONLY || GIVEN_WEB_DIR || GIVEN_SIZES)) {
 }
 
 const BUDGET = {
-  entryGzip: 600 * 1024,
+  entryGzip: 200 * 1024,
   coldMedian: 1000,
   warmMedian: 1500,
   holderP99: 10,
@@ -72,6 +74,7 @@ const SQLITE_FIGURES = {
   ...MAP_FIGURES,
   ...OFFLINE_FIGURES,
   ...TILE_FIGURES,
+  ...PANEL_START_FIGURES,
 };
 const FIGURES = Object.fromEntries(
   Object.entries(SQLITE_FIGURES).flatMap(([key, f]) => [[key, f], ...(PG ? Object.entries(PG_FIGURES[key] ?? {}) : [])]),
@@ -80,6 +83,7 @@ const FIGURES = Object.fromEntries(
 const benchDir = path.join(root, 'bench');
 const outDir = path.join(benchDir, 'out');
 const webDirRel = 'bench/out/web';
+const panelDirRel = 'bench/out/panel';
 fs.mkdirSync(outDir, { recursive: true });
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-bench-'));
@@ -150,6 +154,18 @@ async function buildWeb() {
   );
   if (code !== 0) throw new Error(`web build failed (see bench/out/build.log)`);
   return Date.now() - t0;
+}
+
+/** The partners' panel into bench/out/panel/ when stale; false when it does not build. */
+async function buildPanel() {
+  step(`panel build into ${panelDirRel}/ (when stale)`);
+  const code = await run(
+    process.execPath,
+    ['scripts/build-panel.mjs'],
+    { ...process.env, RODAVIA_PANEL_DIR: panelDirRel },
+    path.join(outDir, 'build-panel.log'),
+  );
+  return code === 0;
 }
 
 // Set when the current tree did not build and an older build stands in for it.
@@ -535,6 +551,7 @@ async function main() {
     }
   }
   if (built) bundleRow();
+  const panelBuilt = PANEL_START_KEYS.some(wanted) ? await buildPanel() : false;
 
   let server;
   let seed;
@@ -559,11 +576,15 @@ async function main() {
     // Without them the holder list is measured as it is, and its row shows how many holders it had.
     results.details.holderSeed = await seedHolders(seed).catch((e) => ({ error: short(e) }));
     if (DIAGNOSE) fs.rmSync(profDir, { recursive: true, force: true });
-    server = await startServer(paths, { cpuProfDir: DIAGNOSE ? profDir : undefined });
+    server = await startServer(paths, {
+      cpuProfDir: DIAGNOSE ? profDir : undefined,
+      env: { RODAVIA_PANEL_DIR: path.join(root, panelDirRel) },
+    });
     step(`backend on ${server.url}`);
   } catch (e) {
     const note = `backend not started: ${short(e)}`;
     for (const key of ['coldMedian', 'warmMedian', 'usersMe', 'holderP99', 'peer', 'fanoutP99', 'chatP99', 'tile']) notMeasured(key, note);
+    for (const key of ['panelCold', 'panelSlowCold']) if (wanted(key)) notMeasured(key, note);
   }
 
   if (server) {
@@ -599,6 +620,15 @@ async function main() {
       if (OFFLINE_KEYS.some(wanted)) {
         browser ??= built ? await launch() : undefined;
         await offlineRows({ browser, url: server.url, session, dbPath: paths.dbPath, row, notMeasured, wanted, step });
+      }
+      if (PANEL_START_KEYS.some(wanted)) {
+        if (panelBuilt) {
+          browser ??= await launch();
+          await panelStartRows({ browser, url: server.url, panelDir: path.join(root, panelDirRel), row, notMeasured, wanted, step });
+        } else {
+          const note = 'panel build failed (see bench/out/build-panel.log)';
+          for (const key of PANEL_START_KEYS) if (wanted(key)) notMeasured(key, note);
+        }
       }
       if (DIAGNOSE && browser) {
         step('Chrome trace and JS profile of one cold start');

@@ -103,6 +103,7 @@ function scriptsOf(dir) {
     signedIn: chunk('HomeGroup'),
     partnerSync: chunk('PartnerLocationSync'),
     http: chunk('httpClient'),
+    signUp: chunk('signUpScreens'),
     sqliteWorker: chunk('worker'),
   };
 }
@@ -122,13 +123,13 @@ function hintEagerCompile(dir) {
 // written into the page as a deferred script before the entry, so its modules are there when the entry
 // runs and the database starts at once; the signed-in chunk and the HTTP client download beside the entry
 // instead of after it has run. Without a session both are fetched once the page has loaded, at the lowest
-// priority, so that signing in does not wait for them. The key is the session token's in the web key-value
-// store. When the service worker answers the page, the database's worker starts here too and readies the
+// priority, so that signing in does not wait for them, and so are the sign-up steps. The key is the session
+// token's in the web key-value store. When the service worker answers the page, the database's worker starts here too and readies the
 // engine from the precache on its own thread while the page's scripts load and run (once they run, the page
 // thread is busy and would hold its first message back); without the service worker the engine would come
 // over the network and slow the scripts' own downloads, so the worker waits to be asked as usual.
 function preloadSignedIn(dir) {
-  const { page, tag, base, signedIn, partnerSync, http, sqliteWorker } = scriptsOf(dir);
+  const { page, tag, base, signedIn, partnerSync, http, signUp, sqliteWorker } = scriptsOf(dir);
   const at = (file) => JSON.stringify(base + file);
   const script =
     '<script>(function(){var session=false;try{session=!!localStorage.getItem("token")}catch(e){}' +
@@ -139,7 +140,7 @@ function preloadSignedIn(dir) {
     'if(session){try{if(navigator.serviceWorker.controller&&!sessionStorage.getItem("rodavia.tab.yielded"))' +
     `window.__expoSQLiteWorker=new Worker(${at(sqliteWorker)},{name:"expo-sqlite-early"})}catch(e){}` +
     `document.write('<script src="'+${at(partnerSync)}+'" defer><\\/script>');both("preload")}` +
-    'else addEventListener("load",function(){both("prefetch")})})()</script>';
+    `else addEventListener("load",function(){both("prefetch");link("prefetch",${at(signUp)})})})()</script>`;
   fs.writeFileSync(path.join(dir, 'index.html'), page.replace(tag, `${script}${tag}`));
 }
 

@@ -41,7 +41,7 @@ export function launchWithProfile(dir, options) {
   return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: BROWSER_ARGS, ...options });
 }
 
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
+export const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
 
 /**
  * Resolves in the page, on the first animation frame where a target shows, with the target's name.
@@ -123,6 +123,42 @@ export async function measureStartup(browser, url, targets, { runs = 9, session 
   const reached = [...new Set(all.map((r) => r.reached))];
   const mid = all.find((r) => r.ms === [...times].sort((a, b) => a - b)[runs >> 1]) ?? all[0];
   return { runs: times.map((t) => Math.round(t)), median: median(times), max: Math.max(...times), reached, phasesOfMedianRun: mid.phases };
+}
+
+/** A phone on a slow link: 4× CPU slowdown, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency (or no link). */
+export async function slowPage(context, { offline = false, cpu = 4 } = {}) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  return page;
+}
+
+/** One start on the slow phone: milliseconds from `goto` to a target, script bytes and scripts fetched over the network. */
+export async function slowRun(context, url, targets, options) {
+  const page = await slowPage(context, options);
+  const network = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script' && !r.fromServiceWorker()) network.push(r.url());
+  });
+  const t0 = performance.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  await waitInPage(page, targets, 60_000);
+  const took = performance.now() - t0;
+  const bytes = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+      .reduce((n, r) => n + (r.encodedBodySize || r.transferSize || 0), 0),
+  );
+  await page.close();
+  return { took, bytes, networkScripts: network.length };
 }
 
 /**

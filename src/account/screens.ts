@@ -1,31 +1,18 @@
 import type { ComponentType } from 'react';
 
+import { fromChunk } from '../shell/ChunkFailure';
 import { Login } from './Login';
-import { RegisterA } from './RegisterA';
-import { RegisterB } from './RegisterB';
-import { RegisterC } from './RegisterC';
-import { RegisterD } from './RegisterD';
-import { RegisterE } from './RegisterE';
+import { loadedSignUp, loadSignUp } from './signUpChunk';
 
-// Screens of this folder by route name; routes missing here show a placeholder. Each is read when its
-// route first draws, so a screen's module runs then and not while the app starts.
+const step = (route: string) => fromChunk('sign-up steps', 'signup', loadSignUp, loadedSignUp, (m) => m.signUpScreens[route]!);
+
+const steps = Object.fromEntries(['RegisterA', 'RegisterB', 'RegisterC', 'RegisterD', 'RegisterE'].map((r) => [r, step(r)]));
+
+// Screens of this folder by route name; routes missing here show a placeholder. Login is read when its
+// route first draws; the sign-up steps come with their chunk.
 export const screens: Record<string, ComponentType<any>> = {
   get Login() {
     return Login;
   },
-  get RegisterA() {
-    return RegisterA;
-  },
-  get RegisterB() {
-    return RegisterB;
-  },
-  get RegisterC() {
-    return RegisterC;
-  },
-  get RegisterD() {
-    return RegisterD;
-  },
-  get RegisterE() {
-    return RegisterE;
-  },
+  ...steps,
 };

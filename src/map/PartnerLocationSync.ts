@@ -4,6 +4,9 @@ import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { appConfigSchema, LocalTableStore, type Row, sestSenatGeolocationSchema, type TableSchema } from './LocalTableStore';
 
+// The offline tables take the store from here, so that on web the database's client travels in this one chunk.
+export { LocalTableStore };
+
 /** A support unit as the v2 server sends it. */
 export interface PartnerPoint {
   _id: string;

@@ -1,4 +1,5 @@
-import { ColumnTypes, LocalTableStore, type LocalTableStoreImpl, type TableSchema } from '../map/LocalTableStore';
+import type { LocalTableStoreImpl } from '../map/LocalTableStore';
+import { ColumnTypes, type TableSchema } from '../map/tableSchema';
 
 const column = (type: (typeof ColumnTypes)[keyof typeof ColumnTypes], primary_key = false) => ({ type, primary_key, default_value: null });
 
@@ -32,13 +33,16 @@ let ready: Promise<LocalTableStoreImpl> | undefined;
  */
 export function offlineTables(): Promise<LocalTableStoreImpl> {
   if (!ready) {
-    const store = LocalTableStore.instance;
-    const opening = store
-      .checkAndCreateTables([
+    // The store comes with the support-unit sync's chunk on web: the database's client is in that one chunk,
+    // which a signed-in start loads first anyway, and not in the first screen's script.
+    const opening = import('../map/PartnerLocationSync').then(async ({ LocalTableStore }) => {
+      const store = LocalTableStore.instance;
+      await store.checkAndCreateTables([
         [OUTBOX, outboxSchema],
         [PAGE_COPIES, pageCopiesSchema],
-      ])
-      .then(() => store);
+      ]);
+      return store;
+    });
     opening.catch(() => {
       if (ready === opening) ready = undefined;
     });

@@ -14,3 +14,20 @@ export async function askLocationPermission(): Promise<void> {
     // A failed request changes nothing for the screen.
   }
 }
+
+/** A rationale shown by Android before its own permission dialog. */
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+}
+
+/**
+ * Asks Android once for the precise-location permission, with a rationale; true when it is granted.
+ * Elsewhere nothing is asked here and the answer is true. Raises when the asking itself fails.
+ */
+export async function askFineLocation(rationale: PermissionRationale): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, rationale);
+  return result === PermissionsAndroid.RESULTS.GRANTED;
+}

@@ -13,3 +13,14 @@ export function askLocationPermission(): Promise<void> {
     );
   });
 }
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+  buttonPositive: string;
+}
+
+/** Browsers grant nothing ahead: their own prompt comes with the first position request, so nothing is refused here. */
+export async function askFineLocation(_rationale: PermissionRationale): Promise<boolean> {
+  return true;
+}

@@ -1,12 +1,9 @@
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Component, lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
 
-import { log } from '../platform/log';
 import { sessionSurelyAbsent } from '../platform/storedSession';
-import { Button } from '../ui/controls/Button';
-import { color } from '../ui/theme';
+import { CHUNK_LOAD_FAILED, fromChunk } from './ChunkFailure';
 import { loadedHomeGroup, loadHomeGroup } from './homeGroupChunk';
 import { navigationRef } from './NavigationService';
 import { headerColours, optionsFor } from './navigatorOptions';
@@ -18,7 +15,7 @@ export { headerColours };
 const Root = createNativeStackNavigator();
 const LoginStack = createNativeStackNavigator();
 
-export const HOME_LOAD_FAILED = 'Problema de conexão, favor tentar novamente.';
+export const HOME_LOAD_FAILED = CHUNK_LOAD_FAILED;
 
 function LoginGroup() {
   // With no session stored (a browser answers that at once) the start has nothing to decide: Login opens
@@ -33,65 +30,17 @@ function LoginGroup() {
   );
 }
 
-class HomeGroupUnavailable extends Error {}
-
 // On web the drawer, gestures, animations and every home screen come in a chunk of their own.
-const lazyHomeGroup = () =>
-  lazy(() =>
-    loadHomeGroup().catch(() => {
-      throw new HomeGroupUnavailable('signed-in group could not be loaded');
-    }),
-  );
-
-/** A chunk that does not arrive (a dropped connection) leaves a message and a way to try again, not a blank app. */
-class ChunkFailure extends Component<{ onRetry: () => void; children: ReactNode }, { error: unknown }> {
-  state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  componentDidCatch(error: unknown) {
-    if (error instanceof HomeGroupUnavailable) log.warn('navigation', error.message);
-  }
-
-  render() {
-    const { error } = this.state;
-    if (!error) return this.props.children;
-    // Faults of the screens themselves are not this boundary's to explain.
-    if (!(error instanceof HomeGroupUnavailable)) throw error;
-    return (
-      <View style={styles.failure} testID="home-load-failed">
-        <Text style={styles.failureText}>{HOME_LOAD_FAILED}</Text>
-        <Button
-          text="Tentar novamente"
-          width={200}
-          margin={16}
-          testID="home-load-retry"
-          onPress={() => {
-            this.setState({ error: null });
-            this.props.onRetry();
-          }}
-        />
-      </View>
-    );
-  }
-}
-
-function HomeGroupRoute() {
-  // Once the chunk has run, the group renders at once. Suspending would not only flash the fallback:
-  // React also holds a shown fallback for about 300 ms before revealing what replaced it.
-  const [Ready] = useState(() => loadedHomeGroup());
-  const [LazyHomeGroup, setLazyHomeGroup] = useState(lazyHomeGroup);
-  if (Ready) return <Ready />;
-  return (
-    <ChunkFailure onRetry={() => setLazyHomeGroup(lazyHomeGroup)}>
-      <Suspense fallback={<View style={styles.fallback} testID="home-loading" />}>
-        <LazyHomeGroup />
-      </Suspense>
-    </ChunkFailure>
-  );
-}
+const HomeGroupRoute = fromChunk(
+  'signed-in group',
+  'home',
+  loadHomeGroup,
+  () => {
+    const group = loadedHomeGroup();
+    return group && { default: group };
+  },
+  (m) => m.default,
+);
 
 export function AppNavigator({ initialState }: { initialState?: InitialState }) {
   const groups = useMemo(
@@ -109,9 +58,3 @@ export function AppNavigator({ initialState }: { initialState?: InitialState }) 
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  fallback: { flex: 1, backgroundColor: color.white },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: color.white, padding: 24 },
-  failureText: { color: color.black, fontSize: 16, textAlign: 'center' },
-});

@@ -1,14 +1,17 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { applyMiddleware, combineReducers, legacy_createStore } from 'redux';
+import { thunk, type ThunkDispatch, type ThunkMiddleware } from 'redux-thunk';
 
 import { onSessionEnd } from '../backend/sessionCleanup';
-import { connectionReducer, homeReducer, SESSION_ENDED, truckReducer } from './slices';
+import { type Action, connectionReducer, homeReducer, SESSION_ENDED, truckReducer } from './slices';
 
+const reducer = combineReducers({ home: homeReducer, truck: truckReducer, connection: connectionReducer });
+
+export type RootState = ReturnType<typeof reducer>;
+
+// Redux's own store with the thunk middleware: the reducers are plain functions, so a toolkit (and the
+// immutable-update library it carries) would only add script to the first screen.
 export function createStore() {
-  return configureStore({
-    reducer: { home: homeReducer, truck: truckReducer, connection: connectionReducer },
-    // Records from the backend (users, trucks with photo records) are plain JSON; the checks only cost time.
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
-  });
+  return legacy_createStore(reducer, applyMiddleware(thunk as ThunkMiddleware<RootState, Action>));
 }
 
 // One store for the whole process.
@@ -18,5 +21,4 @@ onSessionEnd(() => {
 });
 
 export type AppStore = ReturnType<typeof createStore>;
-export type RootState = ReturnType<AppStore['getState']>;
-export type AppDispatch = AppStore['dispatch'];
+export type AppDispatch = ThunkDispatch<RootState, undefined, Action>;

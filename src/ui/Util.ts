@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { logFailure, RequestFailure } from '../backend/failures';
 import { EndpointCatalogue } from '../backend/EndpointCatalogue';
@@ -9,6 +9,7 @@ import { settings } from '../backend/settings';
 import type { User } from '../backend/User';
 import { presentAlert } from '../platform/alert';
 import { openUrl } from '../platform/links';
+import { askFineLocation } from '../platform/locationPermission';
 import { CROP_HEIGHT, CROP_WIDTH, encodeJpeg, type PickedImage, type PickMediaType, pickImage } from '../platform/photoPicker';
 import type { PhotoFile } from '../platform/PhotoFile';
 import { formatDate, formatDecimal, formatDistance, formatDuration, formatMoney, joinAddress } from './formats';
@@ -83,12 +84,12 @@ async function requestGeoPermission(app: { exitApp: () => void }, util: { showAl
     return;
   }
   try {
-    const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {
+    const granted = await askFineLocation({
       title: 'Permissão',
       message: 'Precisamos da sua geolocalização para apresentar as empresas mais próximas de você e melhor atendê-lo.',
       buttonPositive: 'OK',
     });
-    if (result === PermissionsAndroid.RESULTS.GRANTED) next();
+    if (granted) next();
     else refused();
   } catch {
     refused();

@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createIconSet } from './iconSet';
 import { type ComponentProps, type ComponentType, createElement } from 'react';
 
 // A glyph means nothing to a screen reader (it would read a private-use character): every icon is
