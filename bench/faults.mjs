@@ -18,7 +18,7 @@ import pg from 'pg';
 import { io } from 'socket.io-client';
 
 import { startPgCluster } from '../scripts/pg-cluster.mjs';
-import { freePort, root, runTs } from './lib/procs.mjs';
+import { createDatabase, freePort, root, runTs } from './lib/procs.mjs';
 import { table } from './lib/report.mjs';
 
 const arg = (name, fallback) => {
@@ -43,19 +43,6 @@ const children = new Set();
 process.on('exit', () => {
   for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
 });
-
-async function createDatabase(adminUrl, name) {
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /**
  * `pg_ctl restart -m fast`, run beside the load rather than blocking it: the sessions are ended, the

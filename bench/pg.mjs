@@ -11,7 +11,7 @@ import { CHAT_PLAN, chatFigure, measureChat } from './lib/chat.mjs';
 import { FLEET_PLAN, measureAckToDriver, measurePressToConsole, seedFleets } from './lib/fleet.mjs';
 import { ACCEPT_ENCODING, load, probe, quotationRequest } from './lib/load.mjs';
 import { PANEL_PLAN, panelRows } from './panel.mjs';
-import { root, runTs, serverEnv, startServer } from './lib/procs.mjs';
+import { createDatabase, root, runTs, serverEnv, startServer } from './lib/procs.mjs';
 import { ms, perSec, short } from './lib/report.mjs';
 
 const BUDGET = { holderP99: 15, holderRate: 1000, nodesFactor: 1.7, chatP99: 50, fanoutP99: 30, pressP99: 500, ackMax: 3000 };
@@ -56,19 +56,6 @@ const failures = (r) => {
   const bad = r.non2xx + r.errors + r.timeouts;
   return bad ? `; ${bad} failed of ${r.requests}` : '';
 };
-
-async function createDatabase(adminUrl, name) {
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 async function ordersPerHolder(url, requesterId) {
   const client = new pg.Client({ connectionString: url });

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import pg from 'pg';
+
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const TSX = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
@@ -200,4 +202,18 @@ export function cpuMs(pid) {
   // The fields after the command name, which is in parentheses and may hold spaces.
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
+}
+
+/** A new database in a cluster, by its administrator's address; gives the new database's address. */
+export async function createDatabase(adminUrl, name) {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
 }
