@@ -8,6 +8,7 @@ import { addFixture, driver, near, partsRequest, SPOT } from '../routes/orders.f
 import { answerOrder } from '../simulator';
 import { orderStore } from '../store/orders';
 import { startTestServer, testEngineName, type TestServer } from '../testing';
+import { liveEvents } from './live';
 import { DRIVER_GAP_MS, ORDERS_CHANGED, type OrdersChanged } from './ordersLive';
 
 const KEY = 'chave-do-operador-ao-vivo';
@@ -165,6 +166,15 @@ describe('orders:changed to the driver', () => {
       // Connected to the other node; the request and the desk's answer go through this one.
       const live = await listen(other, await server.ctx.tokens.issue(who.user._id));
       sockets.push(live.socket);
+      // A node that has just started hears the others a moment later: until then, events sent through this
+      // node do not reach it.
+      let across = false;
+      live.socket.on('probe', () => (across = true));
+      for (let i = 0; !across && i < 100; i++) {
+        liveEvents(server.ctx).toUser(who.user._id, 'probe', {});
+        await quiet(50);
+      }
+      assert.ok(across, 'the other node hears this one');
       const created = live.next();
       const holder = (await who.api.post('orders/v1/', partsRequest())).body.result;
       assert.deepEqual(await created, { holderId: holder._id });
