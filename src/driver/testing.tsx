@@ -24,7 +24,8 @@ let serial = 0;
 /** A new driver account with the given names, signed in on the device. */
 export async function signedInDriver(firstName = 'Teste', lastName = 'Motorista'): Promise<Driver> {
   const tag = `${process.pid}${Date.now() % 1e6}${serial++}`;
-  const digits = tag.padStart(8, '0').slice(-8);
+  // Random, not from the tag: workers whose process ids end alike made the same phone in the same millisecond.
+  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   const email = `ferramentas.${tag}@teste.com.br`;
   const password = 'senha123';
   const made = await request('POST', 'users/formdata/v1/', {

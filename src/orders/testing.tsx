@@ -127,7 +127,8 @@ let drivers = 0;
 export async function newDriver(): Promise<TestDriver> {
   const tag = `${process.pid}${Date.now() % 1e6}${drivers++}`;
   const email = `cotacoes.${tag}@teste.com.br`;
-  const digits = tag.padStart(8, '0').slice(-8);
+  // Random, not from the tag: workers whose process ids end alike made the same phone in the same millisecond.
+  const digits = String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
   const password = 'senha123';
   const made = await call('users/formdata/v1/', {
     firstName: 'Teste',
