@@ -234,11 +234,10 @@ test('"Termos e Condições" opens the terms and privacy page itself, not a seco
   expect(await terms.evaluate(() => document.querySelectorAll('script').length)).toBe(0);
   await terms.close();
 
-  const missing = await page.context().newPage();
-  const answer = await missing.goto('/qualquer-coisa');
+  // In the same tab: an app open in a second one would rightly show that it is open elsewhere.
+  const answer = await page.goto('/qualquer-coisa');
   expect(answer?.status()).toBe(404);
-  await expect(missing.getByRole('heading', { level: 1 })).toHaveText('Página não encontrada');
-  await missing.getByRole('link', { name: 'Abrir o Rodavia' }).click();
-  await expect(missing.getByTestId('login-screen')).toBeVisible();
-  await missing.close();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Página não encontrada');
+  await page.getByRole('link', { name: 'Abrir o Rodavia' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
 });
