@@ -28,6 +28,7 @@ import { MAP_FIGURES, MAP_KEYS, mapRows } from './map.mjs';
 import { OFFLINE_FIGURES, OFFLINE_KEYS, offlineRows } from './offline.mjs';
 import { PANEL_START_FIGURES, PANEL_START_KEYS, panelStartRows } from './panelStart.mjs';
 import { PG_FIGURES, pgRows } from './pg.mjs';
+import { WEB_EXPORT_ENV } from '../scripts/webApp.mjs';
 import { scaleRun } from './scale.mjs';
 import { TILE_FIGURES, tileRow } from './tiles.mjs';
 
@@ -446,7 +447,7 @@ async function bundleComposition() {
     const code = await run(
       'npx',
       ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', path.relative(root, dir)],
-      { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      { ...process.env, ...WEB_EXPORT_ENV },
       path.join(outDir, 'build-maps.log'),
     );
     if (code !== 0) throw new Error('export with source maps failed (see bench/out/build-maps.log)');

@@ -6,7 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
-import { writeIcons, writeServiceWorker } from './webApp.mjs';
+import { WEB_EXPORT_ENV, writeIcons, writeServiceWorker } from './webApp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, process.env.RODAVIA_WEB_DIR ?? 'dist');
@@ -160,7 +160,7 @@ try {
       cwd: root,
       stdio: ['ignore', verbose ? 'inherit' : 'pipe', verbose ? 'inherit' : 'pipe'],
       maxBuffer: 256 * 1024 * 1024,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...WEB_EXPORT_ENV },
     });
     if (r.status !== 0) {
       if (!verbose) process.stderr.write(`${r.stdout ?? ''}${r.stderr ?? ''}`);

@@ -10,6 +10,11 @@ import { generateSW } from 'workbox-build';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The header's red; the maskable icon's bleed is painted with it. */
+// The web export drops the exports no module imports (React Navigation's, react-native-web's and the app's
+// own index files re-export far more than the first screen draws). Production only; the native bundles
+// keep Metro's plain graph.
+export const WEB_EXPORT_ENV = { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 export const THEME_RED = '#af0000';
 
 export const ICONS = [

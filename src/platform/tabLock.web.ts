@@ -80,24 +80,40 @@ function start() {
     });
 }
 
-if (typeof window !== 'undefined') start();
+// Asked for at the first use, not when the module loads: a bundle may load it early, and a tab that has
+// not touched the database yet (Login, the sign-up steps) must not hold it against the next tab.
+let started = false;
+function ensureStarted(): void {
+  if (started || typeof window === 'undefined') return;
+  started = true;
+  start();
+}
 
 export const tabLock = {
-  state: (): TabState => (state === 'checking' ? 'owner' : state),
+  state: (): TabState => {
+    ensureStarted();
+    return state === 'checking' ? 'owner' : state;
+  },
   subscribe(listener: (state: TabState) => void): () => void {
+    ensureStarted();
     listeners.add(listener);
     return () => {
       listeners.delete(listener);
     };
   },
-  owned: (): Promise<void> => ownership,
+  owned: (): Promise<void> => {
+    ensureStarted();
+    return ownership;
+  },
   onYield(work: () => Promise<void> | void): () => void {
+    ensureStarted();
     yieldWork.add(work);
     return () => {
       yieldWork.delete(work);
     };
   },
   takeOver() {
+    ensureStarted();
     channel()?.postMessage({ type: 'take-over' });
     // Granted when the owner's page has gone; reloading while holding it hands it to this tab's next page.
     void navigator.locks.request(LOCK, () => {
