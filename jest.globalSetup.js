@@ -8,7 +8,7 @@ const OPERATOR_KEY = 'jest-operator-key';
 
 module.exports = async function globalSetup() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'rodavia-jest-'));
-  const child = spawn(process.execPath, [require.resolve('tsx/cli'), path.join(__dirname, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'server/main.ts')], {
     env: {
       ...process.env,
       PORT: '0',

@@ -360,44 +360,40 @@ export function orderStore(q: Kysely<any>) {
      */
     async createHolder(userId: string, holder: HolderDoc, orders: NewOrder[]): Promise<string> {
       const ids = orders.map(() => orderId());
-      try {
-        return await atomically(async (trx) => {
-          await trx
-            .insertInto('order_holders')
-            .values({
-              id: holder._id,
-              user_id: userId,
-              type: holder.typeOrder,
-              status: holder.statusOrder,
-              created_at: Date.now(),
-              doc: writeJson(holder),
-              shared: sharedOf(holder),
-            })
-            .execute();
-          await versionStore(trx).bump([listVersionKey(userId)]);
-          if (orders.length > 0) {
-            // All orders of a request in one statement with one bound value, whatever their number.
-            const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
-            await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
+      return atomically(async (trx) => {
+        await trx
+          .insertInto('order_holders')
+          .values({
+            id: holder._id,
+            user_id: userId,
+            type: holder.typeOrder,
+            status: holder.statusOrder,
+            created_at: Date.now(),
+            doc: writeJson(holder),
+            shared: sharedOf(holder),
+          })
+          .execute();
+        await versionStore(trx).bump([listVersionKey(userId)]);
+        if (orders.length > 0) {
+          // All orders of a request in one statement with one bound value, whatever their number.
+          const list = JSON.stringify(orders.map((o, i) => [ids[i], o.companyId, o.distance, o.inbox ? 1 : 0]));
+          await sql`INSERT INTO orders (id, holder_id, company_id, status, distance, inbox)
               SELECT j.value ->> 0, ${holder._id}, j.value ->> 1, 'WAITING_FOR_RESPONSE', CAST(j.value ->> 2 AS INTEGER),
                 CAST(j.value ->> 3 AS INTEGER)
               FROM ${jsonElements(trx, list, 'j')}`.execute(trx);
-          }
-          const before = ev.saves;
-          // What must follow every request (its answers) is written with it: a request stored is never
-          // left without them, whatever stops after the commit.
-          for (const fn of ev.storing) await fn(trx, holder._id, orders.length);
-          afterCommit(trx, async () => {
-            listChanged(userId, [{ holderId: holder._id }]);
-            for (const fn of ev.created) await fn(holder._id, orders.length);
-          });
-          const text = newHolderJson(holder, orders, ids).toString();
-          // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
-          return ev.saves === before ? text : ((await orderStore(trx).holderJson(userId, holder._id)) ?? text);
+        }
+        const before = ev.saves;
+        // What must follow every request (its answers) is written with it: a request stored is never
+        // left without them, whatever stops after the commit.
+        for (const fn of ev.storing) await fn(trx, holder._id, orders.length);
+        afterCommit(trx, async () => {
+          listChanged(userId, [{ holderId: holder._id }]);
+          for (const fn of ev.created) await fn(holder._id, orders.length);
         });
-      } finally {
-        listChanged(userId, [{ holderId: holder._id }]);
-      }
+        const text = newHolderJson(holder, orders, ids).toString();
+        // A listener that answers at once (the simulator without delay) has changed the orders: read them back.
+        return ev.saves === before ? text : ((await orderStore(trx).holderJson(userId, holder._id)) ?? text);
+      });
     },
     /** JSON text of the user's holders, newest first, each with its orders and their companies. */
     async holdersJson(userId: string): Promise<string> {
